@@ -1,0 +1,141 @@
+import * as v from 'valibot';
+import { settings } from '../platform/settings';
+import { SharedPreferences } from '../platform/preferences';
+import { type HttpAnswer, httpSend } from '../platform/http';
+import { storage } from '../platform/storage';
+
+/** One REST call as the screens describe it; `path` starts after `serviceBaseUrl`. */
+export interface ApiRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  /** Sends `Authorization: Bearer <token>`, the token read from the session store just before sending. */
+  bearer?: boolean;
+  /** Sends `Accept: application/json`. */
+  acceptJson?: boolean;
+  query?: Record<string, string>;
+  /** Form fields in the order they are sent. */
+  form?: readonly (readonly [string, string])[];
+  multipart?: { fields: readonly (readonly [string, string])[]; files: readonly FilePart[] };
+  headers?: Record<string, string>;
+}
+
+export interface FilePart {
+  field: string;
+  file: Blob;
+  /** The last segment of the local file path. */
+  fileName: string;
+}
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+    readonly reasonPhrase = '',
+  ) {
+    super(`The server answered ${status}${reasonPhrase ? ` ${reasonPhrase}` : ''}.`);
+    this.name = 'ApiError';
+  }
+}
+
+/** Keeps "+" in country segments as is; everything else in a segment is percent-encoded. */
+export function segment(value: string | number): string {
+  return encodeURIComponent(String(value)).replace(/%2B/gi, '+');
+}
+
+/** "/api/AllCountry/" followed by the segments, joined with "/". */
+export function apiPath(...segments: (string | number)[]): string {
+  return `/api/AllCountry/${segments.map(segment).join('/')}`;
+}
+
+export function publicPath(...segments: string[]): string {
+  return `/public/${segments.map(segment).join('/')}`;
+}
+
+export function urlOf(path: string, query?: Record<string, string>): string {
+  const qs = query ? new URLSearchParams(query).toString() : '';
+  return `${settings().serviceBaseUrl}${path}${qs ? `?${qs}` : ''}`;
+}
+
+export function formBody(fields: readonly (readonly [string, string])[]): URLSearchParams {
+  const body = new URLSearchParams();
+  for (const [name, value] of fields) body.append(name, value);
+  return body;
+}
+
+export async function buildInit(request: ApiRequest): Promise<RequestInit> {
+  const headers: Record<string, string> = { ...request.headers };
+  if (request.acceptJson) headers.Accept = 'application/json';
+  if (request.bearer) {
+    const prefs = await SharedPreferences.getInstance();
+    headers.Authorization = `Bearer ${prefs.getString('token') ?? ''}`;
+  }
+  let body: BodyInit | undefined;
+  if (request.form) {
+    body = formBody(request.form);
+  } else if (request.multipart) {
+    const data = new FormData();
+    for (const [name, value] of request.multipart.fields) data.append(name, value);
+    for (const part of request.multipart.files) data.append(part.field, part.file, part.fileName);
+    body = data;
+  }
+  return { method: request.method, headers, body };
+}
+
+/** Sends the request and returns the raw answer, whatever its status. */
+export async function send(request: ApiRequest): Promise<HttpAnswer> {
+  return httpSend(urlOf(request.path, request.query), await buildInit(request));
+}
+
+export function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new Error('The answer is not JSON.');
+  }
+}
+
+/** Decodes a record; a present member of the wrong type fails the whole decode. */
+export function decode<S extends v.GenericSchema>(schema: S, value: unknown): v.InferOutput<S> {
+  const result = v.safeParse(schema, value);
+  if (result.success) return result.output;
+  const issue = result.issues[0];
+  throw new Error(`Unexpected answer: ${issue ? `${v.getDotPath(issue) ?? '(root)'}: ${issue.message}` : 'invalid'}`);
+}
+
+/** Status 200 is success; anything else is an ApiError carrying the body. */
+export function expectOk(answer: HttpAnswer): HttpAnswer {
+  if (answer.status !== 200) throw new ApiError(answer.status, answer.body, answer.reasonPhrase);
+  return answer;
+}
+
+/** Sends, expects 200 and decodes the body with the record's schema. */
+export async function call<S extends v.GenericSchema>(request: ApiRequest, schema: S): Promise<v.InferOutput<S>> {
+  const answer = expectOk(await send(request));
+  return decode(schema, parseJson(answer.body));
+}
+
+/** `success` turned into text must be "true". */
+export function successIsTrue(body: string): boolean {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return typeof parsed === 'object' && parsed !== null && 'success' in parsed && String(parsed.success) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+export function messageOf(body: string): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (typeof parsed === 'object' && parsed !== null && 'message' in parsed) return String(parsed.message);
+  } catch {
+    // not JSON: no message
+  }
+  return undefined;
+}
+
+/** Plain GET of a public file written to a local file of the storage adapter. */
+export async function download(path: string, localPath: string): Promise<void> {
+  const answer = expectOk(await httpSend(urlOf(path), { method: 'GET' }));
+  await storage().writeFile(localPath, await answer.bytes());
+}

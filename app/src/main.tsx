@@ -1,0 +1,38 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@fontsource/quicksand/400.css';
+import '@fontsource/quicksand/500.css';
+import '@fontsource/quicksand/700.css';
+import './themes/css/app.css';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './App';
+import { setPlatform } from './platform';
+import { createLocalPlatform } from './platform/local';
+import { loadSettings } from './platform/settings';
+import { StartupError } from './StartupError';
+import { BASE_COLOUR } from './themes/widgets/UiThemes';
+
+const root = createRoot(document.getElementById('root') as HTMLElement);
+
+async function start(): Promise<void> {
+  try {
+    const loaded = await loadSettings();
+    const local = await createLocalPlatform(loaded);
+    setPlatform(local);
+    await local.systemBars.setStyle({
+      statusBarColor: BASE_COLOUR,
+      statusBarIconsDark: true,
+      navigationBarColor: BASE_COLOUR,
+      navigationBarIconsDark: true,
+    });
+    root.render(<MyApp />);
+  } catch (error) {
+    root.render(<StartupError error={error} />);
+  }
+}
+
+void start();

@@ -1,0 +1,28 @@
+import type { AuthService } from './auth';
+import type { BackgroundTasks } from './background';
+import type { DeviceInfo } from './device';
+import type { DocumentStore } from './documents';
+import type { PushClient } from './push';
+import type { Launcher, SystemBars } from './system';
+
+/** Every platform service the screens reach, chosen once at start-up. */
+export interface Platform {
+  auth: AuthService;
+  documents: DocumentStore;
+  push: PushClient;
+  background: BackgroundTasks;
+  device: DeviceInfo;
+  systemBars: SystemBars;
+  launcher: Launcher;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(value: Platform): void {
+  current = value;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('the platform was used before start-up chose it');
+  return current;
+}

@@ -1,0 +1,3 @@
+export class LocalConnection {
+  constructor(readonly baseUrl: string) {}
+}

@@ -1,0 +1,4 @@
+import type { LocalConnection } from './connection';
+export class LocalDocuments {
+  constructor(readonly connection: LocalConnection) {}
+}

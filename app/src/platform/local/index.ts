@@ -1,0 +1,24 @@
+import type { Platform } from '..';
+import { WebDeviceInfo } from '../device';
+import type { Settings } from '../settings';
+import { WebLauncher, WebSystemBars } from '../system';
+import { LocalAuth } from './auth';
+import { InPageBackgroundTasks } from './background';
+import { LocalConnection } from './connection';
+import { LocalDocuments } from './documents';
+import { LocalPush } from './push';
+
+/** The platform backed by the local marketplace's stand-ins for authentication, documents and push. */
+export async function createLocalPlatform(settings: Settings): Promise<Platform> {
+  const connection = new LocalConnection(settings.serviceBaseUrl);
+  const auth = await LocalAuth.restore(settings.serviceBaseUrl, connection);
+  return {
+    auth,
+    documents: new LocalDocuments(connection) as unknown as Platform["documents"],
+    push: (await LocalPush.create(settings.serviceBaseUrl, connection, auth)) as unknown as Platform["push"],
+    background: new InPageBackgroundTasks(),
+    device: new WebDeviceInfo(),
+    systemBars: new WebSystemBars(),
+    launcher: new WebLauncher(),
+  };
+}

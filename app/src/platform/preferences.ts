@@ -1,0 +1,151 @@
+import { type IDBPDatabase, openDB } from 'idb';
+
+/** Key-value session store: loaded once, read from memory, persisted in the background in write order. */
+export type PrefValue = string | number | boolean;
+
+type StoredValue =
+  | { kind: 'text'; value: string }
+  | { kind: 'int'; value: number }
+  | { kind: 'bool'; value: boolean }
+  | { kind: 'sealed'; iv: Uint8Array; data: ArrayBuffer };
+
+const DB_NAME = 'carrymate-preferences';
+const VALUES = 'values';
+const KEYS = 'keys';
+const SEALING_KEY_ID = 'token-sealing-key';
+/** Keys held only in encrypted form at rest. */
+const SEALED_KEYS = new Set(['token']);
+
+interface PrefsDb {
+  db: IDBPDatabase;
+  sealingKey: CryptoKey;
+}
+
+async function openStore(): Promise<PrefsDb> {
+  const db = await openDB(DB_NAME, 1, {
+    upgrade(database) {
+      database.createObjectStore(VALUES);
+      database.createObjectStore(KEYS);
+    },
+  });
+  let sealingKey = (await db.get(KEYS, SEALING_KEY_ID)) as CryptoKey | undefined;
+  if (!sealingKey) {
+    // Non-extractable: script can use it but never read its bytes; IndexedDB keeps the handle.
+    sealingKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await db.put(KEYS, sealingKey, SEALING_KEY_ID);
+  }
+  return { db, sealingKey };
+}
+
+async function seal(key: CryptoKey, text: string): Promise<StoredValue> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
+  return { kind: 'sealed', iv, data };
+}
+
+async function unseal(key: CryptoKey, stored: Extract<StoredValue, { kind: 'sealed' }>): Promise<string> {
+  const iv = new Uint8Array(stored.iv);
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, stored.data);
+  return new TextDecoder().decode(plain);
+}
+
+export class SharedPreferences {
+  private static instance: Promise<SharedPreferences> | null = null;
+  private pending: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly store: PrefsDb,
+    private readonly values: Map<string, PrefValue>,
+  ) {}
+
+  /** The process-wide store; the first call loads every key from disk. */
+  static getInstance(): Promise<SharedPreferences> {
+    SharedPreferences.instance ??= SharedPreferences.load().catch((error: unknown) => {
+      SharedPreferences.instance = null;
+      throw error;
+    });
+    return SharedPreferences.instance;
+  }
+
+  /** Forgets the loaded instance, as a restart of the app would (tests only). */
+  static resetForTests(): void {
+    SharedPreferences.instance = null;
+  }
+
+  private static async load(): Promise<SharedPreferences> {
+    const store = await openStore();
+    const values = new Map<string, PrefValue>();
+    const tx = store.db.transaction(VALUES);
+    let cursor = await tx.store.openCursor();
+    const sealed: [string, Extract<StoredValue, { kind: 'sealed' }>][] = [];
+    while (cursor) {
+      const stored = cursor.value as StoredValue;
+      const key = String(cursor.key);
+      if (stored.kind === 'sealed') sealed.push([key, stored]);
+      else values.set(key, stored.value);
+      cursor = await cursor.continue();
+    }
+    await tx.done;
+    for (const [key, stored] of sealed) {
+      try {
+        values.set(key, await unseal(store.sealingKey, stored));
+      } catch {
+        // A value sealed under a lost key cannot be recovered; it reads as absent.
+      }
+    }
+    return new SharedPreferences(store, values);
+  }
+
+  get(key: string): PrefValue | null {
+    return this.values.get(key) ?? null;
+  }
+
+  getString(key: string): string | null {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  getInt(key: string): number | null {
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  getKeys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value, () =>
+      SEALED_KEYS.has(key) ? seal(this.store.sealingKey, value) : Promise.resolve({ kind: 'text', value }),
+    );
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isInteger(value)) throw new TypeError(`${key} must be an integer`);
+    return this.write(key, value, () => Promise.resolve({ kind: 'int', value }));
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value, () => Promise.resolve({ kind: 'bool', value }));
+  }
+
+  /** Resolves when every write issued so far is on disk. */
+  flush(): Promise<void> {
+    return this.pending;
+  }
+
+  private write(key: string, value: PrefValue, encode: () => Promise<StoredValue>): Promise<void> {
+    this.values.set(key, value);
+    const done = this.pending.then(async () => {
+      await this.store.db.put(VALUES, await encode(), key);
+    });
+    // A failed write must not stop the ones queued behind it.
+    this.pending = done.catch((error: unknown) => console.error(`Saving "${key}" failed:`, error));
+    return done;
+  }
+}

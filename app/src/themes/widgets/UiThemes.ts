@@ -1,0 +1,37 @@
+import type { CSSProperties } from 'react';
+
+/** The base colour of bars, backgrounds, cards and toasts. */
+export const BASE_COLOUR = '#FFFAFA';
+export const TEAL_900 = '#004D40';
+export const BLUE = '#2196F3';
+export const BLUE_GREY = '#607D8B';
+export const GREY_700 = '#616161';
+export const BUTTON_COLOUR = '#ECEFF1';
+export const BUTTON_DISABLED = '#BDBDBD';
+
+/** Layout measures as fractions of the screen, so layouts scale with it. */
+export const UiThemes = {
+  raisedShadow: '0 0 15px 0 #BDBDBD',
+  cardShadow: '0 0 10px 0 #9E9E9E',
+  width: (): number => window.innerWidth,
+  height: (): number => window.innerHeight,
+  gapWidth: (divisor: number): number => window.innerWidth / divisor,
+  gapHeight: (divisor: number): number => window.innerHeight / divisor,
+} as const;
+
+/** A raised base-colour button, rounded 10, as the sign-in screens draw them. */
+export function raisedButton(height: number): CSSProperties {
+  return {
+    height,
+    borderRadius: 10,
+    background: BASE_COLOUR,
+    boxShadow: UiThemes.raisedShadow,
+    border: 'none',
+    color: '#000',
+    fontWeight: 700,
+    fontSize: 18,
+    fontFamily: 'inherit',
+    padding: '0 24px',
+    cursor: 'pointer',
+  };
+}

@@ -1,0 +1,18 @@
+import { useEffect, useState } from 'react';
+import { type FireUser, userFromFirebaseUser } from './models/fireBase_User';
+import { NavigationHomeScreen } from './pages/screen_navigator';
+import { PhoneAuthScreen } from './pages/authentication/PhoneAuthScreen';
+import { platform } from './platform';
+
+/** The latest signed-in user from the authentication state stream; null until it has delivered. */
+export function useFireUser(): FireUser | null {
+  const [user, setUser] = useState<FireUser | null>(null);
+  useEffect(() => platform().auth.onAuthStateChanged((next) => setUser(userFromFirebaseUser(next))), []);
+  return user;
+}
+
+/** Signed out: the sign-in screen; signed in: the main navigation. */
+export function Wrapper() {
+  const user = useFireUser();
+  return user ? <NavigationHomeScreen /> : <PhoneAuthScreen />;
+}

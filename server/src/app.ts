@@ -1,0 +1,67 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { serveClient } from './client/routes.js';
+import type { ServerConfig } from './config.js';
+import { serverRoot } from './config.js';
+import type { OpenDatabase } from './db/database.js';
+import { domainRoutes } from './domains.js';
+import { installBearerAuth } from './http/bearer.js';
+import { ClientError, installErrorHandling } from './http/errors.js';
+
+export interface AppContext {
+  config: ServerConfig;
+  database: OpenDatabase;
+  /** Where uploaded public files live: `<dataDir>/public`. */
+  uploadsDir: string;
+}
+
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+export const UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
+
+export async function buildApp(
+  config: ServerConfig,
+  database: OpenDatabase,
+  logger: FastifyServerOptions['logger'] = true,
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
+  const uploadsDir = join(config.dataDir, 'public');
+  mkdirSync(uploadsDir, { recursive: true });
+  const context: AppContext = { config, database, uploadsDir };
+
+  installErrorHandling(app);
+  installBearerAuth(app, database.db);
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 6, fields: 40, fieldSize: 64 * 1024 } });
+  await app.register(websocket, { options: { maxPayload: BODY_LIMIT_BYTES } });
+
+  // Uploaded files first, then the files shipped with the marketplace (banners, policy documents).
+  const shippedPublic = join(serverRoot, 'public');
+  await app.register(fastifyStatic, {
+    root: [uploadsDir, ...(existsSync(shippedPublic) ? [shippedPublic] : [])],
+    prefix: '/public/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+  });
+
+  app.get('/settings.json', async (request) => ({
+    serviceBaseUrl: config.serviceBaseUrl || `${request.protocol}://${request.host}`,
+    fcmServerKey: config.fcmServerKey,
+    notificationClickAction: config.notificationClickAction,
+    mapsApiKey: config.mapsApiKey,
+    tutorialVideoUrl: config.tutorialVideoUrl,
+  }));
+
+  for (const routes of domainRoutes) await app.register(routes, context);
+
+  await serveClient(app, config.clientDir);
+  app.setNotFoundHandler(async (request) => {
+    throw new ClientError(404, `No route for ${request.method} ${request.url.split('?')[0]}.`);
+  });
+  return app;
+}

@@ -1,0 +1,23 @@
+import SQLite from 'better-sqlite3';
+import { type Kysely as KyselyType, Kysely, SqliteDialect } from 'kysely';
+import { migrateToLatest } from './migrations.js';
+import type { Database } from './schema.js';
+
+export type Db = KyselyType<Database>;
+
+export interface OpenDatabase {
+  db: Db;
+  /** The raw connection, for the few places that need a synchronous transaction. */
+  sqlite: SQLite.Database;
+  close(): Promise<void>;
+}
+
+export async function openDatabase(file: string): Promise<OpenDatabase> {
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  await migrateToLatest(db as unknown as KyselyType<unknown>);
+  return { db, sqlite, close: () => db.destroy() };
+}

@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from './app.js';
+
+/** Every domain's routes, registered in this order by `buildApp`. */
+export const domainRoutes: FastifyPluginAsync<AppContext>[] = [];

@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { readConfig, type ServerConfig } from '../src/config.js';
+import { openDatabase, type OpenDatabase } from '../src/db/database.js';
+import { seedDemoData } from '../src/db/seed.js';
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  database: OpenDatabase;
+  config: ServerConfig;
+  close(): Promise<void>;
+}
+
+/** A real server on a free port over a fresh SQLite file in a temporary folder. */
+export async function startTestServer(options: { seed?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'carrymate-test-'));
+  const config = readConfig({ DATA_DIR: dataDir, NODE_ENV: 'test', PORT: '0', CLIENT_DIR: join(dataDir, 'no-client'), ...options.env });
+  const database = await openDatabase(join(dataDir, 'test.sqlite'));
+  if (options.seed !== false) await seedDemoData(database.db);
+  const app = await buildApp(config, database, false);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    database,
+    config,
+    async close() {
+      await app.close();
+      await database.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function json(response: Response): Promise<Record<string, unknown>> {
+  return (await response.json()) as Record<string, unknown>;
+}
