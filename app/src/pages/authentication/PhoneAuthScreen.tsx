@@ -1,10 +1,88 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { phonePortraitOutline } from 'ionicons/icons';
+import { type FormEvent, useEffect, useState } from 'react';
+import { SlideLeftRoute } from '../../themes/animations/SlideLeftRoute';
+import { FontStyleTheme } from '../../themes/font/FontStyleTheme';
+import { BLUE_GREY, raisedButton, UiThemes } from '../../themes/widgets/UiThemes';
+import { Progress, Widgets } from '../widgets/Widgets';
+import { AuthField } from './AuthField';
+import { DialingCodeMenu } from './DialingCodeMenu';
+import { SIGN_IN_CODES } from './dialing_codes';
+import { readDeviceAddress, sendOTP, signInOperation } from './login_step';
+import { verificationPath } from './PhoneVerificationScreen';
+import './auth.css';
 
+export function passwordError(password: string): string | null {
+  return password.length < 6 ? 'Password is not valid' : null;
+}
+
+/** The first screen of a signed-out user: REST login, then a one-time code. */
 export function PhoneAuthScreen() {
+  const router = useIonRouter();
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('+880');
+  const [deviceAddress, setDeviceAddress] = useState('');
+  const [showErrors, setShowErrors] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    void readDeviceAddress().then((address) => shown && setDeviceAddress(address));
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const pwError = showErrors ? passwordError(password) : null;
+
+  function submit(event?: FormEvent) {
+    event?.preventDefault();
+    setShowErrors(true);
+    if (passwordError(password)) {
+      Widgets.wToast('Try again');
+      return;
+    }
+    Progress.show('Please wait...');
+    const typed = phone;
+    void signInOperation({
+      code,
+      fields: { email, password, mobile_number: typed, mac_id: deviceAddress },
+      typedPhone: typed,
+      registration: false,
+      sendOTP: () =>
+        sendOTP({
+          phoneNumber: code + typed,
+          registration: false,
+          onCodeSent: (verificationId) => router.push(verificationPath({ phone: typed, verificationId, newRegistration: false })),
+        }),
+    });
+  }
+
   return (
     <IonPage data-screen="phone-auth">
-      <IonContent className="ion-padding">
-        <h1>Phone verification</h1>
+      <IonContent className="auth-content">
+        <div className="auth-screen">
+          <div className="auth-title" style={FontStyleTheme.textExtraBoldBlack(30)}>
+            Phone verification
+          </div>
+          <IonIcon icon={phonePortraitOutline} style={{ fontSize: UiThemes.gapHeight(6), color: BLUE_GREY }} aria-hidden />
+          <DialingCodeMenu codes={SIGN_IN_CODES} value={code} onChange={setCode} />
+          <form className="auth-form" onSubmit={submit} noValidate>
+            <AuthField name="phone" label="Phone number" type="tel" inputMode="numeric" autocomplete="tel-national" maxLength={20} value={phone} onChange={setPhone} />
+            <AuthField name="email" label="Email" type="email" inputMode="email" autocomplete="email" maxLength={254} value={email} onChange={setEmail} />
+            <AuthField name="password" label="Password" type="password" autocomplete="current-password" maxLength={128} value={password} onChange={setPassword} error={pwError} />
+            <button type="submit" hidden />
+          </form>
+          <div className="auth-buttons">
+            <button type="button" style={raisedButton(Math.max(UiThemes.gapHeight(20), 44))} onClick={() => submit()}>
+              Sign in &amp; Send OTP
+            </button>
+            <button type="button" style={raisedButton(Math.max(UiThemes.gapHeight(20), 44))} onClick={() => router.push('/signup', 'forward', 'push', undefined, SlideLeftRoute)}>
+              Sign Up
+            </button>
+          </div>
+        </div>
       </IonContent>
     </IonPage>
   );

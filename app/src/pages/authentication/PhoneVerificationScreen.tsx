@@ -1,0 +1,77 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+import { phonePortraitOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { FontStyleTheme } from '../../themes/font/FontStyleTheme';
+import { BLUE_GREY, raisedButton, UiThemes } from '../../themes/widgets/UiThemes';
+import { Progress } from '../widgets/Widgets';
+import { OtpInput } from './OtpInput';
+import { verifyOTP } from './verify_otp';
+import './auth.css';
+
+export interface VerificationArgs {
+  phone: string;
+  verificationId: string;
+  newRegistration: boolean;
+}
+
+export function verificationPath(args: VerificationArgs): string {
+  const query = new URLSearchParams({ phone: args.phone, vid: args.verificationId, new: args.newRegistration ? '1' : '0' });
+  return `/verify?${query.toString()}`;
+}
+
+function readArgs(search: string): VerificationArgs | null {
+  const query = new URLSearchParams(search);
+  const verificationId = query.get('vid');
+  if (!verificationId) return null;
+  return { phone: query.get('phone') ?? '', verificationId, newRegistration: query.get('new') === '1' };
+}
+
+/** Takes the six-digit code, completes the sign-in and replaces the whole stack with the main navigation. */
+export function PhoneVerificationScreen() {
+  const router = useIonRouter();
+  const args = readArgs(useLocation().search);
+  const [code, setCode] = useState('');
+
+  async function verify() {
+    if (!args) return;
+    Progress.show('Verifying...');
+    const result = await verifyOTP({ ...args, code });
+    if (result === true) router.navigateRoot('/');
+    else Progress.dismiss();
+  }
+
+  return (
+    <IonPage data-screen="phone-verification">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="auth-content">
+        <div className="auth-screen">
+          <div className="auth-title" style={{ ...FontStyleTheme.textExtraBoldBlack(30), marginTop: 0 }}>
+            Phone verification
+          </div>
+          <IonIcon icon={phonePortraitOutline} style={{ fontSize: UiThemes.gapHeight(6), color: BLUE_GREY }} aria-hidden />
+          {args ? (
+            <>
+              <div style={FontStyleTheme.textBoldBlack(20)}>Enter verification code</div>
+              <div style={{ ...FontStyleTheme.textSemiBoldBlack(14), marginTop: 8 }}>Wee have send you a verification code</div>
+              <OtpInput value={code} onChange={setCode} />
+              <button type="button" style={{ ...raisedButton(40), width: '60%' }} onClick={() => void verify()}>
+                Verify
+              </button>
+            </>
+          ) : (
+            <div style={FontStyleTheme.textSemiBoldBlack(16)} role="alert">
+              This code request has expired. Go back and ask for a new code.
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,136 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+import { personCircleOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { signUp, signUpUrl } from '../../api/auth';
+import { showMyDialog } from '../../models/utils';
+import { FontStyleTheme } from '../../themes/font/FontStyleTheme';
+import { BLUE_GREY, raisedButton, UiThemes } from '../../themes/widgets/UiThemes';
+import { Progress, Widgets } from '../widgets/Widgets';
+import { AuthField } from './AuthField';
+import { DialingCodeMenu } from './DialingCodeMenu';
+import { SIGN_UP_CODES, serviceCountryCode } from './dialing_codes';
+import { readDeviceAddress, sendOTP, signInOperation } from './login_step';
+import { verificationPath } from './PhoneVerificationScreen';
+import { type SignUpErrors, type SignUpForm, validateSignUp } from './sign_up_validation';
+import './auth.css';
+
+const EMPTY: SignUpForm = {
+  name: '', email: '', phone: '', sponsorId: '', presentAddress: '', permanentAddress: '', password: '', retypedPassword: '',
+};
+
+/** Creates a marketplace account, then signs the new user in and asks for the one-time code. */
+export function SignUpScreen() {
+  const router = useIonRouter();
+  const [form, setForm] = useState<SignUpForm>(EMPTY);
+  const [code, setCode] = useState('+88');
+  const [deviceAddress, setDeviceAddress] = useState('');
+  const [errors, setErrors] = useState<SignUpErrors>({});
+
+  useEffect(() => {
+    let shown = true;
+    void readDeviceAddress().then((address) => shown && setDeviceAddress(address));
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const field = (key: keyof SignUpForm) => ({
+    name: key,
+    value: form[key],
+    error: errors[key],
+    onChange: (value: string) => setForm((current) => ({ ...current, [key]: value })),
+  });
+
+  async function signUpOperation(values: SignUpForm, selected: string) {
+    const service = serviceCountryCode(selected);
+    console.log(`Signup Url: ${signUpUrl(service)}`);
+    let status: number;
+    try {
+      const answer = await signUp(service, {
+        country_code: service,
+        name: values.name,
+        email: values.email,
+        mobile_number: values.phone,
+        password: values.password,
+        present_address: values.presentAddress,
+        permanent_address: values.permanentAddress,
+        sponsor_id: values.sponsorId,
+        mac_id: deviceAddress,
+      });
+      status = answer.status;
+      if (status !== 200) console.log(`${answer.reasonPhrase} ${answer.status} ${answer.body}`);
+    } catch (error) {
+      console.error(error);
+      Progress.dismiss();
+      showMyDialog('Error', 'Failed to communicate with server.Try again !');
+      return;
+    }
+    if (status !== 200) {
+      Progress.dismiss();
+      Widgets.plainToast('Try again');
+      return;
+    }
+    Widgets.plainToast('Successfully registered');
+    Progress.show('Please wait...');
+    await signInOperation({
+      code: service,
+      fields: { email: values.email, password: values.password, mobile_number: values.phone, mac_id: deviceAddress },
+      typedPhone: values.phone,
+      registration: true,
+      sendOTP: () => {
+        const phoneNumber = selected + values.phone;
+        console.log(phoneNumber);
+        sendOTP({
+          phoneNumber,
+          registration: true,
+          onCodeSent: (verificationId) => router.push(verificationPath({ phone: values.phone, verificationId, newRegistration: true })),
+        });
+      },
+    });
+  }
+
+  function submit() {
+    const found = validateSignUp(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) {
+      Widgets.wToast('Try again');
+      return;
+    }
+    Progress.show('Please wait...');
+    void signUpOperation(form, code);
+  }
+
+  return (
+    <IonPage data-screen="sign-up">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="auth-content">
+        <form className="auth-screen" onSubmit={(event) => { event.preventDefault(); submit(); }} noValidate>
+          <div className="auth-title" style={{ ...FontStyleTheme.textExtraBoldBlack(30), marginTop: 0 }}>
+            Profile Create
+          </div>
+          <IonIcon icon={personCircleOutline} style={{ fontSize: 100, color: BLUE_GREY }} aria-hidden />
+          <div className="auth-form">
+            <AuthField label="Full Name" autocomplete="name" maxLength={100} {...field('name')} />
+            <AuthField label="Email" type="email" inputMode="email" autocomplete="email" maxLength={254} {...field('email')} />
+            <DialingCodeMenu codes={SIGN_UP_CODES} value={code} onChange={setCode} />
+            <AuthField label="Phone Number" type="tel" inputMode="numeric" autocomplete="tel-national" maxLength={20} {...field('phone')} />
+            <AuthField label="Sponsor ID" inputMode="numeric" autocomplete="off" maxLength={12} {...field('sponsorId')} />
+            <AuthField label="Present Address" autocomplete="street-address" {...field('presentAddress')} />
+            <AuthField label="Permanent Address" autocomplete="off" {...field('permanentAddress')} />
+            <AuthField label="Password" type="password" autocomplete="new-password" maxLength={128} {...field('password')} />
+            <AuthField label="Re-type password" type="password" autocomplete="new-password" maxLength={128} {...field('retypedPassword')} />
+          </div>
+          <button type="submit" style={{ ...raisedButton(Math.max(UiThemes.gapHeight(20), 44)), width: '78%' }}>
+            Sign Up
+          </button>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}

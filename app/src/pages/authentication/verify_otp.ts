@@ -1,0 +1,52 @@
+import { platform } from '../../platform';
+import type { AuthUser } from '../../platform/auth';
+import { SharedPreferences } from '../../platform/preferences';
+import { DatabaseMethods } from '../bottom_nav_screens/message/database';
+import { HelperFunctions } from '../bottom_nav_screens/message/sharedpref-helper';
+import { Progress, Widgets } from '../widgets/Widgets';
+
+export interface VerifyOtp {
+  verificationId: string;
+  code: string;
+  /** The phone number as typed on the opening screen: the chat identity. */
+  phone: string;
+  newRegistration: boolean;
+}
+
+/** true: signed in and registered; false: no user id; null: the sign-in failed (toast shown). */
+export async function verifyOTP(request: VerifyOtp): Promise<boolean | null> {
+  const prefs = await SharedPreferences.getInstance();
+  const name = prefs.getString('name') ?? '';
+  const id = String(prefs.get('id') ?? '');
+  let user: AuthUser | null = null;
+  try {
+    user = await platform().auth.signInWithCredential(request.verificationId, request.code);
+  } catch {
+    Widgets.wToast('Something went wrong');
+  }
+  Progress.dismiss();
+  if (!user) return null;
+  if (!user.uid) return false;
+
+  const chatUser = { email: request.phone, name, uid: id };
+  const database = new DatabaseMethods();
+  if (request.newRegistration) {
+    database.uploadUserInfo(chatUser).catch((error: unknown) => console.error('Registering the chat user failed:', error));
+  }
+  await HelperFunctions.saveuserUserEmail(request.phone);
+  database
+    .getuser(request.phone)
+    .then((docs) => {
+      const email = docs[0]?.data.email;
+      if (typeof email === 'string') return HelperFunctions.saveuserUserEmail(email);
+    })
+    .catch((error: unknown) => console.error('Looking up the chat user failed:', error));
+  await HelperFunctions.saveuserLoggedIn(true);
+  try {
+    void prefs.setString('fcm_token', await platform().push.getToken());
+  } catch (error) {
+    console.error('Reading the push token failed:', error);
+  }
+  void prefs.setString('id_phone', user.uid);
+  return true;
+}

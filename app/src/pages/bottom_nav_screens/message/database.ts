@@ -1,0 +1,70 @@
+import { platform } from '../../../platform';
+import type { DocumentSnapshot, Unsubscribe } from '../../../platform/documents';
+import { getChatRoomId } from './chat_room_id';
+import { MyEmail } from './loginUser-email';
+
+export interface ChatMessage {
+  message: string;
+  sendby: string;
+  time: number;
+}
+
+export interface ChatRoom {
+  user: [string, string];
+  chatroomid: string;
+}
+
+export interface ChatUser {
+  email: string;
+  name: string;
+  uid: string;
+}
+
+/** Every operation on the chat collections. Writes never fail their callers. */
+export class DatabaseMethods {
+  getChatRooms(identity: string, onResult: (rooms: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
+    return platform().documents.watchArrayContains('chatroom', 'user', identity, onResult, onError);
+  }
+
+  getConversationMessages(chatRoomId: string, onResult: (messages: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
+    return platform().documents.watchOrdered(`chatroom/${chatRoomId}/chats`, 'time', onResult, onError);
+  }
+
+  async addConversationMessages(chatRoomId: string, message: ChatMessage): Promise<void> {
+    try {
+      await platform().documents.add(`chatroom/${chatRoomId}/chats`, { ...message });
+    } catch (error) {
+      console.error('Sending a chat message failed:', error);
+    }
+  }
+
+  async creatChatroom(chatRoomId: string, room: ChatRoom): Promise<void> {
+    try {
+      await platform().documents.set('chatroom', chatRoomId, { ...room });
+    } catch (error) {
+      console.error('Creating a chat room failed:', error);
+    }
+  }
+
+  async uploadUserInfo(user: ChatUser): Promise<void> {
+    await platform().documents.add('user', { ...user });
+  }
+
+  getuser(identity: string): Promise<DocumentSnapshot[]> {
+    return platform().documents.queryEqual('user', 'email', identity);
+  }
+
+  getChatRoomId(a: string, b: string): string | null {
+    return getChatRoomId(a, b);
+  }
+
+  /** Creates the conversation with `other` if needed and opens it; nothing with oneself. */
+  createChatroomAndStartConversation(openConversation: (chatRoomId: string, ownIdentity: string) => void, other: string): void {
+    const own = MyEmail.email;
+    if (other === own) return;
+    const chatRoomId = getChatRoomId(other, own);
+    if (chatRoomId === null) return;
+    void this.creatChatroom(chatRoomId, { user: [other, own], chatroomid: chatRoomId });
+    openConversation(chatRoomId, own);
+  }
+}

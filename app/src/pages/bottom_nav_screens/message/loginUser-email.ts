@@ -1,0 +1,2 @@
+/** The signed-in user's chat identity for the running app; never persisted. */
+export const MyEmail = { email: '' };
