@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from './app.js';
+import { usersRoutes } from './users/routes.js';
 
 /** Every domain's routes, registered in this order by `buildApp`. */
-export const domainRoutes: FastifyPluginAsync<AppContext>[] = [];
+export const domainRoutes: FastifyPluginAsync<AppContext>[] = [usersRoutes];

@@ -12,6 +12,8 @@ export interface DemoAccount {
   presentAddress: string;
   traveller: { percentage: string } | null;
   balance: string;
+  /** E-mail of the demo account that referred this one. */
+  sponsorEmail?: string;
 }
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
@@ -23,7 +25,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   {
     label: 'BD', dialingCode: '+880', phone: '1711000002', e164: '+8801711000002', email: 'karima@carrymate.test',
     password: 'karima123', code: '222222', name: 'Karima Begum', presentAddress: 'Agrabad, Chattogram',
-    traveller: null, balance: '3000',
+    traveller: null, balance: '3000', sponsorEmail: 'rahim@carrymate.test',
   },
   {
     label: 'BD', dialingCode: '+880', phone: '1711000003', e164: '+8801711000003', email: 'sadia@carrymate.test',

@@ -55,6 +55,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
+      // One account per e-mail address whatever its letter case.
+      await sql`CREATE UNIQUE INDEX users_email_lower ON users(lower(email))`.execute(db);
       await db.schema.createIndex('travellers_user').on('travellers').column('user_id').execute();
       await db.schema
         .createTable('api_tokens')
@@ -62,6 +64,14 @@ const migrations: Record<string, Migration> = {
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
+      // Failed sign-ins per lower-cased e-mail (known or not), for the per-account throttle.
+      await db.schema
+        .createTable('login_failures')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('email_key', 'text', (c) => c.notNull())
+        .addColumn('failed_at', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`CREATE INDEX login_failures_key ON login_failures(email_key, failed_at)`.execute(db);
     },
   },
   '002_firebase': {

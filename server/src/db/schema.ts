@@ -58,6 +58,14 @@ export interface ApiTokensTable {
   created_at: string;
 }
 
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  /** Trimmed, lower-cased e-mail as typed at sign-in. */
+  email_key: string;
+  /** Milliseconds since the epoch. */
+  failed_at: number;
+}
+
 export interface AuthUsersTable {
   uid: string;
   phone_number: string;
@@ -107,6 +115,7 @@ export interface Database {
   users: UsersTable;
   travellers: TravellersTable;
   api_tokens: ApiTokensTable;
+  login_failures: LoginFailuresTable;
   auth_users: AuthUsersTable;
   auth_verifications: AuthVerificationsTable;
   auth_sessions: AuthSessionsTable;

@@ -1,3 +1,4 @@
+import { toE164 } from '../users/phones.js';
 import { hashPassword } from '../users/passwords.js';
 import type { Db } from './database.js';
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo_accounts.js';
@@ -6,39 +7,51 @@ import { DEMO_ACCOUNTS, type DemoAccount } from './demo_accounts.js';
 export async function seedDemoData(db: Db): Promise<readonly DemoAccount[]> {
   const existing = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   if (Number(existing.n) > 0) return DEMO_ACCOUNTS;
-  const now = new Date().toISOString();
+  // Same rule as sign-up, so every demo account can sign in with the number it lists.
   for (const account of DEMO_ACCOUNTS) {
-    const user = await db
-      .insertInto('users')
-      .values({
-        sponsor_id: null,
-        country_code: account.dialingCode,
-        name: account.name,
-        email: account.email,
-        father_name: '',
-        mother_name: '',
-        present_address: account.presentAddress,
-        permanent_address: account.presentAddress,
-        mobile_number: account.phone,
-        phone_e164: account.e164,
-        password_hash: await hashPassword(account.password),
-        drop_balance: 0,
-        product_balance: 0,
-        affiliate_balance: 0,
-        add_money_balance: account.balance,
-        balance: account.balance,
-        total_earn: '0',
-        cover_image: '',
-        profile_image: null,
-        mac_id: '',
-        status: 1,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (account.traveller) {
-      await db
+    if (toE164(account.phone, account.dialingCode) !== account.e164) {
+      throw new Error(`demo account ${account.email}: ${account.phone} is not ${account.e164} for ${account.dialingCode}`);
+    }
+  }
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map((account) => hashPassword(account.password)));
+  const now = new Date().toISOString();
+  await db.transaction().execute(async (trx) => {
+    const ids = new Map<string, number>();
+    for (const [index, account] of DEMO_ACCOUNTS.entries()) {
+      const sponsorId = account.sponsorEmail === undefined ? null : ids.get(account.sponsorEmail);
+      if (sponsorId === undefined) throw new Error(`demo account ${account.email}: sponsor must be listed before it`);
+      const user = await trx
+        .insertInto('users')
+        .values({
+          sponsor_id: sponsorId,
+          country_code: account.dialingCode,
+          name: account.name,
+          email: account.email,
+          father_name: '',
+          mother_name: '',
+          present_address: account.presentAddress,
+          permanent_address: account.presentAddress,
+          mobile_number: account.phone,
+          phone_e164: account.e164,
+          password_hash: hashes[index] ?? '',
+          drop_balance: 0,
+          product_balance: 0,
+          affiliate_balance: 0,
+          add_money_balance: account.balance,
+          balance: account.balance,
+          total_earn: '0',
+          cover_image: '',
+          profile_image: null,
+          mac_id: '',
+          status: 1,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.set(account.email, user.id);
+      if (!account.traveller) continue;
+      await trx
         .insertInto('travellers')
         .values({
           country_code: account.dialingCode,
@@ -64,6 +77,6 @@ export async function seedDemoData(db: Db): Promise<readonly DemoAccount[]> {
         })
         .execute();
     }
-  }
+  });
   return DEMO_ACCOUNTS;
 }
