@@ -1,0 +1,150 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from '@playwright/test';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { launchBrowser, measurePaint, type PaintSample } from './paint.js';
+import { initialSize, viteBuild, type InitialSize } from './size.js';
+import { serveFolder, type StaticServer } from './static-server.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = resolve(here, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const DEADLINE_MS = 170_000;
+
+const temp = mkdtempSync(join(tmpdir(), 'carrymate-bench-'));
+let marketplace: ChildProcess | null = null;
+let browser: Browser | null = null;
+const servers: StaticServer[] = [];
+
+async function cleanUp(): Promise<void> {
+  await browser?.close().catch(() => undefined);
+  await Promise.all(servers.map((s) => s.close().catch(() => undefined)));
+  if (marketplace && marketplace.exitCode === null && marketplace.signalCode === null) {
+    const child = marketplace;
+    await new Promise<void>((done) => {
+      const force = setTimeout(() => child.kill('SIGKILL'), 3_000);
+      child.once('exit', () => {
+        clearTimeout(force);
+        done();
+      });
+      child.kill('SIGTERM');
+    });
+  }
+  rmSync(temp, { recursive: true, force: true });
+}
+
+/** The real marketplace over a fresh data folder, serving the bench build; resolves with its address. */
+function startMarketplace(clientDir: string): Promise<string> {
+  const dataDir = join(temp, 'data');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts')], {
+    cwd: join(repo, 'server'),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', CLIENT_DIR: clientDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  marketplace = child;
+  return new Promise((resolvePromise, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`marketplace did not start:\n${output}`)), 30_000);
+    // Both streams are always drained, so request logging can never block the server.
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (output.length < 20_000) output += chunk.toString();
+      const match = /running at (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolvePromise(match[1].replace('localhost', '127.0.0.1'));
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      if (output.length < 20_000) output += chunk.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`marketplace exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (value: number) => `${Math.round(value)}`;
+
+function row(label: string, a: string, b: string): string {
+  return `${label.padEnd(28)}${a.padStart(12)}${b.padStart(22)}`;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found; run scripts/ensure-chromium.mjs');
+
+  const appOut = join(temp, 'app');
+  const tabsOut = join(temp, 'fixture-tabs');
+  console.log('building the app and the Ionic tabs baseline ...');
+  const appSize: InitialSize = initialSize(appOut, await viteBuild(join(repo, 'app'), appOut));
+  const tabsSize: InitialSize = initialSize(tabsOut, await viteBuild(join(here, 'fixture-tabs'), tabsOut));
+
+  const marketplaceUrl = await startMarketplace(appOut);
+  const appServer = await serveFolder(appOut, marketplaceUrl);
+  servers.push(appServer);
+  const tabsServer = await serveFolder(tabsOut);
+  servers.push(tabsServer);
+  browser = await launchBrowser(executablePath);
+
+  const targets = [
+    { url: `${appServer.url}/`, selector: '[data-screen]', samples: [] as PaintSample[] },
+    { url: `${tabsServer.url}/`, selector: '[data-screen="tab1"]', samples: [] as PaintSample[] },
+  ];
+  console.log(`measuring first paint: 1 warm-up + ${RUNS} runs each, 4x CPU throttling ...`);
+  // One discarded warm-up each, then alternate so drift in machine load hits both alike.
+  for (const t of targets) await measurePaint(browser, t.url, t.selector);
+  for (let i = 0; i < RUNS; i++) {
+    for (const t of targets) t.samples.push(await measurePaint(browser, t.url, t.selector));
+  }
+  const [app, tabs] = targets as [(typeof targets)[0], (typeof targets)[0]];
+
+  const screen = (s: PaintSample[]) => median(s.map((x) => x.screen));
+  const fcp = (s: PaintSample[]) => median(s.map((x) => x.fcp));
+  const spread = (s: PaintSample[]) => `${ms(Math.min(...s.map((x) => x.screen)))}–${ms(Math.max(...s.map((x) => x.screen)))}`;
+  console.log('');
+  console.log(row('', 'Carry Mate', 'Ionic tabs baseline'));
+  console.log(row('initial JS (gzip)', kB(appSize.js), kB(tabsSize.js)));
+  console.log(row('initial CSS (gzip)', kB(appSize.css), kB(tabsSize.css)));
+  console.log(row('first screen, 4x CPU (ms)', ms(screen(app.samples)), ms(screen(tabs.samples))));
+  console.log(row('FCP, 4x CPU (ms)', ms(fcp(app.samples)), ms(fcp(tabs.samples))));
+  console.log(row('  first screen range (ms)', spread(app.samples), spread(tabs.samples)));
+  console.log('');
+  const names = (s: PaintSample[]) => [...new Set(s.map((x) => x.name))].join(', ');
+  console.log(`medians of ${RUNS} cold loads each (after 1 warm-up), Chromium ${browser.version()}, 390x844 phone viewport`);
+  console.log(`initial files: app ${appSize.jsFiles.length} JS + ${appSize.cssFiles.length} CSS, baseline ${tabsSize.jsFiles.length} JS + ${tabsSize.cssFiles.length} CSS (gzip level 6)`);
+  console.log(`first screen seen: app "${names(app.samples)}", baseline "${names(tabs.samples)}"`);
+  if (app.samples.some((x) => x.name === 'startup-error')) console.log('warning: the app showed its start-up error screen');
+  console.log(`bench took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`bench: gave up after ${DEADLINE_MS / 1000} s`);
+  void cleanUp().finally(() => process.exit(1));
+}, DEADLINE_MS);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
+}
+
+let failed = false;
+try {
+  await main();
+} catch (error) {
+  failed = true;
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+} finally {
+  clearTimeout(watchdog);
+  await cleanUp();
+}
+process.exit(failed ? 1 : 0);
