@@ -55,6 +55,7 @@ export async function buildApp(
     notificationClickAction: config.notificationClickAction,
     mapsApiKey: config.mapsApiKey,
     tutorialVideoUrl: config.tutorialVideoUrl,
+    storeListingUrl: `${config.serviceBaseUrl || `${request.protocol}://${request.host}`}/store/apps/details?id=com.lumatek.carrymate`,
   }));
 
   for (const routes of domainRoutes) await app.register(routes, context);

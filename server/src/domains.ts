@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from './app.js';
+import { storeListingRoutes } from './store_listing/routes.js';
 import { usersRoutes } from './users/routes.js';
 
 /** Every domain's routes, registered in this order by `buildApp`. */
-export const domainRoutes: FastifyPluginAsync<AppContext>[] = [usersRoutes];
+export const domainRoutes: FastifyPluginAsync<AppContext>[] = [usersRoutes, storeListingRoutes];
