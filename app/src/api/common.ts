@@ -1,0 +1,35 @@
+import type { HttpAnswer } from '../platform/http';
+import { type FilePart, segment } from './request';
+
+/** The outcome of a call whose answer is judged by its status alone. */
+export type StatusResult = { ok: true } | { ok: false; status: number; body: string };
+
+export function statusResult(answer: HttpAnswer): StatusResult {
+  return answer.status === 200 ? { ok: true } : { ok: false, status: answer.status, body: answer.body };
+}
+
+/** A picked or recorded file: its local path (for the part's file name) and its bytes. */
+export interface LocalFile {
+  path: string;
+  data: Blob;
+}
+
+/** A file part named after the last segment of the local path. */
+export function filePart(field: string, file: LocalFile): FilePart {
+  return { field, file: file.data, fileName: file.path.slice(file.path.lastIndexOf('/') + 1) };
+}
+
+/** "/api/AllCountry/" + a `Utils` piece (which may end in "/") + the segments joined with "/". */
+export function utilsPath(piece: string, ...segments: (string | number)[]): string {
+  return `/api/AllCountry/${piece}${segments.map(segment).join('/')}`;
+}
+
+/** A double as the marketplace expects it: shortest round-trip text, whole numbers with ".0". */
+export function doubleText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** The fixed country segment of the calls that ignore the user's country. */
+export const FIXED_COUNTRY = '+880';

@@ -1,0 +1,39 @@
+import { type ReferIdModel, ReferIdModelSchema } from '../models/refer_id_model';
+import { type SingleUserInfoModel, SingleUserInfoModelSchema } from '../models/single_user_info_model';
+import { FIXED_COUNTRY, type LocalFile, type StatusResult, filePart, statusResult } from './common';
+import { apiPath, call, decode, messageOf, parseJson, send } from './request';
+
+/** GET /api/AllCountry/User-single-info/+880/<user id>. */
+export function getSingleUser(userId: string): Promise<SingleUserInfoModel> {
+  return call({ method: 'GET', path: apiPath('User-single-info', FIXED_COUNTRY, userId), bearer: true }, SingleUserInfoModelSchema);
+}
+
+/** POST (multipart) /api/AllCountry/profile-update/+880/<user id>: one file part `profile_image`, no fields. */
+export async function uploadProfilePicture(userId: number, picture: LocalFile): Promise<StatusResult> {
+  const answer = await send({
+    method: 'POST',
+    path: apiPath('profile-update', FIXED_COUNTRY, userId),
+    bearer: true,
+    acceptJson: true,
+    multipart: { fields: [], files: [filePart('profile_image', picture)] },
+  });
+  return statusResult(answer);
+}
+
+export type ReferResult =
+  | { kind: 'ok'; record: ReferIdModel }
+  /** Status 400, with its `message` ("Not Traveller" or another). */
+  | { kind: 'refused'; message?: string }
+  /** Any other status: no text to show. */
+  | { kind: 'failed'; status: number };
+
+/**
+ * GET /api/AllCountry/sponsor-id/+880/<user id>. Sent as a plain GET: a browser cannot put a body,
+ * even an empty multipart one, on a GET.
+ */
+export async function getReferId(userId: string): Promise<ReferResult> {
+  const answer = await send({ method: 'GET', path: apiPath('sponsor-id', FIXED_COUNTRY, userId), bearer: true, acceptJson: true });
+  if (answer.status === 200) return { kind: 'ok', record: decode(ReferIdModelSchema, parseJson(answer.body)) };
+  if (answer.status === 400) return { kind: 'refused', message: messageOf(answer.body) };
+  return { kind: 'failed', status: answer.status };
+}

@@ -1,0 +1,114 @@
+import { type ServiceHistory, ServiceHistorySchema } from '../models/service_history_model';
+import { type SingleServiceRequestsModel, SingleServiceRequestsModelSchema } from '../models/single_service_requests_model';
+import { type UserAllRequestsModel, UserAllRequestsModelSchema } from '../models/user_all_requests_model';
+import { Utils } from '../models/utils';
+import type { HttpAnswer } from '../platform/http';
+import { FIXED_COUNTRY, type StatusResult, statusResult, utilsPath } from './common';
+import { apiPath, call, messageOf, send, successIsTrue } from './request';
+
+export type PaymentMethod = 'Balance' | 'Cash on Delevery';
+
+export interface NewServiceRequest {
+  /** The sender's stored `id`. */
+  user_id: string;
+  /** The travel id of the service. */
+  traveller_id: string;
+  bd_services_id: string;
+  country_code: string;
+  weight: string;
+  product_type: string;
+  /** The session's `delevery_charge`. */
+  delivery_cost: string;
+  product_name: string;
+  product_description: string;
+  product_buy_price: string;
+  pyment_type: PaymentMethod;
+}
+
+export type CreateRequestResult =
+  | { kind: 'ok' }
+  /** Status 400 with `message` "Balance Empty!". */
+  | { kind: 'balanceEmpty' }
+  | { kind: 'failed'; status: number; message?: string };
+
+/** POST (form) /api/AllCountry/ServiceRequest-Create. */
+export async function createServiceRequest(request: NewServiceRequest): Promise<CreateRequestResult> {
+  const order: (keyof NewServiceRequest)[] = [
+    'user_id', 'traveller_id', 'bd_services_id', 'country_code', 'weight', 'product_type', 'delivery_cost',
+    'product_name', 'product_description', 'product_buy_price', 'pyment_type',
+  ];
+  const answer = await send({
+    method: 'POST',
+    path: apiPath('ServiceRequest-Create'),
+    bearer: true,
+    form: order.map((key) => [key, request[key]] as const),
+  });
+  if (answer.status === 200) return { kind: 'ok' };
+  const message = messageOf(answer.body);
+  if (answer.status === 400 && message === 'Balance Empty!') return { kind: 'balanceEmpty' };
+  return { kind: 'failed', status: answer.status, message };
+}
+
+/** GET /api/AllCountry/user-all-ServiceRequest-get/<country code>/<user id>: the sender's requests. */
+export function getUserRequests(countryCode: string, userId: string): Promise<UserAllRequestsModel> {
+  return call(
+    { method: 'GET', path: apiPath('user-all-ServiceRequest-get', countryCode, userId), bearer: true },
+    UserAllRequestsModelSchema,
+  );
+}
+
+/** GET /api/AllCountry/all-single-ServiceRequest-get/<country code>/<traveller id>/<service id>: the requests for one service. */
+export function getServiceRequests(countryCode: string, travellerId: string, serviceId: string): Promise<SingleServiceRequestsModel> {
+  return call(
+    { method: 'GET', path: apiPath('all-single-ServiceRequest-get', countryCode, travellerId, serviceId), bearer: true },
+    SingleServiceRequestsModelSchema,
+  );
+}
+
+/** The traveller's answer to a request. */
+export type AnswerResult =
+  /** Status 200 and `success` "true": the push to the sender follows. */
+  | { kind: 'done' }
+  /** Status 200 without `success` "true". */
+  | { kind: 'notDone' }
+  | { kind: 'failed'; status: number; message?: string };
+
+export type AcceptResult =
+  | AnswerResult
+  /** Refused with `message` "No money": the balance cannot cover a cash-on-delivery request. */
+  | { kind: 'noMoney' };
+
+function answerResult(answer: HttpAnswer): AnswerResult {
+  if (answer.status !== 200) return { kind: 'failed', status: answer.status, message: messageOf(answer.body) };
+  return successIsTrue(answer.body) ? { kind: 'done' } : { kind: 'notDone' };
+}
+
+function travellerAnswer(...segments: (string | number)[]): Promise<HttpAnswer> {
+  return send({ method: 'GET', path: apiPath(...segments), bearer: true });
+}
+
+/** GET /api/AllCountry/ServiceRequest-Accept/+880/<service id>/<sender's user id>. */
+export async function acceptRequest(serviceId: number, userId: number): Promise<AcceptResult> {
+  const result = answerResult(await travellerAnswer('ServiceRequest-Accept', FIXED_COUNTRY, serviceId, userId));
+  return result.kind === 'failed' && result.message === 'No money' ? { kind: 'noMoney' } : result;
+}
+
+/** GET /api/AllCountry/ServiceRequest-decline/+880/<service id>. */
+export async function declineRequest(serviceId: number): Promise<AnswerResult> {
+  return answerResult(await travellerAnswer('ServiceRequest-decline', FIXED_COUNTRY, serviceId));
+}
+
+/** GET /api/AllCountry/ServiceRequest-cencel/+880/<request id>. */
+export async function cancelRequest(requestId: number): Promise<AnswerResult> {
+  return answerResult(await travellerAnswer('ServiceRequest-cencel', FIXED_COUNTRY, requestId));
+}
+
+/** GET /api/AllCountry/delivery-sucess/+880/<scanned code>/<traveller id>; only the status counts. */
+export async function confirmDelivery(scannedCode: string, travellerId: string): Promise<StatusResult> {
+  return statusResult(await travellerAnswer('delivery-sucess', FIXED_COUNTRY, scannedCode, travellerId));
+}
+
+/** GET /api/AllCountry/PersonalServiceTake/<user id>/<country code>: the services the user took as a sender. */
+export function getServiceHistory(userId: string, countryCode: string): Promise<ServiceHistory> {
+  return call({ method: 'GET', path: utilsPath(Utils.SERVICE_TAKEN, userId, countryCode), bearer: true }, ServiceHistorySchema);
+}

@@ -1,0 +1,124 @@
+import * as v from 'valibot';
+import { type GetCost, GetCostSchema } from '../models/get_cost_model';
+import { type MyService, MyServiceSchema } from '../models/my_service_model';
+import { type SingleServiceInfoModel, SingleServiceInfoModelSchema } from '../models/single_service_info_model';
+import {
+  type SingleUserAvailableServicesModel,
+  SingleUserAvailableServicesModelSchema,
+} from '../models/single_user_available_services_model';
+import { Utils } from '../models/utils';
+import { FIXED_COUNTRY, type StatusResult, doubleText, statusResult, utilsPath } from './common';
+import { apiPath, call, decode, parseJson, send } from './request';
+
+export interface NewService {
+  country_code: string;
+  /** The stored `travellerId`. */
+  travel_id: string;
+  user_id: string;
+  travel_start_point: string;
+  travel_start_point_latitude: number;
+  travel_start_point_longitude: number;
+  travel_end_point: string;
+  travel_end_point_latitude: number;
+  travel_end_point_longitude: number;
+  /** "yyyy-MM-dd HH:mm"; also sent as `starting_time`. */
+  starting_date: string;
+  /** "yyyy-MM-dd HH:mm"; also sent as `ending_time`. */
+  ending_date: string;
+  traveling_type: string;
+}
+
+/** POST (form) /api/AllCountry/Service-Create; only the status counts. */
+export async function createService(service: NewService): Promise<StatusResult> {
+  const answer = await send({
+    method: 'POST',
+    path: utilsPath(Utils.ADD_SERVICE),
+    bearer: true,
+    form: [
+      ['country_code', service.country_code],
+      ['travel_id', service.travel_id],
+      ['user_id', service.user_id],
+      ['travel_start_point', service.travel_start_point],
+      ['travel_start_point_latitude', doubleText(service.travel_start_point_latitude)],
+      ['travel_start_point_longitude', doubleText(service.travel_start_point_longitude)],
+      ['travel_end_point', service.travel_end_point],
+      ['travel_end_point_latitude', doubleText(service.travel_end_point_latitude)],
+      ['travel_end_point_longitude', doubleText(service.travel_end_point_longitude)],
+      ['starting_date', service.starting_date],
+      ['ending_date', service.ending_date],
+      ['starting_time', service.starting_date],
+      ['ending_time', service.ending_date],
+      ['traveling_type', service.traveling_type],
+    ],
+  });
+  return statusResult(answer);
+}
+
+/** GET /api/AllCountry/Service-single-info/+880/<service id>. */
+export function getSingleService(serviceId: string): Promise<SingleServiceInfoModel> {
+  return call(
+    { method: 'GET', path: apiPath('Service-single-info', FIXED_COUNTRY, serviceId), bearer: true, acceptJson: true },
+    SingleServiceInfoModelSchema,
+  );
+}
+
+export interface CostQuestion {
+  country_code: string;
+  weight: string;
+  /** The sender's stored `id`. */
+  user_id: string;
+  product_type: string;
+  product_name: string;
+  product_buy_price: string;
+}
+
+export const OVER_WEIGHT_REFUSAL = 'Invalied weight Please give a valied wieight';
+
+export type CostResult =
+  | { kind: 'ok'; cost: GetCost }
+  /** Refused with `Weight` = "Invalied weight Please give a valied wieight". */
+  | { kind: 'overWeight' }
+  /** Any other refusal, its body JSON or not. */
+  | { kind: 'refused'; status: number; body: string };
+
+const RefusalSchema = v.object({ Weight: v.optional(v.unknown()) });
+
+/** POST (form) /api/AllCountry/ServiceRequest-Calculation; the product description is not sent. */
+export async function calculateCost(question: CostQuestion): Promise<CostResult> {
+  const answer = await send({
+    method: 'POST',
+    path: utilsPath(Utils.BALANCE_CALCULATION),
+    bearer: true,
+    form: [
+      ['country_code', question.country_code],
+      ['weight', question.weight],
+      ['user_id', question.user_id],
+      ['product_type', question.product_type],
+      ['product_name', question.product_name],
+      ['product_buy_price', question.product_buy_price],
+    ],
+  });
+  if (answer.status === 200) return { kind: 'ok', cost: decode(GetCostSchema, parseJson(answer.body)) };
+  let refusal: unknown;
+  try {
+    refusal = JSON.parse(answer.body);
+  } catch {
+    refusal = undefined;
+  }
+  const parsed = v.safeParse(RefusalSchema, refusal);
+  if (parsed.success && parsed.output.Weight === OVER_WEIGHT_REFUSAL) return { kind: 'overWeight' };
+  return { kind: 'refused', status: answer.status, body: answer.body };
+}
+
+/** GET /api/AllCountry/PersonalService/<user id>/<country code>. */
+export function getMyServices(userId: string, countryCode: string): Promise<MyService> {
+  return call({ method: 'GET', path: utilsPath(Utils.MY_SERCVICE, userId, countryCode), bearer: true }, MyServiceSchema);
+}
+
+/** GET /api/AllCountry/Available-Service/+880/<traveller id>. */
+export function getAvailableServices(travellerId: string): Promise<SingleUserAvailableServicesModel> {
+  return call(
+    { method: 'GET', path: apiPath('Available-Service', FIXED_COUNTRY, travellerId), bearer: true },
+    SingleUserAvailableServicesModelSchema,
+  );
+}
