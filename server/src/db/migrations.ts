@@ -90,19 +90,23 @@ const migrations: Record<string, Migration> = {
         .addColumn('expires_at', 'integer', (c) => c.notNull())
         .addColumn('attempts_left', 'integer', (c) => c.notNull())
         .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
         .execute();
+      await db.schema.createIndex('auth_verifications_phone').on('auth_verifications').columns(['phone_number', 'created_at']).execute();
       await db.schema
         .createTable('auth_sessions')
         .addColumn('id_token_hash', 'text', (c) => c.primaryKey())
         .addColumn('uid', 'text', (c) => c.notNull().references('auth_users.uid'))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
+      await db.schema.createIndex('auth_sessions_uid').on('auth_sessions').column('uid').execute();
       await db.schema
         .createTable('documents')
         .addColumn('path', 'text', (c) => c.primaryKey())
         .addColumn('collection', 'text', (c) => c.notNull())
         .addColumn('doc_id', 'text', (c) => c.notNull())
         .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('owner_uid', 'text')
         .addColumn('updated_at', 'integer', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('documents_collection').on('documents').column('collection').execute();

@@ -79,6 +79,8 @@ export interface AuthVerificationsTable {
   expires_at: number;
   attempts_left: number;
   used: number;
+  /** Milliseconds since 1970; bounds how many codes one number may ask for. */
+  created_at: number;
 }
 
 export interface AuthSessionsTable {
@@ -94,6 +96,8 @@ export interface DocumentsTable {
   collection: string;
   doc_id: string;
   data: string;
+  /** Auth uid of the first writer, for documents whose owner is not known otherwise. */
+  owner_uid: string | null;
   updated_at: number;
 }
 

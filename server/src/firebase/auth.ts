@@ -1,0 +1,196 @@
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+import type { AppContext } from '../app.js';
+import type { Db } from '../db/database.js';
+import { DEMO_ACCOUNTS } from '../db/demo_accounts.js';
+import { hashToken } from '../http/bearer.js';
+import { ClientError, parseInput } from '../http/errors.js';
+import { describePhone, type PhoneIdentity, toE164 } from './phone.js';
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const WRONG_TRIES_ALLOWED = 5;
+export const REQUESTS_PER_WINDOW = 5;
+export const REQUEST_WINDOW_MS = 10 * 60 * 1000;
+
+export const MESSAGES = {
+  malformedNumber:
+    'The format of the phone number provided is incorrect. Please enter the phone number in a format that can be parsed into E.164 format. E.164 phone numbers are written in the format [+][country code][subscriber number including area code].',
+  tooManyRequests: 'We have blocked all requests from this device due to unusual activity. Try again later.',
+  unknownVerification: 'The verification ID used to create the phone auth credential is invalid.',
+  expiredCode: 'The SMS code has expired. Please re-send the verification code to try again.',
+  wrongCode:
+    'The SMS verification code used to create the phone auth credential is invalid. Please resend the verification code sms and be sure to use the verification code provided by the user.',
+  tooManyWrongCodes: 'Too many wrong codes were entered for this verification. Please request a new code.',
+  signedOut: 'You are not signed in.',
+} as const;
+
+/** A signed-in caller of the stand-ins. */
+export interface Caller {
+  uid: string;
+  phone: PhoneIdentity;
+}
+
+/** Demo numbers behave like Firebase test numbers: a fixed code, no rate limit. */
+const fixedCodes = new Map(DEMO_ACCOUNTS.map((a) => [a.e164, a.code]));
+
+const VerifyBody = v.object({ phoneNumber: v.pipe(v.string(), v.maxLength(40)) });
+const SignInBody = v.object({
+  verificationId: v.pipe(v.string(), v.minLength(1), v.maxLength(100)),
+  code: v.pipe(v.string(), v.maxLength(20)),
+});
+const SignOutBody = v.optional(v.object({ installationId: v.optional(v.pipe(v.string(), v.maxLength(200))) }), {});
+const CodesQuery = v.object({ phone: v.pipe(v.string(), v.maxLength(40)) });
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The caller an ID token names, or null for an unknown or revoked token. */
+export async function callerForToken(db: Db, idToken: string): Promise<Caller | null> {
+  if (!idToken || idToken.length > 200) return null;
+  const row = await db
+    .selectFrom('auth_sessions')
+    .innerJoin('auth_users', 'auth_users.uid', 'auth_sessions.uid')
+    .select(['auth_users.uid', 'auth_users.phone_number'])
+    .where('auth_sessions.id_token_hash', '=', hashToken(idToken))
+    .executeTakeFirst();
+  return row ? { uid: row.uid, phone: describePhone(row.phone_number) } : null;
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  return /^Bearer (\S+)$/.exec(header)?.[1] ?? null;
+}
+
+export async function requireCaller(db: Db, request: FastifyRequest): Promise<Caller> {
+  const token = bearerToken(request);
+  const caller = token ? await callerForToken(db, token) : null;
+  if (!caller) throw new ClientError(401, MESSAGES.signedOut);
+  return caller;
+}
+
+function normalise(phoneNumber: string): string {
+  const e164 = toE164(phoneNumber);
+  if (!e164) throw new ClientError(400, MESSAGES.malformedNumber);
+  return e164;
+}
+
+export async function authRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
+  const { db } = database;
+
+  app.post('/firebase/auth/verify', async (request) => {
+    const { phoneNumber } = parseInput(VerifyBody, request.body);
+    const e164 = normalise(phoneNumber);
+    const now = Date.now();
+    await db.deleteFrom('auth_verifications').where('created_at', '<', now - Math.max(REQUEST_WINDOW_MS, CODE_LIFETIME_MS)).execute();
+    const fixed = fixedCodes.get(e164);
+    if (!fixed) {
+      const recent = await db
+        .selectFrom('auth_verifications')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('phone_number', '=', e164)
+        .where('created_at', '>', now - REQUEST_WINDOW_MS)
+        .executeTakeFirstOrThrow();
+      if (Number(recent.n) >= REQUESTS_PER_WINDOW) throw new ClientError(429, MESSAGES.tooManyRequests);
+    }
+    const code = fixed ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const verificationId = randomBytes(24).toString('base64url');
+    await db
+      .insertInto('auth_verifications')
+      .values({ verification_id: verificationId, phone_number: e164, code, expires_at: now + CODE_LIFETIME_MS, attempts_left: WRONG_TRIES_ALLOWED, used: 0, created_at: now })
+      .execute();
+    // No SMS is sent: the log (and the development endpoint) is where the code can be read.
+    request.log.info({ phoneNumber: e164 }, `one-time code for ${e164}: ${code}`);
+    return { verificationId };
+  });
+
+  app.post('/firebase/auth/signin', async (request) => {
+    const { verificationId, code } = parseInput(SignInBody, request.body);
+    const row = await db.selectFrom('auth_verifications').selectAll().where('verification_id', '=', verificationId).executeTakeFirst();
+    if (!row || row.used) throw new ClientError(400, MESSAGES.unknownVerification);
+    if (row.expires_at < Date.now()) throw new ClientError(400, MESSAGES.expiredCode);
+
+    if (!sameText(row.code, code.trim())) {
+      const left = row.attempts_left - 1;
+      await db
+        .updateTable('auth_verifications')
+        .set({ attempts_left: left, used: left <= 0 ? 1 : 0 })
+        .where('verification_id', '=', verificationId)
+        .where('used', '=', 0)
+        .where('attempts_left', '=', row.attempts_left)
+        .execute();
+      throw new ClientError(400, left <= 0 ? MESSAGES.tooManyWrongCodes : MESSAGES.wrongCode);
+    }
+
+    const idToken = randomBytes(32).toString('base64url');
+    const createdAt = new Date().toISOString();
+    // Spending the code, creating the user and opening the session succeed or fail together.
+    const uid = await db.transaction().execute(async (tx) => {
+      const spent = await tx
+        .updateTable('auth_verifications')
+        .set({ used: 1 })
+        .where('verification_id', '=', verificationId)
+        .where('used', '=', 0)
+        .executeTakeFirst();
+      if (Number(spent.numUpdatedRows) !== 1) throw new ClientError(400, MESSAGES.unknownVerification);
+      await tx
+        .insertInto('auth_users')
+        .values({ uid: randomBytes(21).toString('base64url'), phone_number: row.phone_number, created_at: createdAt })
+        .onConflict((oc) => oc.column('phone_number').doNothing())
+        .execute();
+      const user = await tx.selectFrom('auth_users').select('uid').where('phone_number', '=', row.phone_number).executeTakeFirstOrThrow();
+      await tx.insertInto('auth_sessions').values({ id_token_hash: hashToken(idToken), uid: user.uid, created_at: createdAt }).execute();
+      return user.uid;
+    });
+    return { uid, phoneNumber: row.phone_number, idToken };
+  });
+
+  app.get('/firebase/auth/user', async (request) => {
+    const caller = await requireCaller(db, request);
+    return { uid: caller.uid, phoneNumber: caller.phone.e164 };
+  });
+
+  app.post('/firebase/auth/signout', async (request) => {
+    const caller = await requireCaller(db, request);
+    const { installationId } = parseInput(SignOutBody, request.body ?? {});
+    const token = bearerToken(request) ?? '';
+    await db.transaction().execute(async (tx) => {
+      await tx.deleteFrom('auth_sessions').where('id_token_hash', '=', hashToken(token)).execute();
+      if (installationId) {
+        // The installation's push token ends with the session: the next user of the device gets a new one.
+        const device = await tx
+          .selectFrom('push_devices')
+          .select('token')
+          .where('installation_id', '=', installationId)
+          .where('uid', '=', caller.uid)
+          .executeTakeFirst();
+        if (device) {
+          await tx.deleteFrom('push_queue').where('token', '=', device.token).execute();
+          await tx.deleteFrom('push_devices').where('token', '=', device.token).execute();
+        }
+      }
+    });
+    return { success: true };
+  });
+
+  if (config.mode === 'development' || config.mode === 'test') {
+    // Development only, like the Firebase emulator's code listing: the stand-in for reading the SMS.
+    app.get('/dev/auth/codes', async (request) => {
+      const { phone } = parseInput(CodesQuery, request.query);
+      const e164 = normalise(phone);
+      const rows = await db
+        .selectFrom('auth_verifications')
+        .select(['verification_id', 'code', 'expires_at'])
+        .where('phone_number', '=', e164)
+        .where('used', '=', 0)
+        .where('expires_at', '>', Date.now())
+        .orderBy('created_at', 'desc')
+        .execute();
+      return { phoneNumber: e164, codes: rows.map((r) => ({ verificationId: r.verification_id, code: r.code, expiresAt: r.expires_at })) };
+    });
+  }
+}

@@ -1,0 +1,255 @@
+import { sql } from 'kysely';
+import * as v from 'valibot';
+import type { Db } from '../db/database.js';
+import { ClientError } from '../http/errors.js';
+import type { Caller } from './auth.js';
+import { identityBelongsTo } from './phone.js';
+
+export type DocumentData = Record<string, unknown>;
+export interface StoredDocument {
+  id: string;
+  data: DocumentData;
+}
+
+/** Values a filter may compare with; documents hold JSON, so these are the JSON scalars. */
+const Scalar = v.union([v.string(), v.number(), v.boolean(), v.null()]);
+const CollectionPath = v.pipe(v.string(), v.minLength(1), v.maxLength(600));
+const DocId = v.pipe(
+  v.string(),
+  v.minLength(1),
+  v.maxLength(300),
+  v.check((id) => !id.includes('/') && id !== '.' && id !== '..' && !/[\u0000-\u001f]/.test(id), 'a document id cannot contain "/" or be "." or ".."'),
+);
+const Field = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_ -]{1,100}$/, 'a member name is letters, digits, "_", "-" or blanks'));
+const Data = v.record(v.string(), v.unknown());
+
+export const OperationSchema = v.variant('kind', [
+  v.object({ kind: v.literal('set'), collection: CollectionPath, id: DocId, data: Data }),
+  v.object({ kind: v.literal('get'), collection: CollectionPath, id: DocId }),
+  // The client picks the automatic id, so a request resent after a dropped connection adds nothing twice.
+  v.object({ kind: v.literal('add'), collection: CollectionPath, id: DocId, data: Data }),
+  v.object({ kind: v.literal('queryEqual'), collection: CollectionPath, field: Field, value: Scalar }),
+]);
+export type Operation = v.InferOutput<typeof OperationSchema>;
+
+export const QuerySchema = v.variant('kind', [
+  v.object({ kind: v.literal('arrayContains'), collection: CollectionPath, field: Field, value: Scalar }),
+  v.object({ kind: v.literal('ordered'), collection: CollectionPath, orderBy: Field }),
+]);
+export type LiveQuery = v.InferOutput<typeof QuerySchema>;
+
+type Collection = { name: 'users' } | { name: 'user' } | { name: 'chatroom' } | { name: 'chats'; roomId: string };
+
+function parseCollection(path: string): Collection {
+  if (path === 'users' || path === 'user' || path === 'chatroom') return { name: path };
+  const chats = /^chatroom\/([^/]+)\/chats$/.exec(path);
+  if (chats?.[1] && v.is(DocId, chats[1])) return { name: 'chats', roomId: chats[1] };
+  throw new ClientError(400, `"${path}" is not a collection of this store.`);
+}
+
+const shapes = {
+  users: v.looseObject({ firebaseToken: v.string(), name: v.string(), message: v.string(), sub_message: v.string() }),
+  user: v.looseObject({ email: v.string(), name: v.string(), uid: v.string() }),
+  chatroom: v.looseObject({
+    user: v.pipe(v.array(v.string()), v.length(2, 'must hold the two participants')),
+    chatroomid: v.string(),
+  }),
+  chats: v.looseObject({
+    message: v.pipe(v.string(), v.minLength(1, 'must not be empty')),
+    sendby: v.string(),
+    time: v.pipe(v.number(), v.integer()),
+  }),
+} as const;
+
+function checkShape(collection: Collection, id: string, data: DocumentData): void {
+  const result = v.safeParse(shapes[collection.name], data);
+  if (!result.success) {
+    const issue = result.issues[0];
+    const field = issue ? v.getDotPath(issue) : null;
+    throw new ClientError(400, `Malformed "${collection.name}" document: ${field ? `${field}: ` : ''}${issue?.message ?? 'wrong member types'}.`);
+  }
+  if (collection.name === 'chatroom' && data.chatroomid !== id) {
+    throw new ClientError(400, 'Malformed "chatroom" document: chatroomid must equal the document id.');
+  }
+}
+
+const denied = (why: string) => new ClientError(403, `Permission denied: ${why}`);
+
+function isOwnIdentity(caller: Caller, identity: unknown): boolean {
+  return typeof identity === 'string' && identityBelongsTo(identity, caller.phone);
+}
+
+function isParticipant(caller: Caller, room: DocumentData | undefined): boolean {
+  return Array.isArray(room?.user) && room.user.some((identity) => isOwnIdentity(caller, identity));
+}
+
+interface Row {
+  data: DocumentData;
+  owner_uid: string | null;
+}
+
+type Reader = Pick<Db, 'selectFrom'>;
+
+async function readRow(db: Reader, collection: string, id: string): Promise<Row | undefined> {
+  const row = await db.selectFrom('documents').select(['data', 'owner_uid']).where('path', '=', `${collection}/${id}`).executeTakeFirst();
+  return row ? { data: JSON.parse(row.data) as DocumentData, owner_uid: row.owner_uid } : undefined;
+}
+
+async function requireParticipant(db: Reader, caller: Caller, roomId: string): Promise<void> {
+  const room = await readRow(db, 'chatroom', roomId);
+  if (!isParticipant(caller, room?.data)) throw denied('only the participants of a conversation can use its messages.');
+}
+
+/**
+ * A registry document "users"/<marketplace user id> belongs to the marketplace account with that id:
+ * the caller's signed-in phone number must be that account's number. That stops anyone from taking over
+ * another user's pushes, even before that user first signs in. An id without a marketplace account
+ * falls back to its first writer (by auth uid) until an account with that id exists.
+ */
+async function mayWriteRegistry(db: Reader, caller: Caller, id: string, existing: Row | undefined): Promise<boolean> {
+  if (/^\d{1,15}$/.test(id)) {
+    const account = await db.selectFrom('users').select('phone_e164').where('id', '=', Number(id)).executeTakeFirst();
+    if (account) return account.phone_e164 === caller.phone.e164;
+  }
+  return !existing || existing.owner_uid === caller.uid;
+}
+
+async function checkWrite(db: Reader, caller: Caller, collection: Collection, id: string, data: DocumentData, existing: Row | undefined): Promise<void> {
+  switch (collection.name) {
+    case 'users':
+      if (!(await mayWriteRegistry(db, caller, id, existing))) throw denied('a push registry entry can only be written by its own user.');
+      return;
+    case 'user':
+      if (!isOwnIdentity(caller, data.email)) throw denied('a directory entry must carry your own phone number as email.');
+      if (existing && existing.owner_uid !== caller.uid) throw denied('this directory entry belongs to another user.');
+      return;
+    case 'chatroom':
+      if (!isParticipant(caller, data)) throw denied('you must be one of the participants of a conversation you write.');
+      if (existing && !isParticipant(caller, existing.data)) throw denied('this conversation belongs to other users.');
+      return;
+    case 'chats':
+      await requireParticipant(db, caller, collection.roomId);
+      if (!isOwnIdentity(caller, data.sendby)) throw denied('a message must be sent by your own identity.');
+      if (existing && !isOwnIdentity(caller, existing.data.sendby)) throw denied('this message was sent by someone else.');
+      return;
+  }
+}
+
+async function checkRead(db: Reader, caller: Caller, collection: Collection, row: Row | undefined): Promise<void> {
+  if (collection.name === 'chatroom' && row && !isParticipant(caller, row.data)) throw denied('only its participants can read a conversation.');
+  if (collection.name === 'chats') await requireParticipant(db, caller, collection.roomId);
+}
+
+function jsonPath(field: string): string {
+  return `$."${field}"`;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return a === b || (typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b));
+}
+
+const typeRank = (value: unknown): number =>
+  value === null ? 0 : typeof value === 'boolean' ? 1 : typeof value === 'number' ? 2 : typeof value === 'string' ? 3 : 4;
+
+function compareValues(a: unknown, b: unknown): number {
+  const rank = typeRank(a) - typeRank(b);
+  if (rank !== 0) return rank;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
+  return 0;
+}
+
+export type ChangeListener = (collection: string, id: string) => void;
+
+/** Collections and sub-collections in SQLite, with the access rules applied to every caller. */
+export class DocumentService {
+  private readonly listeners = new Set<ChangeListener>();
+
+  constructor(private readonly db: Db) {}
+
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async execute(caller: Caller, op: Operation): Promise<unknown> {
+    const collection = parseCollection(op.collection);
+    switch (op.kind) {
+      case 'get': {
+        const row = await readRow(this.db, op.collection, op.id);
+        await checkRead(this.db, caller, collection, row);
+        if (!row) throw new ClientError(404, `No document "${op.collection}/${op.id}".`);
+        return { id: op.id, data: row.data };
+      }
+      case 'set':
+        await this.write(caller, collection, op.collection, op.id, op.data, 'replace');
+        return null;
+      case 'add':
+        await this.write(caller, collection, op.collection, op.id, op.data, 'create');
+        return { id: op.id };
+      case 'queryEqual':
+        if (collection.name === 'chatroom') throw denied('conversations are listed with array-contains on "user" and your own identity.');
+        await checkRead(this.db, caller, collection, undefined);
+        return this.queryEqual(op.collection, op.field, op.value);
+    }
+  }
+
+  /** Checks that the caller may run the live query; throws the refusal otherwise. */
+  async checkQuery(caller: Caller, query: LiveQuery): Promise<void> {
+    const collection = parseCollection(query.collection);
+    if (collection.name === 'chatroom') {
+      if (query.kind !== 'arrayContains' || query.field !== 'user' || !isOwnIdentity(caller, query.value)) {
+        throw denied('conversations are listed with array-contains on "user" and your own identity.');
+      }
+      return;
+    }
+    await checkRead(this.db, caller, collection, undefined);
+  }
+
+  async runQuery(query: LiveQuery): Promise<StoredDocument[]> {
+    const docs = await this.all(query.collection);
+    if (query.kind === 'arrayContains') {
+      return docs.filter((d) => Array.isArray(d.data[query.field]) && (d.data[query.field] as unknown[]).some((x) => sameValue(x, query.value)));
+    }
+    return docs
+      .filter((d) => query.orderBy in d.data)
+      .sort((a, b) => compareValues(a.data[query.orderBy], b.data[query.orderBy]) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+
+  private async all(collection: string): Promise<StoredDocument[]> {
+    const rows = await this.db.selectFrom('documents').select(['doc_id', 'data']).where('collection', '=', collection).orderBy('doc_id').execute();
+    return rows.map((r) => ({ id: r.doc_id, data: JSON.parse(r.data) as DocumentData }));
+  }
+
+  private async queryEqual(collection: string, field: string, value: unknown): Promise<StoredDocument[]> {
+    let query = this.db.selectFrom('documents').select(['doc_id', 'data']).where('collection', '=', collection);
+    // SQLite narrows text and number matches; the exact comparison below settles the rest.
+    if (typeof value === 'string' || typeof value === 'number') query = query.where(sql<unknown>`json_extract(data, ${jsonPath(field)})`, '=', value);
+    const rows = await query.orderBy('doc_id').execute();
+    return rows
+      .map((r) => ({ id: r.doc_id, data: JSON.parse(r.data) as DocumentData }))
+      .filter((d) => field in d.data && sameValue(d.data[field], value));
+  }
+
+  private async write(caller: Caller, collection: Collection, path: string, id: string, data: DocumentData, mode: 'replace' | 'create'): Promise<void> {
+    checkShape(collection, id, data);
+    const text = JSON.stringify(data);
+    // The rule check and the write share one transaction, so no other write slips in between.
+    const written = await this.db.transaction().execute(async (tx) => {
+      const existing = await readRow(tx, path, id);
+      if (mode === 'create' && existing) {
+        if (JSON.stringify(existing.data) === text) return false;
+        throw new ClientError(409, `A document "${path}/${id}" exists already.`);
+      }
+      await checkWrite(tx, caller, collection, id, data, existing);
+      await tx
+        .insertInto('documents')
+        .values({ path: `${path}/${id}`, collection: path, doc_id: id, data: text, owner_uid: caller.uid, updated_at: Date.now() })
+        .onConflict((oc) => oc.column('path').doUpdateSet({ data: text, updated_at: Date.now() }))
+        .execute();
+      return true;
+    });
+    if (written) for (const listener of this.listeners) listener(path, id);
+  }
+}

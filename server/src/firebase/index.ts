@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { authRoutes } from './auth.js';
+import { DocumentService } from './documents.js';
+import { messagingRoutes, PushHub } from './messaging.js';
+import { socketRoutes } from './socket.js';
+
+/** The local stand-ins for phone authentication, the document store and push messaging. */
+export async function firebaseRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+  const documents = new DocumentService(context.database.db);
+  const hub = new PushHub(context.database.db);
+  await authRoutes(app, context);
+  await messagingRoutes(hub)(app, context);
+  await socketRoutes(documents, hub)(app, context);
+}
