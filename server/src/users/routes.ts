@@ -19,6 +19,9 @@ const CONTROL_CHARS = /\p{Cc}/u;
 const textMessage = (issue: v.BaseIssue<unknown>) =>
   issue.input === undefined ? 'is required.' : 'must be a single text value.';
 
+// Missing members are reported by the object schema itself, with the member as the path.
+const formMessage = (issue: v.BaseIssue<unknown>) => (issue.path?.length ? 'is required.' : 'The request needs a form body.');
+
 /** A trimmed single-line text of bounded length. */
 function text(min: number, max: number) {
   return v.pipe(
@@ -51,7 +54,7 @@ const SignUpBody = v.object({
     v.regex(/^\d{0,12}$/, 'must be a user id (up to 12 digits) or empty.'),
   ),
   mac_id: text(0, 64),
-});
+}, formMessage);
 
 // Login only bounds the work; content that cannot match is an ordinary failed sign-in.
 const LoginBody = v.object({
@@ -59,7 +62,7 @@ const LoginBody = v.object({
   password: v.pipe(v.string(textMessage), v.maxLength(1024, 'must be at most 1024 characters.')),
   mobile_number: v.pipe(v.string(textMessage), v.maxLength(64, 'must be at most 64 characters.')),
   mac_id: v.optional(text(0, 64)),
-});
+}, formMessage);
 
 const DialingCodeParams = v.object({ dialingCode: v.string() });
 
