@@ -1,0 +1,20 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+
+/** A plainly titled empty screen for a destination whose own screen has not been built yet. */
+export function PendingScreen({ title, pushed = false }: { title: string; pushed?: boolean }) {
+  return (
+    <IonPage data-screen="pending" data-title={title}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          {pushed && (
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/" text="" />
+            </IonButtons>
+          )}
+          <IonTitle className="centred-title">{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" />
+    </IonPage>
+  );
+}

@@ -1,0 +1,80 @@
+import { IonIcon } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { SharedPreferences } from '../../platform/preferences';
+import { storage } from '../../platform/storage';
+import { type DrawerIndex, setDrawerListArray } from './drawer_index';
+
+export const DEFAULT_PICTURE = '/assets/pp.png';
+
+/** The local profile picture as an object URL, or the app's own picture when the file is missing. */
+async function ppSet(): Promise<string> {
+  try {
+    const prefs = await SharedPreferences.getInstance();
+    const path = prefs.getString('ppnd');
+    if (path && (await storage().exists(path))) return URL.createObjectURL(await storage().readFile(path));
+  } catch {
+    // unreadable: keep the asset
+  }
+  return DEFAULT_PICTURE;
+}
+
+export interface HomeDrawerProps {
+  screenIndex: DrawerIndex;
+  onEntry: (index: DrawerIndex) => void;
+  onPicture: () => void;
+}
+
+/** The drawer's header (picture, name) and its menu. Read once when the drawer is created. */
+export function HomeDrawer({ screenIndex, onEntry, onPicture }: HomeDrawerProps) {
+  const [name, setName] = useState('---');
+  const [picture, setPicture] = useState(DEFAULT_PICTURE);
+  const [entries] = useState(setDrawerListArray);
+
+  useEffect(() => {
+    let shown = true;
+    let objectUrl: string | null = null;
+    void ppSet().then((url) => {
+      if (url !== DEFAULT_PICTURE) objectUrl = url;
+      if (shown) setPicture(url);
+    });
+    void SharedPreferences.getInstance().then((prefs) => {
+      const stored = prefs.getString('name');
+      if (shown && stored !== null) setName(stored);
+    });
+    return () => {
+      shown = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, []);
+
+  return (
+    <div className="home-drawer" data-testid="home-drawer">
+      <div className="drawer-header">
+        <button type="button" className="drawer-picture" aria-label="Open profile" onClick={onPicture}>
+          <img src={picture} alt="" onError={() => setPicture(DEFAULT_PICTURE)} />
+        </button>
+        <div className="drawer-name">{name}</div>
+      </div>
+      <ul className="drawer-list">
+        {entries.map((entry) => {
+          const selected = entry.index === screenIndex;
+          return (
+            <li key={entry.index}>
+              <button
+                type="button"
+                className={selected ? 'drawer-entry selected' : 'drawer-entry'}
+                aria-current={selected ? 'page' : undefined}
+                onClick={() => onEntry(entry.index)}
+              >
+                {selected && <span className="drawer-band" aria-hidden />}
+                <span className="drawer-marker" aria-hidden />
+                <IonIcon icon={entry.icon} className="drawer-entry-icon" />
+                <span className="drawer-entry-label">{entry.labelName}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}

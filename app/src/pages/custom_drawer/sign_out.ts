@@ -1,0 +1,15 @@
+import { NotificationDBHelper } from '../../models/db_helper';
+import { platform } from '../../platform';
+import { storage } from '../../platform/storage';
+
+/** Signs out, then deletes the app's directories in order; the session store is left as it is. */
+export async function _signOut(): Promise<void> {
+  await platform().auth.signOut();
+  const files = storage();
+  // The notification database lives in the external directory; close it before its file goes.
+  await NotificationDBHelper.instance.deleteDatabase();
+  await files.deleteRecursive(await files.temporaryDirectory());
+  await files.deleteRecursive(await files.supportDirectory());
+  await files.deleteRecursive(await files.externalStorageDirectory());
+  for (const dir of await files.externalCacheDirectories()) await files.deleteRecursive(dir);
+}

@@ -1,0 +1,84 @@
+import { NotificationDBHelper } from '../models/db_helper';
+import { notificationRowFromMessage } from '../models/notification_row';
+import { latestVersionFromListing, storeListingUrl } from '../models/version_check';
+import { platform } from '../platform';
+import { httpSend } from '../platform/http';
+import { SharedPreferences } from '../platform/preferences';
+import type { PushMessage } from '../platform/push';
+import { overlays } from './widgets/overlays';
+
+/** Stores a received message's payload as one notification row, waiting for the insert. */
+export async function _insertNotification(message: PushMessage): Promise<void> {
+  await NotificationDBHelper.instance.insert(notificationRowFromMessage(message));
+}
+
+/** Background entry point: only "syncWithTheBackEnd" stores its input; every task reports success. */
+export async function callbackDispatcher(taskName: string, inputData: Record<string, unknown>): Promise<boolean> {
+  if (taskName === 'syncWithTheBackEnd') {
+    const data = (inputData.data as Record<string, unknown> | undefined) ?? inputData;
+    await _insertNotification({ notification: {}, data }).catch((error: unknown) => console.error('Storing a notification failed:', error));
+  }
+  return true;
+}
+
+/** Registers this device's push token under the user's id, replacing the registry document. */
+export async function _setToken(): Promise<void> {
+  const token = await platform().push.getToken();
+  const prefs = await SharedPreferences.getInstance();
+  const id = prefs.get('id');
+  const name = prefs.get('name');
+  void prefs.setString('FCM_token', token);
+  await platform().documents.set('users', String(id), {
+    firebaseToken: token,
+    name: String(name),
+    message: '',
+    sub_message: '',
+  });
+}
+
+export function showMessageDialog(message: PushMessage): void {
+  overlays.openDialog({
+    title: message.notification.title ?? '',
+    message: String(message.notification.body ?? ''),
+    buttons: [{ text: 'Ok' }],
+    dismissible: true,
+    className: 'push-dialog',
+  });
+}
+
+/** The three push handlers. */
+export function _getMessage(): void {
+  platform().push.configure({
+    async onMessage(message) {
+      showMessageDialog(message);
+      await _insertNotification(message).catch((error: unknown) => console.error('Storing a notification failed:', error));
+    },
+    async onResume(message) {
+      const tasks = platform().background;
+      await tasks.initialize(callbackDispatcher, { isInDebugMode: false });
+      await tasks.registerOneOffTask('1', 'simpleTask', { inputData: { ...message } });
+    },
+    async onLaunch(message) {
+      await _insertNotification(message).catch((error: unknown) => console.error('Storing a notification failed:', error));
+    },
+  });
+}
+
+export function showUpdateDialog(listingUrl: string): void {
+  overlays.openDialog({
+    title: 'New version available',
+    message: 'Please update new version to use new feature and bug free app.',
+    buttons: [{ text: 'Update', keepOpen: true, handler: () => void platform().launcher.open(listingUrl) }],
+    dismissible: false,
+  });
+}
+
+/** Compares the installed version text with the store listing's, as plain text. */
+export async function _versionCheck(): Promise<void> {
+  const installed = await platform().device.appVersion();
+  const url = storeListingUrl();
+  const answer = await httpSend(url, { method: 'GET' });
+  if (answer.status !== 200) return;
+  const latest = latestVersionFromListing(answer.body);
+  if (latest !== null && latest !== installed) showUpdateDialog(url);
+}
