@@ -1,6 +1,8 @@
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
-import { hashToken } from '../src/http/bearer.js';
+import { hashToken, installBearerAuth } from '../src/http/bearer.js';
+import { installErrorHandling } from '../src/http/errors.js';
 import { ADDRESS_LIMIT } from '../src/users/routes.js';
 import { json, startTestServer, type TestServer } from './harness.js';
 
@@ -261,6 +263,23 @@ describe('sign-up and login', () => {
         const dump = JSON.stringify(server.database.sqlite.prepare(`SELECT * FROM "${name}"`).all());
         expect(dump, name).not.toContain(first);
         expect(dump, name).not.toContain(second);
+      }
+    });
+
+    it('hands out a token that requireUser accepts as the user', async () => {
+      const token = ((await json(await login(server, credentials(karima)))).success as { token: string }).token;
+      // A second server over the same database, with one guarded route.
+      const probe = Fastify();
+      installErrorHandling(probe);
+      installBearerAuth(probe, server.database.db);
+      probe.get('/whoami', { preHandler: probe.requireUser }, async (request) => ({ userId: request.userId }));
+      const address = await probe.listen({ port: 0, host: '127.0.0.1' });
+      try {
+        const ok = await fetch(`${address}/whoami`, { headers: { authorization: `Bearer ${token}` } });
+        expect(await json(ok)).toEqual({ userId: userByEmail(server, karima.email)!.id });
+        expect((await fetch(`${address}/whoami`, { headers: { authorization: `Bearer ${hashToken(token)}` } })).status).toBe(401);
+      } finally {
+        await probe.close();
       }
     });
 
