@@ -20,12 +20,16 @@ type NullTolerant<E extends Entries> = {
  * A record whose optional members may also be null on the wire; members given without a wire
  * helper (a bare schema) stay required and refuse null.
  */
-export function wireRecord<E extends Entries>(entries: E): v.ObjectSchema<NullTolerant<E>, undefined> {
+export function wireRecord<E extends Entries>(entries: E) {
   const tolerant: Entries = {};
   for (const [name, schema] of Object.entries(entries)) {
     tolerant[name] = schema.type === 'optional' ? orNull(schema as Member) : schema;
   }
-  return v.object(tolerant as NullTolerant<E>);
+  // A JSON list is no record, though valibot's object schema would take one.
+  return v.pipe(
+    v.custom<object>((input) => !Array.isArray(input), 'Invalid type: Expected Object but received Array'),
+    v.object(tolerant as NullTolerant<E>),
+  );
 }
 
 /** ISO 8601 as the marketplace writes dates: a calendar date, optionally a time and an offset. */
