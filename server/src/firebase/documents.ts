@@ -18,7 +18,7 @@ const DocId = v.pipe(
   v.string(),
   v.minLength(1),
   v.maxLength(300),
-  v.check((id) => !id.includes('/') && id !== '.' && id !== '..' && !/[\u0000-\u001f]/.test(id), 'a document id cannot contain "/" or be "." or ".."'),
+  v.check((id) => !id.includes('/') && id !== '.' && id !== '..' && ![...id].some((ch) => ch.charCodeAt(0) < 0x20), 'a document id cannot contain "/" or be "." or ".."'),
 );
 const Field = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_ -]{1,100}$/, 'a member name is letters, digits, "_", "-" or blanks'));
 const Data = v.record(v.string(), v.unknown());
