@@ -49,14 +49,18 @@ export async function buildApp(
     index: false,
   });
 
-  app.get('/settings.json', async (request) => ({
-    serviceBaseUrl: config.serviceBaseUrl || `${request.protocol}://${request.host}`,
-    fcmServerKey: config.fcmServerKey,
-    notificationClickAction: config.notificationClickAction,
-    mapsApiKey: config.mapsApiKey,
-    tutorialVideoUrl: config.tutorialVideoUrl,
-    storeListingUrl: `${config.serviceBaseUrl || `${request.protocol}://${request.host}`}/store/apps/details?id=com.lumatek.carrymate`,
-  }));
+  app.get('/settings.json', async (request) => {
+    const base = config.serviceBaseUrl || `${request.protocol}://${request.host}`;
+    return {
+      serviceBaseUrl: base,
+      fcmServerKey: config.fcmServerKey,
+      notificationClickAction: config.notificationClickAction,
+      mapsApiKey: config.mapsApiKey,
+      tutorialVideoUrl: config.tutorialVideoUrl,
+      storeListingUrl: config.storeListingUrl || `${base}/store/apps/details?id=com.lumatek.carrymate`,
+      ...(config.mapTileUrl ? { mapTileUrl: config.mapTileUrl } : {}),
+    };
+  });
 
   for (const routes of domainRoutes) await app.register(routes, context);
 

@@ -18,6 +18,10 @@ export interface ServerConfig {
   tutorialVideoUrl: string;
   /** Version text the store-listing page reports as the latest. */
   storeVersion: string;
+  /** Store listing the client checks for a newer version; empty means the marketplace's own page. */
+  storeListingUrl: string;
+  /** A raster tile address for the client's map; empty means the offline basemap. */
+  mapTileUrl: string;
   clientDir: string;
 }
 
@@ -58,6 +62,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mapsApiKey: env.MAPS_API_KEY ?? '',
     tutorialVideoUrl: env.TUTORIAL_VIDEO_URL ?? '/public/tutorial/carry-mate-tutorial.mp4',
     storeVersion: env.STORE_VERSION ?? '1.0.0',
+    storeListingUrl: env.STORE_LISTING_URL ?? '',
+    mapTileUrl: env.MAP_TILE_URL ?? '',
     clientDir: resolve(env.CLIENT_DIR ?? join(serverRoot, '..', 'app', 'dist')),
   };
 }

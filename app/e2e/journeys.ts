@@ -1,0 +1,63 @@
+import { expect, type Page } from '@playwright/test';
+import { baseUrl } from './fixtures';
+
+export interface Account {
+  dialLabel: string;
+  phone: string;
+  email: string;
+  password: string;
+  /** The E.164 number the one-time code goes to. */
+  e164: string;
+}
+
+export const DEMO = {
+  rahim: { dialLabel: 'BD: +880', phone: '1711000001', email: 'rahim@carrymate.test', password: 'rahim123', e164: '+8801711000001' },
+  karima: { dialLabel: 'BD: +880', phone: '1711000002', email: 'karima@carrymate.test', password: 'karima123', e164: '+8801711000002' },
+  sadia: { dialLabel: 'BD: +880', phone: '1711000003', email: 'sadia@carrymate.test', password: 'sadia123', e164: '+8801711000003' },
+  tanvir: { dialLabel: 'BD: +880', phone: '1711000004', email: 'tanvir@carrymate.test', password: 'tanvir123', e164: '+8801711000004' },
+  ali: { dialLabel: 'PK: +92', phone: '3001234567', email: 'ali@carrymate.test', password: 'ali12345', e164: '+923001234567' },
+} satisfies Record<string, Account>;
+
+export async function fill(page: Page, name: string, value: string): Promise<void> {
+  await page.locator(`ion-input[name="${name}"] input`).fill(value);
+}
+
+export async function chooseDialingCode(page: Page, label: string): Promise<void> {
+  await page.locator('.dialing-menu ion-select').click();
+  await page.locator('ion-popover').getByText(label, { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** The newest unused code for a number, from the marketplace's development endpoint. */
+export async function readCode(page: Page, e164: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const answer = await page.request.get(`${baseUrl()}/dev/auth/codes?phone=${encodeURIComponent(e164)}`);
+      const body = (await answer.json()) as { codes: { code: string }[] };
+      code = body.codes[0]?.code;
+      return code;
+    })
+    .toBeTruthy();
+  return code as string;
+}
+
+export async function enterCode(page: Page, code: string): Promise<void> {
+  await page.getByLabel('Digit 1').click();
+  await page.keyboard.type(code);
+  await page.getByRole('button', { name: 'Verify' }).click();
+}
+
+/** Signs a demo account in through the sign-in screen and the code screen, ending on the main page. */
+export async function signIn(page: Page, account: Account): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
+  if (account.dialLabel !== 'BD: +880') await chooseDialingCode(page, account.dialLabel);
+  await fill(page, 'phone', account.phone);
+  await fill(page, 'email', account.email);
+  await fill(page, 'password', account.password);
+  await page.getByRole('button', { name: 'Sign in & Send OTP' }).click();
+  await expect(page.locator('[data-screen="phone-verification"]')).toBeVisible();
+  await enterCode(page, await readCode(page, account.e164));
+  await expect(page.locator('[data-screen="main-page"]')).toBeVisible();
+}
