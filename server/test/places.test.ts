@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { json, startTestServer, type TestServer } from './harness.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ seed: false });
+  // The first search builds the index; later ones are timed.
+  await fetch(`${server.url}/places/search?q=aa`);
+});
+afterAll(() => server.close());
+
+interface PlaceAnswer {
+  name: string;
+  country: string;
+  countryCode: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  population: number;
+}
+
+async function search(query: string): Promise<{ status: number; body: Record<string, unknown>; places: PlaceAnswer[] }> {
+  const response = await fetch(`${server.url}/places/search?${query}`);
+  const body = await json(response);
+  return { status: response.status, body, places: (body.places ?? []) as PlaceAnswer[] };
+}
+
+describe('place search', () => {
+  it.each([
+    ['a prefix', 'q=dha', 'Dhaka, Bangladesh'],
+    ['the whole name', 'q=Dhaka', 'Dhaka, Bangladesh'],
+    ['mixed case', 'q=dHaKa', 'Dhaka, Bangladesh'],
+    ['an accented name typed plainly', 'q=zurich', 'Zürich, Switzerland'],
+    ['a plain name typed with accents and capitals', `q=${encodeURIComponent('SÃO pAULO')}`, 'São Paulo, Brazil'],
+    ['a later word of the name', 'q=lumpur', 'Kuala Lumpur, Malaysia'],
+    ['a Pakistani city', 'q=karac', 'Karachi, Pakistan'],
+    ['an Indian city', 'q=mumb', 'Mumbai, India'],
+    ['Singapore', 'q=singap', 'Singapore, Singapore'],
+    ['a district town of Bangladesh', 'q=gazip', 'Gazipur, Bangladesh'],
+    ['surrounding blanks', 'q=%20%20dhaka%20', 'Dhaka, Bangladesh'],
+  ])('finds by %s', async (_name, query, address) => {
+    const { status, places } = await search(query);
+    expect(status).toBe(200);
+    expect(places[0]?.address).toBe(address);
+  });
+
+  it('answers coordinates and ranks exact names first, then by population', async () => {
+    const { places } = await search('q=dhaka&limit=5');
+    const dhaka = places[0];
+    expect(dhaka).toMatchObject({ name: 'Dhaka', country: 'Bangladesh', countryCode: 'BD' });
+    expect(dhaka?.latitude).toBeCloseTo(23.71, 1);
+    expect(dhaka?.longitude).toBeCloseTo(90.41, 1);
+    const { places: byPrefix } = await search('q=sa&limit=20');
+    const populations = byPrefix.map((p) => p.population);
+    expect(populations).toEqual([...populations].sort((a, b) => b - a));
+  });
+
+  it('bounds the result count', async () => {
+    expect((await search('q=sa')).places).toHaveLength(10);
+    expect((await search('q=sa&limit=3')).places).toHaveLength(3);
+    expect((await search('q=sa&limit=50')).places).toHaveLength(50);
+    expect((await search('q=zzqx')).places).toEqual([]);
+  });
+
+  it('answers a two-letter prefix in well under 100 ms', async () => {
+    const started = performance.now();
+    for (const q of ['sa', 'ka', 'ma', 'ba']) await search(`q=${q}&limit=50`);
+    expect((performance.now() - started) / 4).toBeLessThan(100);
+  });
+
+  it.each([
+    ['no query', ''],
+    ['an empty query', 'q='],
+    ['blanks only', 'q=%20%20%20'],
+    ['one letter', 'q=d'],
+    ['punctuation only', 'q=--'],
+    ['a query over 60 characters', `q=${'a'.repeat(61)}`],
+    ['the query twice', 'q=dha&q=kar'],
+    ['limit 0', 'q=dha&limit=0'],
+    ['limit over 50', 'q=dha&limit=51'],
+    ['a negative limit', 'q=dha&limit=-1'],
+    ['a fractional limit', 'q=dha&limit=2.5'],
+    ['a word as limit', 'q=dha&limit=ten'],
+  ])('refuses %s with a 400 message', async (_name, query) => {
+    const { status, body } = await search(query);
+    expect(status).toBe(400);
+    expect(body.success).toBe(false);
+    expect(body.message).toMatch(/^(q|limit)\b/);
+  });
+});
+
+describe('nearest place', () => {
+  it('names the closest known place, or none out at sea', async () => {
+    const near = await json(await fetch(`${server.url}/places/nearest?latitude=23.7104&longitude=90.40744`));
+    expect((near.place as PlaceAnswer).country).toBe('Bangladesh');
+    expect(near.distanceKm).toBeLessThan(2);
+    const sea = await json(await fetch(`${server.url}/places/nearest?latitude=0&longitude=-30`));
+    expect(sea).toMatchObject({ success: true, place: null, distanceKm: null });
+  });
+
+  it.each([
+    ['latitude over 90', 'latitude=91&longitude=0'],
+    ['longitude missing', 'latitude=10'],
+    ['a word as latitude', 'latitude=north&longitude=0'],
+  ])('refuses %s with a 400 message', async (_name, query) => {
+    const response = await fetch(`${server.url}/places/nearest?${query}`);
+    expect(response.status).toBe(400);
+    expect((await json(response)).message).toMatch(/^(latitude|longitude)\b/);
+  });
+});
+
+describe('basemap tiles', () => {
+  it('cut land, borders and labels for the tile shown', async () => {
+    // Zoom 4 over South Asia, then zoom 12 over Dhaka.
+    const asia = await json(await fetch(`${server.url}/places/tiles/4/11/6`));
+    expect((asia.land as unknown[]).length).toBeGreaterThan(0);
+    expect((asia.borders as unknown[]).length).toBeGreaterThan(0);
+    expect((asia.places as { name: string }[]).map((p) => p.name)).toContain('Delhi');
+    const response = await fetch(`${server.url}/places/tiles/12/3076/1770`);
+    expect(response.headers.get('cache-control')).toContain('max-age');
+    const dhaka = await json(response);
+    expect((dhaka.land as unknown[]).length).toBe(1);
+    expect((dhaka.places as { name: string }[]).map((p) => p.name)).toContain('Dhaka');
+  });
+
+  it.each([
+    ['x outside the world', '/places/tiles/2/4/0'],
+    ['a zoom beyond the deepest', '/places/tiles/19/0/0'],
+    ['a word for a zoom', '/places/tiles/z/0/0'],
+    ['a negative row', '/places/tiles/3/0/-1'],
+  ])('refuses %s with a 400 message', async (_name, path) => {
+    const response = await fetch(server.url + path);
+    expect(response.status).toBe(400);
+    expect(typeof (await json(response)).message).toBe('string');
+  });
+});
