@@ -30,6 +30,7 @@ export async function newPhone(browser: Browser, options: { permissions?: string
 
 export const test = base.extend<{ phone: Page }, { sharedBrowser: Browser }>({
   sharedBrowser: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
       const executablePath = findChromium();
       if (!executablePath) throw new Error('No Chromium found; run scripts/ensure-chromium.mjs');
