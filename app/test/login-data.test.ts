@@ -4,7 +4,7 @@ import { LoginDataSchema } from '../src/models/LoginData';
 import { toJson } from '../src/models/wire';
 
 const user = {
-  id: 7, sponsor_id: null, country_code: '+880', name: 'Rahim Uddin', email: 'r@x.test', father_name: '', mother_name: '',
+  id: 7, sponsor_id: 3, country_code: '+880', name: 'Rahim Uddin', email: 'r@x.test', father_name: '', mother_name: '',
   present_address: 'Dhaka', permanent_address: 'Dhaka', mobile_number: '1711000001', drop_balance: 0, product_balance: 0,
   affiliate_balance: '0', add_money_balance: '500', balance: '500', total_earn: '0', cover_image: '', mac_id: 'AA',
   status: 1, created_at: '2026-01-01T00:00:00Z', updated_at: '2026-01-01T00:00:00Z',
@@ -24,6 +24,7 @@ describe('LoginData decoding', () => {
     ['no traveller records', { ...good, 'Traveller information ': [] }],
     ['every member absent', {}],
     ['no profile picture, unknown extra members', { ...good, user: { ...user, extra: 1 } }],
+    ['null read as absent', { ...good, user: { ...user, profile_image: null } }],
     ['"any" members of any type', { ...good, user: { ...user, sponsor_id: 'abc', affiliate_balance: 12.5 } }],
   ])('accepts %s', (_name, body) => {
     expect(() => decode(LoginDataSchema, body)).not.toThrow();
@@ -33,13 +34,16 @@ describe('LoginData decoding', () => {
     ['user id as text', { ...good, user: { ...user, id: '7' } }],
     ['fractional user id', { ...good, user: { ...user, id: 7.5 } }],
     ['balance as number', { ...good, user: { ...user, balance: 500 } }],
-    ['profile_image null', { ...good, user: { ...user, profile_image: null } }],
     ['traveller list as object', { ...good, 'Traveller information ': traveller }],
     ['traveller percentage as number', { ...good, 'Traveller information ': [{ ...traveller, total_verification_persentage: 40 }] }],
     ['token as number', { ...good, success: { token: 5 } }],
     ['not an object', 'nope'],
   ])('refuses %s', (_name, body) => {
     expect(() => decode(LoginDataSchema, body)).toThrow(/Unexpected answer/);
+  });
+
+  it('reads a null member as absent', () => {
+    expect(decode(LoginDataSchema, { ...good, user: { ...user, profile_image: null } }).user?.profile_image).toBeUndefined();
   });
 
   it('reads the trailing-blank member and not its trimmed twin', () => {

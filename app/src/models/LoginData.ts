@@ -1,7 +1,8 @@
 import * as v from 'valibot';
+import { wireRecord } from './members';
 import { anyValue, arrayOf, int, objectOf, str } from './wire';
 
-export const UserSchema = v.object({
+export const UserSchema = wireRecord({
   id: int(),
   sponsor_id: anyValue(),
   country_code: str(),
@@ -28,7 +29,7 @@ export const UserSchema = v.object({
 });
 export type User = v.InferOutput<typeof UserSchema>;
 
-export const TravellerInformationSchema = v.object({
+export const TravellerInformationSchema = wireRecord({
   id: int(),
   country_code: str(),
   user_id: int(),
@@ -53,11 +54,11 @@ export const TravellerInformationSchema = v.object({
 });
 export type TravellerInformation = v.InferOutput<typeof TravellerInformationSchema>;
 
-export const SuccessSchema = v.object({ token: str() });
+export const SuccessSchema = wireRecord({ token: str() });
 export type Success = v.InferOutput<typeof SuccessSchema>;
 
 /** The login answer. Note the trailing blank in "Traveller information ". */
-export const LoginDataSchema = v.object({
+export const LoginDataSchema = wireRecord({
   user: objectOf(UserSchema),
   'Traveller information ': arrayOf(TravellerInformationSchema),
   success: objectOf(SuccessSchema),
