@@ -129,7 +129,9 @@ class DeviceConnection implements PushReceiver {
         }
         this.pushTokens.add(message.token);
         this.send({ type: 'push-attached', token: message.token });
-        return this.hub.attach(message.token, this);
+        await this.hub.attach(message.token, this);
+        // Everything that waited for this device has been sent before this line.
+        return this.send({ type: 'push-synced', token: message.token });
       case 'push-ack':
         for (const token of this.pushTokens) await this.hub.acknowledge(token, message.id);
         return;

@@ -1,28 +1,193 @@
+import { type IDBPDatabase, openDB } from 'idb';
 import type { AuthService, AuthUser, VerifyPhoneCallbacks } from '../auth';
-import type { LocalConnection } from './connection';
+import { installationId, type LocalConnection } from './connection';
+
+/** Phone authentication against the marketplace's stand-in; the session survives reloads, sealed in IndexedDB. */
+
+interface Session extends AuthUser {
+  idToken: string;
+}
+
+interface SealedSession {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+const DB_NAME = 'carrymate-auth';
+const STORE = 'session';
+const KEYS = 'keys';
+const SESSION_KEY = 'current';
+const SEALING_KEY_ID = 'session-sealing-key';
+
+async function openSessionStore(): Promise<{ db: IDBPDatabase; key: CryptoKey }> {
+  const db = await openDB(DB_NAME, 1, {
+    upgrade(database) {
+      database.createObjectStore(STORE);
+      database.createObjectStore(KEYS);
+    },
+  });
+  let key = (await db.get(KEYS, SEALING_KEY_ID)) as CryptoKey | undefined;
+  if (!key) {
+    // Non-extractable: the page can use the key, but its bytes never leave the browser's key store.
+    key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await db.put(KEYS, key, SEALING_KEY_ID);
+  }
+  return { db, key };
+}
+
+async function seal(key: CryptoKey, session: Session): Promise<SealedSession> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(session)));
+  return { iv, data };
+}
+
+async function unseal(key: CryptoKey, sealed: SealedSession): Promise<Session | null> {
+  try {
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: new Uint8Array(sealed.iv) }, key, sealed.data);
+    const value = JSON.parse(new TextDecoder().decode(plain)) as Partial<Session>;
+    if (typeof value.idToken === 'string' && typeof value.uid === 'string' && typeof value.phoneNumber === 'string') {
+      return { idToken: value.idToken, uid: value.uid, phoneNumber: value.phoneNumber };
+    }
+  } catch {
+    // Sealed under a lost key, or damaged: it reads as signed out.
+  }
+  return null;
+}
+
+async function answerOf(response: Response): Promise<Record<string, unknown>> {
+  try {
+    return (await response.json()) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+}
 
 export class LocalAuth implements AuthService {
-  private user: AuthUser | null = null;
+  private session: Session | null = null;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
-  static async restore(_baseUrl: string, _connection: LocalConnection): Promise<LocalAuth> {
-    return new LocalAuth();
+
+  private constructor(
+    private readonly baseUrl: string,
+    private readonly connection: LocalConnection,
+    private readonly store: { db: IDBPDatabase; key: CryptoKey },
+  ) {
+    connection.onTokenRejected(() => void this.forget());
   }
+
+  /** Loads the stored session, if any, and signs the device's socket in with it. */
+  static async restore(baseUrl: string, connection: LocalConnection): Promise<LocalAuth> {
+    const store = await openSessionStore();
+    const auth = new LocalAuth(baseUrl, connection, store);
+    const sealed = (await store.db.get(STORE, SESSION_KEY)) as SealedSession | undefined;
+    const session = sealed ? await unseal(store.key, sealed) : null;
+    if (session) {
+      auth.session = session;
+      connection.setIdToken(session.idToken);
+      void auth.confirm(session);
+    }
+    return auth;
+  }
+
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
     this.listeners.add(listener);
-    listener(this.user);
-    return () => this.listeners.delete(listener);
+    listener(this.currentUser());
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
+
   currentUser(): AuthUser | null {
-    return this.user;
+    return this.session ? { uid: this.session.uid, phoneNumber: this.session.phoneNumber } : null;
   }
-  async verifyPhoneNumber(_p: string, _t: number, callbacks: VerifyPhoneCallbacks): Promise<void> {
-    callbacks.verificationFailed(null);
-  }
-  async signInWithCredential(): Promise<AuthUser> {
-    throw new Error('not signed in');
-  }
-  async signOut(): Promise<void> {}
+
   idToken(): string | null {
-    return null;
+    return this.session?.idToken ?? null;
+  }
+
+  async verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number, callbacks: VerifyPhoneCallbacks): Promise<void> {
+    let response: Response;
+    try {
+      response = await fetch(`${this.baseUrl}/firebase/auth/verify`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phoneNumber }),
+      });
+    } catch {
+      callbacks.verificationFailed('A network error has occurred. Check your connection and try again.');
+      return;
+    }
+    const answer = await answerOf(response);
+    if (!response.ok || typeof answer.verificationId !== 'string') {
+      callbacks.verificationFailed(typeof answer.message === 'string' ? answer.message : null);
+      return;
+    }
+    const verificationId = answer.verificationId;
+    callbacks.codeSent(verificationId);
+    // A browser cannot read the SMS, so automatic verification (verificationCompleted) never fires here;
+    // the retrieval window still closes after the time-out, as it does on a phone.
+    setTimeout(() => callbacks.codeAutoRetrievalTimeout(verificationId), Math.max(0, timeoutSeconds) * 1000);
+  }
+
+  async signInWithCredential(verificationId: string, code: string): Promise<AuthUser> {
+    let response: Response;
+    try {
+      response = await fetch(`${this.baseUrl}/firebase/auth/signin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ verificationId, code }),
+      });
+    } catch {
+      throw new Error('A network error has occurred. Check your connection and try again.');
+    }
+    const answer = await answerOf(response);
+    if (!response.ok || typeof answer.idToken !== 'string' || typeof answer.uid !== 'string' || typeof answer.phoneNumber !== 'string') {
+      throw new Error(typeof answer.message === 'string' ? answer.message : 'Signing in failed.');
+    }
+    const session: Session = { uid: answer.uid, phoneNumber: answer.phoneNumber, idToken: answer.idToken };
+    await this.store.db.put(STORE, await seal(this.store.key, session), SESSION_KEY);
+    this.session = session;
+    this.connection.setIdToken(session.idToken);
+    this.notify();
+    return { uid: session.uid, phoneNumber: session.phoneNumber };
+  }
+
+  async signOut(): Promise<void> {
+    const session = this.session;
+    if (session) {
+      try {
+        // Ends the session on the server and retires this installation's push token with it.
+        await fetch(`${this.baseUrl}/firebase/auth/signout`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
+          body: JSON.stringify({ installationId: installationId() }),
+        });
+      } catch {
+        // Offline: the device forgets the session all the same.
+      }
+    }
+    await this.forget();
+  }
+
+  /** Drops a stored session the server no longer knows; a network failure keeps it. */
+  private async confirm(session: Session): Promise<void> {
+    try {
+      const response = await fetch(`${this.baseUrl}/firebase/auth/user`, { headers: { authorization: `Bearer ${session.idToken}` } });
+      if (response.status === 401 && this.session === session) await this.forget();
+    } catch {
+      // Offline start: stay signed in; the socket tries again by itself.
+    }
+  }
+
+  private async forget(): Promise<void> {
+    const wasSignedIn = this.session !== null;
+    this.session = null;
+    this.connection.setIdToken(null);
+    await this.store.db.delete(STORE, SESSION_KEY);
+    if (wasSignedIn) this.notify();
+  }
+
+  private notify(): void {
+    const user = this.currentUser();
+    for (const listener of [...this.listeners]) listener(user);
   }
 }

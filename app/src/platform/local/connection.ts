@@ -1,3 +1,271 @@
+/** The device's one socket to the local marketplace: document operations, live queries and pushes share it. */
+
+export type Scalar = string | number | boolean | null;
+
+export type Operation =
+  | { kind: 'set'; collection: string; id: string; data: Record<string, unknown> }
+  | { kind: 'get'; collection: string; id: string }
+  | { kind: 'add'; collection: string; id: string; data: Record<string, unknown> }
+  | { kind: 'queryEqual'; collection: string; field: string; value: Scalar };
+
+export type LiveQuery =
+  | { kind: 'arrayContains'; collection: string; field: string; value: Scalar }
+  | { kind: 'ordered'; collection: string; orderBy: string };
+
+export interface WireDocument {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+export interface WirePush {
+  id: number;
+  message: { notification?: { title?: string; body?: string }; data?: Record<string, unknown> };
+  /** True when the push waited on the server for this device to connect. */
+  queued: boolean;
+}
+
+/** Close code the server uses for an unknown or revoked ID token. */
+const CLOSE_UNAUTHENTICATED = 4401;
+const RETRY_FIRST_MS = 500;
+const RETRY_MAX_MS = 10_000;
+
+interface PendingOp {
+  op: Operation;
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+}
+
+interface Watch {
+  query: LiveQuery;
+  onResult(docs: WireDocument[]): void;
+  onError(error: Error): void;
+}
+
+type SocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+};
+export type SocketFactory = (url: string) => SocketLike;
+
+const OPEN = 1;
+
 export class LocalConnection {
-  constructor(readonly baseUrl: string) {}
+  private socket: SocketLike | null = null;
+  private ready = false;
+  private idToken: string | null = null;
+  private nextId = 1;
+  private retryMs = RETRY_FIRST_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Operations not yet answered, in the order they were made; resent in that order after a reconnect. */
+  private readonly pending = new Map<number, PendingOp>();
+  private readonly watches = new Map<number, Watch>();
+  private readonly pushTokens = new Set<string>();
+  private readonly pushListeners = new Set<(push: WirePush) => void>();
+  private readonly rejectedListeners = new Set<() => void>();
+  private readonly syncedListeners = new Set<() => void>();
+  private readonly socketUrl: string;
+
+  constructor(
+    baseUrl: string,
+    private readonly createSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike,
+  ) {
+    this.socketUrl = `${baseUrl.replace(/^http/, 'ws')}/firebase/socket`;
+    if (typeof window !== 'undefined') {
+      // A phone coming back online or to the front should not wait for the back-off timer.
+      window.addEventListener('online', () => this.reconnectNow());
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') this.reconnectNow();
+      });
+    }
+  }
+
+  /** Signs the socket in (or out); it connects whenever a token is set and stays away otherwise. */
+  setIdToken(token: string | null): void {
+    if (token === this.idToken) return;
+    this.idToken = token;
+    this.disconnect();
+    if (token) this.connect();
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  /** Runs an operation; while disconnected it waits, in order, and is sent at the next connect. */
+  request(op: Operation): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { op, resolve, reject });
+      if (this.ready) this.send({ type: 'op', id, op });
+    });
+  }
+
+  watch(query: LiveQuery, onResult: (docs: WireDocument[]) => void, onError: (error: Error) => void): () => void {
+    const id = this.nextId++;
+    this.watches.set(id, { query, onResult, onError });
+    if (this.ready) this.send({ type: 'watch', id, query });
+    return () => {
+      if (this.watches.delete(id) && this.ready) this.send({ type: 'unwatch', id });
+    };
+  }
+
+  /** Listens for pushes to this token, now and after every reconnect. */
+  attachPush(token: string): void {
+    this.pushTokens.add(token);
+    if (this.ready) this.send({ type: 'push-attach', token });
+  }
+
+  detachPush(): void {
+    this.pushTokens.clear();
+  }
+
+  acknowledgePush(id: number): void {
+    if (this.ready) this.send({ type: 'push-ack', id });
+  }
+
+  onPush(listener: (push: WirePush) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => this.pushListeners.delete(listener);
+  }
+
+  /** Called when the server no longer accepts the ID token (revoked or unknown). */
+  onTokenRejected(listener: () => void): () => void {
+    this.rejectedListeners.add(listener);
+    return () => this.rejectedListeners.delete(listener);
+  }
+
+  /** Called after the pushes that waited on the server for this device have been handed over. */
+  onPushSynced(listener: () => void): () => void {
+    this.syncedListeners.add(listener);
+    return () => this.syncedListeners.delete(listener);
+  }
+
+  /** Drops the socket as a network failure would; it reconnects by itself (tests and diagnostics). */
+  dropForTests(): void {
+    this.socket?.close();
+  }
+
+  private connect(): void {
+    if (this.socket || !this.idToken) return;
+    const token = this.idToken;
+    let socket: SocketLike;
+    try {
+      socket = this.createSocket(this.socketUrl);
+    } catch {
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', idToken: token }));
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.receive(String(event.data));
+    };
+    socket.onerror = () => undefined;
+    socket.onclose = (event) => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.ready = false;
+      if (event.code === CLOSE_UNAUTHENTICATED) {
+        this.idToken = null;
+        for (const listener of this.rejectedListeners) listener();
+        return;
+      }
+      this.scheduleRetry();
+    };
+  }
+
+  private disconnect(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    this.ready = false;
+    socket?.close();
+  }
+
+  private reconnectNow(): void {
+    if (this.socket || !this.idToken) return;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryMs = RETRY_FIRST_MS;
+    this.connect();
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer || !this.idToken) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.connect();
+    }, this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+  }
+
+  private send(message: unknown): void {
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private onConnected(): void {
+    this.ready = true;
+    this.retryMs = RETRY_FIRST_MS;
+    // Writes first: a live query resent after them sees what they wrote (a new room before its messages).
+    for (const [id, { op }] of this.pending) this.send({ type: 'op', id, op });
+    for (const [id, { query }] of this.watches) this.send({ type: 'watch', id, query });
+    for (const token of this.pushTokens) this.send({ type: 'push-attach', token });
+  }
+
+  private receive(raw: string): void {
+    let message: Record<string, unknown>;
+    try {
+      message = JSON.parse(raw) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    const id = typeof message.id === 'number' ? message.id : -1;
+    switch (message.type) {
+      case 'ready':
+        return this.onConnected();
+      case 'op-result': {
+        const op = this.pending.get(id);
+        if (!op) return;
+        this.pending.delete(id);
+        if (message.ok) op.resolve(message.result);
+        else op.reject(new Error(typeof message.message === 'string' ? message.message : 'The operation failed.'));
+        return;
+      }
+      case 'result':
+        this.watches.get(id)?.onResult(Array.isArray(message.docs) ? (message.docs as WireDocument[]) : []);
+        return;
+      case 'watch-error': {
+        const watch = this.watches.get(id);
+        this.watches.delete(id);
+        watch?.onError(new Error(typeof message.message === 'string' ? message.message : 'The live query failed.'));
+        return;
+      }
+      case 'push':
+        for (const listener of this.pushListeners) listener(message as unknown as WirePush);
+        return;
+      case 'push-synced':
+        for (const listener of this.syncedListeners) listener();
+        return;
+      case 'push-error':
+        console.warn('push registration refused:', message.message);
+        return;
+      default:
+        return;
+    }
+  }
+}
+
+const INSTALLATION_KEY = 'carrymate-installation-id';
+
+/** A random id for this installation of the app, kept until the app's storage is cleared. */
+export function installationId(): string {
+  let id = localStorage.getItem(INSTALLATION_KEY);
+  if (!id) {
+    id = [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
+    localStorage.setItem(INSTALLATION_KEY, id);
+  }
+  return id;
 }

@@ -10,12 +10,13 @@ import { LocalPush } from './push';
 
 /** The platform backed by the local marketplace's stand-ins for authentication, documents and push. */
 export async function createLocalPlatform(settings: Settings): Promise<Platform> {
+  // One socket per device, shared by the document store and push.
   const connection = new LocalConnection(settings.serviceBaseUrl);
   const auth = await LocalAuth.restore(settings.serviceBaseUrl, connection);
   return {
     auth,
-    documents: new LocalDocuments(connection) as unknown as Platform["documents"],
-    push: (await LocalPush.create(settings.serviceBaseUrl, connection, auth)) as unknown as Platform["push"],
+    documents: new LocalDocuments(connection),
+    push: LocalPush.create(settings.serviceBaseUrl, connection, auth),
     background: new InPageBackgroundTasks(),
     device: new WebDeviceInfo(),
     systemBars: new WebSystemBars(),

@@ -1,7 +1,177 @@
-import type { LocalConnection } from './connection';
+import type { PushClient, PushHandlers, PushMessage } from '../push';
 import type { LocalAuth } from './auth';
-export class LocalPush {
-  static async create(_b: string, _c: LocalConnection, _a: LocalAuth): Promise<LocalPush> {
-    return new LocalPush();
+import { installationId, type LocalConnection, type WirePush } from './connection';
+
+/** Push messaging through the marketplace's relay: live over the device socket, queued there while offline. */
+
+type Route = 'message' | 'resume' | 'launch';
+
+interface Held {
+  route: Route;
+  message: PushMessage;
+  /** Server queue id to acknowledge once a handler has it; absent for taps relayed by the worker. */
+  ackId?: number;
+}
+
+const WORKER_URL = '/push-sw.js';
+const TAP = 'carrymate-push-tap';
+const LAUNCH = 'carrymate-push-launch';
+const LAUNCH_QUERY = 'carrymate-launch-query';
+
+function toMessage(raw: WirePush['message']): PushMessage {
+  const notification: PushMessage['notification'] = {};
+  if (typeof raw.notification?.title === 'string') notification.title = raw.notification.title;
+  if (typeof raw.notification?.body === 'string') notification.body = raw.notification.body;
+  return { notification, data: { ...(raw.data ?? {}) } };
+}
+
+function isMessage(value: unknown): value is PushMessage {
+  return typeof value === 'object' && value !== null && 'notification' in value && 'data' in value;
+}
+
+export class LocalPush implements PushClient {
+  private handlers: PushHandlers | null = null;
+  private token: Promise<string> | null = null;
+  private readonly held: Held[] = [];
+  /** Held back while the page is hidden and no system notification can be shown. */
+  private readonly whileHidden: Held[] = [];
+  private readonly seen = new Set<number>();
+  /** Pushes that waited for this device belong to the start of the app until the first connect is over. */
+  private starting = true;
+  private worker: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
+
+  private constructor(
+    private readonly baseUrl: string,
+    private readonly connection: LocalConnection,
+    private readonly auth: LocalAuth,
+  ) {}
+
+  static create(baseUrl: string, connection: LocalConnection, auth: LocalAuth): LocalPush {
+    const push = new LocalPush(baseUrl, connection, auth);
+    push.start();
+    return push;
+  }
+
+  async getToken(): Promise<string> {
+    if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+      void Notification.requestPermission().catch(() => undefined);
+    }
+    this.token ??= this.register().catch((error: unknown) => {
+      this.token = null;
+      throw error;
+    });
+    return this.token;
+  }
+
+  configure(handlers: PushHandlers): void {
+    this.handlers = handlers;
+    for (const item of this.held.splice(0)) void this.hand(item);
+  }
+
+  private start(): void {
+    this.connection.onPush((push) => this.received(push));
+    this.connection.onPushSynced(() => {
+      this.starting = false;
+    });
+    this.auth.onAuthStateChanged((user) => {
+      if (user) {
+        // Registering again answers the same token for this installation; it also attaches it to the socket.
+        void this.getToken().catch((error: unknown) => console.warn('push registration failed:', error));
+      } else {
+        this.token = null;
+        this.connection.detachPush();
+      }
+    });
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') for (const item of this.whileHidden.splice(0)) this.route(item);
+      });
+    }
+    this.worker = this.startWorker();
+  }
+
+  private async register(): Promise<string> {
+    const idToken = this.auth.idToken();
+    if (!idToken) throw new Error('Push registration needs a signed-in user.');
+    const response = await fetch(`${this.baseUrl}/firebase/push/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ installationId: installationId() }),
+    });
+    const answer = (await response.json().catch(() => ({}))) as { token?: unknown; message?: unknown };
+    if (!response.ok || typeof answer.token !== 'string') {
+      throw new Error(typeof answer.message === 'string' ? answer.message : 'Push registration failed.');
+    }
+    this.connection.attachPush(answer.token);
+    return answer.token;
+  }
+
+  private received(push: WirePush): void {
+    // The server resends what was not acknowledged, so a push may come twice.
+    if (this.seen.has(push.id)) return;
+    this.seen.add(push.id);
+    const message = toMessage(push.message);
+    const route: Route = push.queued && this.starting ? 'launch' : 'message';
+    this.route({ route, message, ackId: push.id });
+  }
+
+  private route(item: Held): void {
+    if (item.route === 'message' && typeof document !== 'undefined' && document.visibilityState === 'hidden') {
+      void this.showInBackground(item);
+      return;
+    }
+    if (this.handlers) void this.hand(item);
+    else this.held.push(item);
+  }
+
+  /** A hidden page shows a system notification; tapping it brings the app back (onResume). */
+  private async showInBackground(item: Held): Promise<void> {
+    const registration = await this.worker;
+    if (!registration || typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+      this.whileHidden.push(item);
+      return;
+    }
+    try {
+      await registration.showNotification(item.message.notification.title ?? '', {
+        body: item.message.notification.body ?? '',
+        data: { message: item.message },
+        tag: item.ackId === undefined ? undefined : `push-${item.ackId}`,
+      });
+      if (item.ackId !== undefined) this.connection.acknowledgePush(item.ackId);
+    } catch {
+      this.whileHidden.push(item);
+    }
+  }
+
+  private async hand(item: Held): Promise<void> {
+    const handlers = this.handlers;
+    if (!handlers) return;
+    const handler = item.route === 'message' ? handlers.onMessage : item.route === 'resume' ? handlers.onResume : handlers.onLaunch;
+    try {
+      await handler.call(handlers, item.message);
+    } catch (error) {
+      console.error('push handler failed:', error);
+    }
+    if (item.ackId !== undefined) this.connection.acknowledgePush(item.ackId);
+  }
+
+  private async startWorker(): Promise<ServiceWorkerRegistration | null> {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: unknown; message?: unknown }>) => {
+      const { type, message } = event.data ?? {};
+      if (!isMessage(message)) return;
+      if (type === TAP) this.route({ route: 'resume', message });
+      if (type === LAUNCH) this.route({ route: 'launch', message });
+    });
+    try {
+      await navigator.serviceWorker.register(WORKER_URL);
+      const registration = await navigator.serviceWorker.ready;
+      // A tap that had to open the app is waiting in the worker: it is this start's launch message.
+      registration.active?.postMessage({ type: LAUNCH_QUERY });
+      return registration;
+    } catch (error) {
+      console.warn('the push worker could not start:', error);
+      return null;
+    }
   }
 }
