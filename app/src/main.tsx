@@ -23,6 +23,7 @@ async function start(): Promise<void> {
     const loaded = await loadSettings();
     const local = await createLocalPlatform(loaded);
     setPlatform(local);
+    if (import.meta.env.MODE !== 'production' || new URLSearchParams(location.search).has('e2e')) (window as unknown as {carrymatePlatform: unknown}).carrymatePlatform = local;
     await local.systemBars.setStyle({
       statusBarColor: BASE_COLOUR,
       statusBarIconsDark: true,
