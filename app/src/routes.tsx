@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { PhoneVerificationScreen } from './pages/authentication/PhoneVerificationScreen';
 import { SignUpScreen } from './pages/authentication/SignUpScreen';
+import { MapCheckScreen } from './pages/dev/MapCheckScreen';
 import { PendingScreen } from './pages/PendingScreen';
 import { NotificationScreen } from './pages/notification/NotificationScreen';
 
@@ -11,4 +12,5 @@ export const appRoutes: { path: string; element: ReactElement }[] = [
   { path: '/search', element: <PendingScreen title="Search" pushed /> },
   { path: '/profile', element: <PendingScreen title="Profile" pushed /> },
   { path: '/notifications', element: <NotificationScreen /> },
+  { path: '/dev/map-check', element: <MapCheckScreen /> },
 ];

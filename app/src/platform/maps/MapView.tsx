@@ -1,0 +1,70 @@
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { settings } from '../settings';
+import './map_view.css';
+import type { LeafletHandle } from './leaflet_map';
+import { type Camera, DEFAULT_CAMERA, type LatLng, type MapController, type MapMarker } from './types';
+
+export interface MapViewProps {
+  /** Read once, when the map is created. */
+  initialCamera?: Camera;
+  markers?: readonly MapMarker[];
+  /** Called once, with the controller, when the map has been created. */
+  onMapReady?: (controller: MapController) => void;
+  /** A tap on the map itself (not on a marker or info window). */
+  onMapTap?: (position: LatLng) => void;
+  className?: string;
+  style?: CSSProperties;
+}
+
+const NO_MARKERS: readonly MapMarker[] = [];
+
+/**
+ * A map with markers and info windows. Leaflet and the basemap load only when a map is first shown,
+ * so screens without a map never pay for them.
+ */
+export function MapView({ initialCamera = DEFAULT_CAMERA, markers = NO_MARKERS, onMapReady, onMapTap, className, style }: MapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const handle = useRef<LeafletHandle | null>(null);
+  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const latest = useRef({ initialCamera, markers, onMapReady, onMapTap });
+  latest.current = { initialCamera, markers, onMapReady, onMapTap };
+
+  useEffect(() => {
+    let cancelled = false;
+    import('./leaflet_map')
+      .then(({ createMap }) => {
+        if (cancelled || !container.current) return;
+        const { serviceBaseUrl, mapTileUrl } = settings();
+        const created = createMap(container.current, {
+          camera: latest.current.initialCamera,
+          baseUrl: serviceBaseUrl,
+          tileUrl: mapTileUrl,
+          onTap: (position) => latest.current.onMapTap?.(position),
+        });
+        handle.current = created;
+        created.setMarkers(latest.current.markers);
+        setState('ready');
+        latest.current.onMapReady?.(created.controller);
+      })
+      .catch(() => {
+        if (!cancelled) setState('failed');
+      });
+    return () => {
+      cancelled = true;
+      handle.current?.destroy();
+      handle.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    handle.current?.setMarkers(markers);
+  }, [markers]);
+
+  return (
+    <div className={`cm-map${className ? ` ${className}` : ''}`} style={style} data-map-state={state}>
+      <div ref={container} className="cm-map-canvas" />
+      {state === 'loading' && <div className="cm-map-note">Loading map…</div>}
+      {state === 'failed' && <div className="cm-map-note">The map could not be loaded.</div>}
+    </div>
+  );
+}

@@ -1,0 +1,133 @@
+import L from 'leaflet';
+
+/** One tile as the marketplace cuts it: coordinates 0..extent across the tile, labels in 256-pixel tile space. */
+interface BasemapTile {
+  extent: number;
+  land: number[][][];
+  borders: number[][];
+  places: { name: string; x: number; y: number; rank: 1 | 2 | 3 }[];
+}
+
+const SEA = '#aad3df';
+const LAND = '#f4f1ea';
+const COAST = '#9fbfcb';
+const BORDER = '#a48fb0';
+/** The marketplace cuts shapes down to this zoom; deeper tiles are the same shapes scaled up. */
+const SHAPE_MAX_ZOOM = 14;
+const LABEL_MAX_ZOOM = 18;
+const TILE_CACHE_SIZE = 300;
+
+/** Both layers draw from one fetch per tile. */
+class TileSource {
+  private readonly cache = new Map<string, Promise<BasemapTile>>();
+
+  constructor(private readonly baseUrl: string) {}
+
+  get(z: number, x: number, y: number): Promise<BasemapTile> {
+    const key = `${z}/${x}/${y}`;
+    let tile = this.cache.get(key);
+    if (!tile) {
+      tile = fetch(`${this.baseUrl}/places/tiles/${key}`, { signal: AbortSignal.timeout(20_000) }).then(async (response) => {
+        if (!response.ok) throw new Error(`basemap tile ${key} answered ${response.status}`);
+        return (await response.json()) as BasemapTile;
+      });
+      tile.catch(() => this.cache.delete(key));
+      if (this.cache.size >= TILE_CACHE_SIZE) this.cache.delete(this.cache.keys().next().value as string);
+      this.cache.set(key, tile);
+    }
+    return tile;
+  }
+}
+
+function tracePath(context: CanvasRenderingContext2D, flat: number[], scale: number, close: boolean): void {
+  for (let i = 0; i + 1 < flat.length; i += 2) {
+    const x = (flat[i] as number) * scale;
+    const y = (flat[i + 1] as number) * scale;
+    if (i === 0) context.moveTo(x, y);
+    else context.lineTo(x, y);
+  }
+  if (close) context.closePath();
+}
+
+function drawShapes(canvas: HTMLCanvasElement, tile: BasemapTile, ratio: number): void {
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  const scale = (256 * ratio) / tile.extent;
+  context.fillStyle = SEA;
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.fillStyle = LAND;
+  context.strokeStyle = COAST;
+  context.lineWidth = ratio;
+  for (const polygon of tile.land) {
+    context.beginPath();
+    for (const ring of polygon) tracePath(context, ring, scale, true);
+    context.fill('evenodd');
+    context.stroke();
+  }
+  context.strokeStyle = BORDER;
+  context.lineWidth = 1.3 * ratio;
+  context.setLineDash([5 * ratio, 3 * ratio]);
+  for (const line of tile.borders) {
+    context.beginPath();
+    tracePath(context, line, scale, false);
+    context.stroke();
+  }
+}
+
+class ShapesLayer extends L.GridLayer {
+  constructor(private readonly source: TileSource) {
+    super({ maxNativeZoom: SHAPE_MAX_ZOOM, maxZoom: LABEL_MAX_ZOOM, keepBuffer: 1 });
+  }
+
+  override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const ratio = Math.min(window.devicePixelRatio || 1, 2);
+    const canvas = document.createElement('canvas');
+    canvas.width = 256 * ratio;
+    canvas.height = 256 * ratio;
+    this.source.get(coords.z, coords.x, coords.y).then(
+      (tile) => {
+        drawShapes(canvas, tile, ratio);
+        done(undefined, canvas);
+      },
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error)), canvas),
+    );
+    return canvas;
+  }
+}
+
+class LabelsLayer extends L.GridLayer {
+  constructor(private readonly source: TileSource) {
+    super({ maxZoom: LABEL_MAX_ZOOM, pane: 'cmLabels', keepBuffer: 1 });
+  }
+
+  override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const element = document.createElement('div');
+    element.className = 'cm-label-tile';
+    this.source.get(coords.z, coords.x, coords.y).then(
+      (tile) => {
+        for (const place of tile.places) {
+          const label = document.createElement('span');
+          label.className = `cm-place-label cm-place-rank-${place.rank}`;
+          label.textContent = place.name;
+          label.style.left = `${place.x}px`;
+          label.style.top = `${place.y}px`;
+          element.appendChild(label);
+        }
+        done(undefined, element);
+      },
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error)), element),
+    );
+    return element;
+  }
+}
+
+/** Land, sea, borders and place names served by the marketplace: no map service outside it is needed. */
+export function addOfflineBasemap(map: L.Map, baseUrl: string): void {
+  const labels = map.createPane('cmLabels');
+  labels.style.zIndex = '450';
+  labels.style.pointerEvents = 'none';
+  const source = new TileSource(baseUrl);
+  new ShapesLayer(source).addTo(map);
+  new LabelsLayer(source).addTo(map);
+  map.attributionControl.addAttribution('Natural Earth, GeoNames');
+}
