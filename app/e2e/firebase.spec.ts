@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 import { expect, newPhone, test } from './fixtures';
 
 /** The part of the platform this journey drives, as the page exposes it behind the e2e flag. */
@@ -10,11 +10,52 @@ interface PagePlatform {
   };
   documents: {
     set(collection: string, id: string, data: Record<string, unknown>): Promise<void>;
+    add(collection: string, data: Record<string, unknown>): Promise<string>;
+    watchOrdered(collection: string, orderBy: string, onResult: (docs: { id: string; data: Record<string, unknown> }[]) => void): () => void;
     watchArrayContains(collection: string, field: string, value: unknown, onResult: (docs: { id: string }[]) => void): () => void;
   };
   push: { getToken(): Promise<string>; configure(handlers: Record<string, (message: unknown) => void>): void };
 }
-type Journey = Window & { carrymatePlatform: PagePlatform; rooms?: string[]; pushes?: unknown[]; verification?: string };
+type Journey = Window & {
+  configurePush: (handlers: Record<string, (message: unknown) => void>) => void;
+  launched?: unknown[]; carrymatePlatform: PagePlatform; rooms?: string[]; pushes?: unknown[]; verification?: string; texts?: string[]; added?: Promise<string[]> };
+
+async function sendPush(page: Page, to: string, title: string): Promise<unknown> {
+  return page.evaluate(
+    async ([token, text]) => {
+      const { fcmServerKey } = (await (await fetch('/settings.json')).json()) as { fcmServerKey: string };
+      const response = await fetch('/fcm/send', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `key=${fcmServerKey}` },
+        body: JSON.stringify({ notification: { body: 'You have a new Service Request!', title: text }, priority: 'high', data: { type: text }, to: token }),
+      });
+      return response.json();
+    },
+    [to, title] as const,
+  );
+}
+
+/**
+ * A phone whose app screens cannot take the push handlers: the main page installs its own after sign-in,
+ * so the journey keeps the adapter's `configure` for itself (as `configurePush`).
+ */
+async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const device = await newPhone(browser);
+  await device.context.addInitScript(() => {
+    let value: PagePlatform | undefined;
+    Object.defineProperty(window, 'carrymatePlatform', {
+      configurable: true,
+      get: () => value,
+      set(platform: PagePlatform) {
+        value = platform;
+        const configure = platform.push.configure.bind(platform.push);
+        (window as unknown as Journey).configurePush = configure;
+        platform.push.configure = () => undefined;
+      },
+    });
+  });
+  return device;
+}
 
 async function open(page: Page): Promise<void> {
   await page.goto('/?e2e');
@@ -40,8 +81,8 @@ async function signIn(page: Page, phoneNumber: string): Promise<string> {
 }
 
 test('a document written on one phone and a push sent from it reach the other phone live', async ({ browser }) => {
-  const a = await newPhone(browser);
-  const b = await newPhone(browser);
+  const a = await phone(browser);
+  const b = await phone(browser);
   try {
     await open(a.page);
     await open(b.page);
@@ -56,7 +97,7 @@ test('a document written on one phone and a push sent from it reach the other ph
       const w = window as unknown as Journey;
       w.carrymatePlatform.documents.watchArrayContains('chatroom', 'user', '1911000001', (docs) => (w.rooms = docs.map((d) => d.id)));
       w.pushes = [];
-      w.carrymatePlatform.push.configure({
+      w.configurePush({
         onMessage: (message) => w.pushes?.push(message),
         onResume: () => undefined,
         onLaunch: () => undefined,
@@ -91,6 +132,92 @@ test('a document written on one phone and a push sent from it reach the other ph
       notification: { title: 'Request Accepted!', body: 'Your Request is Accepted!' },
       data: { click_action: 'FLUTTER_NOTIFICATION_CLICK', type: 'Request Accepted!', acceptedStatus: 'accepted' },
     });
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+});
+
+test('writes made while the connection is down are sent in order, and live queries come back', async ({ browser }) => {
+  const a = await phone(browser);
+  const b = await phone(browser);
+  // A's socket runs through a switch that can cut it, as a lost network would.
+  let cut = false;
+  const cutSockets: WebSocketRoute[] = [];
+  await a.context.routeWebSocket(/\/firebase\/socket/, (ws) => {
+    if (cut) return void ws.close({ code: 4000, reason: 'network down' });
+    ws.connectToServer();
+    cutSockets.push(ws);
+  });
+  try {
+    await open(a.page);
+    await open(b.page);
+    await signIn(a.page, '+8801911000003');
+    await signIn(b.page, '+8801911000004');
+    const room = '1911000003_1911000004';
+    await a.page.evaluate((id) => (window as unknown as Journey).carrymatePlatform.documents.set('chatroom', id, { user: ['1911000004', '1911000003'], chatroomid: id }), room);
+    const follow = (page: Page) =>
+      page.evaluate((id) => {
+        const w = window as unknown as Journey;
+        w.carrymatePlatform.documents.watchOrdered(`chatroom/${id}/chats`, 'time', (docs) => (w.texts = docs.map((d) => String(d.data.message))));
+      }, room);
+    await follow(a.page);
+    await follow(b.page);
+    await a.page.waitForFunction(() => (window as unknown as Journey).texts?.length === 0);
+
+    cut = true;
+    for (const ws of cutSockets.splice(0)) await ws.close({ code: 4000, reason: 'network down' });
+    await a.page.evaluate((id) => {
+      const w = window as unknown as Journey;
+      const chats = `chatroom/${id}/chats`;
+      w.added = Promise.all([1, 2, 3].map((n) => w.carrymatePlatform.documents.add(chats, { message: `offline ${n}`, sendby: '1911000003', time: n })));
+    }, room);
+    await b.page.evaluate((id) => (window as unknown as Journey).carrymatePlatform.documents.add(`chatroom/${id}/chats`, { message: 'from B', sendby: '1911000004', time: 4 }), room);
+    await b.page.waitForFunction(() => (window as unknown as Journey).texts?.length === 1);
+    expect(await a.page.evaluate(() => (window as unknown as Journey).texts)).toEqual([]);
+
+    cut = false;
+    await a.page.waitForFunction(() => (window as unknown as Journey).texts?.length === 4, undefined, { timeout: 20_000 });
+    expect(await a.page.evaluate(() => (window as unknown as Journey).texts)).toEqual(['offline 1', 'offline 2', 'offline 3', 'from B']);
+    expect(await a.page.evaluate(async () => (await (window as unknown as Journey).added)?.length)).toBe(3);
+    await b.page.waitForFunction(() => (window as unknown as Journey).texts?.length === 4);
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+});
+
+test('a push sent while the app is closed is handed over as the launch message at the next start', async ({ browser }) => {
+  const a = await phone(browser);
+  const b = await phone(browser);
+  try {
+    await open(a.page);
+    await open(b.page);
+    await signIn(a.page, '+8801911000005');
+    await signIn(b.page, '+8801911000006');
+    const token = await a.page.evaluate(() => (window as unknown as Journey).carrymatePlatform.push.getToken());
+    await a.page.close();
+
+    expect(await sendPush(b.page, token, 'Service Request!')).toMatchObject({ success: 1 });
+
+    const again = await a.context.newPage();
+    await open(again);
+    // The same installation keeps its token; the handlers come late, as the main page installs them after sign-in.
+    expect(await again.evaluate(() => (window as unknown as Journey).carrymatePlatform.push.getToken())).toBe(token);
+    await again.waitForTimeout(300);
+    await again.evaluate(() => {
+      const w = window as unknown as Journey;
+      w.launched = [];
+      w.pushes = [];
+      w.configurePush({
+        onMessage: (message) => w.pushes?.push(message),
+        onResume: () => undefined,
+        onLaunch: (message) => w.launched?.push(message),
+      });
+    });
+    await again.waitForFunction(() => (window as unknown as Journey).launched?.length === 1);
+    expect(await again.evaluate(() => (window as unknown as Journey).launched?.[0])).toMatchObject({ notification: { title: 'Service Request!' }, data: { type: 'Service Request!' } });
+    expect(await again.evaluate(() => (window as unknown as Journey).pushes)).toEqual([]);
   } finally {
     await a.context.close();
     await b.context.close();
