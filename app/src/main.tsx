@@ -36,4 +36,6 @@ async function start(): Promise<void> {
   }
 }
 
+if (new URLSearchParams(location.search).has('e2e')) void Promise.all([import('./models/db_helper'), import('./platform/sqlite')]).then(([helper, sqlite]) => Object.assign(window, { carrymateNotifications: helper.NotificationDBHelper.instance, carrymateSqlite: sqlite }));
+
 void start();

@@ -1,0 +1,132 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherCustomEvent } from '@ionic/react';
+import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { NotificationDBHelper, type NotificationRow } from '../../models/db_helper';
+import { FontStyleTheme } from '../../themes/font/FontStyleTheme';
+import { GREY_700 } from '../../themes/widgets/UiThemes';
+import './NotificationScreen.css';
+
+export const NO_NOTIFICATIONS = 'No notifications yet';
+export const READ_FAILED = 'Could not load notifications.';
+
+type ListState = { kind: 'loading' } | { kind: 'rows'; rows: NotificationRow[] } | { kind: 'failed' };
+
+function text(value: NotificationRow[string] | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+const NotificationItem = memo(function NotificationItem({ row }: { row: NotificationRow }) {
+  const small = { ...FontStyleTheme.textSemiBoldBlack(12), color: GREY_700 };
+  const payment = text(row[NotificationDBHelper.paymentType]);
+  const service = text(row[NotificationDBHelper.serviceID]);
+  return (
+    <div className="notification-item">
+      <div className="notification-card" data-row-id={text(row[NotificationDBHelper.columnId])}>
+        <span style={FontStyleTheme.textBoldBlack(16)}>{text(row[NotificationDBHelper.notificationType])}</span>
+        <span style={FontStyleTheme.textSemiBoldBlack(14)}>{text(row[NotificationDBHelper.senderName])}</span>
+        <span style={{ ...FontStyleTheme.textSemiBoldBlack(14), fontWeight: 400 }}>{text(row[NotificationDBHelper.notificationBody])}</span>
+        <div className="notification-card__meta" style={small}>
+          <span>{text(row[NotificationDBHelper.columnTime])}</span>
+          <span>{[payment, service && `Service ${service}`].filter(Boolean).join(' · ')}</span>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** The push messages stored on this device, newest first. */
+export function NotificationScreen() {
+  const [state, setState] = useState<ListState>({ kind: 'loading' });
+  const [redraw, setRedraw] = useState(0);
+  const [scrollerHeight, setScrollerHeight] = useState(0);
+  const [itemsHeight, setItemsHeight] = useState(0);
+  const footer = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  // Every redraw reads the table again; nothing is kept between visits.
+  useEffect(() => {
+    let shown = true;
+    NotificationDBHelper.instance.queryAllRows().then(
+      (rows) => shown && setState({ kind: 'rows', rows: [...rows].reverse() }),
+      (error: unknown) => {
+        console.error('Reading notifications failed:', error);
+        if (shown) setState({ kind: 'failed' });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [redraw]);
+
+  useEffect(() => {
+    if (!scroller) return;
+    const observer = new ResizeObserver(() => setScrollerHeight(scroller.clientHeight));
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const onScroller = useCallback((element: HTMLElement | Window | null) => {
+    setScroller(element instanceof HTMLElement ? element : null);
+  }, []);
+
+  // The reported height includes the footer, which is itself sized from it; take the items alone.
+  const onListHeight = useCallback((height: number) => {
+    setItemsHeight(Math.max(0, height - (footer.current?.offsetHeight ?? 0)));
+  }, []);
+
+  const onRefresh = useCallback((event: RefresherCustomEvent) => {
+    // The indicator ends at once; the new read fills the list when it arrives.
+    void event.detail.complete();
+    setRedraw((value) => value + 1);
+  }, []);
+
+  const rows = state.kind === 'rows' ? state.rows : [];
+  // One pixel taller than the screen, so the list can always be pulled down.
+  const fill = Math.max(0, scrollerHeight + 1 - itemsHeight);
+  const Footer = useMemo(() => {
+    const message =
+      state.kind === 'loading' ? (
+        <IonSpinner name="circular" aria-label="Loading notifications" style={{ width: 40, height: 40, '--color': '#004D40' } as CSSProperties} />
+      ) : state.kind === 'failed' ? (
+        <span style={FontStyleTheme.textSemiBoldBlack(16)}>{READ_FAILED}</span>
+      ) : state.rows.length === 0 ? (
+        <span style={{ ...FontStyleTheme.textSemiBoldBlack(16), color: GREY_700 }}>{NO_NOTIFICATIONS}</span>
+      ) : null;
+    return function ListFooter() {
+      return (
+        <div ref={footer} className="notification-fill" style={{ height: fill }} data-list-state={state.kind}>
+          {message}
+        </div>
+      );
+    };
+  }, [state, fill]);
+
+  return (
+    <IonPage data-screen="notification">
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': '#FFFAFA' } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle style={FontStyleTheme.textExtraBoldBlack(20)}>Notification</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <Virtuoso
+          className="ion-content-scroll-host notification-list"
+          scrollerRef={onScroller}
+          data={rows}
+          computeItemKey={(_index, row) => text(row[NotificationDBHelper.columnId])}
+          itemContent={(_index, row) => <NotificationItem row={row} />}
+          totalListHeightChanged={onListHeight}
+          defaultItemHeight={118}
+          increaseViewportBy={400}
+          components={{ Footer }}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
