@@ -55,6 +55,14 @@ test('the notification table keeps its rows across a reload and is gone after th
     return a === b;
   });
   expect(same).toBe(true);
+  const sqlError = await phone.evaluate(async () => {
+    const db = (await (window as unknown as Hooks).carrymateNotifications.database) as { query(sql: string): Promise<unknown> };
+    return db.query('SELECT * FROM nowhere').then(
+      () => 'answered',
+      (error: Error) => `${error.name}: ${error.message}`,
+    );
+  });
+  expect(sqlError).toMatch(/^SqliteError: .*no such table: nowhere/);
   expect(await insertRows(phone, 1, 3)).toEqual([1, 2, 3]);
 
   await phone.reload();

@@ -62,17 +62,22 @@ function open(pool: SAHPoolUtil, path: string, version: number, onCreate: readon
     files.set(path, file);
   }
   const { db } = file;
-  const current = Number(db.selectValue('PRAGMA user_version') ?? 0);
   let created = false;
-  if (current === 0) {
-    // One transaction: a failed creation leaves version 0, so the next open tries again.
-    db.transaction((tx) => {
-      for (const sql of onCreate) tx.exec(sql);
-      tx.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
-    });
-    created = true;
-  } else if (current !== version) {
-    throw new Error(`${path} has schema version ${current}; version ${version} was asked for and there is no upgrade step.`);
+  try {
+    const current = Number(db.selectValue('PRAGMA user_version') ?? 0);
+    if (current === 0) {
+      // One transaction: a failed creation leaves version 0, so the next open tries again.
+      db.transaction((tx) => {
+        for (const sql of onCreate) tx.exec(sql);
+        tx.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
+      });
+      created = true;
+    } else if (current !== version) {
+      throw new Error(`${path} has schema version ${current}; version ${version} was asked for and there is no upgrade step.`);
+    }
+  } catch (error) {
+    if (file.handles.size === 0) closeFile(path);
+    throw error;
   }
   const handle = nextHandle++;
   file.handles.add(handle);
