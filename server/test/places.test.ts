@@ -123,6 +123,21 @@ describe('basemap tiles', () => {
     expect((dhaka.places as { name: string }[]).map((p) => p.name)).toContain('Dhaka');
   });
 
+  it('keeps shapes that cross the antimeridian from spanning the world', async () => {
+    // Fiji and Antarctica cross 180°; drawn naively they become bands across every tile of their row.
+    for (const path of ['/places/tiles/2/1/2', '/places/tiles/2/2/3', '/places/tiles/4/5/15']) {
+      const tile = await json(await fetch(server.url + path));
+      const bands = (tile.land as number[][][]).flat().filter((ring) => {
+        for (let i = 0; i + 3 < ring.length; i += 2) {
+          const [x1, y1, x2, y2] = ring.slice(i, i + 4) as [number, number, number, number];
+          if (Math.abs(x2 - x1) > 3000 && Math.abs(y2 - y1) < 100 && y1 > 0 && y1 < 4096) return true;
+        }
+        return false;
+      });
+      expect(bands, path).toEqual([]);
+    }
+  });
+
   it.each([
     ['x outside the world', '/places/tiles/2/4/0'],
     ['a zoom beyond the deepest', '/places/tiles/19/0/0'],

@@ -34,6 +34,48 @@ export interface BasemapTile {
 
 type Countries = Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
 
+type Position = number[];
+
+/**
+ * Makes a ring or line continuous across the antimeridian (179 → 181 rather than 179 → -179), so the
+ * tile cutter wraps it instead of drawing a sliver across the whole world (Fiji, Chukotka). A ring that
+ * goes round a pole (Antarctica) is closed along the pole instead of straight back across the map.
+ */
+export function unwrapLongitudes(points: Position[], closed: boolean): Position[] {
+  let offset = 0;
+  let previous: number | undefined;
+  const out = points.map((point) => {
+    const lon = point[0] as number;
+    if (previous !== undefined) {
+      const step = lon + offset - previous;
+      if (step > 180) offset -= 360;
+      else if (step < -180) offset += 360;
+    }
+    previous = lon + offset;
+    return [previous, point[1] as number];
+  });
+  if (!closed || offset === 0) return out;
+  const first = out[0] as Position;
+  const last = out[out.length - 1] as Position;
+  const pole = out.reduce((sum, p) => sum + (p[1] as number), 0) < 0 ? -90 : 90;
+  return [...out, [last[0] as number, pole], [first[0] as number, pole], first];
+}
+
+function unwrapGeometry(geometry: Geometry): Geometry {
+  switch (geometry.type) {
+    case 'Polygon':
+      return { ...geometry, coordinates: geometry.coordinates.map((ring) => unwrapLongitudes(ring, true)) };
+    case 'MultiPolygon':
+      return { ...geometry, coordinates: geometry.coordinates.map((polygon) => polygon.map((ring) => unwrapLongitudes(ring, true))) };
+    case 'LineString':
+      return { ...geometry, coordinates: unwrapLongitudes(geometry.coordinates, false) };
+    case 'MultiLineString':
+      return { ...geometry, coordinates: geometry.coordinates.map((line) => unwrapLongitudes(line, false)) };
+    default:
+      return geometry;
+  }
+}
+
 function readScale(file: string): GeoJSONVT {
   const require = createRequire(import.meta.url);
   const topology = JSON.parse(readFileSync(require.resolve(`world-atlas/${file}`), 'utf8')) as Countries;
@@ -41,12 +83,12 @@ function readScale(file: string): GeoJSONVT {
   const landFeatures: Feature<Geometry>[] = (land.type === 'FeatureCollection' ? land.features : [land]).map((f) => ({
     type: 'Feature',
     properties: { kind: 'land' },
-    geometry: f.geometry,
+    geometry: unwrapGeometry(f.geometry),
   }));
   const borders: Feature<Geometry> = {
     type: 'Feature',
     properties: { kind: 'border' },
-    geometry: mesh(topology, topology.objects.countries, (a, b) => a !== b),
+    geometry: unwrapGeometry(mesh(topology, topology.objects.countries, (a, b) => a !== b)),
   };
   return new GeoJSONVT({ type: 'FeatureCollection', features: [...landFeatures, borders] }, {
     maxZoom: SHAPE_MAX_ZOOM,

@@ -108,51 +108,55 @@ export function PlacePicker({ onPicked, onCancel }: PlacePickerProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="cm-picker-content" scrollY={false} data-screen="place-picker">
-        <MapView
-          className="cm-picker-map"
-          initialCamera={PICKER_CAMERA}
-          markers={markers}
-          onMapReady={(ready) => {
-            controller.current = ready;
-          }}
-          onMapTap={(position) => void tap(position)}
-        />
-        {results && results.length > 0 && (
-          <IonList className="cm-picker-results" lines="full" data-testid="place-results">
-            {results.map((place) => (
-              <IonItem key={`${place.address}|${place.latitude}|${place.longitude}`} button detail={false} onClick={() => choose(place)}>
-                <IonLabel>
-                  <h3>{place.name}</h3>
-                  <p>{place.country}</p>
-                </IonLabel>
-                <IonNote slot="end">{formatCoordinates(place).replace(', ', ' ')}</IonNote>
-              </IonItem>
-            ))}
-          </IonList>
-        )}
-        {status && (
-          <div className="cm-picker-status" role="status">
-            {status}
+        <div className="cm-picker-body">
+          <div className="cm-picker-stage">
+            <MapView
+              className="cm-picker-map"
+              initialCamera={PICKER_CAMERA}
+              markers={markers}
+              onMapReady={(ready) => {
+                controller.current = ready;
+              }}
+              onMapTap={(position) => void tap(position)}
+            />
+            {results && results.length > 0 && (
+              <IonList className="cm-picker-results" lines="full" data-testid="place-results">
+                {results.map((place) => (
+                  <IonItem key={`${place.address}|${place.latitude}|${place.longitude}`} button detail={false} onClick={() => choose(place)}>
+                    <IonLabel>
+                      <h3>{place.name}</h3>
+                      <p>{place.country}</p>
+                    </IonLabel>
+                    <IonNote slot="end">{formatCoordinates(place).replace(', ', ' ')}</IonNote>
+                  </IonItem>
+                ))}
+              </IonList>
+            )}
+            {status && (
+              <div className="cm-picker-status" role="status">
+                {status}
+              </div>
+            )}
           </div>
-        )}
-        <div className="cm-picker-sheet">
-          {selection ? (
-            <>
-              <p className="cm-picker-address" data-testid="picked-address">
-                {selection.pending ? 'Finding the place…' : selection.address}
-              </p>
-              <p className="cm-picker-coordinates">{formatCoordinates(selection)}</p>
-            </>
-          ) : (
-            <p className="cm-picker-hint">Search for a place or tap the map.</p>
-          )}
-          <IonButton
-            expand="block"
-            disabled={!selection || selection.pending}
-            onClick={() => selection && onPicked({ address: selection.address, latitude: selection.latitude, longitude: selection.longitude })}
-          >
-            Confirm
-          </IonButton>
+          <div className="cm-picker-sheet">
+            {selection ? (
+              <>
+                <p className="cm-picker-address" data-testid="picked-address">
+                  {selection.pending ? 'Finding the place…' : selection.address}
+                </p>
+                {!selection.address.includes(formatCoordinates(selection)) && <p className="cm-picker-coordinates">{formatCoordinates(selection)}</p>}
+              </>
+            ) : (
+              <p className="cm-picker-hint">Search for a place or tap the map.</p>
+            )}
+            <IonButton
+              expand="block"
+              disabled={!selection || selection.pending}
+              onClick={() => selection && onPicked({ address: selection.address, latitude: selection.latitude, longitude: selection.longitude })}
+            >
+              Confirm
+            </IonButton>
+          </div>
         </div>
       </IonContent>
     </>
