@@ -113,3 +113,24 @@ test.describe('position fix', () => {
     await context.close();
   });
 });
+
+test('the mapTileUrl setting replaces the offline basemap with raster tiles', async ({ phone }) => {
+  const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+  const asked: string[] = [];
+  await phone.route('**/settings.json', async (route) => {
+    const response = await route.fetch();
+    const body = { ...((await response.json()) as Record<string, unknown>), mapTileUrl: '/raster/{z}/{x}/{y}.png' };
+    await route.fulfill({ response, json: body });
+  });
+  await phone.route('**/raster/**', (route) => {
+    asked.push(new URL(route.request().url()).pathname);
+    return route.fulfill({ status: 200, contentType: 'image/png', body: pixel });
+  });
+  phone.on('request', (request) => {
+    if (request.url().includes('/places/tiles/')) asked.push('offline tile');
+  });
+  await openMapCheck(phone);
+  await expect(phone.locator('img.leaflet-tile[src*="/raster/12/"]').first()).toBeAttached();
+  expect(asked.length).toBeGreaterThan(0);
+  expect(asked).not.toContain('offline tile');
+});

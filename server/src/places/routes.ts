@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../app.js';
-import { ClientError, parseInput } from '../http/errors.js';
+import { parseInput } from '../http/errors.js';
 import { basemapTile, type BasemapTile, LABEL_MAX_ZOOM, warmBasemap } from './basemap.js';
 import { gazetteer, normaliseName, type Place } from './gazetteer.js';
 
@@ -10,41 +10,41 @@ const SEARCH_LIMIT_DEFAULT = 10;
 /** A tap farther than this from every known place is described by its coordinates alone. */
 const NEAREST_MAX_KM = 50;
 
-const decimal = (name: string, min: number, max: number) =>
+const decimal = (min: number, max: number) =>
   v.pipe(
-    v.string(`${name} is required`),
+    v.string('is required'),
     v.trim(),
-    v.regex(/^-?\d+(\.\d+)?$/, `${name} must be a decimal number`),
+    v.regex(/^-?\d+(\.\d+)?$/, 'must be a decimal number'),
     v.transform(Number),
-    v.minValue(min, `${name} must be between ${min} and ${max}`),
-    v.maxValue(max, `${name} must be between ${min} and ${max}`),
+    v.minValue(min, `must be between ${min} and ${max}`),
+    v.maxValue(max, `must be between ${min} and ${max}`),
   );
 
 const SearchQuery = v.object({
   q: v.pipe(
-    v.string('q is required: the start of a place name'),
+    v.string('is required (the start of a place name)'),
     v.trim(),
-    v.maxLength(60, 'q must be at most 60 characters'),
-    v.check((q) => normaliseName(q).replace(/ /g, '').length >= 2, 'q must have at least 2 letters'),
+    v.maxLength(60, 'must be at most 60 characters'),
+    v.check((q) => normaliseName(q).replace(/ /g, '').length >= 2, 'must have at least 2 letters'),
   ),
   limit: v.optional(
     v.pipe(
       v.string(),
-      v.regex(/^\d{1,3}$/, `limit must be a whole number from 1 to ${SEARCH_LIMIT_MAX}`),
+      v.regex(/^\d{1,3}$/, `must be a whole number from 1 to ${SEARCH_LIMIT_MAX}`),
       v.transform(Number),
-      v.minValue(1, `limit must be a whole number from 1 to ${SEARCH_LIMIT_MAX}`),
-      v.maxValue(SEARCH_LIMIT_MAX, `limit must be a whole number from 1 to ${SEARCH_LIMIT_MAX}`),
+      v.minValue(1, `must be a whole number from 1 to ${SEARCH_LIMIT_MAX}`),
+      v.maxValue(SEARCH_LIMIT_MAX, `must be a whole number from 1 to ${SEARCH_LIMIT_MAX}`),
     ),
   ),
 });
 
-const NearestQuery = v.object({ latitude: decimal('latitude', -90, 90), longitude: decimal('longitude', -180, 180) });
+const NearestQuery = v.object({ latitude: decimal(-90, 90), longitude: decimal(-180, 180) });
 
 const TileParams = v.pipe(
   v.object({
-    z: v.pipe(v.string(), v.regex(/^\d{1,2}$/, 'z must be a zoom level'), v.transform(Number), v.maxValue(LABEL_MAX_ZOOM, `z must be at most ${LABEL_MAX_ZOOM}`)),
-    x: v.pipe(v.string(), v.regex(/^\d{1,6}$/, 'x must be a tile column'), v.transform(Number)),
-    y: v.pipe(v.string(), v.regex(/^\d{1,6}$/, 'y must be a tile row'), v.transform(Number)),
+    z: v.pipe(v.string(), v.regex(/^\d{1,2}$/, 'must be a zoom level'), v.transform(Number), v.maxValue(LABEL_MAX_ZOOM, `must be at most ${LABEL_MAX_ZOOM}`)),
+    x: v.pipe(v.string(), v.regex(/^\d{1,6}$/, 'must be a tile column'), v.transform(Number)),
+    y: v.pipe(v.string(), v.regex(/^\d{1,6}$/, 'must be a tile row'), v.transform(Number)),
   }),
   v.check(({ z, x, y }) => x < 2 ** z && y < 2 ** z, 'the tile lies outside the world at that zoom'),
 );
@@ -112,7 +112,6 @@ export const placesRoutes: FastifyPluginAsync<AppContext> = async (app) => {
   app.get('/places/tiles/:z/:x/:y', async (request, reply) => {
     const raw = request.params as Record<string, string>;
     const params = parseInput(TileParams, { ...raw, y: raw.y?.replace(/\.json$/, '') });
-    if (!Number.isSafeInteger(params.x)) throw new ClientError(400, 'x must be a tile column');
     reply.header('cache-control', 'public, max-age=86400');
     return cachedTile(params.z, params.x, params.y);
   });
