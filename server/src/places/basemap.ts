@@ -111,9 +111,12 @@ function indexFor(z: number): GeoJSONVT {
   return index;
 }
 
-/** Builds every scale's index; called once after start-up so the first map does not wait. */
-export function warmBasemap(): void {
-  for (const scale of SCALES) indexFor(scale.fromZoom);
+/** Builds every scale's index, one per turn of the event loop; called after start-up so the first map does not wait. */
+export async function warmBasemap(): Promise<void> {
+  for (const scale of SCALES) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    indexFor(scale.fromZoom);
+  }
 }
 
 function flat(ring: [number, number][]): number[] {

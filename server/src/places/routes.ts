@@ -64,11 +64,11 @@ function placeAnswer(place: Place) {
 const tileCache = new Map<string, BasemapTile>();
 const TILE_CACHE_SIZE = 4000;
 
-function cachedTile(z: number, x: number, y: number): BasemapTile {
+async function cachedTile(z: number, x: number, y: number): Promise<BasemapTile> {
   const key = `${z}/${x}/${y}`;
   const hit = tileCache.get(key);
   if (hit) return hit;
-  const tile = basemapTile(gazetteer(), z, x, y);
+  const tile = basemapTile(await gazetteer(), z, x, y);
   if (tileCache.size >= TILE_CACHE_SIZE) tileCache.delete(tileCache.keys().next().value as string);
   tileCache.set(key, tile);
   return tile;
@@ -81,9 +81,8 @@ function warmUp(log: (error: unknown) => void): void {
   const step = () => new Promise<void>((resolve) => setImmediate(resolve));
   warming ??= (async () => {
     await step();
-    gazetteer();
-    await step();
-    warmBasemap();
+    await gazetteer();
+    await warmBasemap();
   })().catch(log);
 }
 
@@ -95,13 +94,13 @@ export const placesRoutes: FastifyPluginAsync<AppContext> = async (app) => {
 
   app.get('/places/search', async (request) => {
     const query = parseInput(SearchQuery, request.query);
-    const places = gazetteer().search(query.q, query.limit ?? SEARCH_LIMIT_DEFAULT);
+    const places = (await gazetteer()).search(query.q, query.limit ?? SEARCH_LIMIT_DEFAULT);
     return { success: true, places: places.map(placeAnswer) };
   });
 
   app.get('/places/nearest', async (request) => {
     const query = parseInput(NearestQuery, request.query);
-    const found = gazetteer().nearest(query.latitude, query.longitude, NEAREST_MAX_KM);
+    const found = (await gazetteer()).nearest(query.latitude, query.longitude, NEAREST_MAX_KM);
     return {
       success: true,
       place: found ? placeAnswer(found.place) : null,
