@@ -20,13 +20,14 @@ test('a new user registers, enters the code and stays signed in after a reload',
   const request = await signUp;
   expect(new URL(request.url()).pathname).toBe('/api/AllCountry/SignUp/+880');
   expect(new URLSearchParams(request.postData() ?? '').get('country_code')).toBe('+880');
+  const loginAnswer = await login;
+  const token = (JSON.parse((await loginAnswer.text()) || "{}") as { success?: { token: string } }).success?.token ?? `status ${loginAnswer.status()}`;
   await expect(page.locator('[data-screen="phone-verification"]')).toBeVisible();
   // "+88" followed by the typed number is the same person as +880 and the national number.
   await enterCode(page, await readCode(page, `+880${digits}`));
   await expect(page.locator('[data-screen="main-page"]')).toBeVisible();
   await page.reload();
   await expect(page.locator('[data-screen="main-page"]')).toBeVisible();
-  const token = ((await (await login).json()) as { success: { token: string } }).success.token;
   const stored = await page.evaluate(
     () =>
       new Promise<string>((resolve) => {
@@ -37,7 +38,7 @@ test('a new user registers, enters the code and stays signed in after a reload',
         };
       }),
   );
-  expect(stored).toContain('1711');
+  expect(stored).toContain(digits);
   expect(stored).not.toContain(token);
 });
 

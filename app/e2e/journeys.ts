@@ -19,7 +19,8 @@ export const DEMO = {
 } satisfies Record<string, Account>;
 
 export async function fill(page: Page, name: string, value: string): Promise<void> {
-  await page.locator(`ion-input[name="${name}"] input`).fill(value);
+  // Pushed screens stack after the ones below them, which stay in the page while hidden.
+  await page.locator(`.ion-page:not(.ion-page-hidden) input[name="${name}"]`).last().fill(value);
 }
 
 export async function chooseDialingCode(page: Page, label: string): Promise<void> {
