@@ -50,8 +50,8 @@ export async function enterCode(page: Page, code: string): Promise<void> {
 }
 
 /** Signs a demo account in through the sign-in screen and the code screen, ending on the main page. */
-export async function signIn(page: Page, account: Account): Promise<void> {
-  await page.goto('/');
+export async function signIn(page: Page, account: Account, start = '/'): Promise<void> {
+  await page.goto(start);
   await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
   if (account.dialLabel !== 'BD: +880') await chooseDialingCode(page, account.dialLabel);
   await fill(page, 'phone', account.phone);

@@ -1,4 +1,4 @@
-import { IonPage, IonToast, useIonRouter } from '@ionic/react';
+import { IonPage, useIonRouter } from '@ionic/react';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { DrawerUserController } from './custom_drawer/DrawerUserController';
 import { HomeDrawer } from './custom_drawer/HomeDrawer';
@@ -6,6 +6,7 @@ import { changeIndexAction, DrawerIndex } from './custom_drawer/drawer_index';
 import { _signOut } from './custom_drawer/sign_out';
 import { MainPage } from './MainPage';
 import { PendingScreen } from './PendingScreen';
+import { Widgets } from './widgets/Widgets';
 import './custom_drawer/drawer.css';
 
 const CONTENT: Partial<Record<DrawerIndex, (key: number) => ReactElement>> = {
@@ -20,11 +21,11 @@ const CONTENT: Partial<Record<DrawerIndex, (key: number) => ReactElement>> = {
   [DrawerIndex.About]: () => <PendingScreen title="About" />,
 };
 
+// As long as the toast that asks for the second press is shown.
 const EXIT_MESSAGE_MS = 2000;
 
 /** First back press shows "Press again to exit" and is swallowed; a second one while it shows leaves. */
-function useDoubleBackToExit(): boolean {
-  const [warning, setWarning] = useState(false);
+function useDoubleBackToExit(): void {
   const warnedAt = useRef(0);
   const router = useIonRouter();
 
@@ -36,7 +37,7 @@ function useDoubleBackToExit(): boolean {
           return;
         }
         warnedAt.current = Date.now();
-        setWarning(true);
+        Widgets.plainToast('Press again to exit');
       });
     };
     document.addEventListener('ionBackButton', onDeviceBack);
@@ -51,7 +52,7 @@ function useDoubleBackToExit(): boolean {
         return;
       }
       warnedAt.current = Date.now();
-      setWarning(true);
+      Widgets.plainToast('Press again to exit');
       window.history.pushState(guard, '', window.location.href);
     };
     window.addEventListener('popstate', onPop);
@@ -60,13 +61,6 @@ function useDoubleBackToExit(): boolean {
       window.removeEventListener('popstate', onPop);
     };
   }, [router]);
-
-  useEffect(() => {
-    if (!warning) return;
-    const timer = window.setTimeout(() => setWarning(false), EXIT_MESSAGE_MS);
-    return () => window.clearTimeout(timer);
-  }, [warning]);
-  return warning;
 }
 
 /** The frame of a signed-in session: one content screen beside the side drawer. */
@@ -76,7 +70,7 @@ export function NavigationHomeScreen() {
   const [homeKey, setHomeKey] = useState(0);
   const [screenIndex, setScreenIndex] = useState(DrawerIndex.Home);
   const [drawerWidth, setDrawerWidth] = useState(() => window.innerWidth * 0.75);
-  const warning = useDoubleBackToExit();
+  useDoubleBackToExit();
 
   useEffect(() => {
     const onResize = () => setDrawerWidth(window.innerWidth * 0.75);
@@ -107,18 +101,17 @@ export function NavigationHomeScreen() {
       <DrawerUserController
         drawerWidth={drawerWidth}
         screenView={screen}
-        drawer={(onDrawerClick) => (
+        drawer={(closeDrawer) => (
           <HomeDrawer
             screenIndex={drawerIndex}
             onPicture={() => router.push('/profile')}
             onEntry={(index) => {
-              onDrawerClick();
+              closeDrawer();
               changeIndex(index);
             }}
           />
         )}
       />
-      <IonToast isOpen={warning} message="Press again to exit" duration={EXIT_MESSAGE_MS} position="bottom" className="toast-plain" />
     </IonPage>
   );
 }

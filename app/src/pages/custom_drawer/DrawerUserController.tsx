@@ -17,8 +17,8 @@ function fastOutSlowIn(t: number): number {
 
 export interface DrawerUserControllerProps {
   drawerWidth: number;
-  /** The drawer's content; gets `onDrawerClick` so an entry can close it. */
-  drawer: (onDrawerClick: () => void) => ReactNode;
+  /** The drawer's content; gets `closeDrawer` so an entry can close it. */
+  drawer: (closeDrawer: () => void) => ReactNode;
   screenView: ReactNode;
 }
 
@@ -89,6 +89,9 @@ export function DrawerUserController({ drawerWidth, drawer, screenView }: Drawer
     animateTo(element.scrollLeft <= 0.5 ? drawerWidth : 0);
   }, [animateTo, drawerWidth]);
 
+  // An entry tapped while the drawer is still opening must close it, not open it further.
+  const closeDrawer = useCallback(() => animateTo(drawerWidth), [animateTo, drawerWidth]);
+
   return (
     <div
       ref={scroller}
@@ -98,7 +101,8 @@ export function DrawerUserController({ drawerWidth, drawer, screenView }: Drawer
       style={{ '--drawer-width': `${drawerWidth}px` } as CSSProperties}
     >
       <div className="drawer-pane" style={{ width: drawerWidth }}>
-        {drawer(onDrawerClick)}
+        {/* The snap point stays on the pane; only its content takes the parallax shift. */}
+        <div className="drawer-parallax">{drawer(closeDrawer)}</div>
       </div>
       <div className="drawer-content">
         <div className="drawer-screen" inert={open}>

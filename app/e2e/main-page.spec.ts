@@ -1,0 +1,172 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, newPhone, test } from './fixtures';
+import { DEMO, signIn } from './journeys';
+
+type Row = Record<string, string | number>;
+interface JourneyWindow {
+  carrymatePlatform: { documents: { get(c: string, id: string): Promise<{ data: Record<string, unknown> }> }; push: { getToken(): Promise<string> } };
+  carrymateNotifications: { queryAllRows(): Promise<Row[]> };
+  carrymateSqlite: { databaseFiles(): Promise<string[]> };
+}
+
+const rows = (page: Page) => page.evaluate(() => (window as unknown as JourneyWindow).carrymateNotifications.queryAllRows());
+
+async function sendPush(page: Page, to: string, title: string, senderName: string): Promise<void> {
+  const answer = await page.evaluate(
+    async ([token, text, sender]) => {
+      const { fcmServerKey } = (await (await fetch('/settings.json')).json()) as { fcmServerKey: string };
+      const response = await fetch('/fcm/send', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `key=${fcmServerKey}` },
+        body: JSON.stringify({
+          notification: { body: 'You have a new Service Request!', title: text },
+          priority: 'high',
+          data: { click_action: 'FLUTTER_NOTIFICATION_CLICK', time: '2026-12-22 10:30', type: text, sender_id: '2', sender_name: sender, payment_type: 'Balance', service_id: '9', acceptedStatus: 'panding', message: 'I want to use Balance.' },
+          to: token,
+        }),
+      });
+      return response.json() as Promise<{ success: number }>;
+    },
+    [to, title, senderName] as const,
+  );
+  expect(answer.success).toBe(1);
+}
+
+/** The registry document that A's main page wrote, read by another signed-in phone. */
+async function registryToken(reader: Page, userId: string): Promise<string> {
+  let token = '';
+  await expect
+    .poll(async () => {
+      const doc = await reader.evaluate((id) => (window as unknown as JourneyWindow).carrymatePlatform.documents.get('users', id).then((d) => d.data, () => null), userId);
+      token = typeof doc?.firebaseToken === 'string' ? doc.firebaseToken : '';
+      return doc && Object.keys(doc).sort();
+    })
+    .toEqual(['firebaseToken', 'message', 'name', 'sub_message']);
+  return token;
+}
+
+test('pushes from another phone are shown, stored and listed newest first', async ({ browser }) => {
+  const a = await newPhone(browser);
+  const b = await newPhone(browser);
+  try {
+    await signIn(a.page, DEMO.sadia, '/?e2e');
+    await signIn(b.page, DEMO.tanvir, '/?e2e');
+    const sadiaId = await a.page.evaluate(() => {
+      const open = indexedDB.open('carrymate-preferences');
+      return new Promise<string>((resolve) => {
+        open.onsuccess = () => {
+          const get = open.result.transaction('values').objectStore('values').get('id');
+          get.onsuccess = () => resolve((get.result as { value: string }).value);
+        };
+      });
+    });
+    const token = await registryToken(b.page, sadiaId);
+    expect(token).toBe(await a.page.evaluate(() => (window as unknown as JourneyWindow).carrymatePlatform.push.getToken()));
+
+    // Visible: the dialog shows the title and body, and one row is stored.
+    await sendPush(b.page, token, 'Service Request!', 'Tanvir Hasan');
+    const dialog = a.page.locator('ion-alert.push-dialog');
+    await expect(dialog).toContainText('Service Request!');
+    await expect(dialog).toContainText('You have a new Service Request!');
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(async () => (await rows(a.page)).length).toBe(1);
+
+    // Closed: the push waits on the server and is stored as a launch at the next start, with no dialog.
+    await a.page.goto('about:blank');
+    await sendPush(b.page, token, 'Request Accepted!', 'Tanvir Hasan');
+    await a.page.goto('/?e2e');
+    await expect(a.page.locator('[data-screen="main-page"]')).toBeVisible();
+    await expect.poll(async () => (await rows(a.page)).map((r) => r.notification_type)).toEqual(['Service Request!', 'Request Accepted!']);
+    await expect(a.page.locator('ion-alert.push-dialog')).toHaveCount(0);
+    expect((await rows(a.page)).map((r) => r.id)).toEqual([1, 2]);
+
+    await a.page.getByRole('button', { name: 'Notifications' }).click();
+    const items = a.page.locator('[data-screen="notification"] .notification-card');
+    await expect(items.first()).toContainText('Request Accepted!');
+    await expect(items.nth(1)).toContainText('Service Request!');
+    await expect(items.first()).toContainText('Tanvir Hasan');
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+});
+
+/** Scroll position `drawerWidth` is closed, 0 is open; device pixels round it by up to one. */
+async function drawerAt(page: Page, position: number): Promise<void> {
+  await expect.poll(async () => Math.abs((await page.locator('.drawer-scroller').evaluate((el) => el.scrollLeft)) - position) <= 1).toBe(true);
+}
+
+/** A finger dragged across the screen a frame at a time, then lifted. */
+async function touchDrag(page: Page, cdp: CDPSession, fromX: number, toX: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('the drawer opens by its button and by dragging, switches content, and "Logout" signs out', async ({ phone: page }) => {
+  await signIn(page, DEMO.karima, '/?e2e');
+  const drawerWidth = 390 * 0.75;
+  await drawerAt(page, drawerWidth);
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await drawerAt(page, 0);
+  await expect(page.locator('[data-testid="home-drawer"]')).toContainText('Karima Begum');
+  await page.locator('[data-testid="drawer-shield"]').click({ position: { x: 40, y: 400 } });
+  await drawerAt(page, drawerWidth);
+
+  // Released past half-way the drawer snaps fully open; short of it, back closed.
+  const cdp = await page.context().newCDPSession(page);
+  await touchDrag(page, cdp, 20, 20 + drawerWidth * 0.7, 500);
+  await drawerAt(page, 0);
+  await touchDrag(page, cdp, 360, 360 - drawerWidth * 0.2, 500);
+  await drawerAt(page, 0);
+  await touchDrag(page, cdp, 360, 360 - drawerWidth * 0.7, 500);
+  await drawerAt(page, drawerWidth);
+
+  const drawer = page.locator('[data-testid="home-drawer"]');
+  for (const [entry, title] of [
+    ['Profile', 'Profile'], ['Requests', 'Requests'], ['Add Service', 'Service info'], ['Add Balance', 'Add balance'],
+    ['Verification', 'Verification'], ['Service History', 'Service History'], ['Reviews', 'Reviews'], ['About', 'About'],
+  ] as const) {
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await drawerAt(page, 0);
+    await drawer.getByRole('button', { name: entry, exact: true }).click();
+    await drawerAt(page, drawerWidth);
+    await expect(page.locator(`.drawer-screen [data-screen="pending"][data-title="${title}"]`)).toBeVisible();
+    await expect(drawer.getByRole('button', { name: entry, exact: true })).toHaveAttribute('aria-current', 'page');
+  }
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await drawer.getByRole('button', { name: 'Tutorials', exact: true }).click();
+  await expect(page.locator('.drawer-screen [data-title="About"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await drawer.getByRole('button', { name: 'Home', exact: true }).click();
+  await expect(page.locator('.drawer-screen [data-screen="main-page"]')).toBeVisible();
+
+  await page.evaluate(() => (window as unknown as JourneyWindow).carrymateNotifications.queryAllRows());
+  expect(await page.evaluate(() => (window as unknown as JourneyWindow).carrymateSqlite.databaseFiles())).toContain('/external/DataBase.db');
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await drawer.getByRole('button', { name: 'Logout', exact: true }).click();
+  await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as JourneyWindow).carrymateSqlite.databaseFiles())).not.toContain('/external/DataBase.db');
+  await page.reload();
+  await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
+});
+
+test('a store listing with another version shows the update dialog, which stays', async ({ phone: page }) => {
+  await page.route('**/store/apps/details**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<html><body>${['Updated', 'Size', 'Installs', 'Android', 'Rating', 'Offered by'].map((t) => `<div class="htlgb">${t}</div>`).join('')}<div class="htlgb">0.9.0</div></body></html>`,
+    }),
+  );
+  await signIn(page, DEMO.rahim);
+  const dialog = page.locator('ion-alert').filter({ hasText: 'New version available' });
+  await expect(dialog).toContainText('Please update new version to use new feature and bug free app.');
+  await page.locator('ion-alert ion-backdrop').click({ force: true });
+  await dialog.getByRole('button', { name: 'Update' }).click();
+  await expect(dialog).toBeVisible();
+});
