@@ -1,10 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { bagHandle, chatboxEllipses, home, newspaper, notificationsOutline, search } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/SlideLeftRoute';
 import { TEAL_900 } from '../themes/widgets/UiThemes';
 import { MyEmail } from './bottom_nav_screens/message/loginUser-email';
+import { ContentScreen } from './ContentScreen';
 import { _getMessage, _setToken, _versionCheck } from './main_page_duties';
 import './main_page.css';
 
@@ -61,7 +62,7 @@ export function MainPage() {
 
   const tab = TABS[selected];
   return (
-    <IonPage data-screen="main-page">
+    <ContentScreen data-screen="main-page">
       <IonHeader className="ion-no-border main-header">
         <IonToolbar>
           <IonTitle className="main-title">{title}</IonTitle>
@@ -77,6 +78,7 @@ export function MainPage() {
           {tab?.screen()}
         </div>
       </IonContent>
+      <div className="bottom-dock">
       <nav className="bottom-bar" aria-label="Tabs">
         {TABS.map((t, index) => (
           <button
@@ -91,6 +93,7 @@ export function MainPage() {
             <IonIcon icon={t.icon} style={{ fontSize: 27, color: index === selected ? TEAL_900 : '#000' }} />
           </button>
         ))}
+      </nav>
         <button
           type="button"
           className="search-fab"
@@ -100,7 +103,7 @@ export function MainPage() {
         >
           <IonIcon icon={search} />
         </button>
-      </nav>
-    </IonPage>
+      </div>
+    </ContentScreen>
   );
 }

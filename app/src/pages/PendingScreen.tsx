@@ -1,9 +1,11 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { ContentScreen } from './ContentScreen';
 
 /** A plainly titled empty screen for a destination whose own screen has not been built yet. */
 export function PendingScreen({ title, pushed = false }: { title: string; pushed?: boolean }) {
+  const Page = pushed ? IonPage : ContentScreen;
   return (
-    <IonPage data-screen="pending" data-title={title}>
+    <Page data-screen="pending" data-title={title}>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           {pushed && (
@@ -15,6 +17,6 @@ export function PendingScreen({ title, pushed = false }: { title: string; pushed
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding" />
-    </IonPage>
+    </Page>
   );
 }
