@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, newPhone, test } from './fixtures';
 
-/** The check screen lives under /dev, which the marketplace keeps for itself, so the client router is asked directly. */
 async function openMapCheck(page: Page, query = ''): Promise<void> {
-  await page.goto('/');
-  await page.waitForSelector('ion-app');
-  await page.evaluate((path) => {
-    window.history.pushState({}, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, `/dev/map-check${query}`);
+  await page.goto(`/map-check${query}`);
   await expect(page.locator('[data-screen="map-check"] [data-map-state="ready"]')).toBeVisible();
 }
 

@@ -12,5 +12,5 @@ export const appRoutes: { path: string; element: ReactElement }[] = [
   { path: '/search', element: <PendingScreen title="Search" pushed /> },
   { path: '/profile', element: <PendingScreen title="Profile" pushed /> },
   { path: '/notifications', element: <NotificationScreen /> },
-  { path: '/dev/map-check', element: <MapCheckScreen /> },
+  { path: '/map-check', element: <MapCheckScreen /> },
 ];
