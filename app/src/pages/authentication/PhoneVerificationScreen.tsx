@@ -1,9 +1,10 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { phonePortraitOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { FontStyleTheme } from '../../themes/font/FontStyleTheme';
 import { BLUE_GREY, raisedButton, UiThemes } from '../../themes/widgets/UiThemes';
+import { BackBar } from '../widgets/BackBar';
 import { Progress } from '../widgets/Widgets';
 import { OtpInput } from './OtpInput';
 import { verifyOTP } from './verify_otp';
@@ -43,13 +44,7 @@ export function PhoneVerificationScreen() {
 
   return (
     <IonPage data-screen="phone-verification">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar />
       <IonContent className="auth-content">
         <div className="auth-screen">
           <div className="auth-title" style={{ ...FontStyleTheme.textExtraBoldBlack(30), marginTop: 0 }}>

@@ -1,10 +1,11 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { signUp, signUpUrl } from '../../api/auth';
 import { showMyDialog } from '../../models/utils';
 import { FontStyleTheme } from '../../themes/font/FontStyleTheme';
 import { BLUE_GREY, raisedButton, UiThemes } from '../../themes/widgets/UiThemes';
+import { BackBar } from '../widgets/BackBar';
 import { Progress, Widgets } from '../widgets/Widgets';
 import { AuthField } from './AuthField';
 import { DialingCodeMenu } from './DialingCodeMenu';
@@ -102,13 +103,7 @@ export function SignUpScreen() {
 
   return (
     <IonPage data-screen="sign-up">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar />
       <IonContent className="auth-content">
         <form className="auth-screen" onSubmit={(event) => { event.preventDefault(); submit(); }} noValidate>
           <div className="auth-title" style={{ ...FontStyleTheme.textExtraBoldBlack(30), marginTop: 0 }}>
