@@ -1,26 +1,15 @@
 import * as v from 'valibot';
 import { wireRecord } from './members';
+import { REQUEST_DELIVERY_MEMBERS, REQUEST_REFERENCE_MEMBERS } from './member_sets';
 import { arrayOf, int, str } from './wire';
 
 /** A request as the traveller sees it: the sender's phone is `user_phone`, and the product members are typed. */
 export const AllSingleServiceRequestSchema = wireRecord({
-  id: int(),
-  user_id: int(),
-  traveller_id: int(),
-  bd_services_id: int(),
-  country_code: str(),
+  ...REQUEST_REFERENCE_MEMBERS,
   user_phone: str(),
-  weight: int(),
-  delivery_cost: int(),
-  product_type: str(),
-  product_name: str(),
+  ...REQUEST_DELIVERY_MEMBERS,
   product_description: str(),
   product_buy_price: int(),
-  qr_code: str(),
-  pyment_type: str(),
-  active_status: int(),
-  created_at: str(),
-  updated_at: str(),
 });
 export type AllSingleServiceRequest = v.InferOutput<typeof AllSingleServiceRequestSchema>;
 

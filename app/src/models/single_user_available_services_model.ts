@@ -1,19 +1,13 @@
 import * as v from 'valibot';
-import { dateText, wireRecord } from './members';
-import { anyValue, arrayOf, int, str } from './wire';
+import { SERVICE_LISTING_MEMBERS } from './member_sets';
+import { wireRecord } from './members';
+import { arrayOf, int, str } from './wire';
 
 export const AllSingleServiceInformationSchema = wireRecord({
   service_id: int(),
   user_id: int(),
   travel_id: int(),
-  name: str(),
-  profile_picture: str(),
-  travel_start_point: str(),
-  travel_end_point: str(),
-  starting_date: v.optional(dateText()),
-  ending_date: v.optional(dateText()),
-  Avarage_rating: anyValue(),
-  successfull_delivery: int(),
+  ...SERVICE_LISTING_MEMBERS,
 });
 export type AllSingleServiceInformation = v.InferOutput<typeof AllSingleServiceInformationSchema>;
 
