@@ -104,6 +104,10 @@ async function touchDrag(page: Page, cdp: CDPSession, fromX: number, toX: number
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }] });
     await page.waitForTimeout(16);
   }
+  // Held still before lifting, so no fling carries the drawer past where the finger left it.
+  await page.waitForTimeout(200);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: toX, y }] });
+  await page.waitForTimeout(100);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -112,9 +116,18 @@ test('the drawer opens by its button and by dragging, switches content, and "Log
   const drawerWidth = 390 * 0.75;
   await drawerAt(page, drawerWidth);
 
+  // Back goes nowhere from the navigation home: it asks for a second press, also with the drawer open.
+  await page.goBack();
+  await expect(page.locator('ion-toast')).toContainText('Press again to exit');
+  await expect(page.locator('[data-screen="main-page"]')).toBeVisible();
+
   await page.getByRole('button', { name: 'Open menu' }).click();
   await drawerAt(page, 0);
   await expect(page.locator('[data-testid="home-drawer"]')).toContainText('Karima Begum');
+  await page.waitForTimeout(2100);
+  await page.goBack();
+  await expect(page.locator('ion-toast')).toContainText('Press again to exit');
+  await drawerAt(page, 0);
   await page.locator('[data-testid="drawer-shield"]').click({ position: { x: 40, y: 400 } });
   await drawerAt(page, drawerWidth);
 

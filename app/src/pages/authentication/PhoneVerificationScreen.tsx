@@ -8,6 +8,7 @@ import { BackBar } from '../widgets/BackBar';
 import { Progress } from '../widgets/Widgets';
 import { OtpInput } from './OtpInput';
 import { verifyOTP } from './verify_otp';
+import { useGuestOnly } from './useGuestOnly';
 import './auth.css';
 
 export interface VerificationArgs {
@@ -31,6 +32,7 @@ function readArgs(search: string): VerificationArgs | null {
 /** Takes the six-digit code, completes the sign-in and replaces the whole stack with the main navigation. */
 export function PhoneVerificationScreen() {
   const router = useIonRouter();
+  useGuestOnly();
   const args = readArgs(useLocation().search);
   const [code, setCode] = useState('');
 

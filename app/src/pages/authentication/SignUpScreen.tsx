@@ -13,6 +13,7 @@ import { SIGN_UP_CODES, serviceCountryCode } from './dialing_codes';
 import { readDeviceAddress, sendOTP, signInOperation } from './login_step';
 import { verificationPath } from './PhoneVerificationScreen';
 import { type SignUpErrors, type SignUpForm, validateSignUp } from './sign_up_validation';
+import { useGuestOnly } from './useGuestOnly';
 import './auth.css';
 
 const EMPTY: SignUpForm = {
@@ -22,6 +23,7 @@ const EMPTY: SignUpForm = {
 /** Creates a marketplace account, then signs the new user in and asks for the one-time code. */
 export function SignUpScreen() {
   const router = useIonRouter();
+  useGuestOnly();
   const [form, setForm] = useState<SignUpForm>(EMPTY);
   const [code, setCode] = useState('+88');
   const [deviceAddress, setDeviceAddress] = useState('');
