@@ -13,8 +13,9 @@ self.addEventListener('notificationclick', (event) => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const client = windows[0];
       if (client) {
-        if ('focus' in client) await client.focus();
+        // Handed over before focusing: a refused focus must not lose the tapped message.
         client.postMessage({ type: 'carrymate-push-tap', message });
+        if ('focus' in client) await client.focus().catch(() => undefined);
         return;
       }
       // The app was closed: the page that opens now asks for this message as its launch message.

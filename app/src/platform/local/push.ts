@@ -127,6 +127,8 @@ export class LocalPush implements PushClient {
   /** A hidden page shows a system notification; tapping it brings the app back (onResume). */
   private async showInBackground(item: Held): Promise<void> {
     const registration = await this.worker;
+    // Back in front while the worker was awaited: its visibilitychange has already run.
+    if (document.visibilityState !== 'hidden') return this.route(item);
     if (!registration || typeof Notification === 'undefined' || Notification.permission !== 'granted') {
       this.whileHidden.push(item);
       return;
@@ -139,8 +141,14 @@ export class LocalPush implements PushClient {
       });
       if (item.ackId !== undefined) this.connection.acknowledgePush(item.ackId);
     } catch {
-      this.whileHidden.push(item);
+      this.keepWhileHidden(item);
     }
+  }
+
+  /** Showing failed; the page may have come back meanwhile, after its visibilitychange had already run. */
+  private keepWhileHidden(item: Held): void {
+    if (document.visibilityState === 'hidden') this.whileHidden.push(item);
+    else this.route(item);
   }
 
   private async hand(item: Held): Promise<void> {
