@@ -1,9 +1,11 @@
 import type { ReactElement } from 'react';
 import { PhoneVerificationScreen } from './pages/authentication/PhoneVerificationScreen';
 import { SignUpScreen } from './pages/authentication/SignUpScreen';
-import { MapCheckScreen } from './pages/dev/MapCheckScreen';
 import { PendingScreen } from './pages/PendingScreen';
-import { NotificationScreen } from './pages/notification/NotificationScreen';
+import { lazyScreen } from './lazy_screen';
+
+const NotificationScreen = lazyScreen(() => import('./pages/notification/NotificationScreen').then((m) => m.NotificationScreen));
+const MapCheckScreen = lazyScreen(() => import('./pages/dev/MapCheckScreen').then((m) => m.MapCheckScreen));
 
 /** Screens pushed over the root, by path. Identifiers travel in the path as decimal text. */
 export const appRoutes: { path: string; element: ReactElement }[] = [
