@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page, WebSocketRoute } from '@playwright/test';
+import { sendPush, signInByCode as signIn } from './adapter_journeys';
 import { expect, newPhone, test } from './fixtures';
 
 /** The part of the platform this journey drives, as the page exposes it behind the e2e flag. */
@@ -18,22 +19,7 @@ interface PagePlatform {
 }
 type Journey = Window & {
   configurePush: (handlers: Record<string, (message: unknown) => void>) => void;
-  launched?: unknown[]; carrymatePlatform: PagePlatform; rooms?: string[]; pushes?: unknown[]; verification?: string; texts?: string[]; added?: Promise<string[]> };
-
-async function sendPush(page: Page, to: string, title: string): Promise<unknown> {
-  return page.evaluate(
-    async ([token, text]) => {
-      const { fcmServerKey } = (await (await fetch('/settings.json')).json()) as { fcmServerKey: string };
-      const response = await fetch('/fcm/send', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `key=${fcmServerKey}` },
-        body: JSON.stringify({ notification: { body: 'You have a new Service Request!', title: text }, priority: 'high', data: { type: text }, to: token }),
-      });
-      return response.json();
-    },
-    [to, title] as const,
-  );
-}
+  launched?: unknown[]; carrymatePlatform: PagePlatform; rooms?: string[]; pushes?: unknown[]; texts?: string[]; added?: Promise<string[]> };
 
 /**
  * A phone whose app screens cannot take the push handlers: the main page installs its own after sign-in,
@@ -60,24 +46,6 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
 async function open(page: Page): Promise<void> {
   await page.goto('/?e2e');
   await page.waitForFunction(() => Boolean((window as unknown as Journey).carrymatePlatform));
-}
-
-/** Asks for a code in the page, reads it from the development listing as a developer would, and signs in. */
-async function signIn(page: Page, phoneNumber: string): Promise<string> {
-  await page.evaluate(async (phone) => {
-    const w = window as unknown as Journey;
-    await w.carrymatePlatform.auth.verifyPhoneNumber(phone, 60, {
-      codeSent: (id) => (w.verification = String(id)),
-      verificationFailed: (message) => (w.verification = `failed: ${String(message)}`),
-      verificationCompleted: () => undefined,
-      codeAutoRetrievalTimeout: () => undefined,
-    });
-  }, phoneNumber);
-  const verificationId = await page.evaluate(() => (window as unknown as Journey).verification ?? '');
-  expect(verificationId).not.toMatch(/^failed/);
-  const listing = (await (await page.request.get(`/dev/auth/codes?phone=${encodeURIComponent(phoneNumber)}`)).json()) as { codes: { verificationId: string; code: string }[] };
-  const code = listing.codes.find((c) => c.verificationId === verificationId)?.code ?? '';
-  return page.evaluate(([id, c]) => (window as unknown as Journey).carrymatePlatform.auth.signInWithCredential(id, c).then((u) => u.uid), [verificationId, code] as const);
 }
 
 test('a document written on one phone and a push sent from it reach the other phone live', async ({ browser }) => {
@@ -111,20 +79,14 @@ test('a document written on one phone and a push sent from it reach the other ph
     await a.page.waitForFunction(() => (window as unknown as Journey).rooms?.[0] === '1911000001_1911000002');
 
     const token = await a.page.evaluate(() => (window as unknown as Journey).carrymatePlatform.push.getToken());
-    const answer = await b.page.evaluate(async (to) => {
-      const { fcmServerKey } = (await (await fetch('/settings.json')).json()) as { fcmServerKey: string };
-      const response = await fetch('/fcm/send', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `key=${fcmServerKey}` },
-        body: JSON.stringify({
-          notification: { body: 'Your Request is Accepted!', title: 'Request Accepted!' },
-          priority: 'high',
-          data: { click_action: 'FLUTTER_NOTIFICATION_CLICK', type: 'Request Accepted!', acceptedStatus: 'accepted' },
-          to,
-        }),
-      });
-      return response.json();
-    }, token);
+    const answer = await sendPush(
+      token,
+      {
+        notification: { body: 'Your Request is Accepted!', title: 'Request Accepted!' },
+        data: { click_action: 'FLUTTER_NOTIFICATION_CLICK', type: 'Request Accepted!', acceptedStatus: 'accepted' },
+      },
+      b.page,
+    );
     expect(answer).toMatchObject({ success: 1, failure: 0 });
 
     await a.page.waitForFunction(() => (window as unknown as Journey).pushes?.length === 1);
@@ -198,7 +160,7 @@ test('a push sent while the app is closed is handed over as the launch message a
     const token = await a.page.evaluate(() => (window as unknown as Journey).carrymatePlatform.push.getToken());
     await a.page.close();
 
-    expect(await sendPush(b.page, token, 'Service Request!')).toMatchObject({ success: 1 });
+    expect(await sendPush(token, { notification: { body: 'You have a new Service Request!', title: 'Service Request!' }, data: { type: 'Service Request!' } }, b.page)).toMatchObject({ success: 1 });
 
     const again = await a.context.newPage();
     await open(again);

@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
+import { sendPush } from './adapter_journeys';
 import { expect, newPhone, test } from './fixtures';
 import { DEMO, signIn } from './journeys';
 
@@ -11,24 +12,16 @@ interface JourneyWindow {
 
 const rows = (page: Page) => page.evaluate(() => (window as unknown as JourneyWindow).carrymateNotifications.queryAllRows());
 
-async function sendPush(page: Page, to: string, title: string, senderName: string): Promise<void> {
-  const answer = await page.evaluate(
-    async ([token, text, sender]) => {
-      const { fcmServerKey } = (await (await fetch('/settings.json')).json()) as { fcmServerKey: string };
-      const response = await fetch('/fcm/send', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `key=${fcmServerKey}` },
-        body: JSON.stringify({
-          notification: { body: 'You have a new Service Request!', title: text },
-          priority: 'high',
-          data: { click_action: 'FLUTTER_NOTIFICATION_CLICK', time: '2026-12-22 10:30', type: text, sender_id: '2', sender_name: sender, payment_type: 'Balance', service_id: '9', acceptedStatus: 'panding', message: 'I want to use Balance.' },
-          to: token,
-        }),
-      });
-      return response.json() as Promise<{ success: number }>;
+/** A request push as the app sends it, checked to have been accepted. */
+async function sendRequestPush(page: Page, to: string, title: string, senderName: string): Promise<void> {
+  const answer = (await sendPush(
+    to,
+    {
+      notification: { body: 'You have a new Service Request!', title },
+      data: { click_action: 'FLUTTER_NOTIFICATION_CLICK', time: '2026-12-22 10:30', type: title, sender_id: '2', sender_name: senderName, payment_type: 'Balance', service_id: '9', acceptedStatus: 'panding', message: 'I want to use Balance.' },
     },
-    [to, title, senderName] as const,
-  );
+    page,
+  )) as { success: number };
   expect(answer.success).toBe(1);
 }
 
@@ -64,7 +57,7 @@ test('pushes from another phone are shown, stored and listed newest first', asyn
     expect(token).toBe(await a.page.evaluate(() => (window as unknown as JourneyWindow).carrymatePlatform.push.getToken()));
 
     // Visible: the dialog shows the title and body, and one row is stored.
-    await sendPush(b.page, token, 'Service Request!', 'Tanvir Hasan');
+    await sendRequestPush(b.page, token, 'Service Request!', 'Tanvir Hasan');
     const dialog = a.page.locator('ion-alert.push-dialog');
     await expect(dialog).toContainText('Service Request!');
     await expect(dialog).toContainText('You have a new Service Request!');
@@ -73,7 +66,7 @@ test('pushes from another phone are shown, stored and listed newest first', asyn
 
     // Closed: the push waits on the server and is stored as a launch at the next start, with no dialog.
     await a.page.goto('about:blank');
-    await sendPush(b.page, token, 'Request Accepted!', 'Tanvir Hasan');
+    await sendRequestPush(b.page, token, 'Request Accepted!', 'Tanvir Hasan');
     await a.page.goto('/?e2e');
     await expect(a.page.locator('[data-screen="main-page"]')).toBeVisible();
     await expect.poll(async () => (await rows(a.page)).map((r) => r.notification_type)).toEqual(['Service Request!', 'Request Accepted!']);

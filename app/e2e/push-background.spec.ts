@@ -1,4 +1,5 @@
 import type { Browser, CDPSession } from '@playwright/test';
+import { sendPush, signInByCode } from './adapter_journeys';
 import { baseUrl, expect, test } from './fixtures';
 
 /**
@@ -10,13 +11,8 @@ import { baseUrl, expect, test } from './fixtures';
 type Journey = Window & {
   configurePush: (handlers: Record<string, (message: unknown) => void>) => void;
   carrymatePlatform: {
-    auth: {
-      verifyPhoneNumber(phone: string, timeout: number, callbacks: Record<string, (arg?: unknown) => void>): Promise<void>;
-      signInWithCredential(verificationId: string, code: string): Promise<{ uid: string }>;
-    };
     push: { getToken(): Promise<string>; configure(handlers: Record<string, (message: unknown) => void>): void };
   };
-  verification?: string;
   pushes: unknown[];
   resumed: unknown[];
   launched: unknown[];
@@ -142,26 +138,9 @@ class HiddenPhone {
 /** A number of its own per run: the code endpoint limits how often one number may ask. */
 const freshNumber = (): string => `+880170${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
 
-async function signIn(tab: Target, phoneNumber: string): Promise<void> {
-  const verificationId = await tab.evaluate(async (phone) => {
-    const w = window as unknown as Journey;
-    await w.carrymatePlatform.auth.verifyPhoneNumber(phone, 60, {
-      codeSent: (id) => (w.verification = String(id)),
-      verificationFailed: (message) => (w.verification = `failed: ${String(message)}`),
-      verificationCompleted: () => undefined,
-      codeAutoRetrievalTimeout: () => undefined,
-    });
-    return w.verification ?? '';
-  }, phoneNumber);
-  expect(verificationId).not.toMatch(/^failed|^$/);
-  const listing = (await (await fetch(`${baseUrl()}/dev/auth/codes?phone=${encodeURIComponent(phoneNumber)}`)).json()) as { codes: { verificationId: string; code: string }[] };
-  const code = listing.codes.find((c) => c.verificationId === verificationId)?.code ?? '';
-  await tab.evaluate(([id, c]) => (window as unknown as Journey).carrymatePlatform.auth.signInWithCredential(id, c).then((u) => u.uid), [verificationId, code] as const);
-}
-
 /** Signs in, takes the push handlers and answers this installation's token. */
 async function ready(phone: HiddenPhone): Promise<string> {
-  await signIn(phone.tab, freshNumber());
+  await signInByCode(phone.tab, freshNumber());
   await phone.tab.evaluate(() => {
     const w = window as unknown as Journey;
     w.pushes = [];
@@ -183,16 +162,6 @@ const message = {
   data: { type: 'Service Request!', requestId: '42' },
 };
 
-async function sendPush(to: string): Promise<unknown> {
-  const { fcmServerKey } = (await (await fetch(`${baseUrl()}/settings.json`)).json()) as { fcmServerKey: string };
-  const response = await fetch(`${baseUrl()}/fcm/send`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `key=${fcmServerKey}` },
-    body: JSON.stringify({ ...message, priority: 'high', to }),
-  });
-  return response.json();
-}
-
 const shown = () =>
   navigator.serviceWorker.ready
     .then((r) => r.getNotifications())
@@ -205,7 +174,7 @@ test('a push to a hidden page shows a system notification, and its tap hands the
     expect(await phone.tab.evaluate(() => Notification.permission)).toBe('granted');
     await phone.sendToBackground();
 
-    expect(await sendPush(token)).toMatchObject({ success: 1, failure: 0 });
+    expect(await sendPush(token, message)).toMatchObject({ success: 1, failure: 0 });
     await phone.tab.waitFor(() => navigator.serviceWorker.ready.then((r) => r.getNotifications()).then((list) => list.length > 0));
     expect(await phone.tab.evaluate(shown)).toEqual([{ ...message.notification, data: { message } }]);
     expect(await phone.tab.evaluate(() => (window as unknown as Journey).pushes)).toEqual([]);
@@ -252,7 +221,7 @@ test('a hidden page without notification permission keeps a push and gives it to
     );
     await phone.sendToBackground();
 
-    expect(await sendPush(token)).toMatchObject({ success: 1, failure: 0 });
+    expect(await sendPush(token, message)).toMatchObject({ success: 1, failure: 0 });
     await arrived;
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await phone.tab.evaluate(() => document.visibilityState)).toBe('hidden');
