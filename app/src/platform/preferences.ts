@@ -1,4 +1,4 @@
-import { type IDBPDatabase, openDB } from 'idb';
+import { openSealedStore, type Sealed, type SealedStore, sealText, unsealText } from './sealed_store';
 
 /** Key-value session store: loaded once, read from memory, persisted in the background in write order. */
 export type PrefValue = string | number | boolean;
@@ -7,54 +7,20 @@ type StoredValue =
   | { kind: 'text'; value: string }
   | { kind: 'int'; value: number }
   | { kind: 'bool'; value: boolean }
-  | { kind: 'sealed'; iv: Uint8Array; data: ArrayBuffer };
+  | ({ kind: 'sealed' } & Sealed);
 
 const DB_NAME = 'carrymate-preferences';
 const VALUES = 'values';
-const KEYS = 'keys';
 const SEALING_KEY_ID = 'token-sealing-key';
 /** Keys held only in encrypted form at rest. */
 const SEALED_KEYS = new Set(['token']);
-
-interface PrefsDb {
-  db: IDBPDatabase;
-  sealingKey: CryptoKey;
-}
-
-async function openStore(): Promise<PrefsDb> {
-  const db = await openDB(DB_NAME, 1, {
-    upgrade(database) {
-      database.createObjectStore(VALUES);
-      database.createObjectStore(KEYS);
-    },
-  });
-  let sealingKey = (await db.get(KEYS, SEALING_KEY_ID)) as CryptoKey | undefined;
-  if (!sealingKey) {
-    // Non-extractable: script can use it but never read its bytes; IndexedDB keeps the handle.
-    sealingKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await db.put(KEYS, sealingKey, SEALING_KEY_ID);
-  }
-  return { db, sealingKey };
-}
-
-async function seal(key: CryptoKey, text: string): Promise<StoredValue> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
-  return { kind: 'sealed', iv, data };
-}
-
-async function unseal(key: CryptoKey, stored: Extract<StoredValue, { kind: 'sealed' }>): Promise<string> {
-  const iv = new Uint8Array(stored.iv);
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, stored.data);
-  return new TextDecoder().decode(plain);
-}
 
 export class SharedPreferences {
   private static instance: Promise<SharedPreferences> | null = null;
   private pending: Promise<void> = Promise.resolve();
 
   private constructor(
-    private readonly store: PrefsDb,
+    private readonly store: SealedStore,
     private readonly values: Map<string, PrefValue>,
   ) {}
 
@@ -73,7 +39,7 @@ export class SharedPreferences {
   }
 
   private static async load(): Promise<SharedPreferences> {
-    const store = await openStore();
+    const store = await openSealedStore(DB_NAME, VALUES, SEALING_KEY_ID);
     const values = new Map<string, PrefValue>();
     const tx = store.db.transaction(VALUES);
     let cursor = await tx.store.openCursor();
@@ -88,7 +54,7 @@ export class SharedPreferences {
     await tx.done;
     for (const [key, stored] of sealed) {
       try {
-        values.set(key, await unseal(store.sealingKey, stored));
+        values.set(key, await unsealText(store.key, stored));
       } catch {
         // A value sealed under a lost key cannot be recovered; it reads as absent.
       }
@@ -121,7 +87,7 @@ export class SharedPreferences {
 
   setString(key: string, value: string): Promise<void> {
     return this.write(key, value, () =>
-      SEALED_KEYS.has(key) ? seal(this.store.sealingKey, value) : Promise.resolve({ kind: 'text', value }),
+      SEALED_KEYS.has(key) ? sealText(this.store.key, value).then((sealed) => ({ kind: 'sealed' as const, ...sealed })) : Promise.resolve({ kind: 'text', value }),
     );
   }
 

@@ -1,5 +1,5 @@
-import { type IDBPDatabase, openDB } from 'idb';
 import type { AuthService, AuthUser, VerifyPhoneCallbacks } from '../auth';
+import { openSealedStore, type Sealed, type SealedStore, sealText, unsealText } from '../sealed_store';
 import { installationId, type LocalConnection } from './connection';
 
 /** Phone authentication against the marketplace's stand-in; the session survives reloads, sealed in IndexedDB. */
@@ -8,43 +8,14 @@ interface Session extends AuthUser {
   idToken: string;
 }
 
-interface SealedSession {
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
-
 const DB_NAME = 'carrymate-auth';
 const STORE = 'session';
-const KEYS = 'keys';
 const SESSION_KEY = 'current';
 const SEALING_KEY_ID = 'session-sealing-key';
 
-async function openSessionStore(): Promise<{ db: IDBPDatabase; key: CryptoKey }> {
-  const db = await openDB(DB_NAME, 1, {
-    upgrade(database) {
-      database.createObjectStore(STORE);
-      database.createObjectStore(KEYS);
-    },
-  });
-  let key = (await db.get(KEYS, SEALING_KEY_ID)) as CryptoKey | undefined;
-  if (!key) {
-    // Non-extractable: the page can use the key, but its bytes never leave the browser's key store.
-    key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await db.put(KEYS, key, SEALING_KEY_ID);
-  }
-  return { db, key };
-}
-
-async function seal(key: CryptoKey, session: Session): Promise<SealedSession> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(session)));
-  return { iv, data };
-}
-
-async function unseal(key: CryptoKey, sealed: SealedSession): Promise<Session | null> {
+async function unseal(key: CryptoKey, sealed: Sealed): Promise<Session | null> {
   try {
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: new Uint8Array(sealed.iv) }, key, sealed.data);
-    const value = JSON.parse(new TextDecoder().decode(plain)) as Partial<Session>;
+    const value = JSON.parse(await unsealText(key, sealed)) as Partial<Session>;
     if (typeof value.idToken === 'string' && typeof value.uid === 'string' && typeof value.phoneNumber === 'string') {
       return { idToken: value.idToken, uid: value.uid, phoneNumber: value.phoneNumber };
     }
@@ -69,16 +40,16 @@ export class LocalAuth implements AuthService {
   private constructor(
     private readonly baseUrl: string,
     private readonly connection: LocalConnection,
-    private readonly store: { db: IDBPDatabase; key: CryptoKey },
+    private readonly store: SealedStore,
   ) {
     connection.onTokenRejected(() => void this.forget());
   }
 
   /** Loads the stored session, if any, and signs the device's socket in with it. */
   static async restore(baseUrl: string, connection: LocalConnection): Promise<LocalAuth> {
-    const store = await openSessionStore();
+    const store = await openSealedStore(DB_NAME, STORE, SEALING_KEY_ID);
     const auth = new LocalAuth(baseUrl, connection, store);
-    const sealed = (await store.db.get(STORE, SESSION_KEY)) as SealedSession | undefined;
+    const sealed = (await store.db.get(STORE, SESSION_KEY)) as Sealed | undefined;
     const session = sealed ? await unseal(store.key, sealed) : null;
     if (session) {
       auth.session = session;
@@ -144,7 +115,7 @@ export class LocalAuth implements AuthService {
       throw new Error(typeof answer.message === 'string' ? answer.message : 'Signing in failed.');
     }
     const session: Session = { uid: answer.uid, phoneNumber: answer.phoneNumber, idToken: answer.idToken };
-    await this.store.db.put(STORE, await seal(this.store.key, session), SESSION_KEY);
+    await this.store.db.put(STORE, await sealText(this.store.key, JSON.stringify(session)), SESSION_KEY);
     this.session = session;
     this.connection.setIdToken(session.idToken);
     this.notify();
