@@ -1,8 +1,7 @@
 import { NotificationDBHelper } from '../models/db_helper';
 import { notificationRowFromMessage } from '../models/notification_row';
-import { latestVersionFromListing, storeListingUrl } from '../models/version_check';
+import { fetchListedVersion, isUpdateNeeded, storeListingUrl } from '../models/version_check';
 import { platform } from '../platform';
-import { httpSend } from '../platform/http';
 import { SharedPreferences } from '../platform/preferences';
 import type { PushMessage } from '../platform/push';
 import { overlays } from './widgets/overlays';
@@ -12,11 +11,16 @@ export async function _insertNotification(message: PushMessage): Promise<void> {
   await NotificationDBHelper.instance.insert(notificationRowFromMessage(message));
 }
 
+/** Storing fails silently for the user; the dialog of a foreground push is shown regardless. */
+function storeQuietly(message: PushMessage): Promise<void> {
+  return _insertNotification(message).catch((error: unknown) => console.error('Storing a notification failed:', error));
+}
+
 /** Background entry point: only "syncWithTheBackEnd" stores its input; every task reports success. */
 export async function callbackDispatcher(taskName: string, inputData: Record<string, unknown>): Promise<boolean> {
   if (taskName === 'syncWithTheBackEnd') {
     const data = (inputData.data as Record<string, unknown> | undefined) ?? inputData;
-    await _insertNotification({ notification: {}, data }).catch((error: unknown) => console.error('Storing a notification failed:', error));
+    await storeQuietly({ notification: {}, data });
   }
   return true;
 }
@@ -51,7 +55,7 @@ export function _getMessage(): void {
   platform().push.configure({
     async onMessage(message) {
       showMessageDialog(message);
-      await _insertNotification(message).catch((error: unknown) => console.error('Storing a notification failed:', error));
+      await storeQuietly(message);
     },
     async onResume(message) {
       const tasks = platform().background;
@@ -59,7 +63,7 @@ export function _getMessage(): void {
       await tasks.registerOneOffTask('1', 'simpleTask', { inputData: { ...message } });
     },
     async onLaunch(message) {
-      await _insertNotification(message).catch((error: unknown) => console.error('Storing a notification failed:', error));
+      await storeQuietly(message);
     },
   });
 }
@@ -76,9 +80,6 @@ export function showUpdateDialog(listingUrl: string): void {
 /** Compares the installed version text with the store listing's, as plain text. */
 export async function _versionCheck(): Promise<void> {
   const installed = await platform().device.appVersion();
-  const url = storeListingUrl();
-  const answer = await httpSend(url, { method: 'GET' });
-  if (answer.status !== 200) return;
-  const latest = latestVersionFromListing(answer.body);
-  if (latest !== null && latest !== installed) showUpdateDialog(url);
+  const latest = await fetchListedVersion();
+  if (latest !== null && isUpdateNeeded(latest, installed)) showUpdateDialog(storeListingUrl());
 }

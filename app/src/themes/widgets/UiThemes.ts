@@ -3,11 +3,8 @@ import type { CSSProperties } from 'react';
 /** The base colour of bars, backgrounds, cards and toasts. */
 export const BASE_COLOUR = '#FFFAFA';
 export const TEAL_900 = '#004D40';
-export const BLUE = '#2196F3';
 export const BLUE_GREY = '#607D8B';
 export const GREY_700 = '#616161';
-export const BUTTON_COLOUR = '#ECEFF1';
-export const BUTTON_DISABLED = '#BDBDBD';
 
 /** Layout measures as fractions of the screen, so layouts scale with it. */
 export const UiThemes = {
