@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { phonePortraitOutline } from 'ionicons/icons';
-import { type FormEvent, useEffect, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { SlideLeftRoute } from '../../themes/animations/SlideLeftRoute';
 import { FontStyleTheme } from '../../themes/font/FontStyleTheme';
 import { BLUE_GREY, raisedButton, UiThemes } from '../../themes/widgets/UiThemes';
@@ -8,7 +8,7 @@ import { Progress, Widgets } from '../widgets/Widgets';
 import { AuthField } from './AuthField';
 import { DialingCodeMenu } from './DialingCodeMenu';
 import { SIGN_IN_CODES } from './dialing_codes';
-import { readDeviceAddress, sendOTP, signInOperation } from './login_step';
+import { sendOTP, signInOperation, useDeviceAddress } from './login_step';
 import { verificationPath } from './PhoneVerificationScreen';
 import './auth.css';
 
@@ -23,16 +23,8 @@ export function PhoneAuthScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('+880');
-  const [deviceAddress, setDeviceAddress] = useState('');
+  const deviceAddress = useDeviceAddress();
   const [showErrors, setShowErrors] = useState(false);
-
-  useEffect(() => {
-    let shown = true;
-    void readDeviceAddress().then((address) => shown && setDeviceAddress(address));
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   const pwError = showErrors ? passwordError(password) : null;
 

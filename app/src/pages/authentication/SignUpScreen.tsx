@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { signUp, signUpUrl } from '../../api/auth';
 import { showMyDialog } from '../../models/utils';
 import { FontStyleTheme } from '../../themes/font/FontStyleTheme';
@@ -10,7 +10,7 @@ import { Progress, Widgets } from '../widgets/Widgets';
 import { AuthField } from './AuthField';
 import { DialingCodeMenu } from './DialingCodeMenu';
 import { SIGN_UP_CODES, serviceCountryCode } from './dialing_codes';
-import { readDeviceAddress, sendOTP, signInOperation } from './login_step';
+import { sendOTP, signInOperation, useDeviceAddress } from './login_step';
 import { verificationPath } from './PhoneVerificationScreen';
 import { type SignUpErrors, type SignUpForm, validateSignUp } from './sign_up_validation';
 import { useGuestOnly } from './useGuestOnly';
@@ -26,16 +26,8 @@ export function SignUpScreen() {
   useGuestOnly();
   const [form, setForm] = useState<SignUpForm>(EMPTY);
   const [code, setCode] = useState('+88');
-  const [deviceAddress, setDeviceAddress] = useState('');
+  const deviceAddress = useDeviceAddress();
   const [errors, setErrors] = useState<SignUpErrors>({});
-
-  useEffect(() => {
-    let shown = true;
-    void readDeviceAddress().then((address) => shown && setDeviceAddress(address));
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   const field = (key: keyof SignUpForm) => ({
     name: key,

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { type LoginFields, downloadProfileImage, login } from '../../api/auth';
 import { ApiError } from '../../api/request';
 import type { LoginData } from '../../models/LoginData';
@@ -95,10 +96,23 @@ export function sendOTP(request: SendOtp): void {
 }
 
 /** Reads the device address once; a refusal gives the failure text. */
-export async function readDeviceAddress(): Promise<string> {
+async function readDeviceAddress(): Promise<string> {
   try {
     return await platform().device.macAddress();
   } catch {
     return MAC_FAILURE_TEXT;
   }
+}
+
+/** The device address, read when the screen opens and applied only while it is still shown. */
+export function useDeviceAddress(): string {
+  const [address, setAddress] = useState('');
+  useEffect(() => {
+    let shown = true;
+    void readDeviceAddress().then((read) => shown && setAddress(read));
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return address;
 }
