@@ -8,5 +8,13 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
-  server: { proxy: { '/api': 'http://localhost:8080', '/public': 'http://localhost:8080', '/settings.json': 'http://localhost:8080', '/fcm': 'http://localhost:8080', '/firebase': { target: 'ws://localhost:8080', ws: true } } },
+  server: {
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/public': 'http://localhost:8080',
+      '/settings.json': 'http://localhost:8080',
+      '/fcm': 'http://localhost:8080',
+      '/firebase': { target: 'ws://localhost:8080', ws: true },
+    },
+  },
 });

@@ -52,7 +52,12 @@ function probe(selector: string): void {
     }
   };
   const observer = new MutationObserver(schedule);
-  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden', 'data-screen'] });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class', 'style', 'hidden', 'data-screen'],
+  });
 }
 
 export async function launchBrowser(executablePath: string): Promise<Browser> {
@@ -73,11 +78,23 @@ export async function launchBrowser(executablePath: string): Promise<Browser> {
 }
 
 /** One cold load (fresh context: empty cache and storage) of `url` with the CPU slowed 4×. */
-export async function measurePaint(browser: Browser, url: string, selector: string, timeoutMs = 20_000): Promise<PaintSample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+export async function measurePaint(
+  browser: Browser,
+  url: string,
+  selector: string,
+  timeoutMs = 20_000,
+): Promise<PaintSample> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   try {
     // tsx wraps nested functions in __name(); give the serialised probe a stand-in for it.
-    await context.addInitScript({ content: `(() => { const __name = (f) => f; (${probe.toString()})(${JSON.stringify(selector)}); })();` });
+    await context.addInitScript({
+      content: `(() => { const __name = (f) => f; (${probe.toString()})(${JSON.stringify(selector)}); })();`,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -111,7 +111,8 @@ async function main(): Promise<void> {
 
   const screen = (s: PaintSample[]) => median(s.map((x) => x.screen));
   const fcp = (s: PaintSample[]) => median(s.map((x) => x.fcp));
-  const spread = (s: PaintSample[]) => `${ms(Math.min(...s.map((x) => x.screen)))}–${ms(Math.max(...s.map((x) => x.screen)))}`;
+  const spread = (s: PaintSample[]) =>
+    `${ms(Math.min(...s.map((x) => x.screen)))}–${ms(Math.max(...s.map((x) => x.screen)))}`;
   console.log('');
   console.log(row('', 'Carry Mate', 'Ionic tabs baseline'));
   console.log(row('initial JS (gzip)', kB(appSize.js), kB(tabsSize.js)));
@@ -121,10 +122,15 @@ async function main(): Promise<void> {
   console.log(row('  first screen range (ms)', spread(app.samples), spread(tabs.samples)));
   console.log('');
   const names = (s: PaintSample[]) => [...new Set(s.map((x) => x.name))].join(', ');
-  console.log(`medians of ${RUNS} cold loads each (after 1 warm-up), Chromium ${browser.version()}, 390x844 phone viewport`);
-  console.log(`initial files: app ${appSize.jsFiles.length} JS + ${appSize.cssFiles.length} CSS, baseline ${tabsSize.jsFiles.length} JS + ${tabsSize.cssFiles.length} CSS (gzip level 6)`);
+  console.log(
+    `medians of ${RUNS} cold loads each (after 1 warm-up), Chromium ${browser.version()}, 390x844 phone viewport`,
+  );
+  console.log(
+    `initial files: app ${appSize.jsFiles.length} JS + ${appSize.cssFiles.length} CSS, baseline ${tabsSize.jsFiles.length} JS + ${tabsSize.cssFiles.length} CSS (gzip level 6)`,
+  );
   console.log(`first screen seen: app "${names(app.samples)}", baseline "${names(tabs.samples)}"`);
-  if (app.samples.some((x) => x.name === 'startup-error')) console.log('warning: the app showed its start-up error screen');
+  if (app.samples.some((x) => x.name === 'startup-error'))
+    console.log('warning: the app showed its start-up error screen');
   console.log(`bench took ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 

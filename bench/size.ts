@@ -32,8 +32,13 @@ function referencedByHtml(html: string): string[] {
   for (const [tag] of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
     const isScript = /^<script/i.test(tag);
     const rel = attr(tag, 'rel')?.toLowerCase();
-    const url = isScript ? attr(tag, 'src') : rel === 'stylesheet' || rel === 'modulepreload' ? attr(tag, 'href') : undefined;
-    if (url && !/^[a-z]+:/i.test(url) && !url.startsWith('//')) files.push(url.replace(/^\.?\//, '').split(/[?#]/)[0] ?? '');
+    const url = isScript
+      ? attr(tag, 'src')
+      : rel === 'stylesheet' || rel === 'modulepreload'
+        ? attr(tag, 'href')
+        : undefined;
+    if (url && !/^[a-z]+:/i.test(url) && !url.startsWith('//'))
+      files.push(url.replace(/^\.?\//, '').split(/[?#]/)[0] ?? '');
   }
   return files;
 }

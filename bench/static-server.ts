@@ -1,5 +1,11 @@
 import { createReadStream, statSync } from 'node:fs';
-import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -40,16 +46,22 @@ function fileFor(dir: string, url: string): string | null {
 }
 
 function send(res: ServerResponse, file: string): void {
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+  res.writeHead(200, {
+    'content-type': types[extname(file)] ?? 'application/octet-stream',
+    'cache-control': 'no-store',
+  });
   createReadStream(file).pipe(res);
 }
 
 function forward(req: IncomingMessage, res: ServerResponse, upstream: URL): void {
   // The Host header is kept, so the marketplace points the client back at this server.
-  const out = httpRequest({ host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
-    res.writeHead(answer.statusCode ?? 502, answer.headers);
-    answer.pipe(res);
-  });
+  const out = httpRequest(
+    { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: req.headers },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
   out.on('error', () => {
     if (!res.headersSent) res.writeHead(502);
     res.end();
@@ -76,7 +88,9 @@ export function serveFolder(dir: string, upstream?: string): Promise<StaticServe
     // WebSocket upgrades are passed through as raw bytes.
     server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
       const pipe = connect(Number(target.port), target.hostname, () => {
-        const headers = Object.entries(req.headers).flatMap(([k, v]) => (Array.isArray(v) ? v.map((x) => `${k}: ${x}`) : [`${k}: ${v ?? ''}`]));
+        const headers = Object.entries(req.headers).flatMap(([k, v]) =>
+          Array.isArray(v) ? v.map((x) => `${k}: ${x}`) : [`${k}: ${v ?? ''}`],
+        );
         pipe.write(`${req.method} ${req.url} HTTP/1.1\r\n${headers.join('\r\n')}\r\n\r\n`);
         pipe.write(head);
         pipe.pipe(socket).pipe(pipe);

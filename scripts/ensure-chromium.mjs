@@ -16,7 +16,9 @@ export function findChromium() {
 function main() {
   if (findChromium()) return;
   if (process.getuid?.() !== 0) {
-    console.error('No Chromium found. Install it (Debian/Ubuntu: "sudo apt-get install chromium") or set CHROMIUM_PATH.');
+    console.error(
+      'No Chromium found. Install it (Debian/Ubuntu: "sudo apt-get install chromium") or set CHROMIUM_PATH.',
+    );
     process.exit(1);
   }
   console.log('Chromium not found: installing Debian\'s "chromium" package with apt-get ...');

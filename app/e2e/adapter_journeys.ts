@@ -10,7 +10,11 @@ export interface Evaluator {
 interface AuthWindow {
   carrymatePlatform: {
     auth: {
-      verifyPhoneNumber(phone: string, timeout: number, callbacks: Record<string, (arg?: unknown) => void>): Promise<void>;
+      verifyPhoneNumber(
+        phone: string,
+        timeout: number,
+        callbacks: Record<string, (arg?: unknown) => void>,
+      ): Promise<void>;
       signInWithCredential(verificationId: string, code: string): Promise<{ uid: string }>;
     };
   };
@@ -30,10 +34,13 @@ export async function signInByCode(target: Evaluator, phoneNumber: string): Prom
     return w.verification ?? '';
   }, phoneNumber);
   expect(verificationId).not.toMatch(/^failed|^$/);
-  const listing = (await (await fetch(`${baseUrl()}/dev/auth/codes?phone=${encodeURIComponent(phoneNumber)}`)).json()) as { codes: { verificationId: string; code: string }[] };
+  const listing = (await (
+    await fetch(`${baseUrl()}/dev/auth/codes?phone=${encodeURIComponent(phoneNumber)}`)
+  ).json()) as { codes: { verificationId: string; code: string }[] };
   const code = listing.codes.find((c) => c.verificationId === verificationId)?.code ?? '';
   return target.evaluate(
-    ([id, c]: readonly [string, string]) => (window as unknown as AuthWindow).carrymatePlatform.auth.signInWithCredential(id, c).then((u) => u.uid),
+    ([id, c]: readonly [string, string]) =>
+      (window as unknown as AuthWindow).carrymatePlatform.auth.signInWithCredential(id, c).then((u) => u.uid),
     [verificationId, code] as const,
   );
 }

@@ -21,7 +21,9 @@ test('a new user registers, enters the code and stays signed in after a reload',
   expect(new URL(request.url()).pathname).toBe('/api/AllCountry/SignUp/+880');
   expect(new URLSearchParams(request.postData() ?? '').get('country_code')).toBe('+880');
   const loginAnswer = await login;
-  const token = (JSON.parse((await loginAnswer.text()) || "{}") as { success?: { token: string } }).success?.token ?? `status ${loginAnswer.status()}`;
+  const token =
+    (JSON.parse((await loginAnswer.text()) || '{}') as { success?: { token: string } }).success?.token ??
+    `status ${loginAnswer.status()}`;
   await expect(page.locator('[data-screen="phone-verification"]')).toBeVisible();
   // "+88" followed by the typed number is the same person as +880 and the national number.
   await enterCode(page, await readCode(page, `+880${digits}`));

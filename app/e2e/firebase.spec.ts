@@ -5,21 +5,40 @@ import { expect, newPhone, test } from './fixtures';
 /** The part of the platform this journey drives, as the page exposes it behind the e2e flag. */
 interface PagePlatform {
   auth: {
-    verifyPhoneNumber(phone: string, timeout: number, callbacks: Record<string, (arg?: unknown) => void>): Promise<void>;
+    verifyPhoneNumber(
+      phone: string,
+      timeout: number,
+      callbacks: Record<string, (arg?: unknown) => void>,
+    ): Promise<void>;
     signInWithCredential(verificationId: string, code: string): Promise<{ uid: string }>;
     currentUser(): { uid: string; phoneNumber: string } | null;
   };
   documents: {
     set(collection: string, id: string, data: Record<string, unknown>): Promise<void>;
     add(collection: string, data: Record<string, unknown>): Promise<string>;
-    watchOrdered(collection: string, orderBy: string, onResult: (docs: { id: string; data: Record<string, unknown> }[]) => void): () => void;
-    watchArrayContains(collection: string, field: string, value: unknown, onResult: (docs: { id: string }[]) => void): () => void;
+    watchOrdered(
+      collection: string,
+      orderBy: string,
+      onResult: (docs: { id: string; data: Record<string, unknown> }[]) => void,
+    ): () => void;
+    watchArrayContains(
+      collection: string,
+      field: string,
+      value: unknown,
+      onResult: (docs: { id: string }[]) => void,
+    ): () => void;
   };
   push: { getToken(): Promise<string>; configure(handlers: Record<string, (message: unknown) => void>): void };
 }
 type Journey = Window & {
   configurePush: (handlers: Record<string, (message: unknown) => void>) => void;
-  launched?: unknown[]; carrymatePlatform: PagePlatform; rooms?: string[]; pushes?: unknown[]; texts?: string[]; added?: Promise<string[]> };
+  launched?: unknown[];
+  carrymatePlatform: PagePlatform;
+  rooms?: string[];
+  pushes?: unknown[];
+  texts?: string[];
+  added?: Promise<string[]>;
+};
 
 /**
  * A phone whose app screens cannot take the push handlers: the main page installs its own after sign-in,
@@ -59,11 +78,19 @@ test('a document written on one phone and a push sent from it reach the other ph
 
     // Still signed in after a reload: the session comes back from the device's sealed store.
     await open(a.page);
-    expect(await a.page.evaluate(() => (window as unknown as Journey).carrymatePlatform.auth.currentUser())).toEqual({ uid, phoneNumber: '+8801911000001' });
+    expect(await a.page.evaluate(() => (window as unknown as Journey).carrymatePlatform.auth.currentUser())).toEqual({
+      uid,
+      phoneNumber: '+8801911000001',
+    });
 
     await a.page.evaluate(() => {
       const w = window as unknown as Journey;
-      w.carrymatePlatform.documents.watchArrayContains('chatroom', 'user', '1911000001', (docs) => (w.rooms = docs.map((d) => d.id)));
+      w.carrymatePlatform.documents.watchArrayContains(
+        'chatroom',
+        'user',
+        '1911000001',
+        (docs) => (w.rooms = docs.map((d) => d.id)),
+      );
       w.pushes = [];
       w.configurePush({
         onMessage: (message) => w.pushes?.push(message),
@@ -74,7 +101,10 @@ test('a document written on one phone and a push sent from it reach the other ph
     await a.page.waitForFunction(() => (window as unknown as Journey).rooms?.length === 0);
 
     await b.page.evaluate(() =>
-      (window as unknown as Journey).carrymatePlatform.documents.set('chatroom', '1911000001_1911000002', { user: ['1911000001', '1911000002'], chatroomid: '1911000001_1911000002' }),
+      (window as unknown as Journey).carrymatePlatform.documents.set('chatroom', '1911000001_1911000002', {
+        user: ['1911000001', '1911000002'],
+        chatroomid: '1911000001_1911000002',
+      }),
     );
     await a.page.waitForFunction(() => (window as unknown as Journey).rooms?.[0] === '1911000001_1911000002');
 
@@ -117,11 +147,22 @@ test('writes made while the connection is down are sent in order, and live queri
     await signIn(a.page, '+8801911000003');
     await signIn(b.page, '+8801911000004');
     const room = '1911000003_1911000004';
-    await a.page.evaluate((id) => (window as unknown as Journey).carrymatePlatform.documents.set('chatroom', id, { user: ['1911000004', '1911000003'], chatroomid: id }), room);
+    await a.page.evaluate(
+      (id) =>
+        (window as unknown as Journey).carrymatePlatform.documents.set('chatroom', id, {
+          user: ['1911000004', '1911000003'],
+          chatroomid: id,
+        }),
+      room,
+    );
     const follow = (page: Page) =>
       page.evaluate((id) => {
         const w = window as unknown as Journey;
-        w.carrymatePlatform.documents.watchOrdered(`chatroom/${id}/chats`, 'time', (docs) => (w.texts = docs.map((d) => String(d.data.message))));
+        w.carrymatePlatform.documents.watchOrdered(
+          `chatroom/${id}/chats`,
+          'time',
+          (docs) => (w.texts = docs.map((d) => String(d.data.message))),
+        );
       }, room);
     await follow(a.page);
     await follow(b.page);
@@ -132,15 +173,34 @@ test('writes made while the connection is down are sent in order, and live queri
     await a.page.evaluate((id) => {
       const w = window as unknown as Journey;
       const chats = `chatroom/${id}/chats`;
-      w.added = Promise.all([1, 2, 3].map((n) => w.carrymatePlatform.documents.add(chats, { message: `offline ${n}`, sendby: '1911000003', time: n })));
+      w.added = Promise.all(
+        [1, 2, 3].map((n) =>
+          w.carrymatePlatform.documents.add(chats, { message: `offline ${n}`, sendby: '1911000003', time: n }),
+        ),
+      );
     }, room);
-    await b.page.evaluate((id) => (window as unknown as Journey).carrymatePlatform.documents.add(`chatroom/${id}/chats`, { message: 'from B', sendby: '1911000004', time: 4 }), room);
+    await b.page.evaluate(
+      (id) =>
+        (window as unknown as Journey).carrymatePlatform.documents.add(`chatroom/${id}/chats`, {
+          message: 'from B',
+          sendby: '1911000004',
+          time: 4,
+        }),
+      room,
+    );
     await b.page.waitForFunction(() => (window as unknown as Journey).texts?.length === 1);
     expect(await a.page.evaluate(() => (window as unknown as Journey).texts)).toEqual([]);
 
     cut = false;
-    await a.page.waitForFunction(() => (window as unknown as Journey).texts?.length === 4, undefined, { timeout: 20_000 });
-    expect(await a.page.evaluate(() => (window as unknown as Journey).texts)).toEqual(['offline 1', 'offline 2', 'offline 3', 'from B']);
+    await a.page.waitForFunction(() => (window as unknown as Journey).texts?.length === 4, undefined, {
+      timeout: 20_000,
+    });
+    expect(await a.page.evaluate(() => (window as unknown as Journey).texts)).toEqual([
+      'offline 1',
+      'offline 2',
+      'offline 3',
+      'from B',
+    ]);
     expect(await a.page.evaluate(async () => (await (window as unknown as Journey).added)?.length)).toBe(3);
     await b.page.waitForFunction(() => (window as unknown as Journey).texts?.length === 4);
   } finally {
@@ -149,7 +209,9 @@ test('writes made while the connection is down are sent in order, and live queri
   }
 });
 
-test('a push sent while the app is closed is handed over as the launch message at the next start', async ({ browser }) => {
+test('a push sent while the app is closed is handed over as the launch message at the next start', async ({
+  browser,
+}) => {
   const a = await phone(browser);
   const b = await phone(browser);
   try {
@@ -160,7 +222,16 @@ test('a push sent while the app is closed is handed over as the launch message a
     const token = await a.page.evaluate(() => (window as unknown as Journey).carrymatePlatform.push.getToken());
     await a.page.close();
 
-    expect(await sendPush(token, { notification: { body: 'You have a new Service Request!', title: 'Service Request!' }, data: { type: 'Service Request!' } }, b.page)).toMatchObject({ success: 1 });
+    expect(
+      await sendPush(
+        token,
+        {
+          notification: { body: 'You have a new Service Request!', title: 'Service Request!' },
+          data: { type: 'Service Request!' },
+        },
+        b.page,
+      ),
+    ).toMatchObject({ success: 1 });
 
     const again = await a.context.newPage();
     await open(again);
@@ -178,7 +249,10 @@ test('a push sent while the app is closed is handed over as the launch message a
       });
     });
     await again.waitForFunction(() => (window as unknown as Journey).launched?.length === 1);
-    expect(await again.evaluate(() => (window as unknown as Journey).launched?.[0])).toMatchObject({ notification: { title: 'Service Request!' }, data: { type: 'Service Request!' } });
+    expect(await again.evaluate(() => (window as unknown as Journey).launched?.[0])).toMatchObject({
+      notification: { title: 'Service Request!' },
+      data: { type: 'Service Request!' },
+    });
     expect(await again.evaluate(() => (window as unknown as Journey).pushes)).toEqual([]);
   } finally {
     await a.context.close();

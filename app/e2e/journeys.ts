@@ -11,11 +11,41 @@ export interface Account {
 }
 
 export const DEMO = {
-  rahim: { dialLabel: 'BD: +880', phone: '1711000001', email: 'rahim@carrymate.test', password: 'rahim123', e164: '+8801711000001' },
-  karima: { dialLabel: 'BD: +880', phone: '1711000002', email: 'karima@carrymate.test', password: 'karima123', e164: '+8801711000002' },
-  sadia: { dialLabel: 'BD: +880', phone: '1711000003', email: 'sadia@carrymate.test', password: 'sadia123', e164: '+8801711000003' },
-  tanvir: { dialLabel: 'BD: +880', phone: '1711000004', email: 'tanvir@carrymate.test', password: 'tanvir123', e164: '+8801711000004' },
-  ali: { dialLabel: 'PK: +92', phone: '3001234567', email: 'ali@carrymate.test', password: 'ali12345', e164: '+923001234567' },
+  rahim: {
+    dialLabel: 'BD: +880',
+    phone: '1711000001',
+    email: 'rahim@carrymate.test',
+    password: 'rahim123',
+    e164: '+8801711000001',
+  },
+  karima: {
+    dialLabel: 'BD: +880',
+    phone: '1711000002',
+    email: 'karima@carrymate.test',
+    password: 'karima123',
+    e164: '+8801711000002',
+  },
+  sadia: {
+    dialLabel: 'BD: +880',
+    phone: '1711000003',
+    email: 'sadia@carrymate.test',
+    password: 'sadia123',
+    e164: '+8801711000003',
+  },
+  tanvir: {
+    dialLabel: 'BD: +880',
+    phone: '1711000004',
+    email: 'tanvir@carrymate.test',
+    password: 'tanvir123',
+    e164: '+8801711000004',
+  },
+  ali: {
+    dialLabel: 'PK: +92',
+    phone: '3001234567',
+    email: 'ali@carrymate.test',
+    password: 'ali12345',
+    e164: '+923001234567',
+  },
 } satisfies Record<string, Account>;
 
 export async function fill(page: Page, name: string, value: string): Promise<void> {

@@ -5,12 +5,16 @@ import { DEMO, signIn } from './journeys';
 
 type Row = Record<string, string | number>;
 interface JourneyWindow {
-  carrymatePlatform: { documents: { get(c: string, id: string): Promise<{ data: Record<string, unknown> }> }; push: { getToken(): Promise<string> } };
+  carrymatePlatform: {
+    documents: { get(c: string, id: string): Promise<{ data: Record<string, unknown> }> };
+    push: { getToken(): Promise<string> };
+  };
   carrymateNotifications: { queryAllRows(): Promise<Row[]> };
   carrymateSqlite: { databaseFiles(): Promise<string[]> };
 }
 
-const rows = (page: Page) => page.evaluate(() => (window as unknown as JourneyWindow).carrymateNotifications.queryAllRows());
+const rows = (page: Page) =>
+  page.evaluate(() => (window as unknown as JourneyWindow).carrymateNotifications.queryAllRows());
 
 /** A request push as the app sends it, checked to have been accepted. */
 async function sendRequestPush(page: Page, to: string, title: string, senderName: string): Promise<void> {
@@ -18,7 +22,17 @@ async function sendRequestPush(page: Page, to: string, title: string, senderName
     to,
     {
       notification: { body: 'You have a new Service Request!', title },
-      data: { click_action: 'FLUTTER_NOTIFICATION_CLICK', time: '2026-12-22 10:30', type: title, sender_id: '2', sender_name: senderName, payment_type: 'Balance', service_id: '9', acceptedStatus: 'panding', message: 'I want to use Balance.' },
+      data: {
+        click_action: 'FLUTTER_NOTIFICATION_CLICK',
+        time: '2026-12-22 10:30',
+        type: title,
+        sender_id: '2',
+        sender_name: senderName,
+        payment_type: 'Balance',
+        service_id: '9',
+        acceptedStatus: 'panding',
+        message: 'I want to use Balance.',
+      },
     },
     page,
   )) as { success: number };
@@ -30,7 +44,14 @@ async function registryToken(reader: Page, userId: string): Promise<string> {
   let token = '';
   await expect
     .poll(async () => {
-      const doc = await reader.evaluate((id) => (window as unknown as JourneyWindow).carrymatePlatform.documents.get('users', id).then((d) => d.data, () => null), userId);
+      const doc = await reader.evaluate(
+        (id) =>
+          (window as unknown as JourneyWindow).carrymatePlatform.documents.get('users', id).then(
+            (d) => d.data,
+            () => null,
+          ),
+        userId,
+      );
       token = typeof doc?.firebaseToken === 'string' ? doc.firebaseToken : '';
       return doc && Object.keys(doc).sort();
     })
@@ -54,7 +75,9 @@ test('pushes from another phone are shown, stored and listed newest first', asyn
       });
     });
     const token = await registryToken(b.page, sadiaId);
-    expect(token).toBe(await a.page.evaluate(() => (window as unknown as JourneyWindow).carrymatePlatform.push.getToken()));
+    expect(token).toBe(
+      await a.page.evaluate(() => (window as unknown as JourneyWindow).carrymatePlatform.push.getToken()),
+    );
 
     // Visible: the dialog shows the title and body, and one row is stored.
     await sendRequestPush(b.page, token, 'Service Request!', 'Tanvir Hasan');
@@ -69,7 +92,9 @@ test('pushes from another phone are shown, stored and listed newest first', asyn
     await sendRequestPush(b.page, token, 'Request Accepted!', 'Tanvir Hasan');
     await a.page.goto('/?e2e');
     await expect(a.page.locator('[data-screen="main-page"]')).toBeVisible();
-    await expect.poll(async () => (await rows(a.page)).map((r) => r.notification_type)).toEqual(['Service Request!', 'Request Accepted!']);
+    await expect
+      .poll(async () => (await rows(a.page)).map((r) => r.notification_type))
+      .toEqual(['Service Request!', 'Request Accepted!']);
     await expect(a.page.locator('ion-alert.push-dialog')).toHaveCount(0);
     expect((await rows(a.page)).map((r) => r.id)).toEqual([1, 2]);
 
@@ -86,7 +111,11 @@ test('pushes from another phone are shown, stored and listed newest first', asyn
 
 /** Scroll position `drawerWidth` is closed, 0 is open; device pixels round it by up to one. */
 async function drawerAt(page: Page, position: number): Promise<void> {
-  await expect.poll(async () => Math.abs((await page.locator('.drawer-scroller').evaluate((el) => el.scrollLeft)) - position) <= 1).toBe(true);
+  await expect
+    .poll(
+      async () => Math.abs((await page.locator('.drawer-scroller').evaluate((el) => el.scrollLeft)) - position) <= 1,
+    )
+    .toBe(true);
 }
 
 /** A finger dragged across the screen a frame at a time, then lifted. */
@@ -94,7 +123,10 @@ async function touchDrag(page: Page, cdp: CDPSession, fromX: number, toX: number
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
   const steps = 20;
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }],
+    });
     await page.waitForTimeout(16);
   }
   // Held still before lifting, so no fling carries the drawer past where the finger left it.
@@ -104,7 +136,9 @@ async function touchDrag(page: Page, cdp: CDPSession, fromX: number, toX: number
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-test('the drawer opens by its button and by dragging, switches content, and "Logout" signs out', async ({ phone: page }) => {
+test('the drawer opens by its button and by dragging, switches content, and "Logout" signs out', async ({
+  phone: page,
+}) => {
   await signIn(page, DEMO.karima, '/?e2e');
   const drawerWidth = 390 * 0.75;
   await drawerAt(page, drawerWidth);
@@ -135,8 +169,14 @@ test('the drawer opens by its button and by dragging, switches content, and "Log
 
   const drawer = page.locator('[data-testid="home-drawer"]');
   for (const [entry, title] of [
-    ['Profile', 'Profile'], ['Requests', 'Requests'], ['Add Service', 'Service info'], ['Add Balance', 'Add balance'],
-    ['Verification', 'Verification'], ['Service History', 'Service History'], ['Reviews', 'Reviews'], ['About', 'About'],
+    ['Profile', 'Profile'],
+    ['Requests', 'Requests'],
+    ['Add Service', 'Service info'],
+    ['Add Balance', 'Add balance'],
+    ['Verification', 'Verification'],
+    ['Service History', 'Service History'],
+    ['Reviews', 'Reviews'],
+    ['About', 'About'],
   ] as const) {
     await page.getByRole('button', { name: 'Open menu' }).click();
     await drawerAt(page, 0);
@@ -153,11 +193,15 @@ test('the drawer opens by its button and by dragging, switches content, and "Log
   await expect(page.locator('.drawer-screen [data-screen="main-page"]')).toBeVisible();
 
   await page.evaluate(() => (window as unknown as JourneyWindow).carrymateNotifications.queryAllRows());
-  expect(await page.evaluate(() => (window as unknown as JourneyWindow).carrymateSqlite.databaseFiles())).toContain('/external/DataBase.db');
+  expect(await page.evaluate(() => (window as unknown as JourneyWindow).carrymateSqlite.databaseFiles())).toContain(
+    '/external/DataBase.db',
+  );
   await page.getByRole('button', { name: 'Open menu' }).click();
   await drawer.getByRole('button', { name: 'Logout', exact: true }).click();
   await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as JourneyWindow).carrymateSqlite.databaseFiles())).not.toContain('/external/DataBase.db');
+  expect(await page.evaluate(() => (window as unknown as JourneyWindow).carrymateSqlite.databaseFiles())).not.toContain(
+    '/external/DataBase.db',
+  );
   await page.reload();
   await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
 });

@@ -25,7 +25,9 @@ test('the picker finds Dhaka by name and hands its address and coordinates back'
   await expect(output(phone)).toContainText('Picked: Dhaka, Bangladesh | 23.7104 | 90.40744');
 });
 
-test('a tapped point is described by its coordinates, and leaving without confirming returns nothing', async ({ phone }) => {
+test('a tapped point is described by its coordinates, and leaving without confirming returns nothing', async ({
+  phone,
+}) => {
   await openMapCheck(phone);
   await phone.getByRole('button', { name: 'Pick a place' }).click();
   const picker = phone.locator('[data-screen="place-picker"]');
@@ -92,7 +94,10 @@ test.describe('the offline basemap', () => {
 
 test.describe('position fix', () => {
   test('a granted fix prints the position', async ({ browser }) => {
-    const { context, page } = await newPhone(browser, { permissions: ['geolocation'], geolocation: { latitude: 23.7, longitude: 90.4 } });
+    const { context, page } = await newPhone(browser, {
+      permissions: ['geolocation'],
+      geolocation: { latitude: 23.7, longitude: 90.4 },
+    });
     await openMapCheck(page);
     await page.getByRole('button', { name: 'Where am I' }).click();
     await expect(output(page)).toContainText('Position: 23.7, 90.4');
@@ -109,7 +114,10 @@ test.describe('position fix', () => {
 });
 
 test('the mapTileUrl setting replaces the offline basemap with raster tiles', async ({ phone }) => {
-  const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+  const pixel = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
   const asked: string[] = [];
   await phone.route('**/settings.json', async (route) => {
     const response = await route.fetch();

@@ -56,7 +56,9 @@ test('the notification table keeps its rows across a reload and is gone after th
   });
   expect(same).toBe(true);
   const sqlError = await phone.evaluate(async () => {
-    const db = (await (window as unknown as Hooks).carrymateNotifications.database) as { query(sql: string): Promise<unknown> };
+    const db = (await (window as unknown as Hooks).carrymateNotifications.database) as {
+      query(sql: string): Promise<unknown>;
+    };
     return db.query('SELECT * FROM nowhere').then(
       () => 'answered',
       (error: Error) => `${error.name}: ${error.message}`,
@@ -69,13 +71,26 @@ test('the notification table keeps its rows across a reload and is gone after th
   await phone.waitForFunction(() => 'carrymateNotifications' in window);
   const rows = await allRows(phone);
   expect(rows.map((r) => r.id)).toEqual([1, 2, 3]);
-  expect(Object.keys(rows[0] ?? {})).toEqual(['id', 'sender_id', 'time', 'notification_type', 'sender_name', 'notification_body', 'payment_type', 'service_id', 'acceptedStatus']);
+  expect(Object.keys(rows[0] ?? {})).toEqual([
+    'id',
+    'sender_id',
+    'time',
+    'notification_type',
+    'sender_name',
+    'notification_body',
+    'payment_type',
+    'service_id',
+    'acceptedStatus',
+  ]);
   expect(rows[2]).toMatchObject({ ...row(3), id: 3 });
   expect(await files(phone)).toContain(DB_FILE);
 
   for (const remove of [
     () => phone.evaluate(() => (window as unknown as Hooks).carrymateNotifications.deleteDatabase()),
-    () => phone.evaluate(() => (window as unknown as Hooks).carrymateSqlite.deleteDatabasesUnder('/external').then((gone) => gone.length > 0)),
+    () =>
+      phone.evaluate(() =>
+        (window as unknown as Hooks).carrymateSqlite.deleteDatabasesUnder('/external').then((gone) => gone.length > 0),
+      ),
   ]) {
     expect(await remove()).toBe(true);
     expect(await files(phone)).not.toContain(DB_FILE);
@@ -87,7 +102,9 @@ test('the notification table keeps its rows across a reload and is gone after th
   }
 });
 
-test('the notification screen lists the newest row first and a pull-down shows a row stored meanwhile', async ({ phone }) => {
+test('the notification screen lists the newest row first and a pull-down shows a row stored meanwhile', async ({
+  phone,
+}) => {
   await open(phone);
   await insertRows(phone, 1, 3);
   await open(phone, '/notifications');
@@ -115,16 +132,22 @@ test('the notification screen lists the newest row first and a pull-down shows a
   await expect(cards).toHaveCount(4);
 });
 
-test('the notification screen shows a short line for an empty table and keeps thousands of rows virtual', async ({ phone }) => {
+test('the notification screen shows a short line for an empty table and keeps thousands of rows virtual', async ({
+  phone,
+}) => {
   await open(phone, '/notifications');
   const screen = phone.locator('[data-screen="notification"]');
   await expect(screen.getByText('No notifications yet')).toBeVisible();
-  await expect.poll(() => screen.locator('.notification-list').evaluate((element) => element.scrollHeight - element.clientHeight)).toBe(1);
+  await expect
+    .poll(() => screen.locator('.notification-list').evaluate((element) => element.scrollHeight - element.clientHeight))
+    .toBe(1);
   await phone.screenshot({ path: '/tmp/h-notif-shots/notification-empty.png' });
 
   // One statement, so seeding is one transaction rather than thousands.
   await phone.evaluate(async () => {
-    const db = (await (window as unknown as Hooks).carrymateNotifications.database) as { execute(sql: string): Promise<unknown> };
+    const db = (await (window as unknown as Hooks).carrymateNotifications.database) as {
+      execute(sql: string): Promise<unknown>;
+    };
     await db.execute(`WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 3000)
       INSERT INTO notification (sender_id, time, notification_type, sender_name, notification_body, payment_type, service_id, acceptedStatus)
       SELECT x, '2024-05-01 09:00', 'Request Accepted!', 'Sender ' || x, 'Many is accepted your Request!', 'Balance', x, 'accepted' FROM n`);

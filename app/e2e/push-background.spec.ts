@@ -18,7 +18,10 @@ type Journey = Window & {
   launched: unknown[];
 };
 
-interface Reply { result?: Record<string, unknown>; error?: { message: string } }
+interface Reply {
+  result?: Record<string, unknown>;
+  error?: { message: string };
+}
 
 /** One target reached through the browser session (not flattened, so its replies come back as events). */
 class Target {
@@ -26,10 +29,18 @@ class Target {
   private readonly waiting = new Map<number, (reply: Reply) => void>();
   private readonly listeners: ((method: string, params: Record<string, unknown>) => void)[] = [];
 
-  constructor(private readonly browser: CDPSession, private readonly sessionId: string, readonly targetId: string) {
+  constructor(
+    private readonly browser: CDPSession,
+    private readonly sessionId: string,
+    readonly targetId: string,
+  ) {
     browser.on('Target.receivedMessageFromTarget', (event) => {
       if (event.sessionId !== this.sessionId) return;
-      const message = JSON.parse(event.message) as Reply & { id?: number; method?: string; params?: Record<string, unknown> };
+      const message = JSON.parse(event.message) as Reply & {
+        id?: number;
+        method?: string;
+        params?: Record<string, unknown>;
+      };
       if (message.id !== undefined) {
         this.waiting.get(message.id)?.(message);
         this.waiting.delete(message.id);
@@ -40,7 +51,10 @@ class Target {
   async send(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
     const id = ++this.next;
     const reply = new Promise<Reply>((resolve) => this.waiting.set(id, resolve));
-    await this.browser.send('Target.sendMessageToTarget', { sessionId: this.sessionId, message: JSON.stringify({ id, method, params }) });
+    await this.browser.send('Target.sendMessageToTarget', {
+      sessionId: this.sessionId,
+      message: JSON.stringify({ id, method, params }),
+    });
     const { result, error } = await reply;
     if (error) throw new Error(`${method}: ${error.message}`);
     return result ?? {};
@@ -57,7 +71,8 @@ class Target {
       awaitPromise: true,
       returnByValue: true,
     })) as { result: { value: R }; exceptionDetails?: { exception?: { description?: string }; text: string } };
-    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    if (answer.exceptionDetails)
+      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
     return answer.result.value;
   }
 
@@ -72,17 +87,35 @@ class Target {
 
 /** A phone whose tab can really go to the background: its own browser context, one window, two tabs. */
 class HiddenPhone {
-  private constructor(private readonly browser: CDPSession, private readonly contextId: string, readonly tab: Target) {}
+  private constructor(
+    private readonly browser: CDPSession,
+    private readonly contextId: string,
+    readonly tab: Target,
+  ) {}
 
   static async open(browser: Browser, notifications: 'granted' | 'denied'): Promise<HiddenPhone> {
     const session = await browser.newBrowserCDPSession();
     const { browserContextId } = await session.send('Target.createBrowserContext', { disposeOnDetach: true });
-    await session.send('Browser.setPermission', { permission: { name: 'notifications' }, setting: notifications, origin: new URL(baseUrl()).origin, browserContextId });
-    const { targetId } = await session.send('Target.createTarget', { url: 'about:blank', browserContextId, newWindow: true });
+    await session.send('Browser.setPermission', {
+      permission: { name: 'notifications' },
+      setting: notifications,
+      origin: new URL(baseUrl()).origin,
+      browserContextId,
+    });
+    const { targetId } = await session.send('Target.createTarget', {
+      url: 'about:blank',
+      browserContextId,
+      newWindow: true,
+    });
     const phone = new HiddenPhone(session, browserContextId, await HiddenPhone.attach(session, targetId));
     await phone.tab.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     await phone.tab.send('Page.enable');
-    await phone.tab.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 2, mobile: true });
+    await phone.tab.send('Emulation.setDeviceMetricsOverride', {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 2,
+      mobile: true,
+    });
     // The main page installs its own handlers after sign-in; the journey keeps the adapter's for itself.
     await phone.tab.send('Page.addScriptToEvaluateOnNewDocument', {
       source: `(${(() => {
@@ -110,7 +143,11 @@ class HiddenPhone {
 
   /** Another tab of the same window comes to the front, as when the user switches away from the app. */
   async sendToBackground(): Promise<void> {
-    await this.browser.send('Target.createTarget', { url: 'about:blank', browserContextId: this.contextId, newWindow: false });
+    await this.browser.send('Target.createTarget', {
+      url: 'about:blank',
+      browserContextId: this.contextId,
+      newWindow: false,
+    });
     await this.tab.waitFor(() => document.visibilityState === 'hidden');
   }
 
@@ -130,7 +167,9 @@ class HiddenPhone {
   }
 
   async close(): Promise<void> {
-    await this.browser.send('Target.disposeBrowserContext', { browserContextId: this.contextId }).catch(() => undefined);
+    await this.browser
+      .send('Target.disposeBrowserContext', { browserContextId: this.contextId })
+      .catch(() => undefined);
     await this.browser.detach().catch(() => undefined);
   }
 }
@@ -167,7 +206,9 @@ const shown = () =>
     .then((r) => r.getNotifications())
     .then((list) => list.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })));
 
-test('a push to a hidden page shows a system notification, and its tap hands the message to onResume', async ({ browser }) => {
+test('a push to a hidden page shows a system notification, and its tap hands the message to onResume', async ({
+  browser,
+}) => {
   const phone = await HiddenPhone.open(browser, 'granted');
   try {
     const token = await ready(phone);
@@ -175,7 +216,9 @@ test('a push to a hidden page shows a system notification, and its tap hands the
     await phone.sendToBackground();
 
     expect(await sendPush(token, message)).toMatchObject({ success: 1, failure: 0 });
-    await phone.tab.waitFor(() => navigator.serviceWorker.ready.then((r) => r.getNotifications()).then((list) => list.length > 0));
+    await phone.tab.waitFor(() =>
+      navigator.serviceWorker.ready.then((r) => r.getNotifications()).then((list) => list.length > 0),
+    );
     expect(await phone.tab.evaluate(shown)).toEqual([{ ...message.notification, data: { message } }]);
     expect(await phone.tab.evaluate(() => (window as unknown as Journey).pushes)).toEqual([]);
 
@@ -197,16 +240,20 @@ test('a push to a hidden page shows a system notification, and its tap hands the
     // Back in front, the message is not handed over a second time, neither by the page nor by the relay.
     await phone.bringBack();
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await phone.tab.evaluate(() => {
-      const w = window as unknown as Journey;
-      return { pushes: w.pushes, resumed: w.resumed.length, launched: w.launched };
-    })).toEqual({ pushes: [], resumed: 1, launched: [] });
+    expect(
+      await phone.tab.evaluate(() => {
+        const w = window as unknown as Journey;
+        return { pushes: w.pushes, resumed: w.resumed.length, launched: w.launched };
+      }),
+    ).toEqual({ pushes: [], resumed: 1, launched: [] });
   } finally {
     await phone.close();
   }
 });
 
-test('a hidden page without notification permission keeps a push and gives it to onMessage once visible again', async ({ browser }) => {
+test('a hidden page without notification permission keeps a push and gives it to onMessage once visible again', async ({
+  browser,
+}) => {
   const phone = await HiddenPhone.open(browser, 'denied');
   try {
     const token = await ready(phone);
@@ -216,7 +263,12 @@ test('a hidden page without notification permission keeps a push and gives it to
     const arrived = new Promise<void>((resolve) =>
       phone.tab.on((method, params) => {
         const payload = (params.response as { payloadData?: string } | undefined)?.payloadData ?? '';
-        if (method === 'Network.webSocketFrameReceived' && payload.includes(message.data.requestId) && payload.includes(message.notification.title)) resolve();
+        if (
+          method === 'Network.webSocketFrameReceived' &&
+          payload.includes(message.data.requestId) &&
+          payload.includes(message.notification.title)
+        )
+          resolve();
       }),
     );
     await phone.sendToBackground();
@@ -230,10 +282,12 @@ test('a hidden page without notification permission keeps a push and gives it to
 
     await phone.bringBack();
     await phone.tab.waitFor(() => (window as unknown as Journey).pushes.length > 0);
-    expect(await phone.tab.evaluate(() => {
-      const w = window as unknown as Journey;
-      return { pushes: w.pushes, resumed: w.resumed, launched: w.launched };
-    })).toEqual({ pushes: [message], resumed: [], launched: [] });
+    expect(
+      await phone.tab.evaluate(() => {
+        const w = window as unknown as Journey;
+        return { pushes: w.pushes, resumed: w.resumed, launched: w.launched };
+      }),
+    ).toEqual({ pushes: [message], resumed: [], launched: [] });
   } finally {
     await phone.close();
   }

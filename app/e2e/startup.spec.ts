@@ -15,7 +15,9 @@ test.describe('start-up without usable settings', () => {
     ['wrong member type', JSON.stringify({ serviceBaseUrl: 5 }), 200],
   ] as const) {
     test(`settings.json ${name} shows a start-up error naming it`, async ({ phone }) => {
-      await phone.route('**/settings.json', (route) => route.fulfill({ status, body, contentType: 'application/json' }));
+      await phone.route('**/settings.json', (route) =>
+        route.fulfill({ status, body, contentType: 'application/json' }),
+      );
       await phone.goto('/');
       await expect(phone.locator('[data-screen="startup-error"]')).toBeVisible();
       await expect(phone.getByText(/settings\.json is (missing|malformed)/)).toBeVisible();

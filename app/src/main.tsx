@@ -23,7 +23,8 @@ async function start(): Promise<void> {
     const loaded = await loadSettings();
     const local = await createLocalPlatform(loaded);
     setPlatform(local);
-    if (import.meta.env.MODE !== 'production' || new URLSearchParams(location.search).has('e2e')) (window as unknown as {carrymatePlatform: unknown}).carrymatePlatform = local;
+    if (import.meta.env.MODE !== 'production' || new URLSearchParams(location.search).has('e2e'))
+      (window as unknown as { carrymatePlatform: unknown }).carrymatePlatform = local;
     await local.systemBars.setStyle({
       statusBarColor: BASE_COLOUR,
       statusBarIconsDark: true,
@@ -36,6 +37,9 @@ async function start(): Promise<void> {
   }
 }
 
-if (new URLSearchParams(location.search).has('e2e')) void Promise.all([import('./models/db_helper'), import('./platform/sqlite')]).then(([helper, sqlite]) => Object.assign(window, { carrymateNotifications: helper.NotificationDBHelper.instance, carrymateSqlite: sqlite }));
+if (new URLSearchParams(location.search).has('e2e'))
+  void Promise.all([import('./models/db_helper'), import('./platform/sqlite')]).then(([helper, sqlite]) =>
+    Object.assign(window, { carrymateNotifications: helper.NotificationDBHelper.instance, carrymateSqlite: sqlite }),
+  );
 
 void start();

@@ -4,7 +4,9 @@ import { SignUpScreen } from './pages/authentication/SignUpScreen';
 import { PendingScreen } from './pages/PendingScreen';
 import { lazyScreen } from './lazy_screen';
 
-const NotificationScreen = lazyScreen(() => import('./pages/notification/NotificationScreen').then((m) => m.NotificationScreen));
+const NotificationScreen = lazyScreen(() =>
+  import('./pages/notification/NotificationScreen').then((m) => m.NotificationScreen),
+);
 const MapCheckScreen = lazyScreen(() => import('./pages/dev/MapCheckScreen').then((m) => m.MapCheckScreen));
 
 /** Screens pushed over the root, by path. Identifiers travel in the path as decimal text. */

@@ -5,14 +5,29 @@ import { callbackDispatcher } from '../src/pages/main_page_duties';
 describe('drawer', () => {
   it('lists the eleven entries in order', () => {
     expect(setDrawerListArray().map((e) => e.labelName)).toEqual([
-      'Home', 'Profile', 'Requests', 'Add Service', 'Add Balance', 'Verification', 'Service History', 'Reviews', 'Tutorials', 'About', 'Logout',
+      'Home',
+      'Profile',
+      'Requests',
+      'Add Service',
+      'Add Balance',
+      'Verification',
+      'Service History',
+      'Reviews',
+      'Tutorials',
+      'About',
+      'Logout',
     ]);
   });
 
   it.each([
     ['the current entry again', DrawerIndex.Home, DrawerIndex.Home, { kind: 'none' }],
     ['an entry with a screen', DrawerIndex.Home, DrawerIndex.Profile, { kind: 'show', index: DrawerIndex.Profile }],
-    ['Home from elsewhere makes a new main page', DrawerIndex.About, DrawerIndex.Home, { kind: 'show', index: DrawerIndex.Home }],
+    [
+      'Home from elsewhere makes a new main page',
+      DrawerIndex.About,
+      DrawerIndex.Home,
+      { kind: 'show', index: DrawerIndex.Home },
+    ],
     ['Tutorials only becomes current', DrawerIndex.Home, DrawerIndex.Tutorials, { kind: 'select' }],
     ['Tutorials again does nothing', DrawerIndex.Tutorials, DrawerIndex.Tutorials, { kind: 'none' }],
     ['Logout signs out', DrawerIndex.Reviews, DrawerIndex.Logout, { kind: 'signOut' }],

@@ -24,21 +24,36 @@ let reply = { status: 200, body: '{}' };
 /** Form bodies as their encoded text, multipart bodies as [name, text or file name] pairs in order. */
 function bodyOf(body: unknown): unknown {
   if (body instanceof URLSearchParams) return body.toString();
-  if (body instanceof FormData) return [...body.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : value.name]);
+  if (body instanceof FormData)
+    return [...body.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : value.name]);
   return body;
 }
 
 beforeEach(async () => {
-  useSettingsForTests({ serviceBaseUrl: BASE, fcmServerKey: '', notificationClickAction: '', mapsApiKey: '', tutorialVideoUrl: '' });
+  useSettingsForTests({
+    serviceBaseUrl: BASE,
+    fcmServerKey: '',
+    notificationClickAction: '',
+    mapsApiKey: '',
+    tutorialVideoUrl: '',
+  });
   SharedPreferences.resetForTests();
   const prefs = await SharedPreferences.getInstance();
   await prefs.setString('token', 'tok');
   sent = [];
   reply = { status: 200, body: '{}' };
-  vi.stubGlobal('fetch', vi.fn((url: string, init: RequestInit) => {
-    sent.push({ url, method: String(init.method), headers: { ...(init.headers as Record<string, string>) }, body: bodyOf(init.body) });
-    return Promise.resolve(new Response(reply.body, { status: reply.status }));
-  }));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((url: string, init: RequestInit) => {
+      sent.push({
+        url,
+        method: String(init.method),
+        headers: { ...(init.headers as Record<string, string>) },
+        body: bodyOf(init.body),
+      });
+      return Promise.resolve(new Response(reply.body, { status: reply.status }));
+    }),
+  );
 });
 
 afterEach(() => {
@@ -54,7 +69,12 @@ describe('requests as built', () => {
     [
       'the single service: GET, bearer, Accept, fixed +880',
       () => getSingleService('11'),
-      { method: 'GET', url: `${BASE}/api/AllCountry/Service-single-info/+880/11`, headers: bearerJson, body: undefined },
+      {
+        method: 'GET',
+        url: `${BASE}/api/AllCountry/Service-single-info/+880/11`,
+        headers: bearerJson,
+        body: undefined,
+      },
     ],
     [
       'own services: user id before the stored country code',
@@ -64,7 +84,12 @@ describe('requests as built', () => {
     [
       'the statistics: no headers at all',
       () => getHomePageInfo(),
-      { method: 'GET', url: `${BASE}/api/AllCountry/LandingPageTotalUsersDeliverysTravellers`, headers: {}, body: undefined },
+      {
+        method: 'GET',
+        url: `${BASE}/api/AllCountry/LandingPageTotalUsersDeliverysTravellers`,
+        headers: {},
+        body: undefined,
+      },
     ],
     [
       'a search with only the start place: empty values keep their keys, in order',
@@ -78,11 +103,21 @@ describe('requests as built', () => {
     ],
     [
       'a new service: form fields in order, whole coordinates with ".0", times repeating the dates',
-      () => createService({
-        country_code: '+880', travel_id: '3', user_id: '7', travel_start_point: 'Dhaka', travel_start_point_latitude: 23.8,
-        travel_start_point_longitude: 90, travel_end_point: '', travel_end_point_latitude: 0, travel_end_point_longitude: 0,
-        starting_date: '2021-05-03 14:30', ending_date: '2021-05-04 00:00', traveling_type: 'Bus',
-      }),
+      () =>
+        createService({
+          country_code: '+880',
+          travel_id: '3',
+          user_id: '7',
+          travel_start_point: 'Dhaka',
+          travel_start_point_latitude: 23.8,
+          travel_start_point_longitude: 90,
+          travel_end_point: '',
+          travel_end_point_latitude: 0,
+          travel_end_point_longitude: 0,
+          starting_date: '2021-05-03 14:30',
+          ending_date: '2021-05-04 00:00',
+          traveling_type: 'Bus',
+        }),
       {
         method: 'POST',
         url: `${BASE}/api/AllCountry/Service-Create`,
@@ -96,10 +131,20 @@ describe('requests as built', () => {
     ],
     [
       'a new request: the session charge sent as delivery_cost, the method as pyment_type',
-      () => createServiceRequest({
-        user_id: '9', traveller_id: '3', bd_services_id: '11', country_code: '+880', weight: '2', product_type: 'My Product',
-        delivery_cost: '250', product_name: 'Book', product_description: '', product_buy_price: '', pyment_type: 'Cash on Delevery',
-      }),
+      () =>
+        createServiceRequest({
+          user_id: '9',
+          traveller_id: '3',
+          bd_services_id: '11',
+          country_code: '+880',
+          weight: '2',
+          product_type: 'My Product',
+          delivery_cost: '250',
+          product_name: 'Book',
+          product_description: '',
+          product_buy_price: '',
+          pyment_type: 'Cash on Delevery',
+        }),
       {
         method: 'POST',
         url: `${BASE}/api/AllCountry/ServiceRequest-Create`,
@@ -111,17 +156,30 @@ describe('requests as built', () => {
     ],
     [
       'the document upload: text fields first, then the photos named by their last path segment',
-      () => uploadTravellerDocuments({
-        countryCode: '+880', travellerId: '3', userId: '7', phoneVerified: true, emailVerified: false, documentNumber: '123',
-        front: file('/tmp/camera/front.jpg'), back: file('/tmp/camera/IMG_2.jpeg'),
-      }),
+      () =>
+        uploadTravellerDocuments({
+          countryCode: '+880',
+          travellerId: '3',
+          userId: '7',
+          phoneVerified: true,
+          emailVerified: false,
+          documentNumber: '123',
+          front: file('/tmp/camera/front.jpg'),
+          back: file('/tmp/camera/IMG_2.jpeg'),
+        }),
       {
         method: 'POST',
         url: `${BASE}/api/AllCountry/Travellers-update/+880/3`,
         headers: bearer,
         body: [
-          ['country_code', '+880'], ['user_id', '7'], ['mobile_verification', '5'], ['email_verification', '0'],
-          ['NID_number', '123'], ['resident_verification', 'null'], ['NID_image', 'front.jpg'], ['NID_back_image', 'IMG_2.jpeg'],
+          ['country_code', '+880'],
+          ['user_id', '7'],
+          ['mobile_verification', '5'],
+          ['email_verification', '0'],
+          ['NID_number', '123'],
+          ['resident_verification', 'null'],
+          ['NID_image', 'front.jpg'],
+          ['NID_back_image', 'IMG_2.jpeg'],
         ],
       },
     ],
@@ -132,13 +190,25 @@ describe('requests as built', () => {
         method: 'POST',
         url: `${BASE}/api/AllCountry/Rating-Create`,
         headers: bearerJson,
-        body: [['country_code', '+880'], ['user_id', '9'], ['services_id', '11'], ['travel_user_id', 'null'], ['review', ''], ['rating_point', '4.0']],
+        body: [
+          ['country_code', '+880'],
+          ['user_id', '9'],
+          ['services_id', '11'],
+          ['travel_user_id', 'null'],
+          ['review', ''],
+          ['rating_point', '4.0'],
+        ],
       },
     ],
     [
       'the profile picture: one file part, Accept and bearer',
       () => uploadProfilePicture(7, file('/gallery/photo.final.jpg')),
-      { method: 'POST', url: `${BASE}/api/AllCountry/profile-update/+880/7`, headers: bearerJson, body: [['profile_image', 'photo.final.jpg']] },
+      {
+        method: 'POST',
+        url: `${BASE}/api/AllCountry/profile-update/+880/7`,
+        headers: bearerJson,
+        body: [['profile_image', 'photo.final.jpg']],
+      },
     ],
     [
       'the referral id: a GET with Accept and bearer',
@@ -163,15 +233,45 @@ describe('requests as built', () => {
 });
 
 describe('answers as judged', () => {
-  const cost = () => calculateCost({ country_code: '+880', weight: '99', user_id: '9', product_type: 'My Product', product_name: 'Book', product_buy_price: '' });
-  const request = () => createServiceRequest({
-    user_id: '9', traveller_id: '3', bd_services_id: '11', country_code: '+880', weight: '2', product_type: 'My Product',
-    delivery_cost: '250', product_name: 'Book', product_description: '', product_buy_price: '', pyment_type: 'Balance',
-  });
+  const cost = () =>
+    calculateCost({
+      country_code: '+880',
+      weight: '99',
+      user_id: '9',
+      product_type: 'My Product',
+      product_name: 'Book',
+      product_buy_price: '',
+    });
+  const request = () =>
+    createServiceRequest({
+      user_id: '9',
+      traveller_id: '3',
+      bd_services_id: '11',
+      country_code: '+880',
+      weight: '2',
+      product_type: 'My Product',
+      delivery_cost: '250',
+      product_name: 'Book',
+      product_description: '',
+      product_buy_price: '',
+      pyment_type: 'Balance',
+    });
 
   it.each<[string, () => Promise<unknown>, number, string, unknown]>([
-    ['a cost', cost, 200, '{"price":250,"sufficient balance":true}', { kind: 'ok', cost: { price: 250, 'sufficient balance': true } }],
-    ['an over-weight refusal', cost, 422, '{"Weight":"Invalied weight Please give a valied wieight"}', { kind: 'overWeight' }],
+    [
+      'a cost',
+      cost,
+      200,
+      '{"price":250,"sufficient balance":true}',
+      { kind: 'ok', cost: { price: 250, 'sufficient balance': true } },
+    ],
+    [
+      'an over-weight refusal',
+      cost,
+      422,
+      '{"Weight":"Invalied weight Please give a valied wieight"}',
+      { kind: 'overWeight' },
+    ],
     ['another cost refusal', cost, 500, 'oops', { kind: 'refused', status: 500, body: 'oops' }],
     ['a created request', request, 200, '{}', { kind: 'ok' }],
     ['an empty balance', request, 400, '{"message":"Balance Empty!"}', { kind: 'balanceEmpty' }],
@@ -179,8 +279,20 @@ describe('answers as judged', () => {
     ['an accepted request', () => acceptRequest(11, 9), 200, '{"success":true}', { kind: 'done' }],
     ['a 200 without success', () => acceptRequest(11, 9), 200, '{"success":"false"}', { kind: 'notDone' }],
     ['no money', () => acceptRequest(11, 9), 403, '{"message":"No money"}', { kind: 'noMoney' }],
-    ['a refused cancel', () => cancelRequest(5), 500, '{"message":"No money"}', { kind: 'failed', status: 500, message: 'No money' }],
-    ['a referral refused', () => getReferId('7'), 400, '{"message":"Not Traveller"}', { kind: 'refused', message: 'Not Traveller' }],
+    [
+      'a refused cancel',
+      () => cancelRequest(5),
+      500,
+      '{"message":"No money"}',
+      { kind: 'failed', status: 500, message: 'No money' },
+    ],
+    [
+      'a referral refused',
+      () => getReferId('7'),
+      400,
+      '{"message":"Not Traveller"}',
+      { kind: 'refused', message: 'Not Traveller' },
+    ],
   ])('judges %s', async (_name, invoke, status, body, expected) => {
     reply = { status, body };
     expect(await invoke()).toEqual(expected);

@@ -4,17 +4,50 @@ import { LoginDataSchema } from '../src/models/LoginData';
 import { toJson } from '../src/models/wire';
 
 const user = {
-  id: 7, sponsor_id: 3, country_code: '+880', name: 'Rahim Uddin', email: 'r@x.test', father_name: '', mother_name: '',
-  present_address: 'Dhaka', permanent_address: 'Dhaka', mobile_number: '1711000001', drop_balance: 0, product_balance: 0,
-  affiliate_balance: '0', add_money_balance: '500', balance: '500', total_earn: '0', cover_image: '', mac_id: 'AA',
-  status: 1, created_at: '2026-01-01T00:00:00Z', updated_at: '2026-01-01T00:00:00Z',
+  id: 7,
+  sponsor_id: 3,
+  country_code: '+880',
+  name: 'Rahim Uddin',
+  email: 'r@x.test',
+  father_name: '',
+  mother_name: '',
+  present_address: 'Dhaka',
+  permanent_address: 'Dhaka',
+  mobile_number: '1711000001',
+  drop_balance: 0,
+  product_balance: 0,
+  affiliate_balance: '0',
+  add_money_balance: '500',
+  balance: '500',
+  total_earn: '0',
+  cover_image: '',
+  mac_id: 'AA',
+  status: 1,
+  created_at: '2026-01-01T00:00:00Z',
+  updated_at: '2026-01-01T00:00:00Z',
 };
 const traveller = {
-  id: 3, country_code: '+880', user_id: 7, mobile_verification: '1', email_verification: '1', NID_verification: '0',
-  NID_number: '123', NID_image: null, NID_back_image: 'b.jpg', self_video: '', video_verification: 0, security_money: 0,
-  security_money_verification: '0', resident_verification: '0', agent_verification: '0',
-  total_verification_persentage: '40', sucessfull_delivery_count: 2, unsucessfull_delivery: 0, status: 1,
-  created_at: 'x', updated_at: 'y',
+  id: 3,
+  country_code: '+880',
+  user_id: 7,
+  mobile_verification: '1',
+  email_verification: '1',
+  NID_verification: '0',
+  NID_number: '123',
+  NID_image: null,
+  NID_back_image: 'b.jpg',
+  self_video: '',
+  video_verification: 0,
+  security_money: 0,
+  security_money_verification: '0',
+  resident_verification: '0',
+  agent_verification: '0',
+  total_verification_persentage: '40',
+  sucessfull_delivery_count: 2,
+  unsucessfull_delivery: 0,
+  status: 1,
+  created_at: 'x',
+  updated_at: 'y',
 };
 const good = { user, 'Traveller information ': [traveller], success: { token: 'tok' } };
 
@@ -35,7 +68,10 @@ describe('LoginData decoding', () => {
     ['fractional user id', { ...good, user: { ...user, id: 7.5 } }],
     ['balance as number', { ...good, user: { ...user, balance: 500 } }],
     ['traveller list as object', { ...good, 'Traveller information ': traveller }],
-    ['traveller percentage as number', { ...good, 'Traveller information ': [{ ...traveller, total_verification_persentage: 40 }] }],
+    [
+      'traveller percentage as number',
+      { ...good, 'Traveller information ': [{ ...traveller, total_verification_persentage: 40 }] },
+    ],
     ['token as number', { ...good, success: { token: 5 } }],
     ['not an object', 'nope'],
   ])('refuses %s', (_name, body) => {
@@ -43,7 +79,9 @@ describe('LoginData decoding', () => {
   });
 
   it('reads a null member as absent', () => {
-    expect(decode(LoginDataSchema, { ...good, user: { ...user, profile_image: null } }).user?.profile_image).toBeUndefined();
+    expect(
+      decode(LoginDataSchema, { ...good, user: { ...user, profile_image: null } }).user?.profile_image,
+    ).toBeUndefined();
   });
 
   it('reads the trailing-blank member and not its trimmed twin', () => {

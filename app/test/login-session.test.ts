@@ -9,17 +9,50 @@ import { useSettingsForTests } from '../src/platform/settings';
 import { MemoryStorage, useStorage } from '../src/platform/storage';
 
 const user = {
-  id: 12, country_code: '+880', name: 'Karima Begum', email: 'k@x.test', father_name: 'F', mother_name: 'M',
-  present_address: 'Agrabad', permanent_address: 'Agrabad', mobile_number: '1711000002', add_money_balance: '30',
-  balance: '30', cover_image: 'cover.jpg', mac_id: 'SERVER-MAC', status: 1, created_at: '2026-01-02T00:00:00Z',
+  id: 12,
+  country_code: '+880',
+  name: 'Karima Begum',
+  email: 'k@x.test',
+  father_name: 'F',
+  mother_name: 'M',
+  present_address: 'Agrabad',
+  permanent_address: 'Agrabad',
+  mobile_number: '1711000002',
+  add_money_balance: '30',
+  balance: '30',
+  cover_image: 'cover.jpg',
+  mac_id: 'SERVER-MAC',
+  status: 1,
+  created_at: '2026-01-02T00:00:00Z',
 };
 const traveller = { id: 4, NID_number: '998877', total_verification_persentage: '80' };
 const body = { user, 'Traveller information ': [traveller], success: { token: 'T0K' } };
 
 const ORDER = [
-  'id', 'country_code', 'token', 'name', 'ppname', 'cpname', 'email', 'father_name', 'mother_name', 'present_address',
-  'permanent_address', 'mobile_number', 'add_money_balance', 'balance', 'cover_image', 'profile_image', 'mac_id', 'status',
-  'created_at', 'total_verification_persentage', 'sucessfull_delivery', 'unsucessfull_delivery', 'NID_number', 'travellerId',
+  'id',
+  'country_code',
+  'token',
+  'name',
+  'ppname',
+  'cpname',
+  'email',
+  'father_name',
+  'mother_name',
+  'present_address',
+  'permanent_address',
+  'mobile_number',
+  'add_money_balance',
+  'balance',
+  'cover_image',
+  'profile_image',
+  'mac_id',
+  'status',
+  'created_at',
+  'total_verification_persentage',
+  'sucessfull_delivery',
+  'unsucessfull_delivery',
+  'NID_number',
+  'travellerId',
 ];
 
 async function recordingPrefs() {
@@ -71,7 +104,13 @@ describe('the login step', () => {
   const files = new MemoryStorage();
   beforeEach(() => {
     useStorage(files);
-    useSettingsForTests({ serviceBaseUrl: 'http://market.test', fcmServerKey: '', notificationClickAction: '', mapsApiKey: '', tutorialVideoUrl: '' });
+    useSettingsForTests({
+      serviceBaseUrl: 'http://market.test',
+      fcmServerKey: '',
+      notificationClickAction: '',
+      mapsApiKey: '',
+      tutorialVideoUrl: '',
+    });
   });
 
   function answering(status: number, payload: unknown) {
@@ -114,7 +153,12 @@ describe('the login step', () => {
 
   it.each([
     ['a refusal', 401, { message: 'Invalid credentials.' }, 'Something went Wrong!'],
-    ['a body that is not a login answer', 200, { user: { id: 'twelve' } }, 'Something went Wrong!\nError: Unexpected answer: user.id: Invalid type: Expected number but received "twelve"'],
+    [
+      'a body that is not a login answer',
+      200,
+      { user: { id: 'twelve' } },
+      'Something went Wrong!\nError: Unexpected answer: user.id: Invalid type: Expected number but received "twelve"',
+    ],
   ])('reports %s and dismisses the progress indicator', async (_name, status, payload, toast) => {
     overlays.showProgress('Please wait...');
     answering(status, payload);
@@ -127,7 +171,10 @@ describe('the login step', () => {
 
   it('ends the progress indicator when the network fails', async () => {
     overlays.showProgress('Please wait...');
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    );
     await signInOperation(step());
     expect(overlays.snapshot().toast?.message).toBe('Something went Wrong!\nError: Failed to reach the server.');
     expect(overlays.snapshot().progress).toBeNull();

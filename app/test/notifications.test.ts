@@ -33,12 +33,30 @@ describe('a received message becomes one notification row', () => {
     [
       'empty payload',
       {},
-      { sender_id: '', time: '', notification_type: '', sender_name: '', notification_body: '', payment_type: '', service_id: '', acceptedStatus: '' },
+      {
+        sender_id: '',
+        time: '',
+        notification_type: '',
+        sender_name: '',
+        notification_body: '',
+        payment_type: '',
+        service_id: '',
+        acceptedStatus: '',
+      },
     ],
   ])('%s', (_name, data, expected) => {
     const row = notificationRowFromMessage({ notification: { title: 'ignored', body: 'ignored' }, data });
     expect(row).toMatchObject(expected);
-    expect(Object.keys(row)).toEqual(['sender_id', 'time', 'notification_type', 'sender_name', 'notification_body', 'payment_type', 'service_id', 'acceptedStatus']);
+    expect(Object.keys(row)).toEqual([
+      'sender_id',
+      'time',
+      'notification_type',
+      'sender_name',
+      'notification_body',
+      'payment_type',
+      'service_id',
+      'acceptedStatus',
+    ]);
   });
 });
 
@@ -62,7 +80,17 @@ describe('push send bodies', () => {
     const wire = JSON.parse(JSON.stringify(envelope)) as typeof envelope;
     expect(Object.keys(wire)).toEqual(['notification', 'priority', 'data', 'to']);
     expect(Object.keys(wire.notification)).toEqual(['body', 'title']);
-    expect(Object.keys(wire.data)).toEqual(['click_action', 'time', 'type', 'sender_id', 'sender_name', 'payment_type', 'service_id', 'acceptedStatus', 'message']);
+    expect(Object.keys(wire.data)).toEqual([
+      'click_action',
+      'time',
+      'type',
+      'sender_id',
+      'sender_name',
+      'payment_type',
+      'service_id',
+      'acceptedStatus',
+      'message',
+    ]);
     expect(wire).toEqual({
       notification: { body, title },
       priority: 'high',

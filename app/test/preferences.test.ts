@@ -58,10 +58,14 @@ describe('session store', () => {
     const prefs = await SharedPreferences.getInstance();
     await prefs.setString('token', 'bearer-in-the-clear?');
     const raw = JSON.stringify(await rawValues(), (_k, value: unknown) =>
-      value instanceof ArrayBuffer || ArrayBuffer.isView(value) ? new TextDecoder().decode(value as ArrayBuffer) : value,
+      value instanceof ArrayBuffer || ArrayBuffer.isView(value)
+        ? new TextDecoder().decode(value as ArrayBuffer)
+        : value,
     );
     expect(raw).not.toContain('bearer-in-the-clear?');
-    expect(localStorage.length === 0 || !JSON.stringify({ ...localStorage }).includes('bearer-in-the-clear?')).toBe(true);
+    expect(localStorage.length === 0 || !JSON.stringify({ ...localStorage }).includes('bearer-in-the-clear?')).toBe(
+      true,
+    );
   });
 
   it('refuses a non-integer for an integer key', async () => {

@@ -71,7 +71,13 @@ describe('sending a push', () => {
     expect(request?.headers.authorization).toBe('key=server-key-1');
     const body = JSON.parse(request?.body ?? '{}') as { to: string; data: Record<string, string> };
     expect(body.to).toBe('device-token-42');
-    expect(body.data).toMatchObject({ click_action: 'OPEN_CARRYMATE', sender_id: '7', sender_name: 'Rahim', message: 'Rahim is accepted your Request!', service_id: '12' });
+    expect(body.data).toMatchObject({
+      click_action: 'OPEN_CARRYMATE',
+      sender_id: '7',
+      sender_name: 'Rahim',
+      message: 'Rahim is accepted your Request!',
+      service_id: '12',
+    });
     expect(body.data.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
   });
 
@@ -80,7 +86,9 @@ describe('sending a push', () => {
     ['a document without a token', { name: 'Karim', message: '', sub_message: '' }],
   ])('fails before sending with %s', async (_name, document) => {
     if (document) registry.set('users/42', document);
-    await expect(sendPush('newRequest', { recipientUserId: '42', paymentType: 'Balance', serviceId: '12' })).rejects.toThrow(Error);
+    await expect(
+      sendPush('newRequest', { recipientUserId: '42', paymentType: 'Balance', serviceId: '12' }),
+    ).rejects.toThrow(Error);
     expect(received).toHaveLength(0);
   });
 

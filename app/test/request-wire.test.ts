@@ -7,7 +7,13 @@ import { useSettingsForTests } from '../src/platform/settings';
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
-  useSettingsForTests({ serviceBaseUrl: server.url, fcmServerKey: '', notificationClickAction: '', mapsApiKey: '', tutorialVideoUrl: '' });
+  useSettingsForTests({
+    serviceBaseUrl: server.url,
+    fcmServerKey: '',
+    notificationClickAction: '',
+    mapsApiKey: '',
+    tutorialVideoUrl: '',
+  });
 });
 afterAll(() => server.close());
 

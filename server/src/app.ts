@@ -36,7 +36,9 @@ export async function buildApp(
   installErrorHandling(app);
   installBearerAuth(app, database.db);
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 6, fields: 40, fieldSize: 64 * 1024 } });
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 6, fields: 40, fieldSize: 64 * 1024 },
+  });
   await app.register(websocket, { options: { maxPayload: BODY_LIMIT_BYTES } });
 
   // Uploaded files first, then the files shipped with the marketplace (banners, policy documents).

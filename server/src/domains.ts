@@ -6,4 +6,9 @@ import { storeListingRoutes } from './store_listing/routes.js';
 import { usersRoutes } from './users/routes.js';
 
 /** Every domain's routes, registered in this order by `buildApp`. */
-export const domainRoutes: FastifyPluginAsync<AppContext>[] = [firebaseRoutes, usersRoutes, storeListingRoutes, placesRoutes];
+export const domainRoutes: FastifyPluginAsync<AppContext>[] = [
+  firebaseRoutes,
+  usersRoutes,
+  storeListingRoutes,
+  placesRoutes,
+];

@@ -17,13 +17,19 @@ const lines = [
   `Data folder: ${config.dataDir}`,
   '',
   'Demo accounts (sign in with e-mail, password and phone; the one-time code is fixed):',
-  ...demo.map((d) => `  ${d.label.padEnd(4)} ${d.dialingCode} ${d.phone.padEnd(12)} ${d.email.padEnd(26)} password ${d.password}  code ${d.code}`),
+  ...demo.map(
+    (d) =>
+      `  ${d.label.padEnd(4)} ${d.dialingCode} ${d.phone.padEnd(12)} ${d.email.padEnd(26)} password ${d.password}  code ${d.code}`,
+  ),
   '',
 ];
 console.log(lines.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => database.close()).then(() => process.exit(0));
+    void app
+      .close()
+      .then(() => database.close())
+      .then(() => process.exit(0));
   });
 }

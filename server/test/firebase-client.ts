@@ -6,8 +6,16 @@ export interface SignedIn {
   idToken: string;
 }
 
-export async function post(url: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: Record<string, unknown> }> {
-  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+export async function post(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
@@ -16,7 +24,9 @@ export async function signIn(base: string, phoneNumber: string): Promise<SignedI
   const verify = await post(`${base}/firebase/auth/verify`, { phoneNumber });
   if (verify.status !== 200) throw new Error(`verify failed: ${JSON.stringify(verify.body)}`);
   const verificationId = verify.body.verificationId as string;
-  const codes = (await (await fetch(`${base}/dev/auth/codes?phone=${encodeURIComponent(phoneNumber)}`)).json()) as { codes: { verificationId: string; code: string }[] };
+  const codes = (await (await fetch(`${base}/dev/auth/codes?phone=${encodeURIComponent(phoneNumber)}`)).json()) as {
+    codes: { verificationId: string; code: string }[];
+  };
   const code = codes.codes.find((c) => c.verificationId === verificationId)?.code;
   const signin = await post(`${base}/firebase/auth/signin`, { verificationId, code });
   if (signin.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(signin.body)}`);

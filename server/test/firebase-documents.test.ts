@@ -15,11 +15,20 @@ beforeAll(async () => {
     sockets[who] = await DeviceSocket.open(server.url, user.idToken);
   }
   for (const who of ['A', 'B'] as const) {
-    const row = await server.database.db.selectFrom('users').select('id').where('phone_e164', '=', phones[who]).executeTakeFirstOrThrow();
+    const row = await server.database.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone_e164', '=', phones[who])
+      .executeTakeFirstOrThrow();
     ids[who] = String(row.id);
   }
   // B is named with the trunk "0", as a request may carry the number.
-  const created = await sockets.A.op({ kind: 'set', collection: 'chatroom', id: ROOM, data: { user: ['01711000002', '1711000001'], chatroomid: ROOM } });
+  const created = await sockets.A.op({
+    kind: 'set',
+    collection: 'chatroom',
+    id: ROOM,
+    data: { user: ['01711000002', '1711000001'], chatroomid: ROOM },
+  });
   expect(created.ok).toBe(true);
 });
 afterAll(() => server.close());
@@ -31,24 +40,129 @@ describe('access rules', () => {
   const cases: [string, 'A' | 'B' | 'C', () => Record<string, unknown>, RegExp | null][] = [
     ['a participant reads the conversation', 'B', () => ({ kind: 'get', collection: 'chatroom', id: ROOM }), null],
     ['an outsider cannot read it', 'C', () => ({ kind: 'get', collection: 'chatroom', id: ROOM }), /Permission denied/],
-    ['an outsider cannot take it over', 'C', () => ({ kind: 'set', collection: 'chatroom', id: ROOM, data: { user: ['1711000003', '1711000001'], chatroomid: ROOM } }), /Permission denied/],
-    ['nobody creates a conversation without being in it', 'C', () => ({ kind: 'set', collection: 'chatroom', id: 'x_y', data: { user: ['1711000001', '1711000002'], chatroomid: 'x_y' } }), /Permission denied/],
-    ['conversations are not listed by equality', 'A', () => ({ kind: 'queryEqual', collection: 'chatroom', field: 'chatroomid', value: ROOM }), /Permission denied/],
-    ['a participant sends a message as itself', 'B', () => ({ kind: 'add', collection: `chatroom/${ROOM}/chats`, id: 'm-b-1', data: chat('1711000002', 10) }), null],
-    ['nobody sends as the other participant', 'B', () => ({ kind: 'add', collection: `chatroom/${ROOM}/chats`, id: 'm-b-2', data: chat('1711000001', 11) }), /Permission denied/],
-    ['nobody rewrites the other participant\'s message', 'A', () => ({ kind: 'set', collection: `chatroom/${ROOM}/chats`, id: 'm-b-1', data: chat('1711000001', 10) }), /Permission denied/],
-    ['an outsider cannot write messages', 'C', () => ({ kind: 'add', collection: `chatroom/${ROOM}/chats`, id: 'm-c-1', data: chat('1711000003', 12) }), /Permission denied/],
-    ['an outsider cannot query messages', 'C', () => ({ kind: 'queryEqual', collection: `chatroom/${ROOM}/chats`, field: 'sendby', value: '1711000002' }), /Permission denied/],
-    ['a user writes its own registry entry', 'A', () => ({ kind: 'set', collection: 'users', id: ids.A, data: registry('token-a') }), null],
-    ['nobody writes another user\'s registry entry', 'B', () => ({ kind: 'set', collection: 'users', id: ids.A, data: registry('token-b') }), /Permission denied/],
+    [
+      'an outsider cannot take it over',
+      'C',
+      () => ({
+        kind: 'set',
+        collection: 'chatroom',
+        id: ROOM,
+        data: { user: ['1711000003', '1711000001'], chatroomid: ROOM },
+      }),
+      /Permission denied/,
+    ],
+    [
+      'nobody creates a conversation without being in it',
+      'C',
+      () => ({
+        kind: 'set',
+        collection: 'chatroom',
+        id: 'x_y',
+        data: { user: ['1711000001', '1711000002'], chatroomid: 'x_y' },
+      }),
+      /Permission denied/,
+    ],
+    [
+      'conversations are not listed by equality',
+      'A',
+      () => ({ kind: 'queryEqual', collection: 'chatroom', field: 'chatroomid', value: ROOM }),
+      /Permission denied/,
+    ],
+    [
+      'a participant sends a message as itself',
+      'B',
+      () => ({ kind: 'add', collection: `chatroom/${ROOM}/chats`, id: 'm-b-1', data: chat('1711000002', 10) }),
+      null,
+    ],
+    [
+      'nobody sends as the other participant',
+      'B',
+      () => ({ kind: 'add', collection: `chatroom/${ROOM}/chats`, id: 'm-b-2', data: chat('1711000001', 11) }),
+      /Permission denied/,
+    ],
+    [
+      "nobody rewrites the other participant's message",
+      'A',
+      () => ({ kind: 'set', collection: `chatroom/${ROOM}/chats`, id: 'm-b-1', data: chat('1711000001', 10) }),
+      /Permission denied/,
+    ],
+    [
+      'an outsider cannot write messages',
+      'C',
+      () => ({ kind: 'add', collection: `chatroom/${ROOM}/chats`, id: 'm-c-1', data: chat('1711000003', 12) }),
+      /Permission denied/,
+    ],
+    [
+      'an outsider cannot query messages',
+      'C',
+      () => ({ kind: 'queryEqual', collection: `chatroom/${ROOM}/chats`, field: 'sendby', value: '1711000002' }),
+      /Permission denied/,
+    ],
+    [
+      'a user writes its own registry entry',
+      'A',
+      () => ({ kind: 'set', collection: 'users', id: ids.A, data: registry('token-a') }),
+      null,
+    ],
+    [
+      "nobody writes another user's registry entry",
+      'B',
+      () => ({ kind: 'set', collection: 'users', id: ids.A, data: registry('token-b') }),
+      /Permission denied/,
+    ],
     ['any signed-in user reads a registry entry', 'C', () => ({ kind: 'get', collection: 'users', id: ids.A }), null],
-    ['an id without an account belongs to its first writer', 'A', () => ({ kind: 'set', collection: 'users', id: '990001', data: registry('token-a') }), null],
-    ['…and to no one else', 'B', () => ({ kind: 'set', collection: 'users', id: '990001', data: registry('token-b') }), /Permission denied/],
-    ['a directory entry carries the caller\'s own identity', 'A', () => ({ kind: 'add', collection: 'user', id: 'dir-a', data: { email: '1711000001', name: 'Rahim', uid: ids.A } }), null],
-    ['nobody adds a directory entry for someone else', 'C', () => ({ kind: 'add', collection: 'user', id: 'dir-c', data: { email: '1711000001', name: 'Rahim', uid: ids.A } }), /Permission denied/],
-    ['any signed-in user looks a directory entry up', 'C', () => ({ kind: 'queryEqual', collection: 'user', field: 'email', value: '1711000001' }), null],
-    ['an unknown collection is refused', 'A', () => ({ kind: 'set', collection: 'secrets', id: 'x', data: {} }), /not a collection/],
-    ['a missing document fails', 'A', () => ({ kind: 'get', collection: 'users', id: '424242' }), /No document "users\/424242"/],
+    [
+      'an id without an account belongs to its first writer',
+      'A',
+      () => ({ kind: 'set', collection: 'users', id: '990001', data: registry('token-a') }),
+      null,
+    ],
+    [
+      '…and to no one else',
+      'B',
+      () => ({ kind: 'set', collection: 'users', id: '990001', data: registry('token-b') }),
+      /Permission denied/,
+    ],
+    [
+      "a directory entry carries the caller's own identity",
+      'A',
+      () => ({
+        kind: 'add',
+        collection: 'user',
+        id: 'dir-a',
+        data: { email: '1711000001', name: 'Rahim', uid: ids.A },
+      }),
+      null,
+    ],
+    [
+      'nobody adds a directory entry for someone else',
+      'C',
+      () => ({
+        kind: 'add',
+        collection: 'user',
+        id: 'dir-c',
+        data: { email: '1711000001', name: 'Rahim', uid: ids.A },
+      }),
+      /Permission denied/,
+    ],
+    [
+      'any signed-in user looks a directory entry up',
+      'C',
+      () => ({ kind: 'queryEqual', collection: 'user', field: 'email', value: '1711000001' }),
+      null,
+    ],
+    [
+      'an unknown collection is refused',
+      'A',
+      () => ({ kind: 'set', collection: 'secrets', id: 'x', data: {} }),
+      /not a collection/,
+    ],
+    [
+      'a missing document fails',
+      'A',
+      () => ({ kind: 'get', collection: 'users', id: '424242' }),
+      /No document "users\/424242"/,
+    ],
   ];
   it.each(cases)('%s', async (_name, who, op, refusal) => {
     const answer = await sockets[who].op(op());
@@ -57,9 +171,9 @@ describe('access rules', () => {
   });
 
   it('answers the directory lookup with the entry', async () => {
-    expect((await sockets.B.op({ kind: 'queryEqual', collection: 'user', field: 'email', value: '1711000001' })).result).toEqual([
-      { id: 'dir-a', data: { email: '1711000001', name: 'Rahim', uid: ids.A } },
-    ]);
+    expect(
+      (await sockets.B.op({ kind: 'queryEqual', collection: 'user', field: 'email', value: '1711000001' })).result,
+    ).toEqual([{ id: 'dir-a', data: { email: '1711000001', name: 'Rahim', uid: ids.A } }]);
   });
 
   it('refuses live queries the caller may not run', async () => {
@@ -68,7 +182,9 @@ describe('access rules', () => {
       { kind: 'arrayContains', collection: 'chatroom', field: 'user', value: '1711000001' },
     ]) {
       const id = sockets.C.watch(query);
-      expect(await sockets.C.next((m) => m.type === 'watch-error' && m.id === id)).toMatchObject({ message: expect.stringMatching(/Permission denied/) });
+      expect(await sockets.C.next((m) => m.type === 'watch-error' && m.id === id)).toMatchObject({
+        message: expect.stringMatching(/Permission denied/),
+      });
     }
   });
 
@@ -102,32 +218,84 @@ describe('malformed documents', () => {
 
   it('answers a malformed message without dropping the socket', async () => {
     sockets.A.send('{ not json');
-    expect(await sockets.A.next((m) => m.type === 'error')).toMatchObject({ message: expect.stringMatching(/not JSON/) });
+    expect(await sockets.A.next((m) => m.type === 'error')).toMatchObject({
+      message: expect.stringMatching(/not JSON/),
+    });
     expect((await sockets.A.op({ kind: 'get', collection: 'chatroom', id: ROOM })).ok).toBe(true);
   });
 });
 
 describe('live queries', () => {
   it('deliver the whole result again after a change from another connection', async () => {
-    const rooms = sockets.A.watch({ kind: 'arrayContains', collection: 'chatroom', field: 'user', value: '1711000001' });
+    const rooms = sockets.A.watch({
+      kind: 'arrayContains',
+      collection: 'chatroom',
+      field: 'user',
+      value: '1711000001',
+    });
     expect((await sockets.A.result(rooms)).map((d) => d.id)).toEqual([ROOM]);
 
     const other = '1711000001_1711000004';
     // A fourth user starts a conversation with A from its own device.
     const d = await DeviceSocket.open(server.url, (await signIn(server.url, '+8801711000004')).idToken);
-    expect((await d.op({ kind: 'set', collection: 'chatroom', id: other, data: { user: ['1711000001', '1711000004'], chatroomid: other } })).ok).toBe(true);
+    expect(
+      (
+        await d.op({
+          kind: 'set',
+          collection: 'chatroom',
+          id: other,
+          data: { user: ['1711000001', '1711000004'], chatroomid: other },
+        })
+      ).ok,
+    ).toBe(true);
     expect((await sockets.A.result(rooms, (docs) => docs.length === 2)).map((doc) => doc.id)).toEqual([ROOM, other]);
 
     const messages = sockets.A.watch({ kind: 'ordered', collection: `chatroom/${ROOM}/chats`, orderBy: 'time' });
     await sockets.A.result(messages, (docs) => docs.some((doc) => doc.id === 'm-b-1'));
-    expect((await sockets.B.op({ kind: 'add', collection: `chatroom/${ROOM}/chats`, id: 'm-b-3', data: chat('1711000002', 30, 'later') })).ok).toBe(true);
-    expect((await sockets.A.op({ kind: 'add', collection: `chatroom/${ROOM}/chats`, id: 'm-a-1', data: chat('1711000001', 20, 'earlier') })).ok).toBe(true);
+    expect(
+      (
+        await sockets.B.op({
+          kind: 'add',
+          collection: `chatroom/${ROOM}/chats`,
+          id: 'm-b-3',
+          data: chat('1711000002', 30, 'later'),
+        })
+      ).ok,
+    ).toBe(true);
+    expect(
+      (
+        await sockets.A.op({
+          kind: 'add',
+          collection: `chatroom/${ROOM}/chats`,
+          id: 'm-a-1',
+          data: chat('1711000001', 20, 'earlier'),
+        })
+      ).ok,
+    ).toBe(true);
     const ordered = await sockets.A.result(messages, (docs) => docs.length === 3);
     expect(ordered.map((doc) => doc.data.time)).toEqual([10, 20, 30]);
 
     // Resending an add (as after a dropped connection) adds nothing twice.
-    expect((await sockets.A.op({ kind: 'add', collection: `chatroom/${ROOM}/chats`, id: 'm-a-1', data: chat('1711000001', 20, 'earlier') })).ok).toBe(true);
-    expect((await sockets.A.op({ kind: 'queryEqual', collection: `chatroom/${ROOM}/chats`, field: 'sendby', value: '1711000001' })).result).toHaveLength(1);
+    expect(
+      (
+        await sockets.A.op({
+          kind: 'add',
+          collection: `chatroom/${ROOM}/chats`,
+          id: 'm-a-1',
+          data: chat('1711000001', 20, 'earlier'),
+        })
+      ).ok,
+    ).toBe(true);
+    expect(
+      (
+        await sockets.A.op({
+          kind: 'queryEqual',
+          collection: `chatroom/${ROOM}/chats`,
+          field: 'sendby',
+          value: '1711000001',
+        })
+      ).result,
+    ).toHaveLength(1);
     await d.close();
   });
 
@@ -136,8 +304,12 @@ describe('live queries', () => {
     await sockets.B.result(registryWatch);
     sockets.B.send({ type: 'unwatch', id: registryWatch });
     const before = sockets.B.received.filter((m) => m.type === 'result' && m.id === registryWatch).length;
-    expect((await sockets.A.op({ kind: 'set', collection: 'users', id: ids.A, data: registry('token-a2') })).ok).toBe(true);
-    expect((await sockets.B.op({ kind: 'get', collection: 'users', id: ids.A })).result).toMatchObject({ data: { firebaseToken: 'token-a2' } });
+    expect((await sockets.A.op({ kind: 'set', collection: 'users', id: ids.A, data: registry('token-a2') })).ok).toBe(
+      true,
+    );
+    expect((await sockets.B.op({ kind: 'get', collection: 'users', id: ids.A })).result).toMatchObject({
+      data: { firebaseToken: 'token-a2' },
+    });
     expect(sockets.B.received.filter((m) => m.type === 'result' && m.id === registryWatch)).toHaveLength(before);
   });
 });

@@ -28,7 +28,11 @@ afterAll(async () => {
 });
 
 async function register(who: SignedIn, installationId: string): Promise<string> {
-  const answer = await post(`${base}/firebase/push/register`, { installationId }, { authorization: `Bearer ${who.idToken}` });
+  const answer = await post(
+    `${base}/firebase/push/register`,
+    { installationId },
+    { authorization: `Bearer ${who.idToken}` },
+  );
   expect(answer.status).toBe(200);
   return answer.body.token as string;
 }
@@ -40,7 +44,8 @@ const envelope = (to: string, title: string) => ({
   to,
 });
 
-const send = (body: unknown, key: string | null = `key=${server.config.fcmServerKey}`) => post(`${base}/fcm/send`, body, key === null ? {} : { authorization: key });
+const send = (body: unknown, key: string | null = `key=${server.config.fcmServerKey}`) =>
+  post(`${base}/fcm/send`, body, key === null ? {} : { authorization: key });
 
 async function device(): Promise<DeviceSocket> {
   const socket = await DeviceSocket.open(base, user.idToken);
@@ -49,7 +54,8 @@ async function device(): Promise<DeviceSocket> {
   return socket;
 }
 
-const queued = async () => (await database.db.selectFrom('push_queue').selectAll().where('token', '=', token).execute()).length;
+const queued = async () =>
+  (await database.db.selectFrom('push_queue').selectAll().where('token', '=', token).execute()).length;
 
 describe('registration tokens', () => {
   it('stay the same for an installation, and change for another account or after sign-out', async () => {
@@ -57,7 +63,11 @@ describe('registration tokens', () => {
     const other = await signIn(base, '+8801711000003');
     const taken = await register(other, 'install-karima-1');
     expect(taken).not.toBe(token);
-    await post(`${base}/firebase/auth/signout`, { installationId: 'install-karima-1' }, { authorization: `Bearer ${other.idToken}` });
+    await post(
+      `${base}/firebase/auth/signout`,
+      { installationId: 'install-karima-1' },
+      { authorization: `Bearer ${other.idToken}` },
+    );
     expect(await register(user, 'install-karima-1')).not.toBe(taken);
     token = await register(user, 'install-karima-2');
     expect(await register(user, 'install-karima-2')).toBe(token);
@@ -66,7 +76,9 @@ describe('registration tokens', () => {
   it('are attached only by their own account', async () => {
     const other = await DeviceSocket.open(base, (await signIn(base, '+8801711000004')).idToken);
     other.send({ type: 'push-attach', token });
-    expect(await other.next((m) => m.type === 'push-error')).toMatchObject({ message: expect.stringMatching(/another user/) });
+    expect(await other.next((m) => m.type === 'push-error')).toMatchObject({
+      message: expect.stringMatching(/another user/),
+    });
     await other.close();
   });
 });
@@ -87,7 +99,11 @@ describe('sending', () => {
   });
 
   it('answers NotRegistered for an unknown token and a clear message for a bad envelope', async () => {
-    expect((await send(envelope('no-such-token', 'x'))).body).toMatchObject({ success: 0, failure: 1, results: [{ error: 'NotRegistered' }] });
+    expect((await send(envelope('no-such-token', 'x'))).body).toMatchObject({
+      success: 0,
+      failure: 1,
+      results: [{ error: 'NotRegistered' }],
+    });
     const bad = await send({ notification: { title: 5 }, to: token });
     expect(bad.status).toBe(400);
     expect(bad.body.message).toMatch(/notification\.title/);
@@ -97,12 +113,20 @@ describe('sending', () => {
   it('delivers at once to a connected device, and forgets it once acknowledged', async () => {
     const socket = await device();
     const answer = await send(envelope(token, 'Service Request!'));
-    expect(answer.body).toMatchObject({ success: 1, failure: 0, canonical_ids: 0, results: [{ message_id: expect.any(String) }] });
+    expect(answer.body).toMatchObject({
+      success: 1,
+      failure: 0,
+      canonical_ids: 0,
+      results: [{ message_id: expect.any(String) }],
+    });
     expect(typeof answer.body.multicast_id).toBe('number');
     const push = await socket.next((m) => m.type === 'push');
     expect(push).toMatchObject({
       queued: false,
-      message: { notification: { title: 'Service Request!', body: 'You have a new Service Request!' }, data: { type: 'Service Request!', message: 'I want to use Balance.' } },
+      message: {
+        notification: { title: 'Service Request!', body: 'You have a new Service Request!' },
+        data: { type: 'Service Request!', message: 'I want to use Balance.' },
+      },
     });
     socket.send({ type: 'push-ack', id: push.id });
     await socket.op({ kind: 'queryEqual', collection: 'user', field: 'email', value: 'x' });
@@ -124,7 +148,10 @@ describe('sending', () => {
     base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
 
     const first = await device();
-    expect(await first.next((m) => m.type === 'push')).toMatchObject({ queued: true, message: { notification: { title: 'Request Accepted!' } } });
+    expect(await first.next((m) => m.type === 'push')).toMatchObject({
+      queued: true,
+      message: { notification: { title: 'Request Accepted!' } },
+    });
     await first.close();
 
     // Not acknowledged: delivered again at the next connect.

@@ -18,7 +18,13 @@ export interface TestServer {
 /** A real server on a free port over a fresh SQLite file in a temporary folder. */
 export async function startTestServer(options: { seed?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'carrymate-test-'));
-  const config = readConfig({ DATA_DIR: dataDir, NODE_ENV: 'test', PORT: '0', CLIENT_DIR: join(dataDir, 'no-client'), ...options.env });
+  const config = readConfig({
+    DATA_DIR: dataDir,
+    NODE_ENV: 'test',
+    PORT: '0',
+    CLIENT_DIR: join(dataDir, 'no-client'),
+    ...options.env,
+  });
   const database = await openDatabase(join(dataDir, 'test.sqlite'));
   if (options.seed !== false) await seedDemoData(database.db);
   const app = await buildApp(config, database, false);

@@ -19,7 +19,9 @@ interface PlaceAnswer {
   population: number;
 }
 
-async function search(query: string): Promise<{ status: number; body: Record<string, unknown>; places: PlaceAnswer[] }> {
+async function search(
+  query: string,
+): Promise<{ status: number; body: Record<string, unknown>; places: PlaceAnswer[] }> {
   const response = await fetch(`${server.url}/places/search?${query}`);
   const body = await json(response);
   return { status: response.status, body, places: (body.places ?? []) as PlaceAnswer[] };

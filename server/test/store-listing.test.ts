@@ -13,7 +13,9 @@ describe('store listing stand-in', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain('text/html');
     // The page has no nesting inside "htlgb" elements, so a tag scan finds them in document order.
-    const cells = [...(await response.text()).matchAll(/<[a-z]+ class="(?:[^"]* )?htlgb(?: [^"]*)?">([^<]*)</g)].map((m) => m[1]);
+    const cells = [...(await response.text()).matchAll(/<[a-z]+ class="(?:[^"]* )?htlgb(?: [^"]*)?">([^<]*)</g)].map(
+      (m) => m[1],
+    );
     expect(cells.length).toBeGreaterThanOrEqual(7);
     expect(cells[6]).toBe('2.3.4');
     expect(cells.filter((cell) => cell === '2.3.4')).toHaveLength(1);

@@ -15,13 +15,19 @@ function post(server: TestServer, path: string, body: string | Fields, headers: 
   return fetch(server.url + path, { method: 'POST', headers, body: text });
 }
 
-const signUp = (server: TestServer, fields: Fields, code = '+880') => post(server, `/api/AllCountry/SignUp/${code}`, fields);
+const signUp = (server: TestServer, fields: Fields, code = '+880') =>
+  post(server, `/api/AllCountry/SignUp/${code}`, fields);
 const login = (server: TestServer, fields: Fields, code = '+880') =>
   post(server, `/api/AllCountry/Login/${code}`, fields, { ...FORM, accept: 'application/json' });
 
 const rahim = DEMO_ACCOUNTS.find((a) => a.email === 'rahim@carrymate.test')!;
 const karima = DEMO_ACCOUNTS.find((a) => a.email === 'karima@carrymate.test')!;
-const credentials = (a: typeof rahim, phone = a.phone): Fields => ({ email: a.email, password: a.password, mobile_number: phone, mac_id: 'AA:BB:CC:DD:EE:FF' });
+const credentials = (a: typeof rahim, phone = a.phone): Fields => ({
+  email: a.email,
+  password: a.password,
+  mobile_number: phone,
+  mac_id: 'AA:BB:CC:DD:EE:FF',
+});
 
 const NEW_USER: Fields = {
   country_code: '+880',
@@ -40,7 +46,9 @@ function countRows(server: TestServer, table: string): number {
 }
 
 function userByEmail(server: TestServer, email: string) {
-  return server.database.sqlite.prepare('SELECT * FROM users WHERE lower(email) = lower(?)').get(email) as Record<string, unknown> | undefined;
+  return server.database.sqlite.prepare('SELECT * FROM users WHERE lower(email) = lower(?)').get(email) as
+    | Record<string, unknown>
+    | undefined;
 }
 
 describe('sign-up and login', () => {
@@ -95,7 +103,8 @@ describe('sign-up and login', () => {
     });
 
     const valid = new URLSearchParams(NEW_USER).toString();
-    const without = (field: string) => new URLSearchParams(Object.entries(NEW_USER).filter(([k]) => k !== field)).toString();
+    const without = (field: string) =>
+      new URLSearchParams(Object.entries(NEW_USER).filter(([k]) => k !== field)).toString();
     const raw: [string, string, string, RegExp][] = [
       ['missing name', '+880', without('name'), /^name: is required/],
       ['missing sponsor_id', '+880', without('sponsor_id'), /^sponsor_id: is required/],
@@ -113,7 +122,11 @@ describe('sign-up and login', () => {
     });
 
     it.each([
-      ['a JSON body with a number as name', JSON.stringify({ ...NEW_USER, name: 123456 }), { 'content-type': 'application/json' }],
+      [
+        'a JSON body with a number as name',
+        JSON.stringify({ ...NEW_USER, name: 123456 }),
+        { 'content-type': 'application/json' },
+      ],
       ['no body at all', '', {}],
     ])('%s', async (_name, body, headers) => {
       const before = countRows(server, 'users');
@@ -130,7 +143,13 @@ describe('sign-up and login', () => {
       expect(response.status).toBe(200);
       expect(await json(response)).toEqual({ success: true, message: 'Successfully registered' });
       const row = userByEmail(server, NEW_USER.email!)!;
-      expect(row).toMatchObject({ mobile_number: '01812345678', phone_e164: '+8801812345678', country_code: '+880', sponsor_id: null, mac_id: NEW_USER.mac_id });
+      expect(row).toMatchObject({
+        mobile_number: '01812345678',
+        phone_e164: '+8801812345678',
+        country_code: '+880',
+        sponsor_id: null,
+        mac_id: NEW_USER.mac_id,
+      });
       expect(String(row.password_hash)).toMatch(/^\$argon2id\$/);
       expect(String(row.password_hash)).not.toContain(NEW_USER.password);
       // The same person without the trunk 0 is a duplicate.
@@ -138,10 +157,34 @@ describe('sign-up and login', () => {
     });
 
     it.each([
-      ['full-width digits', '+880', { email: 'fw@example.com', mobile_number: '０１９１２３４５６７８' }, '01912345678', '+8801912345678'],
-      ['Bengali digits', '+880', { email: 'bn@example.com', mobile_number: '০১৬১২৩৪৫৬৭৮' }, '01612345678', '+8801612345678'],
-      ['a "%2B" path for Pakistan', '%2B92', { country_code: '+92', email: 'pk@example.com', mobile_number: '0301 1234567' }, '0301 1234567', '+923011234567'],
-      ['Singapore', '+65', { country_code: '+65', email: 'sg@example.com', mobile_number: '91234567' }, '91234567', '+6591234567'],
+      [
+        'full-width digits',
+        '+880',
+        { email: 'fw@example.com', mobile_number: '０１９１２３４５６７８' },
+        '01912345678',
+        '+8801912345678',
+      ],
+      [
+        'Bengali digits',
+        '+880',
+        { email: 'bn@example.com', mobile_number: '০১৬১২৩৪৫৬৭৮' },
+        '01612345678',
+        '+8801612345678',
+      ],
+      [
+        'a "%2B" path for Pakistan',
+        '%2B92',
+        { country_code: '+92', email: 'pk@example.com', mobile_number: '0301 1234567' },
+        '0301 1234567',
+        '+923011234567',
+      ],
+      [
+        'Singapore',
+        '+65',
+        { country_code: '+65', email: 'sg@example.com', mobile_number: '91234567' },
+        '91234567',
+        '+6591234567',
+      ],
     ])('accepts %s', async (_name, code, override, stored, e164) => {
       const response = await signUp(server, { ...NEW_USER, ...override }, code);
       expect(response.status).toBe(200);
@@ -158,16 +201,29 @@ describe('sign-up and login', () => {
         permanent_address: 'Robert"); DELETE FROM travellers; --',
       };
       expect((await signUp(server, fields)).status).toBe(200);
-      const response = await login(server, { email: fields.email!, password: fields.password!, mobile_number: fields.mobile_number! });
+      const response = await login(server, {
+        email: fields.email!,
+        password: fields.password!,
+        mobile_number: fields.mobile_number!,
+      });
       expect(response.status).toBe(200);
       const user = (await json(response)).user as Record<string, unknown>;
-      expect(user).toMatchObject({ name: fields.name, present_address: fields.present_address, permanent_address: fields.permanent_address });
+      expect(user).toMatchObject({
+        name: fields.name,
+        present_address: fields.present_address,
+        permanent_address: fields.permanent_address,
+      });
       expect(countRows(server, 'travellers')).toBeGreaterThan(0);
     });
 
     it('links a known sponsor', async () => {
       const sponsor = userByEmail(server, rahim.email)!;
-      const response = await signUp(server, { ...NEW_USER, email: 'referred@example.com', mobile_number: '1312345678', sponsor_id: String(sponsor.id) });
+      const response = await signUp(server, {
+        ...NEW_USER,
+        email: 'referred@example.com',
+        mobile_number: '1312345678',
+        sponsor_id: String(sponsor.id),
+      });
       expect(response.status).toBe(200);
       expect(userByEmail(server, 'referred@example.com')!.sponsor_id).toBe(sponsor.id);
     });
@@ -183,18 +239,47 @@ describe('sign-up and login', () => {
     });
 
     const USER_TYPES: Record<string, string> = {
-      id: 'integer', sponsor_id: 'any', country_code: 'string', name: 'string', email: 'string', father_name: 'string',
-      mother_name: 'string', present_address: 'string', permanent_address: 'string', mobile_number: 'string',
-      drop_balance: 'integer', product_balance: 'integer', affiliate_balance: 'any', add_money_balance: 'string',
-      balance: 'string', total_earn: 'string', cover_image: 'string', mac_id: 'string', status: 'integer',
-      created_at: 'string', updated_at: 'string',
+      id: 'integer',
+      sponsor_id: 'any',
+      country_code: 'string',
+      name: 'string',
+      email: 'string',
+      father_name: 'string',
+      mother_name: 'string',
+      present_address: 'string',
+      permanent_address: 'string',
+      mobile_number: 'string',
+      drop_balance: 'integer',
+      product_balance: 'integer',
+      affiliate_balance: 'any',
+      add_money_balance: 'string',
+      balance: 'string',
+      total_earn: 'string',
+      cover_image: 'string',
+      mac_id: 'string',
+      status: 'integer',
+      created_at: 'string',
+      updated_at: 'string',
     };
     const TRAVELLER_TYPES: Record<string, string> = {
-      id: 'integer', country_code: 'string', user_id: 'integer', mobile_verification: 'string', email_verification: 'string',
-      NID_verification: 'string', self_video: 'string', video_verification: 'integer', security_money: 'integer',
-      security_money_verification: 'string', resident_verification: 'string', agent_verification: 'string',
-      total_verification_persentage: 'string', sucessfull_delivery_count: 'integer', unsucessfull_delivery: 'integer',
-      status: 'integer', created_at: 'string', updated_at: 'string',
+      id: 'integer',
+      country_code: 'string',
+      user_id: 'integer',
+      mobile_verification: 'string',
+      email_verification: 'string',
+      NID_verification: 'string',
+      self_video: 'string',
+      video_verification: 'integer',
+      security_money: 'integer',
+      security_money_verification: 'string',
+      resident_verification: 'string',
+      agent_verification: 'string',
+      total_verification_persentage: 'string',
+      sucessfull_delivery_count: 'integer',
+      unsucessfull_delivery: 'integer',
+      status: 'integer',
+      created_at: 'string',
+      updated_at: 'string',
     };
     function expectTyped(record: Record<string, unknown>, types: Record<string, string>) {
       expect(Object.keys(record).sort()).toEqual(Object.keys(types).sort());
@@ -214,11 +299,20 @@ describe('sign-up and login', () => {
       expect(Object.keys(body).sort()).toEqual(['Traveller information ', 'success', 'user']);
       const user = body.user as Record<string, unknown>;
       expectTyped(user, USER_TYPES);
-      expect(user).toMatchObject({ country_code: '+880', mobile_number: rahim.phone, sponsor_id: null, affiliate_balance: 0, mac_id: 'AA:BB:CC:DD:EE:FF' });
+      expect(user).toMatchObject({
+        country_code: '+880',
+        mobile_number: rahim.phone,
+        sponsor_id: null,
+        affiliate_balance: 0,
+        mac_id: 'AA:BB:CC:DD:EE:FF',
+      });
       const travellers = body['Traveller information '] as Record<string, unknown>[];
       expect(travellers).toHaveLength(1);
       expectTyped(travellers[0]!, TRAVELLER_TYPES);
-      expect(travellers[0]).toMatchObject({ user_id: user.id, total_verification_persentage: rahim.traveller!.percentage });
+      expect(travellers[0]).toMatchObject({
+        user_id: user.id,
+        total_verification_persentage: rahim.traveller!.percentage,
+      });
       expect(Object.keys(body.success as object)).toEqual(['token']);
       expect(typeof (body.success as { token: unknown }).token).toBe('string');
     });
@@ -231,7 +325,9 @@ describe('sign-up and login', () => {
     });
 
     it('sends profile_image only when the user has one', async () => {
-      server.database.sqlite.prepare('UPDATE users SET profile_image = ? WHERE email = ?').run('karima.jpg', karima.email);
+      server.database.sqlite
+        .prepare('UPDATE users SET profile_image = ? WHERE email = ?')
+        .run('karima.jpg', karima.email);
       const user = (await json(await login(server, credentials(karima)))).user as Record<string, unknown>;
       expect(user.profile_image).toBe('karima.jpg');
       server.database.sqlite.prepare('UPDATE users SET profile_image = NULL WHERE email = ?').run(karima.email);
@@ -246,7 +342,11 @@ describe('sign-up and login', () => {
     });
 
     it('matches the e-mail in any letter case and stores the mac_id of the login', async () => {
-      const response = await login(server, { ...credentials(karima), email: ' KARIMA@CarryMate.TEST ', mac_id: 'device-42' });
+      const response = await login(server, {
+        ...credentials(karima),
+        email: ' KARIMA@CarryMate.TEST ',
+        mac_id: 'device-42',
+      });
       expect(response.status).toBe(200);
       expect(userByEmail(server, karima.email)!.mac_id).toBe('device-42');
     });
@@ -256,9 +356,13 @@ describe('sign-up and login', () => {
       const second = ((await json(await login(server, credentials(rahim)))).success as { token: string }).token;
       expect(first).not.toBe(second);
       expect(first.length).toBeGreaterThanOrEqual(40);
-      const owner = server.database.sqlite.prepare('SELECT user_id FROM api_tokens WHERE token_hash = ?').get(hashToken(first)) as { user_id: number };
+      const owner = server.database.sqlite
+        .prepare('SELECT user_id FROM api_tokens WHERE token_hash = ?')
+        .get(hashToken(first)) as { user_id: number };
       expect(owner.user_id).toBe(userByEmail(server, rahim.email)!.id);
-      const tables = server.database.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+      const tables = server.database.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+        name: string;
+      }[];
       for (const { name } of tables) {
         const dump = JSON.stringify(server.database.sqlite.prepare(`SELECT * FROM "${name}"`).all());
         expect(dump, name).not.toContain(first);
@@ -277,7 +381,9 @@ describe('sign-up and login', () => {
       try {
         const ok = await fetch(`${address}/whoami`, { headers: { authorization: `Bearer ${token}` } });
         expect(await json(ok)).toEqual({ userId: userByEmail(server, karima.email)!.id });
-        expect((await fetch(`${address}/whoami`, { headers: { authorization: `Bearer ${hashToken(token)}` } })).status).toBe(401);
+        expect(
+          (await fetch(`${address}/whoami`, { headers: { authorization: `Bearer ${hashToken(token)}` } })).status,
+        ).toBe(401);
       } finally {
         await probe.close();
       }
@@ -300,9 +406,24 @@ describe('sign-up and login', () => {
 
     it.each([
       ['missing password', 'email=karima%40carrymate.test&mobile_number=1711000002', '+880', /^password: is required/],
-      ['array e-mail', 'email=a%40b.cd&email=c%40d.ef&password=karima123&mobile_number=1711000002', '+880', /^email: must be a single text value/],
-      ['overlong password', `email=karima%40carrymate.test&mobile_number=1711000002&password=${'p'.repeat(1025)}`, '+880', /^password:/],
-      ['unsupported path code', 'email=karima%40carrymate.test&password=karima123&mobile_number=1711000002', '+44', /Unsupported country code/],
+      [
+        'array e-mail',
+        'email=a%40b.cd&email=c%40d.ef&password=karima123&mobile_number=1711000002',
+        '+880',
+        /^email: must be a single text value/,
+      ],
+      [
+        'overlong password',
+        `email=karima%40carrymate.test&mobile_number=1711000002&password=${'p'.repeat(1025)}`,
+        '+880',
+        /^password:/,
+      ],
+      [
+        'unsupported path code',
+        'email=karima%40carrymate.test&password=karima123&mobile_number=1711000002',
+        '+44',
+        /Unsupported country code/,
+      ],
     ])('refuses a malformed login (%s) with 400', async (_name, body, code, message) => {
       const response = await post(server, `/api/AllCountry/Login/${code}`, body);
       expect(response.status).toBe(400);
@@ -341,7 +462,8 @@ describe('sign-in throttling', () => {
 
   it('limits requests per client address on the sign-up route', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i <= ADDRESS_LIMIT.max; i += 1) statuses.push((await post(server, '/api/AllCountry/SignUp/+880', 'name=x')).status);
+    for (let i = 0; i <= ADDRESS_LIMIT.max; i += 1)
+      statuses.push((await post(server, '/api/AllCountry/SignUp/+880', 'name=x')).status);
     expect(statuses.slice(0, ADDRESS_LIMIT.max).every((s) => s === 400)).toBe(true);
     const response = await post(server, '/api/AllCountry/SignUp/+880', 'name=x');
     expect(response.status).toBe(429);

@@ -47,9 +47,21 @@ export function signUpUrl(serviceCountryCode: string): string {
 /** POST /api/AllCountry/SignUp/<code>, no headers; only the status matters. */
 export async function signUp(serviceCountryCode: string, fields: SignUpFields) {
   const order: (keyof SignUpFields)[] = [
-    'country_code', 'name', 'email', 'mobile_number', 'password', 'present_address', 'permanent_address', 'sponsor_id', 'mac_id',
+    'country_code',
+    'name',
+    'email',
+    'mobile_number',
+    'password',
+    'present_address',
+    'permanent_address',
+    'sponsor_id',
+    'mac_id',
   ];
-  return send({ method: 'POST', path: apiPath('SignUp', serviceCountryCode), form: order.map((key) => [key, fields[key]] as const) });
+  return send({
+    method: 'POST',
+    path: apiPath('SignUp', serviceCountryCode),
+    form: order.map((key) => [key, fields[key]] as const),
+  });
 }
 
 export const PROFILE_IMAGE_PATH = ['profile_image', 'bd_profile', 'profile_image'] as const;
@@ -63,4 +75,3 @@ export function profileImagePath(fileName: string): string {
 export function downloadProfileImage(fileName: string, localPath: string): Promise<void> {
   return download(profileImagePath(fileName), localPath);
 }
-

@@ -38,7 +38,11 @@ export function homeSearch(countryCode: string, latitude: number, longitude: num
 }
 
 /** GET /api/AllCountry/recommend-service/<country code>?travel_start_point_latitude=…&travel_start_point_longitude=…. */
-export function getRecommendedServices(countryCode: string, latitude: number, longitude: number): Promise<RecomendedServiceModel> {
+export function getRecommendedServices(
+  countryCode: string,
+  latitude: number,
+  longitude: number,
+): Promise<RecomendedServiceModel> {
   return call(
     {
       method: 'GET',

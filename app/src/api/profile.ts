@@ -5,7 +5,10 @@ import { apiPath, call, decode, messageOf, parseJson, send } from './request';
 
 /** GET /api/AllCountry/User-single-info/+880/<user id>. */
 export function getSingleUser(userId: string): Promise<SingleUserInfoModel> {
-  return call({ method: 'GET', path: apiPath('User-single-info', FIXED_COUNTRY, userId), bearer: true }, SingleUserInfoModelSchema);
+  return call(
+    { method: 'GET', path: apiPath('User-single-info', FIXED_COUNTRY, userId), bearer: true },
+    SingleUserInfoModelSchema,
+  );
 }
 
 /** POST (multipart) /api/AllCountry/profile-update/+880/<user id>: one file part `profile_image`, no fields. */
@@ -32,7 +35,12 @@ export type ReferResult =
  * even an empty multipart one, on a GET.
  */
 export async function getReferId(userId: string): Promise<ReferResult> {
-  const answer = await send({ method: 'GET', path: apiPath('sponsor-id', FIXED_COUNTRY, userId), bearer: true, acceptJson: true });
+  const answer = await send({
+    method: 'GET',
+    path: apiPath('sponsor-id', FIXED_COUNTRY, userId),
+    bearer: true,
+    acceptJson: true,
+  });
   if (answer.status === 200) return { kind: 'ok', record: decode(ReferIdModelSchema, parseJson(answer.body)) };
   if (answer.status === 400) return { kind: 'refused', message: messageOf(answer.body) };
   return { kind: 'failed', status: answer.status };

@@ -37,5 +37,8 @@ export async function createRating(rating: NewRating): Promise<StatusResult> {
 
 /** GET /api/AllCountry/AllRatingUser/+880/<user id>: the ratings given to a user's services. */
 export function getUserRatings(userId: string): Promise<ReviewInfoModel> {
-  return call({ method: 'GET', path: apiPath('AllRatingUser', FIXED_COUNTRY, userId), bearer: true }, ReviewInfoModelSchema);
+  return call(
+    { method: 'GET', path: apiPath('AllRatingUser', FIXED_COUNTRY, userId), bearer: true },
+    ReviewInfoModelSchema,
+  );
 }

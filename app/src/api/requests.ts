@@ -1,5 +1,8 @@
 import { type ServiceHistory, ServiceHistorySchema } from '../models/service_history_model';
-import { type SingleServiceRequestsModel, SingleServiceRequestsModelSchema } from '../models/single_service_requests_model';
+import {
+  type SingleServiceRequestsModel,
+  SingleServiceRequestsModelSchema,
+} from '../models/single_service_requests_model';
 import { type UserAllRequestsModel, UserAllRequestsModelSchema } from '../models/user_all_requests_model';
 import { Utils } from '../models/utils';
 import type { HttpAnswer } from '../platform/http';
@@ -34,8 +37,17 @@ export type CreateRequestResult =
 /** POST (form) /api/AllCountry/ServiceRequest-Create. */
 export async function createServiceRequest(request: NewServiceRequest): Promise<CreateRequestResult> {
   const order: (keyof NewServiceRequest)[] = [
-    'user_id', 'traveller_id', 'bd_services_id', 'country_code', 'weight', 'product_type', 'delivery_cost',
-    'product_name', 'product_description', 'product_buy_price', 'pyment_type',
+    'user_id',
+    'traveller_id',
+    'bd_services_id',
+    'country_code',
+    'weight',
+    'product_type',
+    'delivery_cost',
+    'product_name',
+    'product_description',
+    'product_buy_price',
+    'pyment_type',
   ];
   const answer = await send({
     method: 'POST',
@@ -58,9 +70,17 @@ export function getUserRequests(countryCode: string, userId: string): Promise<Us
 }
 
 /** GET /api/AllCountry/all-single-ServiceRequest-get/<country code>/<traveller id>/<service id>: the requests for one service. */
-export function getServiceRequests(countryCode: string, travellerId: string, serviceId: string): Promise<SingleServiceRequestsModel> {
+export function getServiceRequests(
+  countryCode: string,
+  travellerId: string,
+  serviceId: string,
+): Promise<SingleServiceRequestsModel> {
   return call(
-    { method: 'GET', path: apiPath('all-single-ServiceRequest-get', countryCode, travellerId, serviceId), bearer: true },
+    {
+      method: 'GET',
+      path: apiPath('all-single-ServiceRequest-get', countryCode, travellerId, serviceId),
+      bearer: true,
+    },
     SingleServiceRequestsModelSchema,
   );
 }
@@ -110,5 +130,8 @@ export async function confirmDelivery(scannedCode: string, travellerId: string):
 
 /** GET /api/AllCountry/PersonalServiceTake/<user id>/<country code>: the services the user took as a sender. */
 export function getServiceHistory(userId: string, countryCode: string): Promise<ServiceHistory> {
-  return call({ method: 'GET', path: utilsPath(Utils.SERVICE_TAKEN, userId, countryCode), bearer: true }, ServiceHistorySchema);
+  return call(
+    { method: 'GET', path: utilsPath(Utils.SERVICE_TAKEN, userId, countryCode), bearer: true },
+    ServiceHistorySchema,
+  );
 }

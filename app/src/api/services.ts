@@ -112,7 +112,10 @@ export async function calculateCost(question: CostQuestion): Promise<CostResult>
 
 /** GET /api/AllCountry/PersonalService/<user id>/<country code>. */
 export function getMyServices(userId: string, countryCode: string): Promise<MyService> {
-  return call({ method: 'GET', path: utilsPath(Utils.MY_SERCVICE, userId, countryCode), bearer: true }, MyServiceSchema);
+  return call(
+    { method: 'GET', path: utilsPath(Utils.MY_SERCVICE, userId, countryCode), bearer: true },
+    MyServiceSchema,
+  );
 }
 
 /** GET /api/AllCountry/Available-Service/+880/<traveller id>. */

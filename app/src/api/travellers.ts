@@ -63,7 +63,11 @@ export async function uploadTravellerDocuments(documents: TravellerDocuments): P
 }
 
 /** POST (multipart) /api/AllCountry/Travellers-update/<country code>/<traveller id> with the self video only. */
-export async function uploadSelfVideo(countryCode: string, travellerId: string, video: LocalFile): Promise<StatusResult> {
+export async function uploadSelfVideo(
+  countryCode: string,
+  travellerId: string,
+  video: LocalFile,
+): Promise<StatusResult> {
   const answer = await send({
     method: 'POST',
     path: apiPath('Travellers-update', countryCode, travellerId),

@@ -136,7 +136,8 @@ export async function sendPush(kind: PushKind, request: PushRequest): Promise<vo
   } catch (error) {
     throw new PushRecipientError(`User ${request.recipientUserId} has no push registration.`, { cause: error });
   }
-  if (token === undefined || token === null) throw new PushRecipientError(`User ${request.recipientUserId} has no push token.`);
+  if (token === undefined || token === null)
+    throw new PushRecipientError(`User ${request.recipientUserId} has no push token.`);
   const config = settings();
   const envelope = buildPushEnvelope(kind, {
     clickAction: config.notificationClickAction,

@@ -1,4 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
 import { bagHandle, chatboxEllipses, home, newspaper, notificationsOutline, search } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import { SharedPreferences } from '../platform/preferences';
@@ -16,7 +25,11 @@ interface Tab {
 }
 
 function TabLabel({ label }: { label: string }) {
-  return <div className="tab-pending" data-tab-screen={label}>{label}</div>;
+  return (
+    <div className="tab-pending" data-tab-screen={label}>
+      {label}
+    </div>
+  );
 }
 
 export const TABS: readonly Tab[] = [
@@ -79,21 +92,21 @@ export function MainPage() {
         </div>
       </IonContent>
       <div className="bottom-dock">
-      <nav className="bottom-bar" aria-label="Tabs">
-        {TABS.map((t, index) => (
-          <button
-            key={t.label}
-            type="button"
-            title={t.label}
-            aria-label={t.label}
-            aria-pressed={index === selected}
-            className={index === 2 ? 'tab-button after-gap' : 'tab-button'}
-            onClick={() => onItemTapped(index)}
-          >
-            <IonIcon icon={t.icon} style={{ fontSize: 27, color: index === selected ? TEAL_900 : '#000' }} />
-          </button>
-        ))}
-      </nav>
+        <nav className="bottom-bar" aria-label="Tabs">
+          {TABS.map((t, index) => (
+            <button
+              key={t.label}
+              type="button"
+              title={t.label}
+              aria-label={t.label}
+              aria-pressed={index === selected}
+              className={index === 2 ? 'tab-button after-gap' : 'tab-button'}
+              onClick={() => onItemTapped(index)}
+            >
+              <IonIcon icon={t.icon} style={{ fontSize: 27, color: index === selected ? TEAL_900 : '#000' }} />
+            </button>
+          ))}
+        </nav>
         <button
           type="button"
           className="search-fab"

@@ -3,5 +3,9 @@ export type TaskEntryPoint = (taskName: string, inputData: Record<string, unknow
 
 export interface BackgroundTasks {
   initialize(entryPoint: TaskEntryPoint, options: { isInDebugMode: boolean }): Promise<void>;
-  registerOneOffTask(uniqueName: string, taskName: string, options: { inputData: Record<string, unknown> }): Promise<void>;
+  registerOneOffTask(
+    uniqueName: string,
+    taskName: string,
+    options: { inputData: Record<string, unknown> },
+  ): Promise<void>;
 }

@@ -15,13 +15,19 @@ export interface HttpAnswer {
   bytes(): Promise<Blob>;
 }
 
-export async function httpSend(url: string, init: RequestInit, timeLimitMs = REQUEST_TIME_LIMIT_MS): Promise<HttpAnswer> {
+export async function httpSend(
+  url: string,
+  init: RequestInit,
+  timeLimitMs = REQUEST_TIME_LIMIT_MS,
+): Promise<HttpAnswer> {
   let response: Response;
   try {
     response = await fetch(url, { ...init, signal: AbortSignal.timeout(timeLimitMs) });
   } catch (error) {
     const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
-    throw new TransportError(timedOut ? 'The server did not answer in time.' : 'Failed to reach the server.', { cause: error });
+    throw new TransportError(timedOut ? 'The server did not answer in time.' : 'Failed to reach the server.', {
+      cause: error,
+    });
   }
   const blob = await response.blob();
   return {

@@ -50,11 +50,23 @@ export function currentPosition(timeLimitMs = LOCATION_TIME_LIMIT_MS): Promise<P
       geolocation.getCurrentPosition(
         (position) =>
           settle(() =>
-            resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude, accuracy: position.coords.accuracy }),
+            resolve({
+              latitude: position.coords.latitude,
+              longitude: position.coords.longitude,
+              accuracy: position.coords.accuracy,
+            }),
           ),
         (error) =>
           settle(() =>
-            reject(failure(error.code === error.PERMISSION_DENIED ? 'refused' : error.code === error.TIMEOUT ? 'timeout' : 'unavailable')),
+            reject(
+              failure(
+                error.code === error.PERMISSION_DENIED
+                  ? 'refused'
+                  : error.code === error.TIMEOUT
+                    ? 'timeout'
+                    : 'unavailable',
+              ),
+            ),
           ),
         { enableHighAccuracy: false, maximumAge: 60_000, timeout: timeLimitMs },
       );

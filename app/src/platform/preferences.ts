@@ -87,7 +87,9 @@ export class SharedPreferences {
 
   setString(key: string, value: string): Promise<void> {
     return this.write(key, value, () =>
-      SEALED_KEYS.has(key) ? sealText(this.store.key, value).then((sealed) => ({ kind: 'sealed' as const, ...sealed })) : Promise.resolve({ kind: 'text', value }),
+      SEALED_KEYS.has(key)
+        ? sealText(this.store.key, value).then((sealed) => ({ kind: 'sealed' as const, ...sealed }))
+        : Promise.resolve({ kind: 'text', value }),
     );
   }
 

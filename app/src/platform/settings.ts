@@ -24,7 +24,9 @@ export function parseSettings(raw: unknown): Settings {
   if (!result.success) {
     const issue = result.issues[0];
     const where = issue ? v.getDotPath(issue) : null;
-    throw new SettingsError(`settings.json is malformed: ${where ? `${where}: ` : ''}${issue?.message ?? 'unknown problem'}`);
+    throw new SettingsError(
+      `settings.json is malformed: ${where ? `${where}: ` : ''}${issue?.message ?? 'unknown problem'}`,
+    );
   }
   return { ...result.output, serviceBaseUrl: result.output.serviceBaseUrl.replace(/\/+$/, '') };
 }

@@ -11,7 +11,12 @@ export interface StorageAdapter {
   deleteRecursive(path: string): Promise<void>;
 }
 
-const DIRS = { temporary: '/tmp', support: '/support', external: '/external', externalCache: '/external-cache' } as const;
+const DIRS = {
+  temporary: '/tmp',
+  support: '/support',
+  external: '/external',
+  externalCache: '/external-cache',
+} as const;
 
 function split(path: string): string[] {
   return path.split('/').filter((part) => part.length > 0);
@@ -114,7 +119,10 @@ export class MemoryStorage implements StorageAdapter {
 let current: StorageAdapter | null = null;
 
 export function storage(): StorageAdapter {
-  current ??= typeof navigator !== 'undefined' && 'storage' in navigator && 'getDirectory' in navigator.storage ? new OpfsStorage() : new MemoryStorage();
+  current ??=
+    typeof navigator !== 'undefined' && 'storage' in navigator && 'getDirectory' in navigator.storage
+      ? new OpfsStorage()
+      : new MemoryStorage();
   return current;
 }
 

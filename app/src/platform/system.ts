@@ -1,6 +1,11 @@
 /** System bars and opening things outside the app. */
 export interface SystemBars {
-  setStyle(style: { statusBarColor: string; statusBarIconsDark: boolean; navigationBarColor: string; navigationBarIconsDark: boolean }): Promise<void>;
+  setStyle(style: {
+    statusBarColor: string;
+    statusBarIconsDark: boolean;
+    navigationBarColor: string;
+    navigationBarIconsDark: boolean;
+  }): Promise<void>;
 }
 
 export interface Launcher {

@@ -92,7 +92,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('auth_verifications_phone').on('auth_verifications').columns(['phone_number', 'created_at']).execute();
+      await db.schema
+        .createIndex('auth_verifications_phone')
+        .on('auth_verifications')
+        .columns(['phone_number', 'created_at'])
+        .execute();
       await db.schema
         .createTable('auth_sessions')
         .addColumn('id_token_hash', 'text', (c) => c.primaryKey())

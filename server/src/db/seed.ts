@@ -5,12 +5,17 @@ import { DEMO_ACCOUNTS, type DemoAccount } from './demo_accounts.js';
 
 /** Fills an empty database with the demo accounts; a database that has users is left alone. */
 export async function seedDemoData(db: Db): Promise<readonly DemoAccount[]> {
-  const existing = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const existing = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   if (Number(existing.n) > 0) return DEMO_ACCOUNTS;
   // Same rule as sign-up, so every demo account can sign in with the number it lists.
   for (const account of DEMO_ACCOUNTS) {
     if (toE164(account.phone, account.dialingCode) !== account.e164) {
-      throw new Error(`demo account ${account.email}: ${account.phone} is not ${account.e164} for ${account.dialingCode}`);
+      throw new Error(
+        `demo account ${account.email}: ${account.phone} is not ${account.e164} for ${account.dialingCode}`,
+      );
     }
   }
   const hashes = await Promise.all(DEMO_ACCOUNTS.map((account) => hashPassword(account.password)));

@@ -86,7 +86,10 @@ export async function authRoutes(app: FastifyInstance, { config, database }: App
     const { phoneNumber } = parseInput(VerifyBody, request.body);
     const e164 = normalise(phoneNumber);
     const now = Date.now();
-    await db.deleteFrom('auth_verifications').where('created_at', '<', now - Math.max(REQUEST_WINDOW_MS, CODE_LIFETIME_MS)).execute();
+    await db
+      .deleteFrom('auth_verifications')
+      .where('created_at', '<', now - Math.max(REQUEST_WINDOW_MS, CODE_LIFETIME_MS))
+      .execute();
     const fixed = fixedCodes.get(e164);
     if (!fixed) {
       const recent = await db
@@ -101,7 +104,15 @@ export async function authRoutes(app: FastifyInstance, { config, database }: App
     const verificationId = randomBytes(24).toString('base64url');
     await db
       .insertInto('auth_verifications')
-      .values({ verification_id: verificationId, phone_number: e164, code, expires_at: now + CODE_LIFETIME_MS, attempts_left: WRONG_TRIES_ALLOWED, used: 0, created_at: now })
+      .values({
+        verification_id: verificationId,
+        phone_number: e164,
+        code,
+        expires_at: now + CODE_LIFETIME_MS,
+        attempts_left: WRONG_TRIES_ALLOWED,
+        used: 0,
+        created_at: now,
+      })
       .execute();
     // No SMS is sent: the log (and the development endpoint) is where the code can be read.
     request.log.info({ phoneNumber: e164 }, `one-time code for ${e164}: ${code}`);
@@ -110,7 +121,11 @@ export async function authRoutes(app: FastifyInstance, { config, database }: App
 
   app.post('/firebase/auth/signin', async (request) => {
     const { verificationId, code } = parseInput(SignInBody, request.body);
-    const row = await db.selectFrom('auth_verifications').selectAll().where('verification_id', '=', verificationId).executeTakeFirst();
+    const row = await db
+      .selectFrom('auth_verifications')
+      .selectAll()
+      .where('verification_id', '=', verificationId)
+      .executeTakeFirst();
     if (!row || row.used) throw new ClientError(400, MESSAGES.unknownVerification);
     if (row.expires_at < Date.now()) throw new ClientError(400, MESSAGES.expiredCode);
 
@@ -142,8 +157,15 @@ export async function authRoutes(app: FastifyInstance, { config, database }: App
         .values({ uid: randomBytes(21).toString('base64url'), phone_number: row.phone_number, created_at: createdAt })
         .onConflict((oc) => oc.column('phone_number').doNothing())
         .execute();
-      const user = await tx.selectFrom('auth_users').select('uid').where('phone_number', '=', row.phone_number).executeTakeFirstOrThrow();
-      await tx.insertInto('auth_sessions').values({ id_token_hash: hashToken(idToken), uid: user.uid, created_at: createdAt }).execute();
+      const user = await tx
+        .selectFrom('auth_users')
+        .select('uid')
+        .where('phone_number', '=', row.phone_number)
+        .executeTakeFirstOrThrow();
+      await tx
+        .insertInto('auth_sessions')
+        .values({ id_token_hash: hashToken(idToken), uid: user.uid, created_at: createdAt })
+        .execute();
       return user.uid;
     });
     return { uid, phoneNumber: row.phone_number, idToken };
@@ -190,7 +212,10 @@ export async function authRoutes(app: FastifyInstance, { config, database }: App
         .where('expires_at', '>', Date.now())
         .orderBy('created_at', 'desc')
         .execute();
-      return { phoneNumber: e164, codes: rows.map((r) => ({ verificationId: r.verification_id, code: r.code, expiresAt: r.expires_at })) };
+      return {
+        phoneNumber: e164,
+        codes: rows.map((r) => ({ verificationId: r.verification_id, code: r.code, expiresAt: r.expires_at })),
+      };
     });
   }
 }

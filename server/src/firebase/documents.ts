@@ -18,9 +18,15 @@ const DocId = v.pipe(
   v.string(),
   v.minLength(1),
   v.maxLength(300),
-  v.check((id) => !id.includes('/') && id !== '.' && id !== '..' && ![...id].some((ch) => ch.charCodeAt(0) < 0x20), 'a document id cannot contain "/" or be "." or ".."'),
+  v.check(
+    (id) => !id.includes('/') && id !== '.' && id !== '..' && ![...id].some((ch) => ch.charCodeAt(0) < 0x20),
+    'a document id cannot contain "/" or be "." or ".."',
+  ),
 );
-const Field = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_ -]{1,100}$/, 'a member name is letters, digits, "_", "-" or blanks'));
+const Field = v.pipe(
+  v.string(),
+  v.regex(/^[A-Za-z0-9_ -]{1,100}$/, 'a member name is letters, digits, "_", "-" or blanks'),
+);
 const Data = v.record(v.string(), v.unknown());
 
 export const OperationSchema = v.variant('kind', [
@@ -66,7 +72,10 @@ function checkShape(collection: Collection, id: string, data: DocumentData): voi
   if (!result.success) {
     const issue = result.issues[0];
     const field = issue ? v.getDotPath(issue) : null;
-    throw new ClientError(400, `Malformed "${collection.name}" document: ${field ? `${field}: ` : ''}${issue?.message ?? 'wrong member types'}.`);
+    throw new ClientError(
+      400,
+      `Malformed "${collection.name}" document: ${field ? `${field}: ` : ''}${issue?.message ?? 'wrong member types'}.`,
+    );
   }
   if (collection.name === 'chatroom' && data.chatroomid !== id) {
     throw new ClientError(400, 'Malformed "chatroom" document: chatroomid must equal the document id.');
@@ -91,7 +100,11 @@ interface Row {
 type Reader = Pick<Db, 'selectFrom'>;
 
 async function readRow(db: Reader, collection: string, id: string): Promise<Row | undefined> {
-  const row = await db.selectFrom('documents').select(['data', 'owner_uid']).where('path', '=', `${collection}/${id}`).executeTakeFirst();
+  const row = await db
+    .selectFrom('documents')
+    .select(['data', 'owner_uid'])
+    .where('path', '=', `${collection}/${id}`)
+    .executeTakeFirst();
   return row ? { data: JSON.parse(row.data) as DocumentData, owner_uid: row.owner_uid } : undefined;
 }
 
@@ -114,29 +127,41 @@ async function mayWriteRegistry(db: Reader, caller: Caller, id: string, existing
   return !existing || existing.owner_uid === caller.uid;
 }
 
-async function checkWrite(db: Reader, caller: Caller, collection: Collection, id: string, data: DocumentData, existing: Row | undefined): Promise<void> {
+async function checkWrite(
+  db: Reader,
+  caller: Caller,
+  collection: Collection,
+  id: string,
+  data: DocumentData,
+  existing: Row | undefined,
+): Promise<void> {
   switch (collection.name) {
     case 'users':
-      if (!(await mayWriteRegistry(db, caller, id, existing))) throw denied('a push registry entry can only be written by its own user.');
+      if (!(await mayWriteRegistry(db, caller, id, existing)))
+        throw denied('a push registry entry can only be written by its own user.');
       return;
     case 'user':
-      if (!isOwnIdentity(caller, data.email)) throw denied('a directory entry must carry your own phone number as email.');
+      if (!isOwnIdentity(caller, data.email))
+        throw denied('a directory entry must carry your own phone number as email.');
       if (existing && existing.owner_uid !== caller.uid) throw denied('this directory entry belongs to another user.');
       return;
     case 'chatroom':
-      if (!isParticipant(caller, data)) throw denied('you must be one of the participants of a conversation you write.');
+      if (!isParticipant(caller, data))
+        throw denied('you must be one of the participants of a conversation you write.');
       if (existing && !isParticipant(caller, existing.data)) throw denied('this conversation belongs to other users.');
       return;
     case 'chats':
       await requireParticipant(db, caller, collection.roomId);
       if (!isOwnIdentity(caller, data.sendby)) throw denied('a message must be sent by your own identity.');
-      if (existing && !isOwnIdentity(caller, existing.data.sendby)) throw denied('this message was sent by someone else.');
+      if (existing && !isOwnIdentity(caller, existing.data.sendby))
+        throw denied('this message was sent by someone else.');
       return;
   }
 }
 
 async function checkRead(db: Reader, caller: Caller, collection: Collection, row: Row | undefined): Promise<void> {
-  if (collection.name === 'chatroom' && row && !isParticipant(caller, row.data)) throw denied('only its participants can read a conversation.');
+  if (collection.name === 'chatroom' && row && !isParticipant(caller, row.data))
+    throw denied('only its participants can read a conversation.');
   if (collection.name === 'chats') await requireParticipant(db, caller, collection.roomId);
 }
 
@@ -149,7 +174,15 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 const typeRank = (value: unknown): number =>
-  value === null ? 0 : typeof value === 'boolean' ? 1 : typeof value === 'number' ? 2 : typeof value === 'string' ? 3 : 4;
+  value === null
+    ? 0
+    : typeof value === 'boolean'
+      ? 1
+      : typeof value === 'number'
+        ? 2
+        : typeof value === 'string'
+          ? 3
+          : 4;
 
 function compareValues(a: unknown, b: unknown): number {
   const rank = typeRank(a) - typeRank(b);
@@ -189,7 +222,8 @@ export class DocumentService {
         await this.write(caller, collection, op.collection, op.id, op.data, 'create');
         return { id: op.id };
       case 'queryEqual':
-        if (collection.name === 'chatroom') throw denied('conversations are listed with array-contains on "user" and your own identity.');
+        if (collection.name === 'chatroom')
+          throw denied('conversations are listed with array-contains on "user" and your own identity.');
         await checkRead(this.db, caller, collection, undefined);
         return this.queryEqual(op.collection, op.field, op.value);
     }
@@ -210,29 +244,49 @@ export class DocumentService {
   async runQuery(query: LiveQuery): Promise<StoredDocument[]> {
     const docs = await this.all(query.collection);
     if (query.kind === 'arrayContains') {
-      return docs.filter((d) => Array.isArray(d.data[query.field]) && (d.data[query.field] as unknown[]).some((x) => sameValue(x, query.value)));
+      return docs.filter(
+        (d) =>
+          Array.isArray(d.data[query.field]) &&
+          (d.data[query.field] as unknown[]).some((x) => sameValue(x, query.value)),
+      );
     }
     return docs
       .filter((d) => query.orderBy in d.data)
-      .sort((a, b) => compareValues(a.data[query.orderBy], b.data[query.orderBy]) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+      .sort(
+        (a, b) =>
+          compareValues(a.data[query.orderBy], b.data[query.orderBy]) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+      );
   }
 
   private async all(collection: string): Promise<StoredDocument[]> {
-    const rows = await this.db.selectFrom('documents').select(['doc_id', 'data']).where('collection', '=', collection).orderBy('doc_id').execute();
+    const rows = await this.db
+      .selectFrom('documents')
+      .select(['doc_id', 'data'])
+      .where('collection', '=', collection)
+      .orderBy('doc_id')
+      .execute();
     return rows.map((r) => ({ id: r.doc_id, data: JSON.parse(r.data) as DocumentData }));
   }
 
   private async queryEqual(collection: string, field: string, value: unknown): Promise<StoredDocument[]> {
     let query = this.db.selectFrom('documents').select(['doc_id', 'data']).where('collection', '=', collection);
     // SQLite narrows text and number matches; the exact comparison below settles the rest.
-    if (typeof value === 'string' || typeof value === 'number') query = query.where(sql<unknown>`json_extract(data, ${jsonPath(field)})`, '=', value);
+    if (typeof value === 'string' || typeof value === 'number')
+      query = query.where(sql<unknown>`json_extract(data, ${jsonPath(field)})`, '=', value);
     const rows = await query.orderBy('doc_id').execute();
     return rows
       .map((r) => ({ id: r.doc_id, data: JSON.parse(r.data) as DocumentData }))
       .filter((d) => field in d.data && sameValue(d.data[field], value));
   }
 
-  private async write(caller: Caller, collection: Collection, path: string, id: string, data: DocumentData, mode: 'replace' | 'create'): Promise<void> {
+  private async write(
+    caller: Caller,
+    collection: Collection,
+    path: string,
+    id: string,
+    data: DocumentData,
+    mode: 'replace' | 'create',
+  ): Promise<void> {
     checkShape(collection, id, data);
     const text = JSON.stringify(data);
     // The rule check and the write share one transaction, so no other write slips in between.
@@ -245,7 +299,14 @@ export class DocumentService {
       await checkWrite(tx, caller, collection, id, data, existing);
       await tx
         .insertInto('documents')
-        .values({ path: `${path}/${id}`, collection: path, doc_id: id, data: text, owner_uid: caller.uid, updated_at: Date.now() })
+        .values({
+          path: `${path}/${id}`,
+          collection: path,
+          doc_id: id,
+          data: text,
+          owner_uid: caller.uid,
+          updated_at: Date.now(),
+        })
         .onConflict((oc) => oc.column('path').doUpdateSet({ data: text, updated_at: Date.now() }))
         .execute();
       return true;

@@ -58,7 +58,12 @@ export class PushHub {
   }
 
   private async pending(token: string): Promise<QueuedPush[]> {
-    const rows = await this.db.selectFrom('push_queue').select(['id', 'message']).where('token', '=', token).orderBy('id').execute();
+    const rows = await this.db
+      .selectFrom('push_queue')
+      .select(['id', 'message'])
+      .where('token', '=', token)
+      .orderBy('id')
+      .execute();
     return rows.map((r) => ({ id: r.id, message: JSON.parse(r.message) as PushMessage }));
   }
 }
@@ -67,7 +72,11 @@ const Envelope = v.object({
   notification: v.optional(v.object({ body: v.optional(v.string()), title: v.optional(v.string()) }), {}),
   priority: v.optional(v.string()),
   data: v.optional(v.record(v.string(), v.string()), {}),
-  to: v.pipe(v.string('to: the recipient token is required'), v.minLength(1, 'to: the recipient token is required'), v.maxLength(1000)),
+  to: v.pipe(
+    v.string('to: the recipient token is required'),
+    v.minLength(1, 'to: the recipient token is required'),
+    v.maxLength(1000),
+  ),
 });
 
 const RegisterBody = v.object({
@@ -93,7 +102,11 @@ export function messagingRoutes(hub: PushHub) {
       const caller = await requireCaller(db, request);
       const { installationId } = parseInput(RegisterBody, request.body);
       return db.transaction().execute(async (tx) => {
-        const existing = await tx.selectFrom('push_devices').selectAll().where('installation_id', '=', installationId).executeTakeFirst();
+        const existing = await tx
+          .selectFrom('push_devices')
+          .selectAll()
+          .where('installation_id', '=', installationId)
+          .executeTakeFirst();
         if (existing?.uid === caller.uid) return { token: existing.token };
         if (existing) {
           // Another account held this installation: it must not inherit that account's pushes.
@@ -101,25 +114,42 @@ export function messagingRoutes(hub: PushHub) {
           await tx.deleteFrom('push_devices').where('token', '=', existing.token).execute();
         }
         const token = newRegistrationToken();
-        await tx.insertInto('push_devices').values({ token, installation_id: installationId, uid: caller.uid, created_at: new Date().toISOString() }).execute();
+        await tx
+          .insertInto('push_devices')
+          .values({ token, installation_id: installationId, uid: caller.uid, created_at: new Date().toISOString() })
+          .execute();
         return { token };
       });
     });
 
     app.post('/fcm/send', async (request, reply) => {
       if (!keyMatches(request.headers.authorization, config.fcmServerKey)) {
-        return reply.status(401).send({ success: false, message: 'Unauthorized: the Authorization header must be "key=" followed by the server key.' });
+        return reply.status(401).send({
+          success: false,
+          message: 'Unauthorized: the Authorization header must be "key=" followed by the server key.',
+        });
       }
       const envelope = parseInput(Envelope, request.body);
       const multicast_id = randomInt(1, 2 ** 47);
-      const device = await db.selectFrom('push_devices').select('token').where('token', '=', envelope.to).executeTakeFirst();
-      if (!device) return { multicast_id, success: 0, failure: 1, canonical_ids: 0, results: [{ error: 'NotRegistered' }] };
+      const device = await db
+        .selectFrom('push_devices')
+        .select('token')
+        .where('token', '=', envelope.to)
+        .executeTakeFirst();
+      if (!device)
+        return { multicast_id, success: 0, failure: 1, canonical_ids: 0, results: [{ error: 'NotRegistered' }] };
       const { title, body } = envelope.notification;
       const notification: PushMessage['notification'] = {};
       if (title !== undefined) notification.title = title;
       if (body !== undefined) notification.body = body;
       const id = await hub.enqueue(device.token, { notification, data: envelope.data });
-      return { multicast_id, success: 1, failure: 0, canonical_ids: 0, results: [{ message_id: `0:${Date.now()}%${id.toString(16)}` }] };
+      return {
+        multicast_id,
+        success: 1,
+        failure: 0,
+        canonical_ids: 0,
+        results: [{ message_id: `0:${Date.now()}%${id.toString(16)}` }],
+      };
     });
   };
 }

@@ -49,7 +49,9 @@ class DeviceConnection implements PushReceiver {
     this.stopListening = documents.onChange((collection, id) => this.changed(collection, id));
     socket.on('message', (raw) => {
       // One message at a time, in arrival order: a write is applied before a query sent after it.
-      this.chain = this.chain.then(() => this.receive(String(raw))).catch((error: unknown) => this.log.error({ err: error }, 'socket message failed'));
+      this.chain = this.chain
+        .then(() => this.receive(String(raw)))
+        .catch((error: unknown) => this.log.error({ err: error }, 'socket message failed'));
     });
     socket.on('close', () => {
       clearTimeout(deadline);
@@ -77,10 +79,13 @@ class DeviceConnection implements PushReceiver {
     if (!result.success) {
       const issue = result.issues[0];
       const field = issue ? v.getDotPath(issue) : null;
-      const id = typeof (parsed as { id?: unknown } | null)?.id === 'number' ? (parsed as { id: number }).id : undefined;
+      const id =
+        typeof (parsed as { id?: unknown } | null)?.id === 'number' ? (parsed as { id: number }).id : undefined;
       const message = `Malformed message: ${field ? `${field}: ` : ''}${issue?.message ?? 'unknown problem'}`;
-      if (id !== undefined && (parsed as { type?: unknown }).type === 'op') return this.send({ type: 'op-result', id, ok: false, message });
-      if (id !== undefined && (parsed as { type?: unknown }).type === 'watch') return this.send({ type: 'watch-error', id, message });
+      if (id !== undefined && (parsed as { type?: unknown }).type === 'op')
+        return this.send({ type: 'op-result', id, ok: false, message });
+      if (id !== undefined && (parsed as { type?: unknown }).type === 'watch')
+        return this.send({ type: 'watch-error', id, message });
       return this.send({ type: 'error', message });
     }
     const message = result.output;
@@ -122,7 +127,11 @@ class DeviceConnection implements PushReceiver {
       case 'push-attach':
         try {
           if (!(await tokenBelongsTo(this.context.database.db, message.token, caller.uid))) {
-            return this.send({ type: 'push-error', token: message.token, message: 'This push token is not registered.' });
+            return this.send({
+              type: 'push-error',
+              token: message.token,
+              message: 'This push token is not registered.',
+            });
           }
         } catch (error) {
           return this.send({ type: 'push-error', token: message.token, message: problem(error) });

@@ -66,7 +66,10 @@ function unwrapGeometry(geometry: Geometry): Geometry {
     case 'Polygon':
       return { ...geometry, coordinates: geometry.coordinates.map((ring) => unwrapLongitudes(ring, true)) };
     case 'MultiPolygon':
-      return { ...geometry, coordinates: geometry.coordinates.map((polygon) => polygon.map((ring) => unwrapLongitudes(ring, true))) };
+      return {
+        ...geometry,
+        coordinates: geometry.coordinates.map((polygon) => polygon.map((ring) => unwrapLongitudes(ring, true))),
+      };
     case 'LineString':
       return { ...geometry, coordinates: unwrapLongitudes(geometry.coordinates, false) };
     case 'MultiLineString':
@@ -90,13 +93,16 @@ function readScale(file: string): GeoJSONVT {
     properties: { kind: 'border' },
     geometry: unwrapGeometry(mesh(topology, topology.objects.countries, (a, b) => a !== b)),
   };
-  return new GeoJSONVT({ type: 'FeatureCollection', features: [...landFeatures, borders] }, {
-    maxZoom: SHAPE_MAX_ZOOM,
-    indexMaxZoom: 3,
-    tolerance: 3,
-    extent: TILE_EXTENT,
-    buffer: 64,
-  });
+  return new GeoJSONVT(
+    { type: 'FeatureCollection', features: [...landFeatures, borders] },
+    {
+      maxZoom: SHAPE_MAX_ZOOM,
+      indexMaxZoom: 3,
+      tolerance: 3,
+      extent: TILE_EXTENT,
+      buffer: 64,
+    },
+  );
 }
 
 const indices = new Map<string, GeoJSONVT>();
@@ -165,7 +171,9 @@ function labelsFor(gazetteer: Gazetteer, z: number, x: number, y: number): Basem
   if (z >= GRID_FROM_ZOOM) {
     const [north, west] = unproject(Math.max(0, minX / size), Math.max(0, minY / size));
     const [south, east] = unproject(Math.min(1, maxX / size), Math.min(1, maxY / size));
-    candidates = gazetteer.placesNear(south, west, north, east).sort((a, b) => b.prominence - a.prominence || a.id - b.id);
+    candidates = gazetteer
+      .placesNear(south, west, north, east)
+      .sort((a, b) => b.prominence - a.prominence || a.id - b.id);
   } else {
     candidates = gazetteer.byProminence;
   }

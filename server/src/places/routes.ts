@@ -42,7 +42,12 @@ const NearestQuery = v.object({ latitude: decimal(-90, 90), longitude: decimal(-
 
 const TileParams = v.pipe(
   v.object({
-    z: v.pipe(v.string(), v.regex(/^\d{1,2}$/, 'must be a zoom level'), v.transform(Number), v.maxValue(LABEL_MAX_ZOOM, `must be at most ${LABEL_MAX_ZOOM}`)),
+    z: v.pipe(
+      v.string(),
+      v.regex(/^\d{1,2}$/, 'must be a zoom level'),
+      v.transform(Number),
+      v.maxValue(LABEL_MAX_ZOOM, `must be at most ${LABEL_MAX_ZOOM}`),
+    ),
     x: v.pipe(v.string(), v.regex(/^\d{1,6}$/, 'must be a tile column'), v.transform(Number)),
     y: v.pipe(v.string(), v.regex(/^\d{1,6}$/, 'must be a tile row'), v.transform(Number)),
   }),

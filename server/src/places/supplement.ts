@@ -11,8 +11,20 @@ export interface SupplementPlace {
   population: number;
 }
 
-const bd = (name: string, latitude: number, longitude: number, population: number): SupplementPlace => ({ name, countryCode: 'BD', latitude, longitude, population });
-const sg = (name: string, latitude: number, longitude: number, population: number): SupplementPlace => ({ name, countryCode: 'SG', latitude, longitude, population });
+const bd = (name: string, latitude: number, longitude: number, population: number): SupplementPlace => ({
+  name,
+  countryCode: 'BD',
+  latitude,
+  longitude,
+  population,
+});
+const sg = (name: string, latitude: number, longitude: number, population: number): SupplementPlace => ({
+  name,
+  countryCode: 'SG',
+  latitude,
+  longitude,
+  population,
+});
 
 export const supplementPlaces: readonly SupplementPlace[] = [
   // Bangladesh: district towns
@@ -78,7 +90,7 @@ export const supplementPlaces: readonly SupplementPlace[] = [
   sg('Serangoon', 1.3554, 103.8679, 120_000),
   sg('Geylang', 1.3201, 103.8918, 110_000),
   sg('Bukit Merah', 1.2819, 103.8239, 150_000),
-  sg('Kallang', 1.3100, 103.8651, 100_000),
+  sg('Kallang', 1.31, 103.8651, 100_000),
   sg('Changi', 1.3644, 103.9915, 2_000),
   sg('Marina Bay', 1.2823, 103.8585, 5_000),
   sg('Orchard', 1.3048, 103.8318, 1_000),

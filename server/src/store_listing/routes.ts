@@ -23,7 +23,10 @@ export function listingFacts(storeVersion: string): [string, string][] {
 
 export function listingPage(storeVersion: string): string {
   const rows = listingFacts(storeVersion)
-    .map(([label, value]) => `<div class="hAyfc"><div class="BgcNfc">${escapeHtml(label)}</div><span class="htlgb">${escapeHtml(value)}</span></div>`)
+    .map(
+      ([label, value]) =>
+        `<div class="hAyfc"><div class="BgcNfc">${escapeHtml(label)}</div><span class="htlgb">${escapeHtml(value)}</span></div>`,
+    )
     .join('\n');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Carry Mate - Apps</title></head>

@@ -24,7 +24,10 @@ export async function lockedForSeconds(db: Db, key: string, now = Date.now()): P
 }
 
 export async function recordFailure(db: Db, key: string, now = Date.now()): Promise<void> {
-  await db.deleteFrom('login_failures').where('failed_at', '<=', now - FAILURE_WINDOW_MS).execute();
+  await db
+    .deleteFrom('login_failures')
+    .where('failed_at', '<=', now - FAILURE_WINDOW_MS)
+    .execute();
   await db.insertInto('login_failures').values({ email_key: key, failed_at: now }).execute();
 }
 

@@ -13,7 +13,10 @@ export function isDialingCode(code: string): boolean {
 }
 
 // Zero of each digit script a phone keyboard in the served countries may produce.
-const DIGIT_ZEROS = [0xff10 /* full-width */, 0x09e6 /* Bengali */, 0x0966 /* Devanagari */, 0x0660 /* Arabic-Indic */, 0x06f0 /* Urdu/Persian */];
+const DIGIT_ZEROS = [
+  0xff10 /* full-width */, 0x09e6 /* Bengali */, 0x0966 /* Devanagari */, 0x0660 /* Arabic-Indic */,
+  0x06f0 /* Urdu/Persian */,
+];
 
 /** Turns digits of other scripts (full-width, Bengali, ...) into ASCII digits; everything else is kept. */
 export function asciiDigits(text: string): string {

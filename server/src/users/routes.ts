@@ -20,7 +20,8 @@ const textMessage = (issue: v.BaseIssue<unknown>) =>
   issue.input === undefined ? 'is required.' : 'must be a single text value.';
 
 // Missing members are reported by the object schema itself, with the member as the path.
-const formMessage = (issue: v.BaseIssue<unknown>) => (issue.path?.length ? 'is required.' : 'The request needs a form body.');
+const formMessage = (issue: v.BaseIssue<unknown>) =>
+  issue.path?.length ? 'is required.' : 'The request needs a form body.';
 
 /** A trimmed single-line text of bounded length. */
 function text(min: number, max: number) {
@@ -35,41 +36,50 @@ function text(min: number, max: number) {
 
 const email = v.pipe(text(1, 254), v.email('is not a valid e-mail address.'));
 
-const SignUpBody = v.object({
-  country_code: v.string(textMessage),
-  name: text(6, 100),
-  email,
-  mobile_number: v.pipe(v.string(textMessage), v.maxLength(32, 'is not a valid phone number.')),
-  // Not trimmed: blanks are part of a password.
-  password: v.pipe(
-    v.string(textMessage),
-    v.minLength(6, 'must be at least 6 characters.'),
-    v.maxLength(128, 'must be at most 128 characters.'),
-  ),
-  present_address: text(1, 255),
-  permanent_address: text(1, 255),
-  sponsor_id: v.pipe(
-    v.string(textMessage),
-    v.transform((value) => asciiDigits(value).trim()),
-    v.regex(/^\d{0,12}$/, 'must be a user id (up to 12 digits) or empty.'),
-  ),
-  mac_id: text(0, 64),
-}, formMessage);
+const SignUpBody = v.object(
+  {
+    country_code: v.string(textMessage),
+    name: text(6, 100),
+    email,
+    mobile_number: v.pipe(v.string(textMessage), v.maxLength(32, 'is not a valid phone number.')),
+    // Not trimmed: blanks are part of a password.
+    password: v.pipe(
+      v.string(textMessage),
+      v.minLength(6, 'must be at least 6 characters.'),
+      v.maxLength(128, 'must be at most 128 characters.'),
+    ),
+    present_address: text(1, 255),
+    permanent_address: text(1, 255),
+    sponsor_id: v.pipe(
+      v.string(textMessage),
+      v.transform((value) => asciiDigits(value).trim()),
+      v.regex(/^\d{0,12}$/, 'must be a user id (up to 12 digits) or empty.'),
+    ),
+    mac_id: text(0, 64),
+  },
+  formMessage,
+);
 
 // Login only bounds the work; content that cannot match is an ordinary failed sign-in.
-const LoginBody = v.object({
-  email: v.pipe(v.string(textMessage), v.maxLength(254, 'must be at most 254 characters.')),
-  password: v.pipe(v.string(textMessage), v.maxLength(1024, 'must be at most 1024 characters.')),
-  mobile_number: v.pipe(v.string(textMessage), v.maxLength(64, 'must be at most 64 characters.')),
-  mac_id: v.optional(text(0, 64)),
-}, formMessage);
+const LoginBody = v.object(
+  {
+    email: v.pipe(v.string(textMessage), v.maxLength(254, 'must be at most 254 characters.')),
+    password: v.pipe(v.string(textMessage), v.maxLength(1024, 'must be at most 1024 characters.')),
+    mobile_number: v.pipe(v.string(textMessage), v.maxLength(64, 'must be at most 64 characters.')),
+    mac_id: v.optional(text(0, 64)),
+  },
+  formMessage,
+);
 
 const DialingCodeParams = v.object({ dialingCode: v.string() });
 
 function dialingCodeOf(params: unknown): string {
   const { dialingCode } = parseInput(DialingCodeParams, params);
   if (!isDialingCode(dialingCode)) {
-    throw new ClientError(400, `Unsupported country code "${dialingCode}"; use one of ${Object.keys(DIALING_CODES).join(', ')}.`);
+    throw new ClientError(
+      400,
+      `Unsupported country code "${dialingCode}"; use one of ${Object.keys(DIALING_CODES).join(', ')}.`,
+    );
   }
   return dialingCode;
 }
@@ -86,7 +96,11 @@ function dummyPasswordHash(): Promise<string> {
 }
 
 async function emailTaken(db: Db, address: string): Promise<boolean> {
-  const row = await db.selectFrom('users').select('id').where(sql<string>`lower(email)`, '=', address.toLowerCase()).executeTakeFirst();
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where(sql<string>`lower(email)`, '=', address.toLowerCase())
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -153,9 +167,15 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
     } catch (error) {
       // A concurrent registration may have taken the address or number since the checks above.
       if (isSqliteError(error, 'SQLITE_CONSTRAINT_UNIQUE')) {
-        throw new ClientError(409, /phone/.test(error.message) ? 'This phone number is already registered.' : 'This e-mail address is already registered.');
+        throw new ClientError(
+          409,
+          /phone/.test(error.message)
+            ? 'This phone number is already registered.'
+            : 'This e-mail address is already registered.',
+        );
       }
-      if (isSqliteError(error, 'SQLITE_CONSTRAINT_FOREIGNKEY')) throw new ClientError(400, 'sponsor_id: no user has this id.');
+      if (isSqliteError(error, 'SQLITE_CONSTRAINT_FOREIGNKEY'))
+        throw new ClientError(400, 'sponsor_id: no user has this id.');
       throw error;
     }
     return { success: true, message: 'Successfully registered' };
@@ -169,10 +189,17 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
     const lockedFor = await lockedForSeconds(db, key);
     if (lockedFor > 0) {
       reply.header('retry-after', String(lockedFor));
-      throw new ClientError(429, `Too many failed sign-in attempts. Try again in ${Math.ceil(lockedFor / 60)} minute(s).`);
+      throw new ClientError(
+        429,
+        `Too many failed sign-in attempts. Try again in ${Math.ceil(lockedFor / 60)} minute(s).`,
+      );
     }
 
-    const user = await db.selectFrom('users').selectAll().where(sql<string>`lower(email)`, '=', key).executeTakeFirst();
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where(sql<string>`lower(email)`, '=', key)
+      .executeTakeFirst();
     // Always run one verification, so an unknown e-mail costs the same time as a wrong password.
     const passwordOk = await passwordMatches(user?.password_hash ?? (await dummyPasswordHash()), body.password);
     const phoneOk = user !== undefined && toE164(body.mobile_number, dialingCode) === user.phone_e164;
@@ -187,7 +214,12 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
       await db.updateTable('users').set({ mac_id: body.mac_id }).where('id', '=', user.id).execute();
       signedIn = { ...user, mac_id: body.mac_id };
     }
-    const travellers = await db.selectFrom('travellers').selectAll().where('user_id', '=', user.id).orderBy('id').execute();
+    const travellers = await db
+      .selectFrom('travellers')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .orderBy('id')
+      .execute();
     const token = await issueToken(db, user.id);
     return loginData(signedIn, travellers, token);
   });

@@ -2,7 +2,15 @@ import { IonSelect, IonSelectOption } from '@ionic/react';
 import { UiThemes } from '../../themes/widgets/UiThemes';
 
 /** The dialing code menu: always shows the selected code, lists the labels. */
-export function DialingCodeMenu({ codes, value, onChange }: { codes: readonly (readonly [string, string])[]; value: string; onChange: (code: string) => void }) {
+export function DialingCodeMenu({
+  codes,
+  value,
+  onChange,
+}: {
+  codes: readonly (readonly [string, string])[];
+  value: string;
+  onChange: (code: string) => void;
+}) {
   return (
     <div className="dialing-menu" style={{ width: UiThemes.gapWidth(3), height: UiThemes.gapHeight(16) }}>
       <IonSelect

@@ -46,7 +46,8 @@ export function PhoneAuthScreen() {
         sendOTP({
           phoneNumber: code + typed,
           registration: false,
-          onCodeSent: (verificationId) => router.push(verificationPath({ phone: typed, verificationId, newRegistration: false })),
+          onCodeSent: (verificationId) =>
+            router.push(verificationPath({ phone: typed, verificationId, newRegistration: false })),
         }),
     });
   }
@@ -58,19 +59,54 @@ export function PhoneAuthScreen() {
           <div className="auth-title" style={FontStyleTheme.textExtraBoldBlack(30)}>
             Phone verification
           </div>
-          <IonIcon icon={phonePortraitOutline} style={{ fontSize: UiThemes.gapHeight(6), color: BLUE_GREY }} aria-hidden />
+          <IonIcon
+            icon={phonePortraitOutline}
+            style={{ fontSize: UiThemes.gapHeight(6), color: BLUE_GREY }}
+            aria-hidden
+          />
           <DialingCodeMenu codes={SIGN_IN_CODES} value={code} onChange={setCode} />
           <form className="auth-form" onSubmit={submit} noValidate>
-            <AuthField name="phone" label="Phone number" type="tel" inputMode="numeric" autocomplete="tel-national" maxLength={20} value={phone} onChange={setPhone} />
-            <AuthField name="email" label="Email" type="email" inputMode="email" autocomplete="email" maxLength={254} value={email} onChange={setEmail} />
-            <AuthField name="password" label="Password" type="password" autocomplete="current-password" maxLength={128} value={password} onChange={setPassword} error={pwError} />
+            <AuthField
+              name="phone"
+              label="Phone number"
+              type="tel"
+              inputMode="numeric"
+              autocomplete="tel-national"
+              maxLength={20}
+              value={phone}
+              onChange={setPhone}
+            />
+            <AuthField
+              name="email"
+              label="Email"
+              type="email"
+              inputMode="email"
+              autocomplete="email"
+              maxLength={254}
+              value={email}
+              onChange={setEmail}
+            />
+            <AuthField
+              name="password"
+              label="Password"
+              type="password"
+              autocomplete="current-password"
+              maxLength={128}
+              value={password}
+              onChange={setPassword}
+              error={pwError}
+            />
             <button type="submit" hidden />
           </form>
           <div className="auth-buttons">
             <button type="button" style={raisedButton(Math.max(UiThemes.gapHeight(20), 44))} onClick={() => submit()}>
               Sign in &amp; Send OTP
             </button>
-            <button type="button" style={raisedButton(Math.max(UiThemes.gapHeight(20), 44))} onClick={() => router.push('/signup', 'forward', 'push', undefined, SlideLeftRoute)}>
+            <button
+              type="button"
+              style={raisedButton(Math.max(UiThemes.gapHeight(20), 44))}
+              onClick={() => router.push('/signup', 'forward', 'push', undefined, SlideLeftRoute)}
+            >
               Sign Up
             </button>
           </div>

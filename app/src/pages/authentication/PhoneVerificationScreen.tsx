@@ -18,7 +18,11 @@ export interface VerificationArgs {
 }
 
 export function verificationPath(args: VerificationArgs): string {
-  const query = new URLSearchParams({ phone: args.phone, vid: args.verificationId, new: args.newRegistration ? '1' : '0' });
+  const query = new URLSearchParams({
+    phone: args.phone,
+    vid: args.verificationId,
+    new: args.newRegistration ? '1' : '0',
+  });
   return `/verify?${query.toString()}`;
 }
 
@@ -52,11 +56,17 @@ export function PhoneVerificationScreen() {
           <div className="auth-title" style={{ ...FontStyleTheme.textExtraBoldBlack(30), marginTop: 0 }}>
             Phone verification
           </div>
-          <IonIcon icon={phonePortraitOutline} style={{ fontSize: UiThemes.gapHeight(6), color: BLUE_GREY }} aria-hidden />
+          <IonIcon
+            icon={phonePortraitOutline}
+            style={{ fontSize: UiThemes.gapHeight(6), color: BLUE_GREY }}
+            aria-hidden
+          />
           {args ? (
             <>
               <div style={FontStyleTheme.textBoldBlack(20)}>Enter verification code</div>
-              <div style={{ ...FontStyleTheme.textSemiBoldBlack(14), marginTop: 8 }}>Wee have send you a verification code</div>
+              <div style={{ ...FontStyleTheme.textSemiBoldBlack(14), marginTop: 8 }}>
+                Wee have send you a verification code
+              </div>
               <OtpInput value={code} onChange={setCode} />
               <button type="button" style={{ ...raisedButton(40), width: '60%' }} onClick={() => void verify()}>
                 Verify

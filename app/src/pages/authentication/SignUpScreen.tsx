@@ -17,7 +17,14 @@ import { useGuestOnly } from './useGuestOnly';
 import './auth.css';
 
 const EMPTY: SignUpForm = {
-  name: '', email: '', phone: '', sponsorId: '', presentAddress: '', permanentAddress: '', password: '', retypedPassword: '',
+  name: '',
+  email: '',
+  phone: '',
+  sponsorId: '',
+  presentAddress: '',
+  permanentAddress: '',
+  password: '',
+  retypedPassword: '',
 };
 
 /** Creates a marketplace account, then signs the new user in and asks for the one-time code. */
@@ -78,7 +85,8 @@ export function SignUpScreen() {
         sendOTP({
           phoneNumber,
           registration: true,
-          onCodeSent: (verificationId) => router.push(verificationPath({ phone: values.phone, verificationId, newRegistration: true })),
+          onCodeSent: (verificationId) =>
+            router.push(verificationPath({ phone: values.phone, verificationId, newRegistration: true })),
         });
       },
     });
@@ -99,21 +107,60 @@ export function SignUpScreen() {
     <IonPage data-screen="sign-up">
       <BackBar />
       <IonContent className="auth-content">
-        <form className="auth-screen" onSubmit={(event) => { event.preventDefault(); submit(); }} noValidate>
+        <form
+          className="auth-screen"
+          onSubmit={(event) => {
+            event.preventDefault();
+            submit();
+          }}
+          noValidate
+        >
           <div className="auth-title" style={{ ...FontStyleTheme.textExtraBoldBlack(30), marginTop: 0 }}>
             Profile Create
           </div>
           <IonIcon icon={personCircleOutline} style={{ fontSize: 100, color: BLUE_GREY }} aria-hidden />
           <div className="auth-form">
             <AuthField label="Full Name" autocomplete="name" maxLength={100} {...field('name')} />
-            <AuthField label="Email" type="email" inputMode="email" autocomplete="email" maxLength={254} {...field('email')} />
+            <AuthField
+              label="Email"
+              type="email"
+              inputMode="email"
+              autocomplete="email"
+              maxLength={254}
+              {...field('email')}
+            />
             <DialingCodeMenu codes={SIGN_UP_CODES} value={code} onChange={setCode} />
-            <AuthField label="Phone Number" type="tel" inputMode="numeric" autocomplete="tel-national" maxLength={20} {...field('phone')} />
-            <AuthField label="Sponsor ID" inputMode="numeric" autocomplete="off" maxLength={12} {...field('sponsorId')} />
+            <AuthField
+              label="Phone Number"
+              type="tel"
+              inputMode="numeric"
+              autocomplete="tel-national"
+              maxLength={20}
+              {...field('phone')}
+            />
+            <AuthField
+              label="Sponsor ID"
+              inputMode="numeric"
+              autocomplete="off"
+              maxLength={12}
+              {...field('sponsorId')}
+            />
             <AuthField label="Present Address" autocomplete="street-address" {...field('presentAddress')} />
             <AuthField label="Permanent Address" autocomplete="off" {...field('permanentAddress')} />
-            <AuthField label="Password" type="password" autocomplete="new-password" maxLength={128} {...field('password')} />
-            <AuthField label="Re-type password" type="password" autocomplete="new-password" maxLength={128} {...field('retypedPassword')} />
+            <AuthField
+              label="Password"
+              type="password"
+              autocomplete="new-password"
+              maxLength={128}
+              {...field('password')}
+            />
+            <AuthField
+              label="Re-type password"
+              type="password"
+              autocomplete="new-password"
+              maxLength={128}
+              {...field('retypedPassword')}
+            />
           </div>
           <button type="submit" style={{ ...raisedButton(Math.max(UiThemes.gapHeight(20), 44)), width: '78%' }}>
             Sign Up

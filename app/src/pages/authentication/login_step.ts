@@ -59,7 +59,9 @@ export async function signInOperation(step: LoginStep): Promise<void> {
     step.sendOTP();
   } catch (error) {
     Progress.dismiss();
-    Widgets.wToast(step.registration ? 'Something went Wrong!\nError' : `Something went Wrong!\nError: ${errorText(error)}`);
+    Widgets.wToast(
+      step.registration ? 'Something went Wrong!\nError' : `Something went Wrong!\nError: ${errorText(error)}`,
+    );
   }
 }
 

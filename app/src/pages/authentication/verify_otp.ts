@@ -31,7 +31,9 @@ export async function verifyOTP(request: VerifyOtp): Promise<boolean | null> {
   const chatUser = { email: request.phone, name, uid: id };
   const database = new DatabaseMethods();
   if (request.newRegistration) {
-    database.uploadUserInfo(chatUser).catch((error: unknown) => console.error('Registering the chat user failed:', error));
+    database
+      .uploadUserInfo(chatUser)
+      .catch((error: unknown) => console.error('Registering the chat user failed:', error));
   }
   await HelperFunctions.saveuserUserEmail(request.phone);
   database

@@ -55,32 +55,38 @@ export function DrawerUserController({ drawerWidth, drawer, screenView }: Drawer
     return () => cancelAnimationFrame(frame);
   }, [drawerWidth, publish]);
 
-  useEffect(() => () => {
-    if (animation.current !== null) cancelAnimationFrame(animation.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+    },
+    [],
+  );
 
-  const animateTo = useCallback((target: number) => {
-    const element = scroller.current;
-    if (!element) return;
-    if (animation.current !== null) cancelAnimationFrame(animation.current);
-    const from = element.scrollLeft;
-    const started = performance.now();
-    element.classList.add('drawer-animating');
-    const step = (now: number) => {
-      const t = Math.min((now - started) / ANIMATION_MS, 1);
-      element.scrollLeft = from + (target - from) * fastOutSlowIn(t);
-      publish();
-      if (t < 1) {
-        animation.current = requestAnimationFrame(step);
-      } else {
-        animation.current = null;
-        element.scrollLeft = target;
-        element.classList.remove('drawer-animating');
+  const animateTo = useCallback(
+    (target: number) => {
+      const element = scroller.current;
+      if (!element) return;
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+      const from = element.scrollLeft;
+      const started = performance.now();
+      element.classList.add('drawer-animating');
+      const step = (now: number) => {
+        const t = Math.min((now - started) / ANIMATION_MS, 1);
+        element.scrollLeft = from + (target - from) * fastOutSlowIn(t);
         publish();
-      }
-    };
-    animation.current = requestAnimationFrame(step);
-  }, [publish]);
+        if (t < 1) {
+          animation.current = requestAnimationFrame(step);
+        } else {
+          animation.current = null;
+          element.scrollLeft = target;
+          element.classList.remove('drawer-animating');
+          publish();
+        }
+      };
+      animation.current = requestAnimationFrame(step);
+    },
+    [publish],
+  );
 
   const onDrawerClick = useCallback(() => {
     (document.activeElement as HTMLElement | null)?.blur();
@@ -109,7 +115,12 @@ export function DrawerUserController({ drawerWidth, drawer, screenView }: Drawer
           {screenView}
         </div>
         {open && <div className="drawer-shield" data-testid="drawer-shield" onClick={onDrawerClick} />}
-        <button type="button" className="drawer-menu-button" aria-label={open ? 'Close menu' : 'Open menu'} onClick={onDrawerClick}>
+        <button
+          type="button"
+          className="drawer-menu-button"
+          aria-label={open ? 'Close menu' : 'Open menu'}
+          onClick={onDrawerClick}
+        >
           <span className="menu-icon" aria-hidden>
             <span />
             <span />

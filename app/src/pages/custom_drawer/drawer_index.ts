@@ -1,6 +1,15 @@
 import {
-  cashOutline, createOutline, documentTextOutline, helpCircleOutline, home, logOutOutline, peopleOutline,
-  shieldCheckmarkOutline, timeOutline, addCircleOutline, videocamOutline,
+  cashOutline,
+  createOutline,
+  documentTextOutline,
+  helpCircleOutline,
+  home,
+  logOutOutline,
+  peopleOutline,
+  shieldCheckmarkOutline,
+  timeOutline,
+  addCircleOutline,
+  videocamOutline,
 } from 'ionicons/icons';
 
 export enum DrawerIndex {
@@ -26,7 +35,11 @@ export interface DrawerList {
 }
 
 const entry = (labelName: string, icon: string, index: DrawerIndex): DrawerList => ({
-  labelName, icon, index, isAssetsImage: false, imageName: '',
+  labelName,
+  icon,
+  index,
+  isAssetsImage: false,
+  imageName: '',
 });
 
 /** The drawer's entries in display order. */
@@ -47,7 +60,11 @@ export function setDrawerListArray(): DrawerList[] {
 }
 
 /** What choosing an entry does, given the current one. */
-export type DrawerAction = { kind: 'none' } | { kind: 'show'; index: DrawerIndex } | { kind: 'signOut' } | { kind: 'select' };
+export type DrawerAction =
+  | { kind: 'none' }
+  | { kind: 'show'; index: DrawerIndex }
+  | { kind: 'signOut' }
+  | { kind: 'select' };
 
 export function changeIndexAction(current: DrawerIndex, next: DrawerIndex): DrawerAction {
   if (next === current) return { kind: 'none' };

@@ -5,8 +5,13 @@ import { type Camera, DEFAULT_CAMERA, MapView, type MapMarker, usePlacePicker } 
 
 /** "?camera=lat,lon,zoom" opens the map elsewhere, for looking at the basemap. */
 function cameraFromAddress(): Camera {
-  const [latitude, longitude, zoom] = (new URLSearchParams(window.location.search).get('camera') ?? '').split(',').map(Number);
-  return latitude !== undefined && longitude !== undefined && zoom !== undefined && [latitude, longitude, zoom].every(Number.isFinite)
+  const [latitude, longitude, zoom] = (new URLSearchParams(window.location.search).get('camera') ?? '')
+    .split(',')
+    .map(Number);
+  return latitude !== undefined &&
+    longitude !== undefined &&
+    zoom !== undefined &&
+    [latitude, longitude, zoom].every(Number.isFinite)
     ? { latitude, longitude, zoom }
     : DEFAULT_CAMERA;
 }
@@ -18,8 +23,19 @@ export function MapCheckScreen() {
   const say = (line: string) => setLines((previous) => [...previous, line]);
   const [camera] = useState(cameraFromAddress);
   const [markers] = useState<MapMarker[]>(() => [
-    { id: 'MyLocation', position: { latitude: 23.685, longitude: 90.3563 }, icon: { hue: 20 }, title: 'My Location', onInfoWindowTap: (id) => say(`Info window: ${id}`) },
-    { id: '7', position: { latitude: 23.7104, longitude: 90.40744 }, title: 'to-> Chittagong', onInfoWindowTap: (id) => say(`Info window: ${id}`) },
+    {
+      id: 'MyLocation',
+      position: { latitude: 23.685, longitude: 90.3563 },
+      icon: { hue: 20 },
+      title: 'My Location',
+      onInfoWindowTap: (id) => say(`Info window: ${id}`),
+    },
+    {
+      id: '7',
+      position: { latitude: 23.7104, longitude: 90.40744 },
+      title: 'to-> Chittagong',
+      onInfoWindowTap: (id) => say(`Info window: ${id}`),
+    },
   ]);
 
   return (

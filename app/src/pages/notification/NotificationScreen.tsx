@@ -1,4 +1,16 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherCustomEvent } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
 import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { NotificationDBHelper, type NotificationRow } from '../../models/db_helper';
@@ -24,7 +36,9 @@ const NotificationItem = memo(function NotificationItem({ row }: { row: Notifica
       <div className="notification-card" data-row-id={text(row[NotificationDBHelper.columnId])}>
         <span style={FontStyleTheme.textBoldBlack(16)}>{text(row[NotificationDBHelper.notificationType])}</span>
         <span style={FontStyleTheme.textSemiBoldBlack(14)}>{text(row[NotificationDBHelper.senderName])}</span>
-        <span style={{ ...FontStyleTheme.textSemiBoldBlack(14), fontWeight: 400 }}>{text(row[NotificationDBHelper.notificationBody])}</span>
+        <span style={{ ...FontStyleTheme.textSemiBoldBlack(14), fontWeight: 400 }}>
+          {text(row[NotificationDBHelper.notificationBody])}
+        </span>
         <div className="notification-card__meta" style={small}>
           <span>{text(row[NotificationDBHelper.columnTime])}</span>
           <span>{[payment, service && `Service ${service}`].filter(Boolean).join(' · ')}</span>
@@ -86,7 +100,11 @@ export function NotificationScreen() {
   const Footer = useMemo(() => {
     const message =
       state.kind === 'loading' ? (
-        <IonSpinner name="circular" aria-label="Loading notifications" style={{ width: 40, height: 40, '--color': '#004D40' } as CSSProperties} />
+        <IonSpinner
+          name="circular"
+          aria-label="Loading notifications"
+          style={{ width: 40, height: 40, '--color': '#004D40' } as CSSProperties}
+        />
       ) : state.kind === 'failed' ? (
         <span style={FontStyleTheme.textSemiBoldBlack(16)}>{READ_FAILED}</span>
       ) : state.rows.length === 0 ? (

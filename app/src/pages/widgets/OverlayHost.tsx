@@ -23,7 +23,9 @@ class ProgressPresenter {
 
   show(status: string | null): void {
     this.wanted = status;
-    this.chain = this.chain.then(() => this.settle()).catch((error: unknown) => console.error('Progress overlay failed:', error));
+    this.chain = this.chain
+      .then(() => this.settle())
+      .catch((error: unknown) => console.error('Progress overlay failed:', error));
   }
 
   private async settle(): Promise<void> {

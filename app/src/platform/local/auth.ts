@@ -111,7 +111,12 @@ export class LocalAuth implements AuthService {
       throw new Error('A network error has occurred. Check your connection and try again.');
     }
     const answer = await answerOf(response);
-    if (!response.ok || typeof answer.idToken !== 'string' || typeof answer.uid !== 'string' || typeof answer.phoneNumber !== 'string') {
+    if (
+      !response.ok ||
+      typeof answer.idToken !== 'string' ||
+      typeof answer.uid !== 'string' ||
+      typeof answer.phoneNumber !== 'string'
+    ) {
       throw new Error(typeof answer.message === 'string' ? answer.message : 'Signing in failed.');
     }
     const session: Session = { uid: answer.uid, phoneNumber: answer.phoneNumber, idToken: answer.idToken };
@@ -142,7 +147,9 @@ export class LocalAuth implements AuthService {
   /** Drops a stored session the server no longer knows; a network failure keeps it. */
   private async confirm(session: Session): Promise<void> {
     try {
-      const response = await fetch(`${this.baseUrl}/firebase/auth/user`, { headers: { authorization: `Bearer ${session.idToken}` } });
+      const response = await fetch(`${this.baseUrl}/firebase/auth/user`, {
+        headers: { authorization: `Bearer ${session.idToken}` },
+      });
       if (response.status === 401 && this.session === session) await this.forget();
     } catch {
       // Offline start: stay signed in; the socket tries again by itself.

@@ -11,7 +11,11 @@ export class InPageBackgroundTasks implements BackgroundTasks {
     if (options.isInDebugMode) console.debug('background tasks initialised');
   }
 
-  async registerOneOffTask(uniqueName: string, taskName: string, options: { inputData: Record<string, unknown> }): Promise<void> {
+  async registerOneOffTask(
+    uniqueName: string,
+    taskName: string,
+    options: { inputData: Record<string, unknown> },
+  ): Promise<void> {
     const entryPoint = this.entryPoint;
     if (!entryPoint) throw new Error('background tasks are not initialised');
     if (this.running.has(uniqueName)) return;

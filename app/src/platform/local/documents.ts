@@ -16,7 +16,13 @@ export function autoId(): string {
 }
 
 function scalar(value: unknown): Scalar {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))) return value;
+  if (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value))
+  )
+    return value;
   throw new Error('Queries compare with a text, a number, a boolean or null.');
 }
 
@@ -63,10 +69,23 @@ export class LocalDocuments implements DocumentStore {
       onError?.(error as Error);
       return () => undefined;
     }
-    return this.connection.watch(query, (docs) => onResult(docs.map(snapshot)), (error) => onError?.(error));
+    return this.connection.watch(
+      query,
+      (docs) => onResult(docs.map(snapshot)),
+      (error) => onError?.(error),
+    );
   }
 
-  watchOrdered(collectionPath: string, orderBy: string, onResult: (docs: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
-    return this.connection.watch({ kind: 'ordered', collection: collectionPath, orderBy }, (docs) => onResult(docs.map(snapshot)), (error) => onError?.(error));
+  watchOrdered(
+    collectionPath: string,
+    orderBy: string,
+    onResult: (docs: DocumentSnapshot[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    return this.connection.watch(
+      { kind: 'ordered', collection: collectionPath, orderBy },
+      (docs) => onResult(docs.map(snapshot)),
+      (error) => onError?.(error),
+    );
   }
 }

@@ -154,7 +154,8 @@ export class LocalPush implements PushClient {
   private async hand(item: Held): Promise<void> {
     const handlers = this.handlers;
     if (!handlers) return;
-    const handler = item.route === 'message' ? handlers.onMessage : item.route === 'resume' ? handlers.onResume : handlers.onLaunch;
+    const handler =
+      item.route === 'message' ? handlers.onMessage : item.route === 'resume' ? handlers.onResume : handlers.onLaunch;
     try {
       await handler.call(handlers, item.message);
     } catch (error) {
@@ -165,12 +166,15 @@ export class LocalPush implements PushClient {
 
   private async startWorker(): Promise<ServiceWorkerRegistration | null> {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
-    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: unknown; message?: unknown }>) => {
-      const { type, message } = event.data ?? {};
-      if (!isMessage(message)) return;
-      if (type === TAP) this.route({ route: 'resume', message });
-      if (type === LAUNCH) this.route({ route: 'launch', message });
-    });
+    navigator.serviceWorker.addEventListener(
+      'message',
+      (event: MessageEvent<{ type?: unknown; message?: unknown }>) => {
+        const { type, message } = event.data ?? {};
+        if (!isMessage(message)) return;
+        if (type === TAP) this.route({ route: 'resume', message });
+        if (type === LAUNCH) this.route({ route: 'launch', message });
+      },
+    );
     try {
       await navigator.serviceWorker.register(WORKER_URL);
       const registration = await navigator.serviceWorker.ready;

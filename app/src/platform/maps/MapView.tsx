@@ -22,7 +22,14 @@ const NO_MARKERS: readonly MapMarker[] = [];
  * A map with markers and info windows. Leaflet and the basemap load only when a map is first shown,
  * so screens without a map never pay for them.
  */
-export function MapView({ initialCamera = DEFAULT_CAMERA, markers = NO_MARKERS, onMapReady, onMapTap, className, style }: MapViewProps) {
+export function MapView({
+  initialCamera = DEFAULT_CAMERA,
+  markers = NO_MARKERS,
+  onMapReady,
+  onMapTap,
+  className,
+  style,
+}: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const handle = useRef<LeafletHandle | null>(null);
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');

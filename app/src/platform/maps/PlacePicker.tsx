@@ -1,9 +1,30 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonNote, IonSearchbar, IonTitle, IonToolbar, useIonModal } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  useIonModal,
+} from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { formatCoordinates } from './geometry';
 import { MapView } from './MapView';
-import { addressOfPoint, type KnownPlace, nearestPlace, type PickedPlace, PlaceLookupError, searchPlaces } from './places';
+import {
+  addressOfPoint,
+  type KnownPlace,
+  nearestPlace,
+  type PickedPlace,
+  PlaceLookupError,
+  searchPlaces,
+} from './places';
 import { CAMERA_MOVE_ZOOM, type LatLng, type MapController, type MapMarker, PICKER_CAMERA } from './types';
 
 export interface PlacePickerProps {
@@ -122,7 +143,12 @@ export function PlacePicker({ onPicked, onCancel }: PlacePickerProps) {
             {results && results.length > 0 && (
               <IonList className="cm-picker-results" lines="full" data-testid="place-results">
                 {results.map((place) => (
-                  <IonItem key={`${place.address}|${place.latitude}|${place.longitude}`} button detail={false} onClick={() => choose(place)}>
+                  <IonItem
+                    key={`${place.address}|${place.latitude}|${place.longitude}`}
+                    button
+                    detail={false}
+                    onClick={() => choose(place)}
+                  >
                     <IonLabel>
                       <h3>{place.name}</h3>
                       <p>{place.country}</p>
@@ -144,7 +170,9 @@ export function PlacePicker({ onPicked, onCancel }: PlacePickerProps) {
                 <p className="cm-picker-address" data-testid="picked-address">
                   {selection.pending ? 'Finding the place…' : selection.address}
                 </p>
-                {!selection.address.includes(formatCoordinates(selection)) && <p className="cm-picker-coordinates">{formatCoordinates(selection)}</p>}
+                {!selection.address.includes(formatCoordinates(selection)) && (
+                  <p className="cm-picker-coordinates">{formatCoordinates(selection)}</p>
+                )}
               </>
             ) : (
               <p className="cm-picker-hint">Search for a place or tap the map.</p>
@@ -152,7 +180,10 @@ export function PlacePicker({ onPicked, onCancel }: PlacePickerProps) {
             <IonButton
               expand="block"
               disabled={!selection || selection.pending}
-              onClick={() => selection && onPicked({ address: selection.address, latitude: selection.latitude, longitude: selection.longitude })}
+              onClick={() =>
+                selection &&
+                onPicked({ address: selection.address, latitude: selection.latitude, longitude: selection.longitude })
+              }
             >
               Confirm
             </IonButton>

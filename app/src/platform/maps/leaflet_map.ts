@@ -77,7 +77,12 @@ export function createMap(container: HTMLElement, options: MapOptions): LeafletH
     const title = document.createElement('button');
     title.type = 'button';
     title.className = 'cm-info-window';
-    const marker = L.marker([position.latitude, position.longitude], { icon: defaultIcon, title: data.title, alt: data.title, keyboard: true });
+    const marker = L.marker([position.latitude, position.longitude], {
+      icon: defaultIcon,
+      title: data.title,
+      alt: data.title,
+      keyboard: true,
+    });
     const entry: Placed = { marker, data, title };
     L.DomEvent.on(title, 'click', (event) => {
       L.DomEvent.stop(event);

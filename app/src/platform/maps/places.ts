@@ -30,7 +30,11 @@ export class PlaceLookupError extends Error {}
 
 const LOOKUP_TIME_LIMIT_MS = 10_000;
 
-async function getJson<S extends v.GenericSchema>(path: string, query: Record<string, string>, schema: S): Promise<v.InferOutput<S>> {
+async function getJson<S extends v.GenericSchema>(
+  path: string,
+  query: Record<string, string>,
+  schema: S,
+): Promise<v.InferOutput<S>> {
   const url = `${settings().serviceBaseUrl}${path}?${new URLSearchParams(query).toString()}`;
   let answer;
   try {

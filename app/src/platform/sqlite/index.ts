@@ -1,4 +1,13 @@
-import { BUSY_MESSAGE, type Envelope, type ExecuteResult, type ResultOf, type SqliteAnswer, type SqliteRequest, type SqlRow, type SqlValue } from './protocol';
+import {
+  BUSY_MESSAGE,
+  type Envelope,
+  type ExecuteResult,
+  type ResultOf,
+  type SqliteAnswer,
+  type SqliteRequest,
+  type SqlRow,
+  type SqlValue,
+} from './protocol';
 
 export type { ExecuteResult, SqlRow, SqlValue } from './protocol';
 export { BUSY_MESSAGE } from './protocol';
@@ -51,7 +60,9 @@ class Connection {
     this.watchdog = this.pending.size
       ? setTimeout(() => {
           // Stuck before taking the pool means another tab holds it; a fresh worker may succeed later.
-          this.restart(new SqliteError(this.started ? 'The local database did not answer in time.' : BUSY_MESSAGE, !this.started));
+          this.restart(
+            new SqliteError(this.started ? 'The local database did not answer in time.' : BUSY_MESSAGE, !this.started),
+          );
         }, SQLITE_TIME_LIMIT_MS)
       : null;
   }
@@ -145,7 +156,12 @@ export class SqliteDatabase {
     const sql = columns.length
       ? `INSERT INTO ${quoteName(table)} (${columns.map(quoteName).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
       : `INSERT INTO ${quoteName(table)} DEFAULT VALUES`;
-    return (await this.execute(sql, columns.map((column) => row[column] ?? null))).lastInsertRowId;
+    return (
+      await this.execute(
+        sql,
+        columns.map((column) => row[column] ?? null),
+      )
+    ).lastInsertRowId;
   }
 
   /** Every row of the result, each as an object keyed by column name. */
@@ -182,7 +198,12 @@ export interface OpenOptions {
 
 /** Opens (creating when missing) a database file; `path` is absolute, e.g. "/external/DataBase.db". */
 export async function openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase> {
-  const { handle, created } = await connection.send({ op: 'open', path, version: options.version, onCreate: options.onCreate });
+  const { handle, created } = await connection.send({
+    op: 'open',
+    path,
+    version: options.version,
+    onCreate: options.onCreate,
+  });
   return new SqliteDatabase(path, handle, created);
 }
 

@@ -1,6 +1,13 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { BUSY_MESSAGE, type Envelope, type ExecuteResult, type OpenResult, type SqliteAnswer, type SqlRow } from './protocol';
+import {
+  BUSY_MESSAGE,
+  type Envelope,
+  type ExecuteResult,
+  type OpenResult,
+  type SqliteAnswer,
+  type SqlRow,
+} from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -73,7 +80,9 @@ function open(pool: SAHPoolUtil, path: string, version: number, onCreate: readon
       });
       created = true;
     } else if (current !== version) {
-      throw new Error(`${path} has schema version ${current}; version ${version} was asked for and there is no upgrade step.`);
+      throw new Error(
+        `${path} has schema version ${current}; version ${version} was asked for and there is no upgrade step.`,
+      );
     }
   } catch (error) {
     if (file.handles.size === 0) closeFile(path);
@@ -151,10 +160,16 @@ async function handle(message: Envelope): Promise<{ result: unknown; closedHandl
 self.onmessage = (event: MessageEvent<Envelope>) => {
   const message = event.data;
   handle(message).then(
-    ({ result, closedHandles }) => self.postMessage({ id: message.id, ok: true, result, closedHandles } satisfies SqliteAnswer),
+    ({ result, closedHandles }) =>
+      self.postMessage({ id: message.id, ok: true, result, closedHandles } satisfies SqliteAnswer),
     (error: unknown) => {
       const text = error instanceof Error ? error.message : String(error);
-      self.postMessage({ id: message.id, ok: false, error: text, busy: error instanceof BusyError } satisfies SqliteAnswer);
+      self.postMessage({
+        id: message.id,
+        ok: false,
+        error: text,
+        busy: error instanceof BusyError,
+      } satisfies SqliteAnswer);
     },
   );
 };

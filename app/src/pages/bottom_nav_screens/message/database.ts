@@ -22,11 +22,19 @@ export interface ChatUser {
 
 /** Every operation on the chat collections. Writes never fail their callers. */
 export class DatabaseMethods {
-  getChatRooms(identity: string, onResult: (rooms: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
+  getChatRooms(
+    identity: string,
+    onResult: (rooms: DocumentSnapshot[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
     return platform().documents.watchArrayContains('chatroom', 'user', identity, onResult, onError);
   }
 
-  getConversationMessages(chatRoomId: string, onResult: (messages: DocumentSnapshot[]) => void, onError?: (error: Error) => void): Unsubscribe {
+  getConversationMessages(
+    chatRoomId: string,
+    onResult: (messages: DocumentSnapshot[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
     return platform().documents.watchOrdered(`chatroom/${chatRoomId}/chats`, 'time', onResult, onError);
   }
 
@@ -59,7 +67,10 @@ export class DatabaseMethods {
   }
 
   /** Creates the conversation with `other` if needed and opens it; nothing with oneself. */
-  createChatroomAndStartConversation(openConversation: (chatRoomId: string, ownIdentity: string) => void, other: string): void {
+  createChatroomAndStartConversation(
+    openConversation: (chatRoomId: string, ownIdentity: string) => void,
+    other: string,
+  ): void {
     const own = MyEmail.email;
     if (other === own) return;
     const chatRoomId = getChatRoomId(other, own);
