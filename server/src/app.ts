@@ -3,22 +3,23 @@ import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { serveClient } from './client/routes.js';
 import type { ServerConfig } from './config.js';
 import { serverRoot } from './config.js';
 import type { OpenDatabase } from './db/database.js';
-import { domainRoutes } from './domains.js';
+import type { AppContext } from './context.js';
+import { firebaseRoutes } from './firebase/index.js';
+import { placesRoutes } from './places/routes.js';
+import { storeListingRoutes } from './store_listing/routes.js';
+import { usersRoutes } from './users/routes.js';
 import { installBearerAuth } from './http/bearer.js';
 import { ClientError, installErrorHandling } from './http/errors.js';
 
-export interface AppContext {
-  config: ServerConfig;
-  database: OpenDatabase;
-  /** Where uploaded public files live: `<dataDir>/public`. */
-  uploadsDir: string;
-}
+/** Every domain's routes, registered in this order. */
+const domainRoutes: FastifyPluginAsync<AppContext>[] = [firebaseRoutes, usersRoutes, storeListingRoutes, placesRoutes];
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 export const UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
@@ -34,6 +35,14 @@ export async function buildApp(
   const context: AppContext = { config, database, uploadsDir };
 
   installErrorHandling(app);
+  // Inputs are validated by each handler's valibot schema; the JSON Schemas only describe the routes.
+  app.setValidatorCompiler(() => () => true);
+  const describeApi = config.mode !== 'production';
+  if (describeApi) {
+    await app.register(swagger, {
+      openapi: { openapi: '3.1.0', info: { title: 'Carry Mate marketplace', version: '1.0.0' } },
+    });
+  }
   installBearerAuth(app, database.db);
   await app.register(formbody);
   await app.register(multipart, {
@@ -65,6 +74,8 @@ export async function buildApp(
   });
 
   for (const routes of domainRoutes) await app.register(routes, context);
+
+  if (describeApi) app.get('/dev/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
   await serveClient(app, config.clientDir);
   app.setNotFoundHandler(async (request) => {

@@ -1,6 +1,9 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
-/** Each entry runs once, in name order; never edit one that has shipped, add a new one. */
+/**
+ * Each entry runs once, in name order; never edit one that has shipped, add a new one. A domain's own tables
+ * live in its own file under `migrations/`, added here by name.
+ */
 const migrations: Record<string, Migration> = {
   '001_users': {
     async up(db: Kysely<unknown>) {

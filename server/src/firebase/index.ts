@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { authRoutes } from './auth.js';
 import { DocumentService } from './documents.js';
 import { messagingRoutes, PushHub } from './messaging.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import type { WebSocket } from 'ws';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { ClientError } from '../http/errors.js';
 import { type Caller, callerForToken, MESSAGES } from './auth.js';
 import { type DocumentService, type LiveQuery, OperationSchema, QuerySchema } from './documents.js';

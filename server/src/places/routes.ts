@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import { parseInput } from '../http/errors.js';
 import { basemapTile, type BasemapTile, LABEL_MAX_ZOOM, warmBasemap } from './basemap.js';
 import { gazetteer, normaliseName, type Place } from './gazetteer.js';

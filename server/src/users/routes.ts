@@ -2,10 +2,11 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import * as v from 'valibot';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { issueToken } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
+import { routeSchema } from '../http/route_schema.js';
 import { clearFailures, emailKey, lockedForSeconds, recordFailure } from './login_throttle.js';
 import { hashPassword, passwordMatches } from './passwords.js';
 import { asciiDigits, DIALING_CODES, isDialingCode, toE164 } from './phones.js';
@@ -113,114 +114,126 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
       new ClientError(429, `Too many requests from this address. Try again in ${context.after}.`),
   });
 
-  app.post('/api/AllCountry/SignUp/:dialingCode', { config: { rateLimit: ADDRESS_LIMIT } }, async (request) => {
-    const dialingCode = dialingCodeOf(request.params);
-    const body = parseInput(SignUpBody, request.body);
-    if (body.country_code !== dialingCode) {
-      throw new ClientError(400, `country_code: must be the country code of the address (${dialingCode}).`);
-    }
-    const phoneE164 = toE164(body.mobile_number, dialingCode);
-    if (!phoneE164) throw new ClientError(400, `mobile_number: is not a valid phone number for ${dialingCode}.`);
+  app.post(
+    '/api/AllCountry/SignUp/:dialingCode',
+    { config: { rateLimit: ADDRESS_LIMIT }, schema: routeSchema({ params: DialingCodeParams, body: SignUpBody }) },
+    async (request) => {
+      const dialingCode = dialingCodeOf(request.params);
+      const body = parseInput(SignUpBody, request.body);
+      if (body.country_code !== dialingCode) {
+        throw new ClientError(400, `country_code: must be the country code of the address (${dialingCode}).`);
+      }
+      const phoneE164 = toE164(body.mobile_number, dialingCode);
+      if (!phoneE164) throw new ClientError(400, `mobile_number: is not a valid phone number for ${dialingCode}.`);
 
-    let sponsorId: number | null = null;
-    if (body.sponsor_id !== '') {
-      sponsorId = Number(body.sponsor_id);
-      const sponsor = await db.selectFrom('users').select('id').where('id', '=', sponsorId).executeTakeFirst();
-      if (!sponsor) throw new ClientError(400, 'sponsor_id: no user has this id.');
-    }
-    if (await emailTaken(db, body.email)) throw new ClientError(409, 'This e-mail address is already registered.');
-    const phoneOwner = await db.selectFrom('users').select('id').where('phone_e164', '=', phoneE164).executeTakeFirst();
-    if (phoneOwner) throw new ClientError(409, 'This phone number is already registered.');
+      let sponsorId: number | null = null;
+      if (body.sponsor_id !== '') {
+        sponsorId = Number(body.sponsor_id);
+        const sponsor = await db.selectFrom('users').select('id').where('id', '=', sponsorId).executeTakeFirst();
+        if (!sponsor) throw new ClientError(400, 'sponsor_id: no user has this id.');
+      }
+      if (await emailTaken(db, body.email)) throw new ClientError(409, 'This e-mail address is already registered.');
+      const phoneOwner = await db
+        .selectFrom('users')
+        .select('id')
+        .where('phone_e164', '=', phoneE164)
+        .executeTakeFirst();
+      if (phoneOwner) throw new ClientError(409, 'This phone number is already registered.');
 
-    const passwordHash = await hashPassword(body.password);
-    const now = new Date().toISOString();
-    try {
-      await db
-        .insertInto('users')
-        .values({
-          sponsor_id: sponsorId,
-          country_code: dialingCode,
-          name: body.name,
-          email: body.email,
-          father_name: '',
-          mother_name: '',
-          present_address: body.present_address,
-          permanent_address: body.permanent_address,
-          // Digits of other scripts become ASCII so that diallers and searches work; the rest stays as typed.
-          mobile_number: asciiDigits(body.mobile_number).trim(),
-          phone_e164: phoneE164,
-          password_hash: passwordHash,
-          drop_balance: 0,
-          product_balance: 0,
-          affiliate_balance: 0,
-          add_money_balance: '0',
-          balance: '0',
-          total_earn: '0',
-          cover_image: '',
-          profile_image: null,
-          mac_id: body.mac_id,
-          status: 1,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-    } catch (error) {
-      // A concurrent registration may have taken the address or number since the checks above.
-      if (isSqliteError(error, 'SQLITE_CONSTRAINT_UNIQUE')) {
+      const passwordHash = await hashPassword(body.password);
+      const now = new Date().toISOString();
+      try {
+        await db
+          .insertInto('users')
+          .values({
+            sponsor_id: sponsorId,
+            country_code: dialingCode,
+            name: body.name,
+            email: body.email,
+            father_name: '',
+            mother_name: '',
+            present_address: body.present_address,
+            permanent_address: body.permanent_address,
+            // Digits of other scripts become ASCII so that diallers and searches work; the rest stays as typed.
+            mobile_number: asciiDigits(body.mobile_number).trim(),
+            phone_e164: phoneE164,
+            password_hash: passwordHash,
+            drop_balance: 0,
+            product_balance: 0,
+            affiliate_balance: 0,
+            add_money_balance: '0',
+            balance: '0',
+            total_earn: '0',
+            cover_image: '',
+            profile_image: null,
+            mac_id: body.mac_id,
+            status: 1,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute();
+      } catch (error) {
+        // A concurrent registration may have taken the address or number since the checks above.
+        if (isSqliteError(error, 'SQLITE_CONSTRAINT_UNIQUE')) {
+          throw new ClientError(
+            409,
+            /phone/.test(error.message)
+              ? 'This phone number is already registered.'
+              : 'This e-mail address is already registered.',
+          );
+        }
+        if (isSqliteError(error, 'SQLITE_CONSTRAINT_FOREIGNKEY'))
+          throw new ClientError(400, 'sponsor_id: no user has this id.');
+        throw error;
+      }
+      return { success: true, message: 'Successfully registered' };
+    },
+  );
+
+  app.post(
+    '/api/AllCountry/Login/:dialingCode',
+    { config: { rateLimit: ADDRESS_LIMIT }, schema: routeSchema({ params: DialingCodeParams, body: LoginBody }) },
+    async (request, reply) => {
+      const dialingCode = dialingCodeOf(request.params);
+      const body = parseInput(LoginBody, request.body);
+      const key = emailKey(body.email);
+
+      const lockedFor = await lockedForSeconds(db, key);
+      if (lockedFor > 0) {
+        reply.header('retry-after', String(lockedFor));
         throw new ClientError(
-          409,
-          /phone/.test(error.message)
-            ? 'This phone number is already registered.'
-            : 'This e-mail address is already registered.',
+          429,
+          `Too many failed sign-in attempts. Try again in ${Math.ceil(lockedFor / 60)} minute(s).`,
         );
       }
-      if (isSqliteError(error, 'SQLITE_CONSTRAINT_FOREIGNKEY'))
-        throw new ClientError(400, 'sponsor_id: no user has this id.');
-      throw error;
-    }
-    return { success: true, message: 'Successfully registered' };
-  });
 
-  app.post('/api/AllCountry/Login/:dialingCode', { config: { rateLimit: ADDRESS_LIMIT } }, async (request, reply) => {
-    const dialingCode = dialingCodeOf(request.params);
-    const body = parseInput(LoginBody, request.body);
-    const key = emailKey(body.email);
+      const user = await db
+        .selectFrom('users')
+        .selectAll()
+        .where(sql<string>`lower(email)`, '=', key)
+        .executeTakeFirst();
+      // Always run one verification, so an unknown e-mail costs the same time as a wrong password.
+      const passwordOk = await passwordMatches(user?.password_hash ?? (await dummyPasswordHash()), body.password);
+      const phoneOk = user !== undefined && toE164(body.mobile_number, dialingCode) === user.phone_e164;
+      if (!user || !passwordOk || !phoneOk) {
+        await recordFailure(db, key);
+        throw new ClientError(401, 'Invalid credentials.');
+      }
 
-    const lockedFor = await lockedForSeconds(db, key);
-    if (lockedFor > 0) {
-      reply.header('retry-after', String(lockedFor));
-      throw new ClientError(
-        429,
-        `Too many failed sign-in attempts. Try again in ${Math.ceil(lockedFor / 60)} minute(s).`,
-      );
-    }
-
-    const user = await db
-      .selectFrom('users')
-      .selectAll()
-      .where(sql<string>`lower(email)`, '=', key)
-      .executeTakeFirst();
-    // Always run one verification, so an unknown e-mail costs the same time as a wrong password.
-    const passwordOk = await passwordMatches(user?.password_hash ?? (await dummyPasswordHash()), body.password);
-    const phoneOk = user !== undefined && toE164(body.mobile_number, dialingCode) === user.phone_e164;
-    if (!user || !passwordOk || !phoneOk) {
-      await recordFailure(db, key);
-      throw new ClientError(401, 'Invalid credentials.');
-    }
-
-    await clearFailures(db, key);
-    let signedIn = user;
-    if (body.mac_id !== undefined && body.mac_id !== user.mac_id) {
-      await db.updateTable('users').set({ mac_id: body.mac_id }).where('id', '=', user.id).execute();
-      signedIn = { ...user, mac_id: body.mac_id };
-    }
-    const travellers = await db
-      .selectFrom('travellers')
-      .selectAll()
-      .where('user_id', '=', user.id)
-      .orderBy('id')
-      .execute();
-    const token = await issueToken(db, user.id);
-    return loginData(signedIn, travellers, token);
-  });
+      await clearFailures(db, key);
+      let signedIn = user;
+      if (body.mac_id !== undefined && body.mac_id !== user.mac_id) {
+        await db.updateTable('users').set({ mac_id: body.mac_id }).where('id', '=', user.id).execute();
+        signedIn = { ...user, mac_id: body.mac_id };
+      }
+      const travellers = await db
+        .selectFrom('travellers')
+        .selectAll()
+        .where('user_id', '=', user.id)
+        .orderBy('id')
+        .execute();
+      const token = await issueToken(db, user.id);
+      return loginData(signedIn, travellers, token);
+    },
+  );
 };

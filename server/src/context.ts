@@ -1,0 +1,10 @@
+import type { ServerConfig } from './config.js';
+import type { OpenDatabase } from './db/database.js';
+
+/** What every route plugin receives from `buildApp`; plugins never import the app itself. */
+export interface AppContext {
+  config: ServerConfig;
+  database: OpenDatabase;
+  /** Where uploaded public files live: `<dataDir>/public`. */
+  uploadsDir: string;
+}
