@@ -23,8 +23,8 @@ async function start(): Promise<void> {
     const loaded = await loadSettings();
     const local = await createLocalPlatform(loaded);
     setPlatform(local);
-    if (import.meta.env.MODE !== 'production' || new URLSearchParams(location.search).has('e2e'))
-      (window as unknown as { carrymatePlatform: unknown }).carrymatePlatform = local;
+    // Journeys drive the platform directly; only their own build exposes it.
+    if (import.meta.env.MODE === 'e2e') (window as unknown as { carrymatePlatform: unknown }).carrymatePlatform = local;
     await local.systemBars.setStyle({
       statusBarColor: BASE_COLOUR,
       statusBarIconsDark: true,
@@ -37,7 +37,7 @@ async function start(): Promise<void> {
   }
 }
 
-if (new URLSearchParams(location.search).has('e2e'))
+if (import.meta.env.MODE === 'e2e')
   void Promise.all([import('./models/db_helper'), import('./platform/sqlite')]).then(([helper, sqlite]) =>
     Object.assign(window, { carrymateNotifications: helper.NotificationDBHelper.instance, carrymateSqlite: sqlite }),
   );
