@@ -1,4 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { accessLimits } from './migrations/006_access_limits.js';
+import { travellersLedgerMigration } from './migrations/003_travellers_ledger.js';
+import { servicesMigration } from './migrations/004_services.js';
 
 /**
  * Each entry runs once, in name order; never edit one that has shipped, add a new one. A domain's own tables
@@ -134,6 +137,9 @@ const migrations: Record<string, Migration> = {
       await sql`CREATE INDEX push_queue_token ON push_queue(token, id)`.execute(db);
     },
   },
+  '003_travellers_ledger': travellersLedgerMigration,
+  '004_services': servicesMigration,
+  '006_access_limits': accessLimits,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -64,6 +64,8 @@ export interface LoginFailuresTable {
   email_key: string;
   /** Milliseconds since the epoch. */
   failed_at: number;
+  /** Client address of the attempt. */
+  address: Generated<string>;
 }
 
 export interface AuthUsersTable {
@@ -75,7 +77,14 @@ export interface AuthUsersTable {
 export interface AuthVerificationsTable {
   verification_id: string;
   phone_number: string;
+  /** Keyed hash of the code (`hashCode`), never the code itself. */
   code: string;
+  /** The readable code, only outside production, for the development listing. */
+  dev_code: string | null;
+  /** Client address that asked for the code. */
+  requested_by: Generated<string>;
+  /** 0 for a fixed demo code, which counts towards no limit. */
+  counted: Generated<number>;
   expires_at: number;
   attempts_left: number;
   used: number;
@@ -115,6 +124,167 @@ export interface PushQueueTable {
   created_at: number;
 }
 
+export type LedgerKindColumn =
+  | 'topup'
+  | 'security_money'
+  | 'hold'
+  | 'release'
+  | 'payout'
+  | 'commission'
+  | 'penalty'
+  | 'refund';
+
+export interface TopupsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Whole currency units, above zero. */
+  amount: number;
+  transaction_reference: string;
+  payment_method: string;
+  purpose: 'balance' | 'security money';
+  status: 'pending' | 'confirmed' | 'refused';
+  reason: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: LedgerKindColumn;
+  /** Signed whole currency units; negative takes from the available balance. */
+  amount: number;
+  balance_after: number;
+  request_id: number | null;
+  topup_id: number | null;
+  note: string;
+  created_at: string;
+}
+
+export interface LedgerBalancesTable {
+  user_id: number;
+  available: number;
+}
+
+export interface VerificationSubmissionsTable {
+  id: Generated<number>;
+  traveller_id: number;
+  kind: 'document' | 'video';
+  NID_number: string | null;
+  front_file: string | null;
+  back_file: string | null;
+  video_file: string | null;
+  status: 'pending' | 'approved' | 'refused' | 'replaced';
+  reason: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface VerificationGrantsTable {
+  traveller_id: number;
+  kind: 'residence' | 'agent';
+  created_at: string;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  csrf_token: string;
+  /** Milliseconds since 1970. */
+  expires_at: number;
+  created_at: string;
+}
+
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  at: string;
+  action: string;
+  subject: string;
+  reason: string;
+}
+
+/** A trip published by a traveller. */
+export interface ServicesTable {
+  id: Generated<number>;
+  traveller_id: number;
+  user_id: number;
+  country_code: string;
+  travel_start_point: string;
+  travel_start_point_latitude: number;
+  travel_start_point_longitude: number;
+  travel_end_point: string;
+  travel_end_point_latitude: number;
+  travel_end_point_longitude: number;
+  /** Local wall time of the trip's country as ISO 8601 without offset, "2021-05-03T14:30:00". */
+  starting_date: string;
+  ending_date: string;
+  /** The date-time texts as the traveller sent them ("2021-05-03 14:30"). */
+  starting_time: string;
+  ending_time: string;
+  /** The same moments in milliseconds since 1970 (UTC), for comparisons with now. */
+  starting_at: number;
+  ending_at: number;
+  traveling_type: string;
+  /** The trip's own weight limit in kilograms; null when only the marketplace's ceiling applies. */
+  max_weight: number | null;
+  /** 1 while published. */
+  status: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export type RequestStateColumn = 'open' | 'accepted' | 'delivered' | 'declined' | 'cancelled';
+
+export interface ServiceRequestsTable {
+  id: Generated<number>;
+  /** The sender. */
+  user_id: number;
+  traveller_id: number;
+  bd_services_id: number;
+  country_code: string;
+  /** Kilograms as typed (2.5 allowed). */
+  weight: number;
+  product_type: string;
+  /** Whole currency units, as the marketplace priced it. */
+  delivery_cost: number;
+  product_name: string;
+  product_description: string;
+  product_buy_price: number | null;
+  pyment_type: 'Balance' | 'Cash on Delevery';
+  state: RequestStateColumn;
+  commission: number;
+  held_from_sender: number;
+  held_from_traveller: number;
+  marketplace_take: number;
+  /** Shown only to the sender once accepted; works once. */
+  handover_code: string | null;
+  accepted_at: string | null;
+  finished_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface HandoverFailuresTable {
+  id: Generated<number>;
+  traveller_id: number;
+  /** Milliseconds since 1970. */
+  failed_at: number;
+}
+
+export interface RatingsTable {
+  id: Generated<number>;
+  request_id: number;
+  service_id: number;
+  /** The sender who rated. */
+  user_id: number;
+  /** The traveller's user id. */
+  travel_user_id: number;
+  /** 0 to 5 in halves. */
+  rating_point: number;
+  review: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   travellers: TravellersTable;
@@ -126,4 +296,15 @@ export interface Database {
   documents: DocumentsTable;
   push_devices: PushDevicesTable;
   push_queue: PushQueueTable;
+  topups: TopupsTable;
+  ledger_entries: LedgerEntriesTable;
+  ledger_balances: LedgerBalancesTable;
+  verification_submissions: VerificationSubmissionsTable;
+  verification_grants: VerificationGrantsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_audit: OperatorAuditTable;
+  services: ServicesTable;
+  service_requests: ServiceRequestsTable;
+  handover_failures: HandoverFailuresTable;
+  ratings: RatingsTable;
 }
