@@ -2,6 +2,7 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 import { accessLimits } from './migrations/006_access_limits.js';
 import { travellersLedgerMigration } from './migrations/003_travellers_ledger.js';
 import { servicesMigration } from './migrations/004_services.js';
+import { requestsRatingsMigration } from './migrations/005_requests_ratings.js';
 
 /**
  * Each entry runs once, in name order; never edit one that has shipped, add a new one. A domain's own tables
@@ -139,6 +140,7 @@ const migrations: Record<string, Migration> = {
   },
   '003_travellers_ledger': travellersLedgerMigration,
   '004_services': servicesMigration,
+  '005_requests_ratings': requestsRatingsMigration,
   '006_access_limits': accessLimits,
 };
 
