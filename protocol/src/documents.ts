@@ -1,0 +1,82 @@
+import * as v from 'valibot';
+
+/** Document operations and live queries as they travel over the device socket. */
+
+/** A stored document's JSON text may be this long (UTF-8 bytes); a chat message's text far less. */
+export const MAX_DOCUMENT_BYTES = 16 * 1024;
+/** Objects and arrays nest at most this deep inside a document. */
+export const MAX_DOCUMENT_DEPTH = 4;
+export const MAX_CHAT_MESSAGE_LENGTH = 2000;
+
+export type Scalar = string | number | boolean | null;
+export type DocumentData = Record<string, unknown>;
+
+export interface WireDocument {
+  id: string;
+  data: DocumentData;
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** True when no object or array lies deeper than `limit`; stops looking as soon as it is passed. */
+function nestsWithin(value: unknown, limit: number): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (limit === 0) return false;
+  const children: unknown[] = Array.isArray(value) ? value : Object.values(value);
+  return children.every((child) => nestsWithin(child, limit - 1));
+}
+
+/** Values a filter may compare with; documents hold JSON, so these are the JSON scalars. */
+export const ScalarSchema = v.union([v.string(), v.pipe(v.number(), v.finite()), v.boolean(), v.null()]);
+const CollectionPath = v.pipe(v.string(), v.minLength(1), v.maxLength(600));
+export const DocIdSchema = v.pipe(
+  v.string(),
+  v.minLength(1),
+  v.maxLength(300),
+  v.check(
+    (id) => !id.includes('/') && id !== '.' && id !== '..' && ![...id].some((ch) => ch.charCodeAt(0) < 0x20),
+    'a document id cannot contain "/" or be "." or ".."',
+  ),
+);
+const Field = v.pipe(
+  v.string(),
+  v.regex(/^[A-Za-z0-9_ -]{1,100}$/, 'a member name is letters, digits, "_", "-" or blanks'),
+);
+export const DocumentDataSchema = v.pipe(
+  v.record(v.string(), v.unknown()),
+  v.check(
+    (data) => nestsWithin(data, MAX_DOCUMENT_DEPTH),
+    `a document nests objects and arrays at most ${MAX_DOCUMENT_DEPTH} deep`,
+  ),
+  v.check(
+    (data) => utf8Length(JSON.stringify(data)) <= MAX_DOCUMENT_BYTES,
+    `a document is at most ${MAX_DOCUMENT_BYTES / 1024} kB`,
+  ),
+);
+
+export const OperationSchema = v.variant('kind', [
+  v.object({ kind: v.literal('set'), collection: CollectionPath, id: DocIdSchema, data: DocumentDataSchema }),
+  v.object({ kind: v.literal('get'), collection: CollectionPath, id: DocIdSchema }),
+  // The client picks the automatic id, so a request resent after a dropped connection adds nothing twice.
+  v.object({ kind: v.literal('add'), collection: CollectionPath, id: DocIdSchema, data: DocumentDataSchema }),
+  v.object({ kind: v.literal('queryEqual'), collection: CollectionPath, field: Field, value: ScalarSchema }),
+]);
+export type Operation = v.InferOutput<typeof OperationSchema>;
+
+export const LiveQuerySchema = v.variant('kind', [
+  v.object({ kind: v.literal('arrayContains'), collection: CollectionPath, field: Field, value: ScalarSchema }),
+  v.object({ kind: v.literal('ordered'), collection: CollectionPath, orderBy: Field }),
+]);
+export type LiveQuery = v.InferOutput<typeof LiveQuerySchema>;

@@ -1,0 +1,7 @@
+export * from './bearer';
+export * from './chat_room_id';
+export * from './documents';
+export * from './issues';
+export * from './phones';
+export * from './push';
+export * from './socket';

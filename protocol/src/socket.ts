@@ -1,0 +1,49 @@
+import * as v from 'valibot';
+import { LiveQuerySchema, OperationSchema, type WireDocument } from './documents';
+import type { PushMessage } from './push';
+
+/** The device socket (`/firebase/socket`): what each side sends, and why a socket is closed. */
+
+export const SOCKET_PATH = '/firebase/socket';
+
+/** Live queries one socket may hold at a time. */
+export const MAX_WATCHES_PER_SOCKET = 64;
+
+export const CloseCode = {
+  /** The ID token is unknown, revoked or idle too long: the device is signed out. */
+  unauthenticated: 4401,
+  /** The device stopped reading and the server's send buffer for it is full. */
+  slowConsumer: 4408,
+} as const;
+
+const RequestId = v.pipe(v.number(), v.integer(), v.minValue(0));
+
+export const ClientMessageSchema = v.variant('type', [
+  v.object({ type: v.literal('auth'), idToken: v.pipe(v.string(), v.maxLength(200)) }),
+  v.object({ type: v.literal('op'), id: RequestId, op: OperationSchema }),
+  v.object({ type: v.literal('watch'), id: RequestId, query: LiveQuerySchema }),
+  v.object({ type: v.literal('unwatch'), id: RequestId }),
+  v.object({ type: v.literal('push-attach'), token: v.pipe(v.string(), v.minLength(1), v.maxLength(1000)) }),
+  v.object({ type: v.literal('push-ack'), id: RequestId }),
+]);
+export type ClientMessage = v.InferOutput<typeof ClientMessageSchema>;
+
+export interface WirePush {
+  id: number;
+  message: PushMessage;
+  /** True when the push waited on the server for this device to connect. */
+  queued: boolean;
+}
+
+export type ServerMessage =
+  | { type: 'ready'; uid: string; phoneNumber: string }
+  | { type: 'auth-failed'; message: string }
+  | { type: 'op-result'; id: number; ok: true; result: unknown }
+  | { type: 'op-result'; id: number; ok: false; message: string }
+  | { type: 'result'; id: number; docs: WireDocument[] }
+  | { type: 'watch-error'; id: number; message: string }
+  | ({ type: 'push' } & WirePush)
+  | { type: 'push-attached'; token: string }
+  | { type: 'push-synced'; token: string }
+  | { type: 'push-error'; token: string; message: string }
+  | { type: 'error'; message: string };
