@@ -9,12 +9,12 @@ import '@fontsource/quicksand/500.css';
 import '@fontsource/quicksand/700.css';
 import './themes/css/app.css';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './App';
+import { MyApp } from './MyApp';
 import { setPlatform } from './platform';
 import { createLocalPlatform } from './platform/local';
 import { loadSettings } from './platform/settings';
 import { StartupError } from './StartupError';
-import { BASE_COLOUR } from './themes/widgets/UiThemes';
+import { BASE_COLOUR } from './themes/widgets/ui_themes';
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
@@ -38,8 +38,9 @@ async function start(): Promise<void> {
 }
 
 if (import.meta.env.MODE === 'e2e')
-  void Promise.all([import('./models/db_helper'), import('./platform/sqlite')]).then(([helper, sqlite]) =>
-    Object.assign(window, { carrymateNotifications: helper.NotificationDBHelper.instance, carrymateSqlite: sqlite }),
+  void Promise.all([import('./platform/notification_db_helper'), import('./platform/sqlite')]).then(
+    ([helper, sqlite]) =>
+      Object.assign(window, { carrymateNotifications: helper.NotificationDBHelper.instance, carrymateSqlite: sqlite }),
   );
 
 void start();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decode } from '../src/api/request';
-import { LoginDataSchema } from '../src/models/LoginData';
+import { LoginDataSchema } from '../src/models/login_data';
 import { toJson } from '../src/models/wire';
 
 const user = {

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decode } from '../src/api/request';
-import { LoginDataSchema } from '../src/models/LoginData';
+import { LoginDataSchema } from '../src/models/login_data';
 import { writeLoginSession } from '../src/pages/authentication/login_session';
 import { signInOperation } from '../src/pages/authentication/login_step';
 import { overlays } from '../src/pages/widgets/overlays';
 import { SharedPreferences } from '../src/platform/preferences';
 import { useSettingsForTests } from '../src/platform/settings';
-import { MemoryStorage, useStorage } from '../src/platform/storage';
+import { type Platform, setPlatform } from '../src/platform';
+import { MemoryStorage } from '../src/platform/storage';
 
 const user = {
   id: 12,
@@ -103,7 +104,7 @@ describe('session keys written after a login answer', () => {
 describe('the login step', () => {
   const files = new MemoryStorage();
   beforeEach(() => {
-    useStorage(files);
+    setPlatform({ storage: files } as unknown as Platform);
     useSettingsForTests({
       serviceBaseUrl: 'http://market.test',
       fcmServerKey: '',

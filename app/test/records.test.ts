@@ -7,7 +7,7 @@ import { HomePageInfoSchema } from '../src/models/home_page_info_model';
 import { HomeSearchModelSchema } from '../src/models/home_search_model';
 import { calendarDate } from '../src/models/members';
 import { MyServiceSchema } from '../src/models/my_service_model';
-import { RecomendedServiceModelSchema } from '../src/models/recomended_service_model';
+import { RecommendedServiceModelSchema } from '../src/models/recommended_service_model';
 import { ReferIdModelSchema } from '../src/models/refer_id_model';
 import { ReviewInfoModelSchema } from '../src/models/review_info_model';
 import { SearchModelSchema } from '../src/models/search_model';
@@ -16,7 +16,7 @@ import { SingleServiceInfoModelSchema } from '../src/models/single_service_info_
 import { SingleServiceRequestsModelSchema } from '../src/models/single_service_requests_model';
 import { SingleUserAvailableServicesModelSchema } from '../src/models/single_user_available_services_model';
 import { SingleUserInfoModelSchema } from '../src/models/single_user_info_model';
-import { SuccesfullDeliveryModelSchema } from '../src/models/succesfull_delivery_model';
+import { SuccessfulDeliveryModelSchema } from '../src/models/successful_delivery_model';
 import { TopEarnerModelSchema } from '../src/models/top_earner_model';
 import { TravellerIdCheckSchema } from '../src/models/traveller_id_check_model';
 import { UserAllRequestsModelSchema } from '../src/models/user_all_requests_model';
@@ -428,8 +428,8 @@ const families: Family[] = [
     ],
   },
   {
-    name: 'RecomendedServiceModel',
-    schema: RecomendedServiceModelSchema,
+    name: 'RecommendedServiceModel',
+    schema: RecommendedServiceModelSchema,
     good: [
       ['a full answer', recommended],
       ['nothing', {}],
@@ -458,8 +458,8 @@ const families: Family[] = [
     ],
   },
   {
-    name: 'SuccesfullDeliveryModel',
-    schema: SuccesfullDeliveryModelSchema,
+    name: 'SuccessfulDeliveryModel',
+    schema: SuccessfulDeliveryModelSchema,
     good: [
       ['a full answer', deliveries],
       ['a fractional rating', withEntry(deliveries, 'delivery', { Avarage_rating: 3.2 })],

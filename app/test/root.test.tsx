@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { type Platform, setPlatform } from '../src/platform';
 import type { AuthService, AuthUser } from '../src/platform/auth';
-import { useFireUser } from '../src/wrapper';
+import { useFireUser } from '../src/Wrapper';
 
 /** An authentication stream the test drives by hand. */
 class FakeAuth implements Pick<AuthService, 'onAuthStateChanged' | 'currentUser'> {

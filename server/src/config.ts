@@ -22,6 +22,10 @@ export interface ServerConfig {
   storeListingUrl: string;
   /** A raster tile address for the client's map; empty means the offline basemap. */
   mapTileUrl: string;
+  /** Password of the operator console; empty disables the console. */
+  operatorPassword: string;
+  /** The password was made up for this run (no OPERATOR_PASSWORD outside production). */
+  operatorPasswordGenerated: boolean;
   clientDir: string;
 }
 
@@ -46,6 +50,18 @@ function loadOrCreateServerKey(dataDir: string): string {
   return key;
 }
 
+/** OPERATOR_PASSWORD, else one made up for this run outside production; production without it has no console. */
+function operatorPassword(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'operatorPassword' | 'operatorPasswordGenerated'> {
+  const given = env.OPERATOR_PASSWORD ?? '';
+  if (given !== '' && given.length < 12 && readMode(env.NODE_ENV) === 'production') {
+    throw new Error('OPERATOR_PASSWORD must be at least 12 characters in production');
+  }
+  if (given !== '' || readMode(env.NODE_ENV) === 'production') {
+    return { operatorPassword: given, operatorPasswordGenerated: false };
+  }
+  return { operatorPassword: randomBytes(12).toString('base64url'), operatorPasswordGenerated: true };
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env.DATA_DIR ?? join(serverRoot, 'data'));
   mkdirSync(dataDir, { recursive: true });
@@ -65,6 +81,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     storeVersion: env.STORE_VERSION ?? '1.0.0',
     storeListingUrl: env.STORE_LISTING_URL ?? '',
     mapTileUrl: env.MAP_TILE_URL ?? '',
+    ...operatorPassword(env),
     clientDir: resolve(env.CLIENT_DIR ?? join(serverRoot, '..', 'app', 'dist')),
   };
 }

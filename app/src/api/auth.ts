@@ -1,6 +1,6 @@
-import { type LoginData, LoginDataSchema } from '../models/LoginData';
-import { Utils } from '../models/utils';
-import { apiPath, call, download, publicPath, send } from './request';
+import { type LoginData, LoginDataSchema } from '../models/login_data';
+import { endpoint, PUBLIC_FILES } from './endpoints';
+import { call, download, send, urlOf } from './request';
 
 export interface LoginFields {
   email: string;
@@ -13,9 +13,7 @@ export interface LoginFields {
 export function login(dialingCode: string, fields: LoginFields): Promise<LoginData> {
   return call(
     {
-      method: 'POST',
-      path: apiPath('Login', dialingCode),
-      acceptJson: true,
+      ...endpoint('login', { dialingCode }),
       form: [
         ['email', fields.email],
         ['password', fields.password],
@@ -41,7 +39,7 @@ export interface SignUpFields {
 
 /** The registration address, as registration prints it. */
 export function signUpUrl(serviceCountryCode: string): string {
-  return `${Utils.BASE_URL}${Utils.SIGN_UP}${serviceCountryCode}`;
+  return urlOf(endpoint('signUp', { dialingCode: serviceCountryCode }).path);
 }
 
 /** POST /api/AllCountry/SignUp/<code>, no headers; only the status matters. */
@@ -58,20 +56,12 @@ export async function signUp(serviceCountryCode: string, fields: SignUpFields) {
     'mac_id',
   ];
   return send({
-    method: 'POST',
-    path: apiPath('SignUp', serviceCountryCode),
+    ...endpoint('signUp', { dialingCode: serviceCountryCode }),
     form: order.map((key) => [key, fields[key]] as const),
   });
 }
 
-export const PROFILE_IMAGE_PATH = ['profile_image', 'bd_profile', 'profile_image'] as const;
-
-/** The public address of a profile picture. */
-export function profileImagePath(fileName: string): string {
-  return publicPath(...PROFILE_IMAGE_PATH, fileName);
-}
-
 /** Downloads a profile picture into a local file. */
 export function downloadProfileImage(fileName: string, localPath: string): Promise<void> {
-  return download(profileImagePath(fileName), localPath);
+  return download(PUBLIC_FILES.profileImage(fileName), localPath);
 }

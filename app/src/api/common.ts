@@ -1,5 +1,5 @@
 import type { HttpAnswer } from '../platform/http';
-import { type FilePart, segment } from './request';
+import type { FilePart } from './request';
 
 /** The outcome of a call whose answer is judged by its status alone. */
 export type StatusResult = { ok: true } | { ok: false; status: number; body: string };
@@ -19,17 +19,9 @@ export function filePart(field: string, file: LocalFile): FilePart {
   return { field, file: file.data, fileName: file.path.slice(file.path.lastIndexOf('/') + 1) };
 }
 
-/** "/api/AllCountry/" + a `Utils` piece (which may end in "/") + the segments joined with "/". */
-export function utilsPath(piece: string, ...segments: (string | number)[]): string {
-  return `/api/AllCountry/${piece}${segments.map(segment).join('/')}`;
-}
-
 /** A double as the marketplace expects it: shortest round-trip text, whole numbers with ".0". */
 export function doubleText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
 }
-
-/** The fixed country segment of the calls that ignore the user's country. */
-export const FIXED_COUNTRY = '+880';

@@ -1,13 +1,12 @@
 import { type AllServiceModel, AllServiceModelSchema } from '../models/all_service_model';
 import { type HomePageInfo, HomePageInfoSchema } from '../models/home_page_info_model';
 import { type HomeSearchModel, HomeSearchModelSchema } from '../models/home_search_model';
-import { type RecomendedServiceModel, RecomendedServiceModelSchema } from '../models/recomended_service_model';
+import { type RecommendedServiceModel, RecommendedServiceModelSchema } from '../models/recommended_service_model';
 import { type SearchModel, SearchModelSchema } from '../models/search_model';
-import { type SuccesfullDeliveryModel, SuccesfullDeliveryModelSchema } from '../models/succesfull_delivery_model';
+import { type SuccessfulDeliveryModel, SuccessfulDeliveryModelSchema } from '../models/successful_delivery_model';
 import { type TopEarnerModel, TopEarnerModelSchema } from '../models/top_earner_model';
-import { Utils } from '../models/utils';
-import { utilsPath } from './common';
-import { apiPath, call, decode, parseJson, send } from './request';
+import { endpoint } from './endpoints';
+import { call, decode, parseJson, send } from './request';
 
 /** A coordinate in its shortest exact decimal form; an unpicked one is sent empty. */
 function coordinate(value: number | undefined): string {
@@ -20,18 +19,15 @@ function nearPosition(latitude: number, longitude: number): Record<string, strin
 
 /** GET /api/AllCountry/LandingPageTotalUsersDeliverysTravellers, without any header. */
 export function getHomePageInfo(): Promise<HomePageInfo> {
-  return call({ method: 'GET', path: utilsPath(Utils.HOME_PAGE_INFO) }, HomePageInfoSchema);
+  return call(endpoint('homePageInfo'), HomePageInfoSchema);
 }
 
 /** GET /api/AllCountry/Home-Search/<country code>?travel_start_point_latitude=…&travel_start_point_longitude=…. */
 export function homeSearch(countryCode: string, latitude: number, longitude: number): Promise<HomeSearchModel> {
   return call(
     {
-      method: 'GET',
-      path: apiPath('Home-Search', countryCode),
+      ...endpoint('homeSearch', { countryCode }),
       query: nearPosition(latitude, longitude),
-      bearer: true,
-      acceptJson: true,
     },
     HomeSearchModelSchema,
   );
@@ -42,16 +38,13 @@ export function getRecommendedServices(
   countryCode: string,
   latitude: number,
   longitude: number,
-): Promise<RecomendedServiceModel> {
+): Promise<RecommendedServiceModel> {
   return call(
     {
-      method: 'GET',
-      path: apiPath('recommend-service', countryCode),
+      ...endpoint('recommendedServices', { countryCode }),
       query: nearPosition(latitude, longitude),
-      bearer: true,
-      acceptJson: true,
     },
-    RecomendedServiceModelSchema,
+    RecommendedServiceModelSchema,
   );
 }
 
@@ -71,8 +64,7 @@ export interface SearchCriteria {
 export function searchServices(countryCode: string, criteria: SearchCriteria): Promise<SearchModel> {
   return call(
     {
-      method: 'GET',
-      path: apiPath('Search', countryCode),
+      ...endpoint('search', { countryCode }),
       query: {
         travel_start_point_latitude: coordinate(criteria.pickupLatitude),
         travel_end_point_latitude: coordinate(criteria.reachLatitude),
@@ -81,7 +73,6 @@ export function searchServices(countryCode: string, criteria: SearchCriteria): P
         ending_date: criteria.reachDate ?? '',
         travel_start_point_longitude: coordinate(criteria.pickupLongitude),
       },
-      bearer: true,
     },
     SearchModelSchema,
   );
@@ -92,20 +83,17 @@ export function searchServices(countryCode: string, criteria: SearchCriteria): P
  * throws); a decoded answer with a status other than 200 gives null.
  */
 export async function getAllServices(countryCode: string): Promise<AllServiceModel | null> {
-  const answer = await send({ method: 'GET', path: utilsPath(Utils.ALL_SERVICE, countryCode), bearer: true });
+  const answer = await send(endpoint('allServices', { countryCode }));
   const record = decode(AllServiceModelSchema, parseJson(answer.body));
   return answer.status === 200 ? record : null;
 }
 
 /** GET /api/AllCountry/User-top-earn/. */
 export function getTopEarners(): Promise<TopEarnerModel> {
-  return call({ method: 'GET', path: utilsPath(Utils.TOP_EARNER), bearer: true }, TopEarnerModelSchema);
+  return call(endpoint('topEarners'), TopEarnerModelSchema);
 }
 
 /** GET /api/AllCountry/Successfull_delivery/<country code>. */
-export function getSuccessfulDeliveries(countryCode: string): Promise<SuccesfullDeliveryModel> {
-  return call(
-    { method: 'GET', path: utilsPath(Utils.SUCC_DELIVERY, countryCode), bearer: true },
-    SuccesfullDeliveryModelSchema,
-  );
+export function getSuccessfulDeliveries(countryCode: string): Promise<SuccessfulDeliveryModel> {
+  return call(endpoint('successfulDeliveries', { countryCode }), SuccessfulDeliveryModelSchema);
 }

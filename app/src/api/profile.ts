@@ -1,23 +1,18 @@
 import { type ReferIdModel, ReferIdModelSchema } from '../models/refer_id_model';
 import { type SingleUserInfoModel, SingleUserInfoModelSchema } from '../models/single_user_info_model';
-import { FIXED_COUNTRY, type LocalFile, type StatusResult, filePart, statusResult } from './common';
-import { apiPath, call, decode, messageOf, parseJson, send } from './request';
+import { type LocalFile, type StatusResult, filePart, statusResult } from './common';
+import { endpoint } from './endpoints';
+import { call, decode, messageOf, parseJson, send } from './request';
 
 /** GET /api/AllCountry/User-single-info/+880/<user id>. */
 export function getSingleUser(userId: string): Promise<SingleUserInfoModel> {
-  return call(
-    { method: 'GET', path: apiPath('User-single-info', FIXED_COUNTRY, userId), bearer: true },
-    SingleUserInfoModelSchema,
-  );
+  return call(endpoint('singleUser', { userId }), SingleUserInfoModelSchema);
 }
 
 /** POST (multipart) /api/AllCountry/profile-update/+880/<user id>: one file part `profile_image`, no fields. */
 export async function uploadProfilePicture(userId: number, picture: LocalFile): Promise<StatusResult> {
   const answer = await send({
-    method: 'POST',
-    path: apiPath('profile-update', FIXED_COUNTRY, userId),
-    bearer: true,
-    acceptJson: true,
+    ...endpoint('updateProfilePicture', { userId }),
     multipart: { fields: [], files: [filePart('profile_image', picture)] },
   });
   return statusResult(answer);
@@ -35,12 +30,7 @@ export type ReferResult =
  * even an empty multipart one, on a GET.
  */
 export async function getReferId(userId: string): Promise<ReferResult> {
-  const answer = await send({
-    method: 'GET',
-    path: apiPath('sponsor-id', FIXED_COUNTRY, userId),
-    bearer: true,
-    acceptJson: true,
-  });
+  const answer = await send(endpoint('referId', { userId }));
   if (answer.status === 200) return { kind: 'ok', record: decode(ReferIdModelSchema, parseJson(answer.body)) };
   if (answer.status === 400) return { kind: 'refused', message: messageOf(answer.body) };
   return { kind: 'failed', status: answer.status };

@@ -1,6 +1,7 @@
 import { type ReviewInfoModel, ReviewInfoModelSchema } from '../models/review_info_model';
-import { FIXED_COUNTRY, type StatusResult, doubleText, statusResult } from './common';
-import { apiPath, call, send } from './request';
+import { type StatusResult, doubleText, statusResult } from './common';
+import { endpoint, FIXED_COUNTRY } from './endpoints';
+import { call, send } from './request';
 
 export interface NewRating {
   /** The reviewer's stored `id`. */
@@ -16,10 +17,7 @@ export interface NewRating {
 /** POST (multipart) /api/AllCountry/Rating-Create; the country field is the fixed "+880". */
 export async function createRating(rating: NewRating): Promise<StatusResult> {
   const answer = await send({
-    method: 'POST',
-    path: apiPath('Rating-Create'),
-    bearer: true,
-    acceptJson: true,
+    ...endpoint('createRating'),
     multipart: {
       fields: [
         ['country_code', FIXED_COUNTRY],
@@ -37,8 +35,5 @@ export async function createRating(rating: NewRating): Promise<StatusResult> {
 
 /** GET /api/AllCountry/AllRatingUser/+880/<user id>: the ratings given to a user's services. */
 export function getUserRatings(userId: string): Promise<ReviewInfoModel> {
-  return call(
-    { method: 'GET', path: apiPath('AllRatingUser', FIXED_COUNTRY, userId), bearer: true },
-    ReviewInfoModelSchema,
-  );
+  return call(endpoint('userRatings', { userId }), ReviewInfoModelSchema);
 }

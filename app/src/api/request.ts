@@ -1,8 +1,8 @@
 import * as v from 'valibot';
 import { settings } from '../platform/settings';
 import { SharedPreferences } from '../platform/preferences';
+import { platform } from '../platform';
 import { type HttpAnswer, httpSend } from '../platform/http';
-import { storage } from '../platform/storage';
 
 /** One REST call as the screens describe it; `path` starts after `serviceBaseUrl`. */
 export interface ApiRequest {
@@ -137,5 +137,5 @@ export function messageOf(body: string): string | undefined {
 /** Plain GET of a public file written to a local file of the storage adapter. */
 export async function download(path: string, localPath: string): Promise<void> {
   const answer = expectOk(await httpSend(urlOf(path), { method: 'GET' }));
-  await storage().writeFile(localPath, await answer.bytes());
+  await platform().storage.writeFile(localPath, await answer.bytes());
 }

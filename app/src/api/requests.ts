@@ -4,10 +4,10 @@ import {
   SingleServiceRequestsModelSchema,
 } from '../models/single_service_requests_model';
 import { type UserAllRequestsModel, UserAllRequestsModelSchema } from '../models/user_all_requests_model';
-import { Utils } from '../models/utils';
 import type { HttpAnswer } from '../platform/http';
-import { FIXED_COUNTRY, type StatusResult, statusResult, utilsPath } from './common';
-import { apiPath, call, messageOf, send, successIsTrue } from './request';
+import { type StatusResult, statusResult } from './common';
+import { endpoint } from './endpoints';
+import { call, messageOf, send, successIsTrue } from './request';
 
 export type PaymentMethod = 'Balance' | 'Cash on Delevery';
 
@@ -50,9 +50,7 @@ export async function createServiceRequest(request: NewServiceRequest): Promise<
     'pyment_type',
   ];
   const answer = await send({
-    method: 'POST',
-    path: apiPath('ServiceRequest-Create'),
-    bearer: true,
+    ...endpoint('createServiceRequest'),
     form: order.map((key) => [key, request[key]] as const),
   });
   if (answer.status === 200) return { kind: 'ok' };
@@ -63,10 +61,7 @@ export async function createServiceRequest(request: NewServiceRequest): Promise<
 
 /** GET /api/AllCountry/user-all-ServiceRequest-get/<country code>/<user id>: the sender's requests. */
 export function getUserRequests(countryCode: string, userId: string): Promise<UserAllRequestsModel> {
-  return call(
-    { method: 'GET', path: apiPath('user-all-ServiceRequest-get', countryCode, userId), bearer: true },
-    UserAllRequestsModelSchema,
-  );
+  return call(endpoint('userRequests', { countryCode, userId }), UserAllRequestsModelSchema);
 }
 
 /** GET /api/AllCountry/all-single-ServiceRequest-get/<country code>/<traveller id>/<service id>: the requests for one service. */
@@ -75,14 +70,7 @@ export function getServiceRequests(
   travellerId: string,
   serviceId: string,
 ): Promise<SingleServiceRequestsModel> {
-  return call(
-    {
-      method: 'GET',
-      path: apiPath('all-single-ServiceRequest-get', countryCode, travellerId, serviceId),
-      bearer: true,
-    },
-    SingleServiceRequestsModelSchema,
-  );
+  return call(endpoint('serviceRequests', { countryCode, travellerId, serviceId }), SingleServiceRequestsModelSchema);
 }
 
 /** The traveller's answer to a request. */
@@ -103,35 +91,28 @@ function answerResult(answer: HttpAnswer): AnswerResult {
   return successIsTrue(answer.body) ? { kind: 'done' } : { kind: 'notDone' };
 }
 
-function travellerAnswer(...segments: (string | number)[]): Promise<HttpAnswer> {
-  return send({ method: 'GET', path: apiPath(...segments), bearer: true });
-}
-
 /** GET /api/AllCountry/ServiceRequest-Accept/+880/<service id>/<sender's user id>. */
 export async function acceptRequest(serviceId: number, userId: number): Promise<AcceptResult> {
-  const result = answerResult(await travellerAnswer('ServiceRequest-Accept', FIXED_COUNTRY, serviceId, userId));
+  const result = answerResult(await send(endpoint('acceptRequest', { serviceId, userId })));
   return result.kind === 'failed' && result.message === 'No money' ? { kind: 'noMoney' } : result;
 }
 
 /** GET /api/AllCountry/ServiceRequest-decline/+880/<service id>. */
 export async function declineRequest(serviceId: number): Promise<AnswerResult> {
-  return answerResult(await travellerAnswer('ServiceRequest-decline', FIXED_COUNTRY, serviceId));
+  return answerResult(await send(endpoint('declineRequest', { serviceId })));
 }
 
 /** GET /api/AllCountry/ServiceRequest-cencel/+880/<request id>. */
 export async function cancelRequest(requestId: number): Promise<AnswerResult> {
-  return answerResult(await travellerAnswer('ServiceRequest-cencel', FIXED_COUNTRY, requestId));
+  return answerResult(await send(endpoint('cancelRequest', { requestId })));
 }
 
 /** GET /api/AllCountry/delivery-sucess/+880/<scanned code>/<traveller id>; only the status counts. */
 export async function confirmDelivery(scannedCode: string, travellerId: string): Promise<StatusResult> {
-  return statusResult(await travellerAnswer('delivery-sucess', FIXED_COUNTRY, scannedCode, travellerId));
+  return statusResult(await send(endpoint('confirmDelivery', { scannedCode, travellerId })));
 }
 
 /** GET /api/AllCountry/PersonalServiceTake/<user id>/<country code>: the services the user took as a sender. */
 export function getServiceHistory(userId: string, countryCode: string): Promise<ServiceHistory> {
-  return call(
-    { method: 'GET', path: utilsPath(Utils.SERVICE_TAKEN, userId, countryCode), bearer: true },
-    ServiceHistorySchema,
-  );
+  return call(endpoint('serviceHistory', { userId, countryCode }), ServiceHistorySchema);
 }

@@ -6,9 +6,9 @@ import {
   type SingleUserAvailableServicesModel,
   SingleUserAvailableServicesModelSchema,
 } from '../models/single_user_available_services_model';
-import { Utils } from '../models/utils';
-import { FIXED_COUNTRY, type StatusResult, doubleText, statusResult, utilsPath } from './common';
-import { apiPath, call, decode, parseJson, send } from './request';
+import { type StatusResult, doubleText, statusResult } from './common';
+import { endpoint } from './endpoints';
+import { call, decode, parseJson, send } from './request';
 
 export interface NewService {
   country_code: string;
@@ -31,9 +31,7 @@ export interface NewService {
 /** POST (form) /api/AllCountry/Service-Create; only the status counts. */
 export async function createService(service: NewService): Promise<StatusResult> {
   const answer = await send({
-    method: 'POST',
-    path: utilsPath(Utils.ADD_SERVICE),
-    bearer: true,
+    ...endpoint('createService'),
     form: [
       ['country_code', service.country_code],
       ['travel_id', service.travel_id],
@@ -56,10 +54,7 @@ export async function createService(service: NewService): Promise<StatusResult> 
 
 /** GET /api/AllCountry/Service-single-info/+880/<service id>. */
 export function getSingleService(serviceId: string): Promise<SingleServiceInfoModel> {
-  return call(
-    { method: 'GET', path: apiPath('Service-single-info', FIXED_COUNTRY, serviceId), bearer: true, acceptJson: true },
-    SingleServiceInfoModelSchema,
-  );
+  return call(endpoint('singleService', { serviceId }), SingleServiceInfoModelSchema);
 }
 
 export interface CostQuestion {
@@ -86,9 +81,7 @@ const RefusalSchema = v.object({ Weight: v.optional(v.unknown()) });
 /** POST (form) /api/AllCountry/ServiceRequest-Calculation; the product description is not sent. */
 export async function calculateCost(question: CostQuestion): Promise<CostResult> {
   const answer = await send({
-    method: 'POST',
-    path: utilsPath(Utils.BALANCE_CALCULATION),
-    bearer: true,
+    ...endpoint('calculateCost'),
     form: [
       ['country_code', question.country_code],
       ['weight', question.weight],
@@ -112,16 +105,10 @@ export async function calculateCost(question: CostQuestion): Promise<CostResult>
 
 /** GET /api/AllCountry/PersonalService/<user id>/<country code>. */
 export function getMyServices(userId: string, countryCode: string): Promise<MyService> {
-  return call(
-    { method: 'GET', path: utilsPath(Utils.MY_SERCVICE, userId, countryCode), bearer: true },
-    MyServiceSchema,
-  );
+  return call(endpoint('myServices', { userId, countryCode }), MyServiceSchema);
 }
 
 /** GET /api/AllCountry/Available-Service/+880/<traveller id>. */
 export function getAvailableServices(travellerId: string): Promise<SingleUserAvailableServicesModel> {
-  return call(
-    { method: 'GET', path: apiPath('Available-Service', FIXED_COUNTRY, travellerId), bearer: true },
-    SingleUserAvailableServicesModelSchema,
-  );
+  return call(endpoint('availableServices', { travellerId }), SingleUserAvailableServicesModelSchema);
 }

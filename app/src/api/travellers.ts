@@ -1,10 +1,11 @@
 import { type TravellerIdCheck, TravellerIdCheckSchema } from '../models/traveller_id_check_model';
 import { type LocalFile, type StatusResult, filePart, statusResult } from './common';
-import { apiPath, decode, parseJson, send } from './request';
+import { endpoint } from './endpoints';
+import { decode, parseJson, send } from './request';
 
 /** GET /api/AllCountry/AllTraveller/<country code>/<user id>; null when the user is no traveller (status other than 200). */
 export async function findTraveller(countryCode: string, userId: string): Promise<TravellerIdCheck | null> {
-  const answer = await send({ method: 'GET', path: apiPath('AllTraveller', countryCode, userId), bearer: true });
+  const answer = await send(endpoint('findTraveller', { countryCode, userId }));
   if (answer.status !== 200) return null;
   return decode(TravellerIdCheckSchema, parseJson(answer.body));
 }
@@ -21,9 +22,7 @@ export interface NewTraveller {
 /** POST (form) /api/AllCountry/Travellers-Create; a refusal carries the body the screen shows. */
 export async function createTraveller(traveller: NewTraveller): Promise<StatusResult> {
   const answer = await send({
-    method: 'POST',
-    path: apiPath('Travellers-Create'),
-    bearer: true,
+    ...endpoint('createTraveller'),
     form: [
       ['country_code', traveller.countryCode],
       ['user_id', traveller.userId],
@@ -44,9 +43,7 @@ export interface TravellerDocuments extends NewTraveller {
 /** POST (multipart) /api/AllCountry/Travellers-update/<country code>/<traveller id> with the document photos. */
 export async function uploadTravellerDocuments(documents: TravellerDocuments): Promise<StatusResult> {
   const answer = await send({
-    method: 'POST',
-    path: apiPath('Travellers-update', documents.countryCode, documents.travellerId),
-    bearer: true,
+    ...endpoint('updateTraveller', { countryCode: documents.countryCode, travellerId: documents.travellerId }),
     multipart: {
       fields: [
         ['country_code', documents.countryCode],
@@ -69,9 +66,7 @@ export async function uploadSelfVideo(
   video: LocalFile,
 ): Promise<StatusResult> {
   const answer = await send({
-    method: 'POST',
-    path: apiPath('Travellers-update', countryCode, travellerId),
-    bearer: true,
+    ...endpoint('updateTraveller', { countryCode, travellerId }),
     multipart: { fields: [], files: [filePart('self_video', video)] },
   });
   return statusResult(answer);

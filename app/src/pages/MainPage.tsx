@@ -11,12 +11,12 @@ import {
 import { bagHandle, chatboxEllipses, home, newspaper, notificationsOutline, search } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import { SharedPreferences } from '../platform/preferences';
-import { SlideLeftRoute } from '../themes/animations/SlideLeftRoute';
-import { TEAL_900 } from '../themes/widgets/UiThemes';
-import { MyEmail } from './bottom_nav_screens/message/loginUser-email';
+import { SlideLeftRoute } from '../themes/animations/slide_left_route';
+import { TEAL_900 } from '../themes/widgets/ui_themes';
+import { MyEmail } from './bottom_nav_screens/message/my_email';
 import { ContentScreen } from './ContentScreen';
 import { _getMessage, _setToken, _versionCheck } from './main_page_duties';
-import './main_page.css';
+import './MainPage.css';
 
 interface Tab {
   label: string;

@@ -1,6 +1,7 @@
-import { NotificationDBHelper } from '../models/db_helper';
+import { NotificationDBHelper } from '../platform/notification_db_helper';
 import { notificationRowFromMessage } from '../models/notification_row';
-import { fetchListedVersion, isUpdateNeeded, storeListingUrl } from '../models/version_check';
+import { storeListingUrl } from '../api/endpoints';
+import { fetchListedVersion, isUpdateNeeded } from '../api/store_listing';
 import { platform } from '../platform';
 import { SharedPreferences } from '../platform/preferences';
 import type { PushMessage } from '../platform/push';

@@ -2,10 +2,12 @@ import type { AuthService } from './auth';
 import type { BackgroundTasks } from './background';
 import type { DeviceInfo } from './device';
 import type { DocumentStore } from './documents';
+import type { LocationService } from './location';
 import type { PushClient } from './push';
+import type { StorageAdapter } from './storage';
 import type { Launcher, SystemBars } from './system';
 
-/** Every platform service the screens reach, chosen once at start-up. */
+/** Every platform service, chosen once at start-up and reached only as `platform().<service>`. */
 export interface Platform {
   auth: AuthService;
   documents: DocumentStore;
@@ -14,6 +16,8 @@ export interface Platform {
   device: DeviceInfo;
   systemBars: SystemBars;
   launcher: Launcher;
+  storage: StorageAdapter;
+  location: LocationService;
 }
 
 let current: Platform | null = null;

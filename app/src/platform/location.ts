@@ -19,6 +19,11 @@ export class LocationError extends Error {
 
 export const LOCATION_TIME_LIMIT_MS = 15_000;
 
+export interface LocationService {
+  /** One fix; settles within the time limit, rejecting with a `LocationError`. */
+  currentPosition(timeLimitMs?: number): Promise<PositionFix>;
+}
+
 const MESSAGES = {
   refused: 'Location permission was refused. Allow location access to use your position.',
   unavailable: 'Your position could not be determined.',
@@ -75,3 +80,5 @@ export function currentPosition(timeLimitMs = LOCATION_TIME_LIMIT_MS): Promise<P
     }
   });
 }
+
+export const webLocation: LocationService = { currentPosition };

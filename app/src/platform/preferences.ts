@@ -1,4 +1,5 @@
 import { openSealedStore, type Sealed, type SealedStore, sealText, unsealText } from './sealed_store';
+import { type BoolKey, type IntKey, isSessionKey, type SessionKey, type TextKey } from './session_keys';
 
 /** Key-value session store: loaded once, read from memory, persisted in the background in write order. */
 export type PrefValue = string | number | boolean;
@@ -13,7 +14,7 @@ const DB_NAME = 'carrymate-preferences';
 const VALUES = 'values';
 const SEALING_KEY_ID = 'token-sealing-key';
 /** Keys held only in encrypted form at rest. */
-const SEALED_KEYS = new Set(['token']);
+const SEALED_KEYS: ReadonlySet<SessionKey> = new Set<SessionKey>(['token']);
 
 export class SharedPreferences {
   private static instance: Promise<SharedPreferences> | null = null;
@@ -21,7 +22,7 @@ export class SharedPreferences {
 
   private constructor(
     private readonly store: SealedStore,
-    private readonly values: Map<string, PrefValue>,
+    private readonly values: Map<SessionKey, PrefValue>,
   ) {}
 
   /** The process-wide store; the first call loads every key from disk. */
@@ -40,13 +41,18 @@ export class SharedPreferences {
 
   private static async load(): Promise<SharedPreferences> {
     const store = await openSealedStore(DB_NAME, VALUES, SEALING_KEY_ID);
-    const values = new Map<string, PrefValue>();
+    const values = new Map<SessionKey, PrefValue>();
     const tx = store.db.transaction(VALUES);
     let cursor = await tx.store.openCursor();
-    const sealed: [string, Extract<StoredValue, { kind: 'sealed' }>][] = [];
+    const sealed: [SessionKey, Extract<StoredValue, { kind: 'sealed' }>][] = [];
     while (cursor) {
       const stored = cursor.value as StoredValue;
       const key = String(cursor.key);
+      // A key no longer in the catalogue stays on disk but is never read.
+      if (!isSessionKey(key)) {
+        cursor = await cursor.continue();
+        continue;
+      }
       if (stored.kind === 'sealed') sealed.push([key, stored]);
       else values.set(key, stored.value);
       cursor = await cursor.continue();
@@ -62,30 +68,31 @@ export class SharedPreferences {
     return new SharedPreferences(store, values);
   }
 
-  get(key: string): PrefValue | null {
+  /** Untyped read: whatever the key holds. */
+  get(key: SessionKey): PrefValue | null {
     return this.values.get(key) ?? null;
   }
 
-  getString(key: string): string | null {
+  getString(key: TextKey): string | null {
     const value = this.values.get(key);
     return typeof value === 'string' ? value : null;
   }
 
-  getInt(key: string): number | null {
+  getInt(key: IntKey): number | null {
     const value = this.values.get(key);
     return typeof value === 'number' ? value : null;
   }
 
-  getBool(key: string): boolean | null {
+  getBool(key: BoolKey): boolean | null {
     const value = this.values.get(key);
     return typeof value === 'boolean' ? value : null;
   }
 
-  getKeys(): string[] {
+  getKeys(): SessionKey[] {
     return [...this.values.keys()];
   }
 
-  setString(key: string, value: string): Promise<void> {
+  setString(key: TextKey, value: string): Promise<void> {
     return this.write(key, value, () =>
       SEALED_KEYS.has(key)
         ? sealText(this.store.key, value).then((sealed) => ({ kind: 'sealed' as const, ...sealed }))
@@ -93,12 +100,12 @@ export class SharedPreferences {
     );
   }
 
-  setInt(key: string, value: number): Promise<void> {
+  setInt(key: IntKey, value: number): Promise<void> {
     if (!Number.isInteger(value)) throw new TypeError(`${key} must be an integer`);
     return this.write(key, value, () => Promise.resolve({ kind: 'int', value }));
   }
 
-  setBool(key: string, value: boolean): Promise<void> {
+  setBool(key: BoolKey, value: boolean): Promise<void> {
     return this.write(key, value, () => Promise.resolve({ kind: 'bool', value }));
   }
 
@@ -107,7 +114,7 @@ export class SharedPreferences {
     return this.pending;
   }
 
-  private write(key: string, value: PrefValue, encode: () => Promise<StoredValue>): Promise<void> {
+  private write(key: SessionKey, value: PrefValue, encode: () => Promise<StoredValue>): Promise<void> {
     this.values.set(key, value);
     const done = this.pending.then(async () => {
       await this.store.db.put(VALUES, await encode(), key);

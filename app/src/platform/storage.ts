@@ -116,16 +116,9 @@ export class MemoryStorage implements StorageAdapter {
   }
 }
 
-let current: StorageAdapter | null = null;
-
-export function storage(): StorageAdapter {
-  current ??=
-    typeof navigator !== 'undefined' && 'storage' in navigator && 'getDirectory' in navigator.storage
-      ? new OpfsStorage()
-      : new MemoryStorage();
-  return current;
-}
-
-export function useStorage(adapter: StorageAdapter): void {
-  current = adapter;
+/** The origin-private file system where the browser has one, memory otherwise. */
+export function webStorage(): StorageAdapter {
+  return typeof navigator !== 'undefined' && 'storage' in navigator && 'getDirectory' in navigator.storage
+    ? new OpfsStorage()
+    : new MemoryStorage();
 }

@@ -1,5 +1,5 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
-import { UiThemes } from '../../themes/widgets/UiThemes';
+import { UiThemes } from '../../themes/widgets/ui_themes';
 
 /** The dialing code menu: always shows the selected code, lists the labels. */
 export function DialingCodeMenu({

@@ -1,10 +1,10 @@
 import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { phonePortraitOutline } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
-import { SlideLeftRoute } from '../../themes/animations/SlideLeftRoute';
-import { FontStyleTheme } from '../../themes/font/FontStyleTheme';
-import { BLUE_GREY, raisedButton, UiThemes } from '../../themes/widgets/UiThemes';
-import { Progress, Widgets } from '../widgets/Widgets';
+import { SlideLeftRoute } from '../../themes/animations/slide_left_route';
+import { FontStyleTheme } from '../../themes/font/font_style_theme';
+import { BLUE_GREY, raisedButton, UiThemes } from '../../themes/widgets/ui_themes';
+import { Progress, Widgets } from '../widgets/widgets';
 import { AuthField } from './AuthField';
 import { DialingCodeMenu } from './DialingCodeMenu';
 import { SIGN_IN_CODES } from './dialing_codes';

@@ -2,13 +2,13 @@ import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { phonePortraitOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { FontStyleTheme } from '../../themes/font/FontStyleTheme';
-import { BLUE_GREY, raisedButton, UiThemes } from '../../themes/widgets/UiThemes';
+import { FontStyleTheme } from '../../themes/font/font_style_theme';
+import { BLUE_GREY, raisedButton, UiThemes } from '../../themes/widgets/ui_themes';
 import { BackBar } from '../widgets/BackBar';
-import { Progress } from '../widgets/Widgets';
+import { Progress } from '../widgets/widgets';
 import { OtpInput } from './OtpInput';
 import { verifyOTP } from './verify_otp';
-import { useGuestOnly } from './useGuestOnly';
+import { useGuestOnly } from './use_guest_only';
 import './auth.css';
 
 export interface VerificationArgs {

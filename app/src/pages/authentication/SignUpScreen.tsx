@@ -2,18 +2,18 @@ import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { signUp, signUpUrl } from '../../api/auth';
-import { showMyDialog } from '../../models/utils';
-import { FontStyleTheme } from '../../themes/font/FontStyleTheme';
-import { BLUE_GREY, raisedButton, UiThemes } from '../../themes/widgets/UiThemes';
+import { showMyDialog } from '../widgets/show_my_dialog';
+import { FontStyleTheme } from '../../themes/font/font_style_theme';
+import { BLUE_GREY, raisedButton, UiThemes } from '../../themes/widgets/ui_themes';
 import { BackBar } from '../widgets/BackBar';
-import { Progress, Widgets } from '../widgets/Widgets';
+import { Progress, Widgets } from '../widgets/widgets';
 import { AuthField } from './AuthField';
 import { DialingCodeMenu } from './DialingCodeMenu';
 import { SIGN_UP_CODES, serviceCountryCode } from './dialing_codes';
 import { sendOTP, signInOperation, useDeviceAddress } from './login_step';
 import { verificationPath } from './PhoneVerificationScreen';
 import { type SignUpErrors, type SignUpForm, validateSignUp } from './sign_up_validation';
-import { useGuestOnly } from './useGuestOnly';
+import { useGuestOnly } from './use_guest_only';
 import './auth.css';
 
 const EMPTY: SignUpForm = {

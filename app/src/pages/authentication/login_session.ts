@@ -1,5 +1,6 @@
-import type { LoginData } from '../../models/LoginData';
+import type { LoginData } from '../../models/login_data';
 import type { SharedPreferences } from '../../platform/preferences';
+import type { TextKey } from '../../platform/session_keys';
 
 function required<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`the login answer has no ${what}`);
@@ -13,7 +14,7 @@ function required<T>(value: T | undefined, what: string): T {
 export function writeLoginSession(prefs: SharedPreferences, data: LoginData, typedPhone: string): void {
   const user = () => required(data.user, '"user"');
   const text = (value: string | number | undefined) => (value === undefined ? '' : String(value));
-  const set = (key: string, value: string) => void prefs.setString(key, value);
+  const set = (key: TextKey, value: string) => void prefs.setString(key, value);
 
   set('id', String(required(user().id, 'user id')));
   set('country_code', text(user().country_code));

@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import { type LoginFields, downloadProfileImage, login } from '../../api/auth';
 import { ApiError } from '../../api/request';
-import type { LoginData } from '../../models/LoginData';
+import type { LoginData } from '../../models/login_data';
 import { platform } from '../../platform';
 import { SharedPreferences } from '../../platform/preferences';
-import { storage } from '../../platform/storage';
-import { Progress, showBanner, Widgets } from '../widgets/Widgets';
+import { Progress, showBanner, Widgets } from '../widgets/widgets';
 import { MAC_FAILURE_TEXT } from './dialing_codes';
 import { writeLoginSession } from './login_session';
 
@@ -26,7 +25,7 @@ function errorText(error: unknown): string {
 
 async function storeProfilePicture(prefs: SharedPreferences, fileName: string): Promise<void> {
   try {
-    const dir = await storage().externalStorageDirectory();
+    const dir = await platform().storage.externalStorageDirectory();
     const localPath = `${dir}/${fileName}`;
     void prefs.setString('ppnd', localPath);
     await downloadProfileImage(fileName, localPath);

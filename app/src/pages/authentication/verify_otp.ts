@@ -2,8 +2,8 @@ import { platform } from '../../platform';
 import type { AuthUser } from '../../platform/auth';
 import { SharedPreferences } from '../../platform/preferences';
 import { DatabaseMethods } from '../bottom_nav_screens/message/database';
-import { HelperFunctions } from '../bottom_nav_screens/message/sharedpref-helper';
-import { Progress, Widgets } from '../widgets/Widgets';
+import { HelperFunctions } from '../bottom_nav_screens/message/helper_functions';
+import { Progress, Widgets } from '../widgets/widgets';
 
 export interface VerifyOtp {
   verificationId: string;
@@ -35,15 +35,15 @@ export async function verifyOTP(request: VerifyOtp): Promise<boolean | null> {
       .uploadUserInfo(chatUser)
       .catch((error: unknown) => console.error('Registering the chat user failed:', error));
   }
-  await HelperFunctions.saveuserUserEmail(request.phone);
+  await HelperFunctions.saveUserEmail(request.phone);
   database
     .getuser(request.phone)
     .then((docs) => {
       const email = docs[0]?.data.email;
-      if (typeof email === 'string') return HelperFunctions.saveuserUserEmail(email);
+      if (typeof email === 'string') return HelperFunctions.saveUserEmail(email);
     })
     .catch((error: unknown) => console.error('Looking up the chat user failed:', error));
-  await HelperFunctions.saveuserLoggedIn(true);
+  await HelperFunctions.saveUserLoggedIn(true);
   try {
     void prefs.setString('fcm_token', await platform().push.getToken());
   } catch (error) {

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { SharedPreferences } from '../../platform/preferences';
-import { storage } from '../../platform/storage';
+import { platform } from '../../platform';
 import { type DrawerIndex, setDrawerListArray } from './drawer_index';
 
 export const DEFAULT_PICTURE = '/assets/pp.png';
@@ -11,7 +11,8 @@ async function ppSet(): Promise<string> {
   try {
     const prefs = await SharedPreferences.getInstance();
     const path = prefs.getString('ppnd');
-    if (path && (await storage().exists(path))) return URL.createObjectURL(await storage().readFile(path));
+    const files = platform().storage;
+    if (path && (await files.exists(path))) return URL.createObjectURL(await files.readFile(path));
   } catch {
     // unreadable: keep the asset
   }

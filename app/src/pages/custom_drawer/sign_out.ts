@@ -1,11 +1,10 @@
-import { NotificationDBHelper } from '../../models/db_helper';
+import { NotificationDBHelper } from '../../platform/notification_db_helper';
 import { platform } from '../../platform';
-import { storage } from '../../platform/storage';
 
 /** Signs out, then deletes the app's directories in order; the session store is left as it is. */
 export async function _signOut(): Promise<void> {
   await platform().auth.signOut();
-  const files = storage();
+  const files = platform().storage;
   // The notification database lives in the external directory; close it before its file goes.
   await NotificationDBHelper.instance.deleteDatabase();
   await files.deleteRecursive(await files.temporaryDirectory());

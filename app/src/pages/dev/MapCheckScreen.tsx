@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
-import { currentPosition, LocationError } from '../../platform/location';
+import { platform } from '../../platform';
+import { LocationError } from '../../platform/location';
 import { type Camera, DEFAULT_CAMERA, MapView, type MapMarker, usePlacePicker } from '../../platform/maps';
 
 /** "?camera=lat,lon,zoom" opens the map elsewhere, for looking at the basemap. */
@@ -58,7 +59,7 @@ export function MapCheckScreen() {
         <IonButton
           onClick={async () => {
             try {
-              const fix = await currentPosition(5000);
+              const fix = await platform().location.currentPosition(5000);
               say(`Position: ${fix.latitude}, ${fix.longitude}`);
             } catch (error) {
               say(`Position error: ${error instanceof LocationError ? error.message : String(error)}`);

@@ -13,9 +13,9 @@ import {
 } from '@ionic/react';
 import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { NotificationDBHelper, type NotificationRow } from '../../models/db_helper';
-import { FontStyleTheme } from '../../themes/font/FontStyleTheme';
-import { GREY_700 } from '../../themes/widgets/UiThemes';
+import { NotificationDBHelper, type NotificationRow } from '../../platform/notification_db_helper';
+import { FontStyleTheme } from '../../themes/font/font_style_theme';
+import { GREY_700 } from '../../themes/widgets/ui_themes';
 import './NotificationScreen.css';
 
 export const NO_NOTIFICATIONS = 'No notifications yet';

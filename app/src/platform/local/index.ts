@@ -1,6 +1,8 @@
 import type { Platform } from '..';
 import { WebDeviceInfo } from '../device';
+import { webLocation } from '../location';
 import type { Settings } from '../settings';
+import { webStorage } from '../storage';
 import { WebLauncher, WebSystemBars } from '../system';
 import { LocalAuth } from './auth';
 import { InPageBackgroundTasks } from './background';
@@ -21,5 +23,7 @@ export async function createLocalPlatform(settings: Settings): Promise<Platform>
     device: new WebDeviceInfo(),
     systemBars: new WebSystemBars(),
     launcher: new WebLauncher(),
+    storage: webStorage(),
+    location: webLocation,
   };
 }

@@ -1,7 +1,7 @@
 import { platform } from '../../../platform';
 import type { DocumentSnapshot, Unsubscribe } from '../../../platform/documents';
 import { getChatRoomId } from './chat_room_id';
-import { MyEmail } from './loginUser-email';
+import { MyEmail } from './my_email';
 
 export interface ChatMessage {
   message: string;

@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
-import { type FireUser, userFromFirebaseUser } from './models/fireBase_User';
+import { type FireUser, userFromFirebaseUser } from './models/fire_user';
 import { PhoneAuthScreen } from './pages/authentication/PhoneAuthScreen';
 import { lazyScreen } from './lazy_screen';
 import { platform } from './platform';
 
-const NavigationHomeScreen = lazyScreen(() => import('./pages/screen_navigator').then((m) => m.NavigationHomeScreen));
+const NavigationHomeScreen = lazyScreen(() =>
+  import('./pages/NavigationHomeScreen').then((m) => m.NavigationHomeScreen),
+);
 
 /** The latest signed-in user from the authentication state stream; null until it has delivered. */
 export function useFireUser(): FireUser | null {

@@ -2,18 +2,18 @@ import * as v from 'valibot';
 import { dateText, wireRecord } from './members';
 import { arrayOf, int, str } from './wire';
 
-export const RecomendedSearchesSchema = wireRecord({
+export const RecommendedSearchSchema = wireRecord({
   service_id: int(),
   travel_start_point: str(),
   start_date: v.optional(dateText()),
   travel_end_point: str(),
   end_date: v.optional(dateText()),
 });
-export type RecomendedSearches = v.InferOutput<typeof RecomendedSearchesSchema>;
+export type RecommendedSearch = v.InferOutput<typeof RecommendedSearchSchema>;
 
 /** Services recommended for a position; an absent list means none. */
-export const RecomendedServiceModelSchema = wireRecord({
+export const RecommendedServiceModelSchema = wireRecord({
   success: str(),
-  'Search For Information': arrayOf(RecomendedSearchesSchema),
+  'Search For Information': arrayOf(RecommendedSearchSchema),
 });
-export type RecomendedServiceModel = v.InferOutput<typeof RecomendedServiceModelSchema>;
+export type RecommendedServiceModel = v.InferOutput<typeof RecommendedServiceModelSchema>;

@@ -1,5 +1,5 @@
-import { deleteDatabase, openDatabase, type SqliteDatabase, type SqlRow, type SqlValue } from '../platform/sqlite';
-import { storage } from '../platform/storage';
+import { deleteDatabase, openDatabase, type SqliteDatabase, type SqlRow, type SqlValue } from './sqlite';
+import { platform } from '.';
 
 export type NotificationRow = SqlRow;
 
@@ -43,7 +43,7 @@ export class NotificationDBHelper {
   }
 
   async databasePath(): Promise<string> {
-    return joinPath(await storage().externalStorageDirectory(), NotificationDBHelper._databaseName);
+    return joinPath(await platform().storage.externalStorageDirectory(), NotificationDBHelper._databaseName);
   }
 
   private async _initDatabase(): Promise<SqliteDatabase> {

@@ -14,8 +14,8 @@ export const DeliverySchema = wireRecord({
 export type Delivery = v.InferOutput<typeof DeliverySchema>;
 
 /** Travellers with successful deliveries; an absent list means none. */
-export const SuccesfullDeliveryModelSchema = wireRecord({
+export const SuccessfulDeliveryModelSchema = wireRecord({
   message: str(),
   delivery: arrayOf(DeliverySchema),
 });
-export type SuccesfullDeliveryModel = v.InferOutput<typeof SuccesfullDeliveryModelSchema>;
+export type SuccessfulDeliveryModel = v.InferOutput<typeof SuccessfulDeliveryModelSchema>;

@@ -1,13 +1,5 @@
 import { httpSend } from '../platform/http';
-import { settings } from '../platform/settings';
-
-export const APPLICATION_ID = 'com.lumatek.carrymate';
-
-/** The public store listing page; the marketplace serves a stand-in when no address is configured. */
-export function storeListingUrl(): string {
-  const config = settings();
-  return config.storeListingUrl ?? `${config.serviceBaseUrl}/store/apps/details?id=${APPLICATION_ID}`;
-}
+import { storeListingUrl } from './endpoints';
 
 /** The listing's latest version text: the seventh element with class "htlgb", or null when there are fewer. */
 export function latestVersionFromListing(html: string): string | null {

@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { OverlayHost } from './pages/widgets/OverlayHost';
 import { appRoutes } from './routes';
-import { Wrapper } from './wrapper';
+import { Wrapper } from './Wrapper';
 
 setupIonicReact({ mode: 'md' });
 

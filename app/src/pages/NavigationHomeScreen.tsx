@@ -6,7 +6,7 @@ import { changeIndexAction, DrawerIndex } from './custom_drawer/drawer_index';
 import { _signOut } from './custom_drawer/sign_out';
 import { MainPage } from './MainPage';
 import { PendingScreen } from './PendingScreen';
-import { Widgets } from './widgets/Widgets';
+import { Widgets } from './widgets/widgets';
 import './custom_drawer/drawer.css';
 
 const CONTENT: Partial<Record<DrawerIndex, (key: number) => ReactElement>> = {

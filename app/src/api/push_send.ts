@@ -1,0 +1,58 @@
+import { buildPushEnvelope, formatPushTime, type PushKind } from '../models/push_envelope';
+import { platform } from '../platform';
+import { httpSend } from '../platform/http';
+import { SharedPreferences } from '../platform/preferences';
+import { settings } from '../platform/settings';
+import { PUSH_SEND_PATH } from './endpoints';
+import { urlOf } from './request';
+
+export class PushRecipientError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'PushRecipientError';
+  }
+}
+
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value as string | number | boolean | bigint);
+}
+
+export interface PushRequest {
+  recipientUserId: string;
+  paymentType: string;
+  serviceId: string;
+}
+
+/**
+ * Sends one push to a user through the legacy send endpoint. Fails before sending when the recipient
+ * has no registry document or no token; the send answer itself is not looked at.
+ */
+export async function sendPush(kind: PushKind, request: PushRequest): Promise<void> {
+  const prefs = await SharedPreferences.getInstance();
+  const senderId = asText(prefs.get('id'));
+  const senderName = asText(prefs.get('name'));
+  let token: unknown;
+  try {
+    token = (await platform().documents.get('users', request.recipientUserId)).data.firebaseToken;
+  } catch (error) {
+    throw new PushRecipientError(`User ${request.recipientUserId} has no push registration.`, { cause: error });
+  }
+  if (token === undefined || token === null)
+    throw new PushRecipientError(`User ${request.recipientUserId} has no push token.`);
+  const config = settings();
+  const envelope = buildPushEnvelope(kind, {
+    clickAction: config.notificationClickAction,
+    time: formatPushTime(new Date()),
+    senderId,
+    senderName,
+    paymentType: request.paymentType,
+    serviceId: request.serviceId,
+    to: asText(token),
+  });
+  await httpSend(urlOf(PUSH_SEND_PATH), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `key=${config.fcmServerKey}` },
+    body: JSON.stringify(envelope),
+  });
+}
