@@ -20,6 +20,7 @@ import { ClientError, installErrorHandling } from './http/errors.js';
 
 /** Every domain's routes, registered in this order. */
 const domainRoutes: FastifyPluginAsync<AppContext>[] = [firebaseRoutes, usersRoutes, storeListingRoutes, placesRoutes];
+import { loggingOptions } from './http/logging.js';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 export const UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
@@ -27,9 +28,9 @@ export const UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
 export async function buildApp(
   config: ServerConfig,
   database: OpenDatabase,
-  logger: FastifyServerOptions['logger'] = true,
+  logger?: FastifyServerOptions['logger'],
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
+  const app = Fastify({ ...loggingOptions(config.mode, logger), bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
   const uploadsDir = join(config.dataDir, 'public');
   mkdirSync(uploadsDir, { recursive: true });
   const context: AppContext = { config, database, uploadsDir };

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,9 +10,24 @@ export interface ServerConfig {
   host: string;
   dataDir: string;
   mode: Mode;
-  /** Scheme and host the client is told to call; empty means "the address the client loaded from". */
+  /** Per cent of a delivery cost the marketplace keeps. */
+  commissionPercent: number;
+  /** What a traveller pays for cancelling an accepted request; 0 for nothing. */
+  cancelPenalty: number;
+  /**
+   * Scheme and host the client is told to call; empty means "the address the client loaded from", which
+   * only development and test allow (production requires the setting).
+   */
   serviceBaseUrl: string;
   fcmServerKey: string;
+  /** Key of the keyed hash under which one-time codes are stored. */
+  codeHashKey: string;
+  /** One-time codes one client address may ask for in the code window. */
+  codeLimitPerAddress: number;
+  /** One-time codes the whole marketplace hands out in the code window. */
+  codeLimitOverall: number;
+  /** Bearer tokens and device sessions unused for this long are ended. */
+  sessionIdleMs: number;
   notificationClickAction: string;
   mapsApiKey: string;
   tutorialVideoUrl: string;
@@ -36,18 +51,47 @@ function readMode(value: string | undefined): Mode {
   return value === 'production' || value === 'test' ? value : 'development';
 }
 
-/** The push key is a secret: generated once per data folder, never shipped in the code. */
-function loadOrCreateServerKey(dataDir: string): string {
+interface Secrets {
+  fcmServerKey: string;
+  codeHashKey: string;
+}
+
+/** Secrets are generated once per data folder, never shipped in the code, and readable only by the owner. */
+function loadOrCreateSecrets(dataDir: string): Secrets {
   const file = join(dataDir, 'secrets.json');
+  const stored: Partial<Secrets> = {};
   if (existsSync(file)) {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (parsed && typeof parsed === 'object' && 'fcmServerKey' in parsed && typeof parsed.fcmServerKey === 'string') {
-      return parsed.fcmServerKey;
+    if (parsed && typeof parsed === 'object') {
+      if ('fcmServerKey' in parsed && typeof parsed.fcmServerKey === 'string')
+        stored.fcmServerKey = parsed.fcmServerKey;
+      if ('codeHashKey' in parsed && typeof parsed.codeHashKey === 'string') stored.codeHashKey = parsed.codeHashKey;
     }
   }
-  const key = randomBytes(24).toString('base64url');
-  writeFileSync(file, JSON.stringify({ fcmServerKey: key }), { mode: 0o600 });
-  return key;
+  const secrets: Secrets = {
+    fcmServerKey: stored.fcmServerKey ?? randomBytes(24).toString('base64url'),
+    codeHashKey: stored.codeHashKey ?? randomBytes(32).toString('base64url'),
+  };
+  if (stored.fcmServerKey !== secrets.fcmServerKey || stored.codeHashKey !== secrets.codeHashKey) {
+    writeFileSync(file, JSON.stringify(secrets), { mode: 0o600 });
+  }
+  chmodSync(file, 0o600);
+  return secrets;
+}
+
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, got "${value}"`);
+  return n;
+}
+
+function wholeNumberUpTo(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > max)
+    throw new Error(`${name} must be a whole number from 0 to ${max}, got "${value}"`);
+  return n;
 }
 
 /** OPERATOR_PASSWORD, else one made up for this run outside production; production without it has no console. */
@@ -64,17 +108,33 @@ function operatorPassword(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'operatorP
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env.DATA_DIR ?? join(serverRoot, 'data'));
-  mkdirSync(dataDir, { recursive: true });
+  // The folder holds the database, the secrets and the uploads: only the server's own user may read it.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  const mode = readMode(env.NODE_ENV);
+  const serviceBaseUrl = (env.SERVICE_BASE_URL ?? '').replace(/\/+$/, '');
+  if (mode === 'production' && !/^https?:\/\/[^/\s]+$/.test(serviceBaseUrl)) {
+    throw new Error(
+      `SERVICE_BASE_URL must name the marketplace's public scheme and host in production (e.g. https://carrymate.example), got "${serviceBaseUrl}"`,
+    );
+  }
+  const secrets = loadOrCreateSecrets(dataDir);
   return {
     port,
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST ?? '127.0.0.1',
     dataDir,
-    mode: readMode(env.NODE_ENV),
-    serviceBaseUrl: env.SERVICE_BASE_URL ?? '',
-    fcmServerKey: env.FCM_SERVER_KEY ?? loadOrCreateServerKey(dataDir),
+    mode,
+    serviceBaseUrl,
+    fcmServerKey: env.FCM_SERVER_KEY ?? secrets.fcmServerKey,
+    commissionPercent: wholeNumberUpTo('COMMISSION_PERCENT', env.COMMISSION_PERCENT, 10, 100),
+    cancelPenalty: wholeNumberUpTo('CANCEL_PENALTY', env.CANCEL_PENALTY, 0, 1_000_000),
+    codeHashKey: secrets.codeHashKey,
+    codeLimitPerAddress: positiveInteger('CODE_LIMIT_PER_ADDRESS', env.CODE_LIMIT_PER_ADDRESS, 10),
+    codeLimitOverall: positiveInteger('CODE_LIMIT_OVERALL', env.CODE_LIMIT_OVERALL, 200),
+    sessionIdleMs: positiveInteger('SESSION_IDLE_SECONDS', env.SESSION_IDLE_SECONDS, 30 * 24 * 3600) * 1000,
     notificationClickAction: env.NOTIFICATION_CLICK_ACTION ?? 'FLUTTER_NOTIFICATION_CLICK',
     mapsApiKey: env.MAPS_API_KEY ?? '',
     tutorialVideoUrl: env.TUTORIAL_VIDEO_URL ?? '/public/tutorial/carry-mate-tutorial.mp4',

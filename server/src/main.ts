@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { readConfig } from './config.js';
@@ -6,23 +7,40 @@ import { seedDemoData } from './db/seed.js';
 
 const config = readConfig();
 const database = await openDatabase(process.env.DATABASE_FILE ?? join(config.dataDir, 'carrymate.sqlite'));
-const demo = await seedDemoData(database.db);
+const demo = await seedDemoData(database.db, config.mode);
 const app = await buildApp(config, database);
 await app.listen({ port: config.port, host: config.host });
-const address = `http://localhost:${(app.server.address() as { port: number }).port}`;
+const { port } = app.server.address() as { port: number };
+const loopbackOnly = config.host === '127.0.0.1' || config.host === 'localhost' || config.host === '::1';
+const wildcard = config.host === '0.0.0.0' || config.host === '::';
+const address = loopbackOnly || wildcard ? `http://localhost:${port}` : `http://${config.host}:${port}`;
+const networkAddresses = Object.values(networkInterfaces())
+  .flat()
+  .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
+  .map((a) => `http://${a?.address}:${port}`);
 
 const lines = [
   '',
-  `Carry Mate local marketplace is running at ${address}`,
+  `Carry Mate local marketplace is running at ${address} (${config.mode})`,
   `Data folder: ${config.dataDir}`,
-  '',
-  'Demo accounts (sign in with e-mail, password and phone; the one-time code is fixed):',
-  ...demo.map(
-    (d) =>
-      `  ${d.label.padEnd(4)} ${d.dialingCode} ${d.phone.padEnd(12)} ${d.email.padEnd(26)} password ${d.password}  code ${d.code}`,
-  ),
-  '',
+  loopbackOnly
+    ? 'Only this machine can reach it; set HOST=0.0.0.0 to open it to phones on the network.'
+    : wildcard
+      ? `On the network: ${networkAddresses.join(', ') || `port ${port} of every interface`}`
+      : '',
 ];
+// Demo passwords are printed only where a developer reads them; test runs and production never show them.
+if (config.mode === 'development' && demo.length > 0) {
+  lines.push(
+    '',
+    'Demo accounts (sign in with e-mail, password and phone; the one-time code is fixed):',
+    ...demo.map(
+      (d) =>
+        `  ${d.label.padEnd(4)} ${d.dialingCode} ${d.phone.padEnd(12)} ${d.email.padEnd(26)} password ${d.password}  code ${d.code}`,
+    ),
+  );
+}
+lines.push('');
 console.log(lines.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -136,7 +136,10 @@ describe('phone verification codes', () => {
 
 describe('the code listing is for development only', () => {
   it('is absent in production', async () => {
-    const production = await startTestServer({ seed: false, env: { NODE_ENV: 'production' } });
+    const production = await startTestServer({
+      seed: false,
+      env: { NODE_ENV: 'production', SERVICE_BASE_URL: 'https://carrymate.example' },
+    });
     try {
       expect((await fetch(`${production.url}/dev/auth/codes?phone=%2B8801812000001`)).status).toBe(404);
     } finally {

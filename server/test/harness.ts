@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { readConfig, type ServerConfig } from '../src/config.js';
 import { openDatabase, type OpenDatabase } from '../src/db/database.js';
@@ -16,18 +16,23 @@ export interface TestServer {
 }
 
 /** A real server on a free port over a fresh SQLite file in a temporary folder. */
-export async function startTestServer(options: { seed?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { seed?: boolean; env?: NodeJS.ProcessEnv; logger?: FastifyServerOptions['logger'] } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'carrymate-test-'));
   const config = readConfig({
     DATA_DIR: dataDir,
     NODE_ENV: 'test',
     PORT: '0',
     CLIENT_DIR: join(dataDir, 'no-client'),
+    // Every test signs in from this machine; the per-address code limit has its own test.
+    CODE_LIMIT_PER_ADDRESS: '100000',
+    CODE_LIMIT_OVERALL: '100000',
     ...options.env,
   });
   const database = await openDatabase(join(dataDir, 'test.sqlite'));
-  if (options.seed !== false) await seedDemoData(database.db);
-  const app = await buildApp(config, database, false);
+  if (options.seed !== false) await seedDemoData(database.db, config.mode);
+  const app = await buildApp(config, database, options.logger ?? false);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   return {

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import { type Kysely as KyselyType, Kysely, SqliteDialect } from 'kysely';
 import { migrateToLatest } from './migrations.js';
@@ -12,7 +13,14 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
+/** The database holds every account: only the server's own user may read it (SQLite gives its journal files the same mode). */
+function restrictToOwner(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+}
+
 export async function openDatabase(file: string): Promise<OpenDatabase> {
+  restrictToOwner(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

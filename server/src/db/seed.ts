@@ -1,10 +1,39 @@
 import { toE164 } from '../users/phones.js';
 import { hashPassword } from '../users/passwords.js';
+import type { Mode } from '../config.js';
 import type { Db } from './database.js';
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo_accounts.js';
 
-/** Fills an empty database with the demo accounts; a database that has users is left alone. */
-export async function seedDemoData(db: Db): Promise<readonly DemoAccount[]> {
+/**
+ * Production never has the demo accounts: their passwords are published. A database that holds one is
+ * refused, so a development copy cannot go live by mistake.
+ */
+export async function assertNoDemoAccounts(db: Db): Promise<void> {
+  const found = await db
+    .selectFrom('users')
+    .select('email')
+    .where(
+      'phone_e164',
+      'in',
+      DEMO_ACCOUNTS.map((a) => a.e164),
+    )
+    .execute();
+  if (found.length > 0) {
+    throw new Error(
+      `this database holds demo accounts (${found.map((r) => r.email).join(', ')}); production needs a database without them`,
+    );
+  }
+}
+
+/**
+ * Fills an empty database with the demo accounts in development and test; a database that has users is
+ * left alone. In production nothing is seeded and no demo account is returned.
+ */
+export async function seedDemoData(db: Db, mode: Mode): Promise<readonly DemoAccount[]> {
+  if (mode === 'production') {
+    await assertNoDemoAccounts(db);
+    return [];
+  }
   const existing = await db
     .selectFrom('users')
     .select((eb) => eb.fn.countAll<number>().as('n'))

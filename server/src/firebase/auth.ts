@@ -1,4 +1,4 @@
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
@@ -6,6 +6,8 @@ import type { Db } from '../db/database.js';
 import { DEMO_ACCOUNTS } from '../db/demo_accounts.js';
 import { hashToken } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
+import { isLoopback } from '../http/loopback.js';
+import { codeMatches, storeCodeRequest } from '../users/code_requests.js';
 import { describePhone, type PhoneIdentity, toE164 } from './phone.js';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -17,6 +19,7 @@ export const MESSAGES = {
   malformedNumber:
     'The format of the phone number provided is incorrect. Please enter the phone number in a format that can be parsed into E.164 format. E.164 phone numbers are written in the format [+][country code][subscriber number including area code].',
   tooManyRequests: 'We have blocked all requests from this device due to unusual activity. Try again later.',
+  quotaExceeded: 'Too many codes are being sent right now. Try again in a few minutes.',
   unknownVerification: 'The verification ID used to create the phone auth credential is invalid.',
   expiredCode: 'The SMS code has expired. Please re-send the verification code to try again.',
   wrongCode:
@@ -31,8 +34,8 @@ export interface Caller {
   phone: PhoneIdentity;
 }
 
-/** Demo numbers behave like Firebase test numbers: a fixed code, no rate limit. */
-const fixedCodes = new Map(DEMO_ACCOUNTS.map((a) => [a.e164, a.code]));
+/** Demo numbers behave like Firebase test numbers: a fixed code, no rate limit; never in production. */
+const demoCodes = new Map(DEMO_ACCOUNTS.map((a) => [a.e164, a.code]));
 
 const VerifyBody = v.object({ phoneNumber: v.pipe(v.string(), v.maxLength(40)) });
 const SignInBody = v.object({
@@ -41,12 +44,6 @@ const SignInBody = v.object({
 });
 const SignOutBody = v.optional(v.object({ installationId: v.optional(v.pipe(v.string(), v.maxLength(200))) }), {});
 const CodesQuery = v.object({ phone: v.pipe(v.string(), v.maxLength(40)) });
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
 
 /** The caller an ID token names, or null for an unknown or revoked token. */
 export async function callerForToken(db: Db, idToken: string): Promise<Caller | null> {
@@ -81,6 +78,14 @@ function normalise(phoneNumber: string): string {
 
 export async function authRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
   const { db } = database;
+  const production = config.mode === 'production';
+  const fixedCodes = production ? new Map<string, string>() : demoCodes;
+  const codeLimits = {
+    windowMs: REQUEST_WINDOW_MS,
+    perNumber: REQUESTS_PER_WINDOW,
+    perAddress: config.codeLimitPerAddress,
+    overall: config.codeLimitOverall,
+  };
 
   app.post('/firebase/auth/verify', async (request) => {
     const { phoneNumber } = parseInput(VerifyBody, request.body);
@@ -91,31 +96,31 @@ export async function authRoutes(app: FastifyInstance, { config, database }: App
       .where('created_at', '<', now - Math.max(REQUEST_WINDOW_MS, CODE_LIFETIME_MS))
       .execute();
     const fixed = fixedCodes.get(e164);
-    if (!fixed) {
-      const recent = await db
-        .selectFrom('auth_verifications')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('phone_number', '=', e164)
-        .where('created_at', '>', now - REQUEST_WINDOW_MS)
-        .executeTakeFirstOrThrow();
-      if (Number(recent.n) >= REQUESTS_PER_WINDOW) throw new ClientError(429, MESSAGES.tooManyRequests);
-    }
     const code = fixed ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const verificationId = randomBytes(24).toString('base64url');
-    await db
-      .insertInto('auth_verifications')
-      .values({
-        verification_id: verificationId,
-        phone_number: e164,
+    const refused = await storeCodeRequest(
+      db,
+      config.codeHashKey,
+      {
+        verificationId,
+        phoneNumber: e164,
         code,
-        expires_at: now + CODE_LIFETIME_MS,
-        attempts_left: WRONG_TRIES_ALLOWED,
-        used: 0,
-        created_at: now,
-      })
-      .execute();
-    // No SMS is sent: the log (and the development endpoint) is where the code can be read.
-    request.log.info({ phoneNumber: e164 }, `one-time code for ${e164}: ${code}`);
+        address: request.ip,
+        expiresAt: now + CODE_LIFETIME_MS,
+        attemptsAllowed: WRONG_TRIES_ALLOWED,
+        keepReadable: !production,
+        unlimited: fixed !== undefined,
+      },
+      codeLimits,
+      now,
+    );
+    if (refused) {
+      request.log.warn({ phoneNumber: e164, limit: refused }, 'one-time code refused by a request limit');
+      throw new ClientError(429, refused === 'overall' ? MESSAGES.quotaExceeded : MESSAGES.tooManyRequests);
+    }
+    // No SMS is sent: outside production the log (and the development listing) is where the code can be read.
+    if (production) request.log.info({ phoneNumber: e164 }, 'one-time code issued');
+    else request.log.info(`one-time code for ${e164}: ${code}`);
     return { verificationId };
   });
 
@@ -129,7 +134,7 @@ export async function authRoutes(app: FastifyInstance, { config, database }: App
     if (!row || row.used) throw new ClientError(400, MESSAGES.unknownVerification);
     if (row.expires_at < Date.now()) throw new ClientError(400, MESSAGES.expiredCode);
 
-    if (!sameText(row.code, code.trim())) {
+    if (!codeMatches(config.codeHashKey, row.code, code.trim())) {
       const left = row.attempts_left - 1;
       await db
         .updateTable('auth_verifications')
@@ -199,14 +204,18 @@ export async function authRoutes(app: FastifyInstance, { config, database }: App
     return { success: true };
   });
 
-  if (config.mode === 'development' || config.mode === 'test') {
+  if (!production) {
     // Development only, like the Firebase emulator's code listing: the stand-in for reading the SMS.
+    // Only callers on this machine may read it, even when the marketplace listens on the network.
     app.get('/dev/auth/codes', async (request) => {
+      if (!isLoopback(request.socket.remoteAddress)) {
+        throw new ClientError(403, 'The code listing answers only on this machine.');
+      }
       const { phone } = parseInput(CodesQuery, request.query);
       const e164 = normalise(phone);
       const rows = await db
         .selectFrom('auth_verifications')
-        .select(['verification_id', 'code', 'expires_at'])
+        .select(['verification_id', 'dev_code', 'expires_at'])
         .where('phone_number', '=', e164)
         .where('used', '=', 0)
         .where('expires_at', '>', Date.now())
@@ -214,7 +223,11 @@ export async function authRoutes(app: FastifyInstance, { config, database }: App
         .execute();
       return {
         phoneNumber: e164,
-        codes: rows.map((r) => ({ verificationId: r.verification_id, code: r.code, expiresAt: r.expires_at })),
+        codes: rows.map((r) => ({
+          verificationId: r.verification_id,
+          code: r.dev_code ?? '',
+          expiresAt: r.expires_at,
+        })),
       };
     });
   }

@@ -7,7 +7,7 @@ import type { Db } from '../db/database.js';
 import { issueToken } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { clearFailures, emailKey, lockedForSeconds, recordFailure } from './login_throttle.js';
+import { attemptSucceeded, emailKey, startAttempt } from './login_throttle.js';
 import { hashPassword, passwordMatches } from './passwords.js';
 import { asciiDigits, DIALING_CODES, isDialingCode, toE164 } from './phones.js';
 import { loginData } from './records.js';
@@ -198,12 +198,15 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
       const body = parseInput(LoginBody, request.body);
       const key = emailKey(body.email);
 
-      const lockedFor = await lockedForSeconds(db, key);
-      if (lockedFor > 0) {
-        reply.header('retry-after', String(lockedFor));
+      const attempt = await startAttempt(db, key, request.ip);
+      if (!attempt.allowed) {
+        reply.header('retry-after', String(attempt.retryAfterSeconds));
+        const minutes = Math.ceil(attempt.retryAfterSeconds / 60);
         throw new ClientError(
           429,
-          `Too many failed sign-in attempts. Try again in ${Math.ceil(lockedFor / 60)} minute(s).`,
+          attempt.scope === 'address'
+            ? `Too many failed sign-in attempts for this account from this address. Try again in ${minutes} minute(s).`
+            : `This account is locked for a while after many failed sign-in attempts from several places. Try again in ${minutes} minute(s).`,
         );
       }
 
@@ -215,12 +218,10 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
       // Always run one verification, so an unknown e-mail costs the same time as a wrong password.
       const passwordOk = await passwordMatches(user?.password_hash ?? (await dummyPasswordHash()), body.password);
       const phoneOk = user !== undefined && toE164(body.mobile_number, dialingCode) === user.phone_e164;
-      if (!user || !passwordOk || !phoneOk) {
-        await recordFailure(db, key);
-        throw new ClientError(401, 'Invalid credentials.');
-      }
+      // A refusal keeps the attempt counted as a failure.
+      if (!user || !passwordOk || !phoneOk) throw new ClientError(401, 'Invalid credentials.');
 
-      await clearFailures(db, key);
+      await attemptSucceeded(db, key, request.ip);
       let signedIn = user;
       if (body.mac_id !== undefined && body.mac_id !== user.mac_id) {
         await db.updateTable('users').set({ mac_id: body.mac_id }).where('id', '=', user.id).execute();

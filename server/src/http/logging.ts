@@ -1,0 +1,36 @@
+import { type FastifyServerOptions, LogController } from 'fastify';
+import pretty from 'pino-pretty';
+import type { Mode } from '../config.js';
+
+const apiPaths = /^\/(api|firebase|fcm|dev|operator|places)(\/|$)/;
+
+/** Development's one short line per request: calls of the marketplace at info, the client's own files at debug. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(...[error, request, reply]: Parameters<LogController['requestCompleted']>): void {
+    const path = request.url.split('?')[0] ?? '/';
+    const line = `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`;
+    if (error) reply.log.error({ err: error }, line);
+    else if (apiPaths.test(path) || reply.statusCode >= 400) reply.log.info(line);
+    else reply.log.debug(line);
+  }
+}
+
+/**
+ * Production writes JSON lines for log collectors. Development writes short readable lines (`pino-pretty`),
+ * one per request instead of two, so each one-time code stands out on a line of its own.
+ */
+export function loggingOptions(
+  mode: Mode,
+  logger: FastifyServerOptions['logger'] | undefined,
+): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+  if (mode === 'production') return { logger: logger ?? { level: 'info' } };
+  return {
+    logger: logger ?? {
+      level: 'info',
+      stream: pretty({ colorize: process.stdout.isTTY, translateTime: 'HH:MM:ss', ignore: 'pid,hostname,reqId' }),
+    },
+    logController: new OneLinePerRequest(),
+  };
+}

@@ -1,0 +1,127 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
+import { MESSAGES } from '../src/firebase/auth.js';
+import { ACCOUNT_FAILURE_LIMIT, ADDRESS_FAILURE_LIMIT } from '../src/users/login_throttle.js';
+import { startTestServer, type TestServer } from './harness.js';
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** A real HTTP request sent from one of the machine's loopback addresses (127.0.0.0/8), i.e. another client. */
+function postFrom(from: string, url: string, form: Record<string, string>): Promise<Answer> {
+  const body = new URLSearchParams(form).toString();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const karima = DEMO_ACCOUNTS.find((a) => a.email === 'karima@carrymate.test')!;
+const rahim = DEMO_ACCOUNTS.find((a) => a.email === 'rahim@carrymate.test')!;
+const loginForm = (account: typeof karima, password = account.password) => ({
+  email: account.email,
+  password,
+  mobile_number: account.phone,
+});
+
+describe('sign-in attempts', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  const login = (from: string, form: Record<string, string>) =>
+    postFrom(from, `${server.url}/api/AllCountry/Login/+880`, form);
+
+  it('counts each attempt before the password check, so a concurrent burst never gets past the limit', async () => {
+    const burst = Array.from({ length: 100 }, (_, i) =>
+      login('127.0.0.2', loginForm(karima, i === 60 ? karima.password : `guess-${i}`)),
+    );
+    const answers = await Promise.all(burst);
+    const evaluated = answers.filter((a) => a.status !== 429);
+    expect(evaluated.length).toBeLessThanOrEqual(ADDRESS_FAILURE_LIMIT);
+    expect(answers[60]?.status).not.toBe(200);
+    expect(answers.every((a) => [401, 429].includes(a.status))).toBe(true);
+  });
+
+  it('locks the account only for the address that failed, with a message saying so', async () => {
+    for (let i = 0; i < ADDRESS_FAILURE_LIMIT; i++)
+      expect((await login('127.0.0.3', loginForm(rahim, `guess-${i}`))).status).toBe(401);
+    const stranger = await login('127.0.0.3', loginForm(rahim));
+    expect(stranger.status).toBe(429);
+    expect(String(stranger.body.message)).toMatch(/for this account from this address/);
+    // The owner, elsewhere, still signs in.
+    expect((await login('127.0.0.4', loginForm(rahim))).status).toBe(200);
+  });
+
+  it('locks an account for every address once many addresses together reach the higher ceiling', async () => {
+    const account = DEMO_ACCOUNTS.find((a) => a.email === 'sadia@carrymate.test')!;
+    const addresses = Math.ceil(ACCOUNT_FAILURE_LIMIT / ADDRESS_FAILURE_LIMIT);
+    const guesses = Array.from({ length: addresses }, (_, a) =>
+      Array.from({ length: ADDRESS_FAILURE_LIMIT }, (_, i) => login(`127.0.1.${a + 1}`, loginForm(account, `g${i}`))),
+    ).flat();
+    expect((await Promise.all(guesses)).every((a) => a.status === 401)).toBe(true);
+    const owner = await login('127.0.0.5', loginForm(account));
+    expect(owner.status).toBe(429);
+    expect(String(owner.body.message)).toMatch(/locked for a while after many failed sign-in attempts/);
+  });
+});
+
+describe('one-time code requests', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { CODE_LIMIT_PER_ADDRESS: '3', CODE_LIMIT_OVERALL: '8' } });
+  });
+  afterAll(() => server.close());
+  const verify = (from: string, phoneNumber: string) =>
+    postFrom(from, `${server.url}/firebase/auth/verify`, { phoneNumber });
+  const stored = () =>
+    (
+      server.database.sqlite.prepare('SELECT count(*) AS n FROM auth_verifications WHERE counted = 1').get() as {
+        n: number;
+      }
+    ).n;
+
+  it('limits one address across different numbers, also in a concurrent burst', async () => {
+    const burst = Array.from({ length: 20 }, (_, i) =>
+      verify('127.0.0.2', `+88018120001${String(i).padStart(2, '0')}`),
+    );
+    const answers = await Promise.all(burst);
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(3);
+    expect(answers.filter((a) => a.status === 429).every((a) => a.body.message === MESSAGES.tooManyRequests)).toBe(
+      true,
+    );
+    expect(stored()).toBe(3);
+    // Another address is not affected, and the demo numbers (fixed codes, nothing sent) are never limited.
+    expect((await verify('127.0.0.3', '+8801812000200')).status).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await verify('127.0.0.2', rahim.e164)).status).toBe(200);
+  });
+
+  it('limits the marketplace overall, whatever the addresses', async () => {
+    const burst = Array.from({ length: 30 }, (_, i) =>
+      verify(`127.0.2.${i + 1}`, `+88018120003${String(i).padStart(2, '0')}`),
+    );
+    const answers = await Promise.all(burst);
+    expect(stored()).toBe(8);
+    expect(answers.filter((a) => a.status === 429).every((a) => a.body.message === MESSAGES.quotaExceeded)).toBe(true);
+  });
+});
