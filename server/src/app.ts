@@ -11,15 +11,24 @@ import type { ServerConfig } from './config.js';
 import { serverRoot } from './config.js';
 import type { OpenDatabase } from './db/database.js';
 import type { AppContext } from './context.js';
+import { discoveryRoutes } from './discovery/routes.js';
 import { firebaseRoutes } from './firebase/index.js';
 import { placesRoutes } from './places/routes.js';
+import { servicesRoutes } from './services/routes.js';
 import { storeListingRoutes } from './store_listing/routes.js';
 import { usersRoutes } from './users/routes.js';
 import { installBearerAuth } from './http/bearer.js';
 import { ClientError, installErrorHandling } from './http/errors.js';
 
 /** Every domain's routes, registered in this order. */
-const domainRoutes: FastifyPluginAsync<AppContext>[] = [firebaseRoutes, usersRoutes, storeListingRoutes, placesRoutes];
+const domainRoutes: FastifyPluginAsync<AppContext>[] = [
+  firebaseRoutes,
+  usersRoutes,
+  storeListingRoutes,
+  placesRoutes,
+  servicesRoutes,
+  discoveryRoutes,
+];
 import { loggingOptions } from './http/logging.js';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;

@@ -1,4 +1,4 @@
-import { asciiDigits } from '../users/phones.js';
+import { asciiDigits } from '@carrymate/protocol';
 
 /** The two kinds of product a sender can hand over, as the app names them. */
 export const PRODUCT_TYPES = ['My Product', "Other's Product"] as const;

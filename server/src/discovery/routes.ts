@@ -1,0 +1,317 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { sql } from 'kysely';
+import * as v from 'valibot';
+import type { AppContext } from '../context.js';
+import type { Db } from '../db/database.js';
+import { ClientError, parseInput } from '../http/errors.js';
+import { routeSchema } from '../http/route_schema.js';
+import { countryCodeOf, decimalOf } from '../services/inputs.js';
+import {
+  homeSearchRecord,
+  listingRows,
+  recommendedRecord,
+  searchResultRecord,
+  serviceInformationRecord,
+  withStats,
+} from '../services/records.js';
+import { totalSuccessfulDeliveries, travellerStatsOf } from '../services/traveller_stats.js';
+import { dayBounds } from '../services/trip_times.js';
+import { type Point, searchTrips, soonestTrips } from './search.js';
+
+/** Search: both ends within this many kilometres of the chosen points; at most this many results. */
+export const SEARCH_RADIUS_KM = 25;
+export const SEARCH_LIMIT = 100;
+/** The home map and the recommendations: trips starting within this radius of the sender. */
+export const NEARBY_RADIUS_KM = 50;
+export const MAP_LIMIT = 300;
+export const RECOMMEND_LIMIT = 10;
+export const ALL_SERVICE_LIMIT = 200;
+export const TOP_EARNER_LIMIT = 20;
+export const DELIVERY_LIMIT = 100;
+
+const optionalText = v.optional(v.pipe(v.string('must be a single text value.'), v.maxLength(32, 'is too long.')), '');
+
+const CountryParams = v.object({ countryCode: v.string() });
+const NearQuery = v.object({
+  travel_start_point_latitude: optionalText,
+  travel_start_point_longitude: optionalText,
+});
+const SearchQuery = v.object({
+  travel_start_point_latitude: optionalText,
+  travel_end_point_latitude: optionalText,
+  travel_end_point_longitude: optionalText,
+  starting_date: optionalText,
+  ending_date: optionalText,
+  travel_start_point_longitude: optionalText,
+});
+
+/** A point from two query values; both empty gives none, one of them empty or a bad number is refused. */
+function pointOf(prefix: string, latitudeText: string, longitudeText: string): Point | undefined {
+  const latitude = latitudeText.trim();
+  const longitude = longitudeText.trim();
+  if (latitude === '' && longitude === '') return undefined;
+  for (const [name, value, limit] of [
+    ['latitude', latitude, 90],
+    ['longitude', longitude, 180],
+  ] as const) {
+    if (value === '')
+      throw new ClientError(
+        400,
+        `${prefix}_${name}: is required with the ${prefix === 'travel_start_point' ? 'pickup' : 'reach'} point's other coordinate.`,
+      );
+    const number = decimalOf(value);
+    if (number === null || Math.abs(number) > limit) {
+      throw new ClientError(400, `${prefix}_${name}: must be a ${name} between -${limit} and ${limit}.`);
+    }
+  }
+  return { latitude: Number(latitude), longitude: Number(longitude) };
+}
+
+function requiredPointOf(query: v.InferOutput<typeof NearQuery>): Point {
+  const point = pointOf('travel_start_point', query.travel_start_point_latitude, query.travel_start_point_longitude);
+  if (!point) throw new ClientError(400, 'travel_start_point_latitude: is required.');
+  return point;
+}
+
+function dayOf(field: string, value: string, countryCode: string): { from: number; to: number } | undefined {
+  if (value.trim() === '') return undefined;
+  const bounds = dayBounds(value.trim(), countryCode);
+  if (!bounds) throw new ClientError(400, `${field}: must be a date "yyyy-MM-dd".`);
+  return bounds;
+}
+
+async function nearbyRows(db: Db, countryCode: string, point: Point, limit: number) {
+  const hits = await searchTrips(db, {
+    countryCode,
+    now: Date.now(),
+    pickup: point,
+    radiusKm: NEARBY_RADIUS_KM,
+    limit,
+  });
+  return listingRows(
+    db,
+    hits.map((hit) => hit.id),
+  );
+}
+
+async function topEarners(db: Db) {
+  // Earnings are the ledger's payouts and commissions, the same sum the user records call total_earn.
+  return db
+    .selectFrom('ledger_entries')
+    .innerJoin('users', 'users.id', 'ledger_entries.user_id')
+    .select([
+      'users.id as user_id',
+      'users.country_code',
+      'users.name',
+      'users.profile_image',
+      sql<number>`sum(ledger_entries.amount)`.as('earned'),
+    ])
+    .where('ledger_entries.kind', 'in', ['payout', 'commission'])
+    .groupBy('users.id')
+    .having(sql<number>`sum(ledger_entries.amount)`, '>', 0)
+    .orderBy('earned', 'desc')
+    .orderBy('users.id')
+    .limit(TOP_EARNER_LIMIT)
+    .execute();
+}
+
+/** Statistics, the home map, recommendations, search and the feed's three lists. */
+export const discoveryRoutes: FastifyPluginAsync<AppContext> = async (app, { database }) => {
+  const { db } = database;
+
+  app.get(
+    '/api/AllCountry/LandingPageTotalUsersDeliverysTravellers',
+    { schema: routeSchema({ summary: 'Marketplace statistics (no sign-in)' }) },
+    async () => {
+      const count = async (table: 'users' | 'travellers') =>
+        Number(
+          (
+            await db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      return {
+        success: 'true',
+        Total_User: await count('users'),
+        Total_Traveller: await count('travellers'),
+        Total_Successfully_Delivery: await totalSuccessfulDeliveries(db),
+      };
+    },
+  );
+
+  app.get(
+    '/api/AllCountry/Home-Search/:countryCode',
+    {
+      preHandler: app.requireUser,
+      schema: routeSchema({
+        params: CountryParams,
+        querystring: NearQuery,
+        summary: 'Trips starting near a point, for the map',
+      }),
+    },
+    async (request) => {
+      const countryCode = countryCodeOf(parseInput(CountryParams, request.params).countryCode);
+      const point = requiredPointOf(parseInput(NearQuery, request.query));
+      const rows = await nearbyRows(db, countryCode, point, MAP_LIMIT);
+      return { success: 'true', 'Search For Information': rows.map(homeSearchRecord) };
+    },
+  );
+
+  app.get(
+    '/api/AllCountry/recommend-service/:countryCode',
+    {
+      preHandler: app.requireUser,
+      schema: routeSchema({
+        params: CountryParams,
+        querystring: NearQuery,
+        summary: 'Nearest trips starting near a point',
+      }),
+    },
+    async (request) => {
+      const countryCode = countryCodeOf(parseInput(CountryParams, request.params).countryCode);
+      const point = requiredPointOf(parseInput(NearQuery, request.query));
+      const rows = await nearbyRows(db, countryCode, point, RECOMMEND_LIMIT);
+      return { success: 'true', 'Search For Information': rows.map(recommendedRecord) };
+    },
+  );
+
+  app.get(
+    '/api/AllCountry/Search/:countryCode',
+    {
+      preHandler: app.requireUser,
+      schema: routeSchema({
+        params: CountryParams,
+        querystring: SearchQuery,
+        summary: 'Trips along a route and a period',
+      }),
+    },
+    async (request) => {
+      const countryCode = countryCodeOf(parseInput(CountryParams, request.params).countryCode);
+      const query = parseInput(SearchQuery, request.query);
+      const pickup = pointOf(
+        'travel_start_point',
+        query.travel_start_point_latitude,
+        query.travel_start_point_longitude,
+      );
+      const reach = pointOf('travel_end_point', query.travel_end_point_latitude, query.travel_end_point_longitude);
+      const from = dayOf('starting_date', query.starting_date, countryCode);
+      const to = dayOf('ending_date', query.ending_date, countryCode);
+      if (from && to && to.to < from.from) throw new ClientError(400, 'ending_date: must not be before starting_date.');
+      const hits = await searchTrips(db, {
+        countryCode,
+        now: Date.now(),
+        ...(pickup ? { pickup } : {}),
+        ...(reach ? { reach } : {}),
+        ...(from ? { from: from.from } : {}),
+        ...(to ? { to: to.to } : {}),
+        radiusKm: SEARCH_RADIUS_KM,
+        limit: SEARCH_LIMIT,
+      });
+      const distances = new Map(hits.map((hit) => [hit.id, hit.distance]));
+      const entries = await withStats(
+        db,
+        await listingRows(
+          db,
+          hits.map((hit) => hit.id),
+        ),
+      );
+      return {
+        success: 'true',
+        'Search For Information': entries.map(([row, stats]) =>
+          searchResultRecord(row, stats, distances.get(row.id) ?? 0),
+        ),
+      };
+    },
+  );
+
+  app.get(
+    '/api/AllCountry/AllService/:countryCode',
+    {
+      preHandler: app.requireUser,
+      schema: routeSchema({ params: CountryParams, summary: "A country's coming trips" }),
+    },
+    async (request) => {
+      const countryCode = countryCodeOf(parseInput(CountryParams, request.params).countryCode);
+      const hits = await soonestTrips(db, countryCode, Date.now(), ALL_SERVICE_LIMIT);
+      const entries = await withStats(
+        db,
+        await listingRows(
+          db,
+          hits.map((hit) => hit.id),
+        ),
+      );
+      return {
+        message: 'Service Information',
+        'Service Information': entries.map(([row, stats]) => serviceInformationRecord(row, stats)),
+      };
+    },
+  );
+
+  app.get(
+    '/api/AllCountry/User-top-earn/',
+    { preHandler: app.requireUser, schema: routeSchema({ summary: 'The top earners' }) },
+    async () => {
+      const rows = await topEarners(db);
+      return {
+        Success: 'true',
+        Top_Earner: rows.map((row) => ({
+          country_code: row.country_code,
+          user_id: row.user_id,
+          name: row.name,
+          total_earn: String(row.earned),
+          profile_image: row.profile_image,
+        })),
+      };
+    },
+  );
+
+  app.get(
+    '/api/AllCountry/Successfull_delivery/:countryCode',
+    {
+      preHandler: app.requireUser,
+      schema: routeSchema({ params: CountryParams, summary: 'Travellers with deliveries' }),
+    },
+    async (request) => {
+      const countryCode = countryCodeOf(parseInput(CountryParams, request.params).countryCode);
+      const travellers = await db
+        .selectFrom('service_requests')
+        .innerJoin('travellers', 'travellers.id', 'service_requests.traveller_id')
+        .innerJoin('users', 'users.id', 'travellers.user_id')
+        .select([
+          'travellers.id as travel_id',
+          'users.id as user_id',
+          'users.name',
+          'users.profile_image',
+          sql<number>`count(*)`.as('delivered'),
+        ])
+        .where('service_requests.state', '=', 'delivered')
+        .where('travellers.country_code', '=', countryCode)
+        .groupBy('travellers.id')
+        .orderBy('delivered', 'desc')
+        .orderBy('travellers.id')
+        .limit(DELIVERY_LIMIT)
+        .execute();
+      const stats = await travellerStatsOf(
+        db,
+        travellers.map((t) => ({ travellerId: t.travel_id, userId: t.user_id })),
+      );
+      return {
+        message: 'Successfull delivery',
+        delivery: travellers.map((t) => {
+          const s = stats.get(t.travel_id);
+          return {
+            travel_id: t.travel_id,
+            user_id: t.user_id,
+            name: t.name,
+            profile_picture: t.profile_image,
+            Avarage_rating: s?.averageRating ?? 0,
+            success_delivery: s?.successful ?? Number(t.delivered),
+            unsuccess_delivery: s?.unsuccessful ?? 0,
+          };
+        }),
+      };
+    },
+  );
+};

@@ -1,0 +1,132 @@
+import type { Db } from '../db/database.js';
+import { type CoordinateBox, type IndexedTrip, tripsInBoxes } from '../db/trip_index.js';
+
+export interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+const EARTH_RADIUS_KM = 6371.0088;
+const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
+const toDegrees = (radians: number) => (radians * 180) / Math.PI;
+
+/** Great-circle distance in kilometres (haversine). */
+export function distanceKm(a: Point, b: Point): number {
+  const dLat = toRadians(b.latitude - a.latitude);
+  const dLng = toRadians(b.longitude - a.longitude);
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(toRadians(a.latitude)) * Math.cos(toRadians(b.latitude)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * The smallest latitude/longitude rectangles holding every point within `radiusKm` of the centre: one
+ * rectangle, two when it crosses the 180° meridian, all longitudes when it reaches a pole.
+ */
+export function boxesAround(centre: Point, radiusKm: number): CoordinateBox[] {
+  const angle = radiusKm / EARTH_RADIUS_KM;
+  const latMin = Math.max(-90, centre.latitude - toDegrees(angle));
+  const latMax = Math.min(90, centre.latitude + toDegrees(angle));
+  const reach = Math.sin(angle) / Math.cos(toRadians(centre.latitude));
+  if (latMin <= -90 || latMax >= 90 || reach >= 1) return [{ latMin, latMax, lngMin: -180, lngMax: 180 }];
+  const dLng = toDegrees(Math.asin(reach));
+  const lngMin = centre.longitude - dLng;
+  const lngMax = centre.longitude + dLng;
+  if (lngMin < -180) {
+    return [
+      { latMin, latMax, lngMin: lngMin + 360, lngMax: 180 },
+      { latMin, latMax, lngMin: -180, lngMax },
+    ];
+  }
+  if (lngMax > 180) {
+    return [
+      { latMin, latMax, lngMin, lngMax: 180 },
+      { latMin, latMax, lngMin: -180, lngMax: lngMax - 360 },
+    ];
+  }
+  return [{ latMin, latMax, lngMin, lngMax }];
+}
+
+export interface TripSearch {
+  countryCode: string;
+  now: number;
+  /** The trip starts within `radiusKm` of this point. */
+  pickup?: Point;
+  /** The trip ends within `radiusKm` of this point. */
+  reach?: Point;
+  radiusKm: number;
+  /** The trip's period meets [from, to] (milliseconds since 1970); either end may be open. */
+  from?: number;
+  to?: number;
+  limit: number;
+}
+
+export interface TripHit {
+  id: number;
+  /** Kilometres from the pickup point to the trip's start; without a pickup, from the reach point to its end. */
+  distance: number;
+}
+
+/**
+ * Published, not yet ended trips matching every given condition, nearest first (then soonest, then
+ * oldest id), at most `limit`. A condition left out is not applied; with no point at all the trips are
+ * ordered by start.
+ */
+export async function searchTrips(db: Db, search: TripSearch): Promise<TripHit[]> {
+  const period =
+    search.from !== undefined || search.to !== undefined
+      ? { from: search.from ?? 0, to: search.to ?? 8.64e15 }
+      : undefined;
+  if (!search.pickup && !search.reach) return soonestTrips(db, search.countryCode, search.now, search.limit, period);
+
+  const startBoxes = search.pickup ? boxesAround(search.pickup, search.radiusKm) : [undefined];
+  const endBoxes = search.reach ? boxesAround(search.reach, search.radiusKm) : [undefined];
+  const found = new Map<number, IndexedTrip>();
+  for (const start of startBoxes) {
+    for (const end of endBoxes) {
+      const trips = await tripsInBoxes(db, {
+        countryCode: search.countryCode,
+        endingAfter: search.now,
+        ...(start ? { start } : {}),
+        ...(end ? { end } : {}),
+        ...(period ? { period } : {}),
+      });
+      for (const trip of trips) found.set(trip.id, trip);
+    }
+  }
+
+  const hits: (TripHit & { startingAt: number })[] = [];
+  for (const trip of found.values()) {
+    const fromPickup = search.pickup
+      ? distanceKm(search.pickup, { latitude: trip.startLatitude, longitude: trip.startLongitude })
+      : 0;
+    const fromReach = search.reach
+      ? distanceKm(search.reach, { latitude: trip.endLatitude, longitude: trip.endLongitude })
+      : 0;
+    if (fromPickup > search.radiusKm || fromReach > search.radiusKm) continue;
+    const distance = search.pickup ? fromPickup : fromReach;
+    hits.push({ id: trip.id, distance: Math.round(distance * 1000) / 1000, startingAt: trip.startingAt });
+  }
+  hits.sort((a, b) => a.distance - b.distance || a.startingAt - b.startingAt || a.id - b.id);
+  return hits.slice(0, search.limit).map(({ id, distance }) => ({ id, distance }));
+}
+
+/** Not yet ended trips of a country in the order they start, at most `limit`. */
+export async function soonestTrips(
+  db: Db,
+  countryCode: string,
+  now: number,
+  limit: number,
+  period?: { from: number; to: number },
+): Promise<TripHit[]> {
+  let query = db
+    .selectFrom('services')
+    .select('id')
+    .where('country_code', '=', countryCode)
+    .where('status', '=', 1)
+    .where('ending_at', '>', now);
+  if (period) query = query.where('ending_at', '>=', period.from).where('starting_at', '<=', period.to);
+  const rows = await query.orderBy('starting_at').orderBy('id').limit(limit).execute();
+  return rows.map((row) => ({ id: row.id, distance: 0 }));
+}

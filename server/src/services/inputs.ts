@@ -1,0 +1,59 @@
+import * as v from 'valibot';
+import { ClientError } from '../http/errors.js';
+import { asciiDigits, DIALING_CODES, isDialingCode } from '@carrymate/protocol';
+
+const CONTROL_CHARS = /\p{Cc}/u;
+
+const textMessage = (issue: v.BaseIssue<unknown>) =>
+  issue.input === undefined ? 'is required.' : 'must be a single text value.';
+
+export const formMessage = (issue: v.BaseIssue<unknown>) =>
+  issue.path?.length ? 'is required.' : 'The request needs a form body.';
+
+/** A trimmed single-line text of bounded length. */
+export function text(min: number, max: number) {
+  return v.pipe(
+    v.string(textMessage),
+    v.trim(),
+    v.minLength(min, min <= 1 ? 'must not be empty.' : `must be at least ${min} characters.`),
+    v.maxLength(max, `must be at most ${max} characters.`),
+    v.check((value) => !CONTROL_CHARS.test(value), 'must not contain control characters.'),
+  );
+}
+
+/** A record id written in decimal digits. */
+export const idText = v.pipe(
+  v.string(textMessage),
+  v.transform((value) => asciiDigits(value).trim()),
+  v.regex(/^\d{1,12}$/, 'must be an id (decimal digits).'),
+  v.transform(Number),
+);
+
+/** A decimal number as text ("23.685", "-0.5", "90.0", "1e-7"); empty texts are handled by the caller. */
+export function decimalOf(value: string): number | null {
+  const trimmed = value.trim();
+  if (trimmed.length > 32 || !/^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/.test(trimmed)) return null;
+  const number = Number(trimmed);
+  return Number.isFinite(number) ? number : null;
+}
+
+/** A latitude (-90..90) or longitude (-180..180) as text. */
+export function coordinate(kind: 'latitude' | 'longitude') {
+  const limit = kind === 'latitude' ? 90 : 180;
+  return v.pipe(
+    v.string(textMessage),
+    v.transform((value) => decimalOf(value)),
+    v.check((value) => value !== null && Math.abs(value) <= limit, `must be a ${kind} between -${limit} and ${limit}.`),
+    v.transform((value) => value as number),
+  );
+}
+
+export function countryCodeOf(code: string): string {
+  if (!isDialingCode(code)) {
+    throw new ClientError(
+      400,
+      `Unsupported country code "${code}"; use one of ${Object.keys(DIALING_CODES).join(', ')}.`,
+    );
+  }
+  return code;
+}

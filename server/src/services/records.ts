@@ -1,0 +1,153 @@
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { ServicesTable } from '../db/schema.js';
+import { type TravellerStats, travellerStatsOf } from './traveller_stats.js';
+
+export type ServiceRow = Selectable<ServicesTable>;
+
+/** A trip with the name and picture of the traveller who offers it. */
+export type ListingRow = ServiceRow & { name: string; profile_image: string | null };
+
+/** A coordinate as decimal text in its shortest exact form, whole numbers with ".0". */
+export function coordinateText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+}
+
+const NO_STATS: TravellerStats = { averageRating: 0, successful: 0, unsuccessful: 0 };
+
+/** Trips with their travellers, in the order of `ids` (ids not found are left out). */
+export async function listingRows(db: Db, ids: readonly number[]): Promise<ListingRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('services')
+    .innerJoin('users', 'users.id', 'services.user_id')
+    .selectAll('services')
+    .select(['users.name', 'users.profile_image'])
+    .where('services.id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** Listing rows with the stats of their travellers. */
+export async function withStats(db: Db, rows: readonly ListingRow[]): Promise<[ListingRow, TravellerStats][]> {
+  const stats = await travellerStatsOf(
+    db,
+    rows.map((row) => ({ travellerId: row.traveller_id, userId: row.user_id })),
+  );
+  return rows.map((row) => [row, stats.get(row.traveller_id) ?? NO_STATS]);
+}
+
+/** An entry of the traveller's own list ("Service personal info"). */
+export function ownServiceRecord(row: ServiceRow) {
+  return {
+    id: row.id,
+    country_code: row.country_code,
+    user_id: row.user_id,
+    travel_id: row.traveller_id,
+    travel_start_point: row.travel_start_point,
+    travel_start_point_latitude: coordinateText(row.travel_start_point_latitude),
+    travel_start_point_longitude: coordinateText(row.travel_start_point_longitude),
+    travel_end_point: row.travel_end_point,
+    travel_end_point_latitude: coordinateText(row.travel_end_point_latitude),
+    travel_end_point_longitude: coordinateText(row.travel_end_point_longitude),
+    starting_date: row.starting_date,
+    ending_date: row.ending_date,
+    starting_time: row.starting_time,
+    ending_time: row.ending_time,
+    traveling_type: row.traveling_type,
+    max_weight: row.max_weight,
+    status: row.status,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+/** "Single Service Information". */
+export function singleServiceRecord(row: ListingRow, stats: TravellerStats) {
+  return {
+    service_id: row.id,
+    service_user_id: row.user_id,
+    travel_id: row.traveller_id,
+    name: row.name,
+    profile_picture: row.profile_image,
+    travel_start_point: row.travel_start_point,
+    travel_end_point: row.travel_end_point,
+    starting_date: row.starting_date,
+    ending_date: row.ending_date,
+    Avarage_rating: stats.averageRating,
+    successfull_delivery: stats.successful,
+    delivery_status: row.status,
+    max_weight: row.max_weight,
+  };
+}
+
+/** An entry of "All Single Service Information" (a traveller's available services). */
+export function availableServiceRecord(row: ListingRow, stats: TravellerStats) {
+  return {
+    service_id: row.id,
+    user_id: row.user_id,
+    travel_id: row.traveller_id,
+    name: row.name,
+    profile_picture: row.profile_image,
+    travel_start_point: row.travel_start_point,
+    travel_end_point: row.travel_end_point,
+    starting_date: row.starting_date,
+    ending_date: row.ending_date,
+    Avarage_rating: stats.averageRating,
+    successfull_delivery: stats.successful,
+  };
+}
+
+/** An entry of "Service Information" (the feed's services). */
+export function serviceInformationRecord(row: ListingRow, stats: TravellerStats) {
+  return {
+    service_id: row.id,
+    travel_id: row.traveller_id,
+    travel_user_id: row.user_id,
+    name: row.name,
+    profile_picture: row.profile_image,
+    travel_start_point: row.travel_start_point,
+    travel_end_point: row.travel_end_point,
+    starting_date: row.starting_date,
+    ending_date: row.ending_date,
+    Avarage_rating: stats.averageRating,
+    successfull_delivery: stats.successful,
+  };
+}
+
+/** A search result ("Search For Information" of the search answer). */
+export function searchResultRecord(row: ListingRow, stats: TravellerStats, distance: number) {
+  return {
+    service_id: row.id,
+    travel_start_point: row.travel_start_point,
+    travel_end_point: row.travel_end_point,
+    starting_date: row.starting_date,
+    ending_date: row.ending_date,
+    profile_picture: row.profile_image,
+    Distance: distance,
+    Avarage_rating: stats.averageRating,
+  };
+}
+
+/** A recommended trip. */
+export function recommendedRecord(row: ServiceRow) {
+  return {
+    service_id: row.id,
+    travel_start_point: row.travel_start_point,
+    start_date: row.starting_date,
+    travel_end_point: row.travel_end_point,
+    end_date: row.ending_date,
+  };
+}
+
+/** A map entry of the home search: where the trip starts, and where it goes. */
+export function homeSearchRecord(row: ServiceRow) {
+  return {
+    service_id: row.id,
+    travel_end_point: row.travel_end_point,
+    travel_start_point_latitude: coordinateText(row.travel_start_point_latitude),
+    travel_start_point_longitude: coordinateText(row.travel_start_point_longitude),
+  };
+}
