@@ -15,6 +15,7 @@ import { discoveryRoutes } from './discovery/routes.js';
 import { firebaseRoutes } from './firebase/index.js';
 import { placesRoutes } from './places/routes.js';
 import { servicesRoutes } from './services/routes.js';
+import { requestsRoutes } from './requests/routes.js';
 import { storeListingRoutes } from './store_listing/routes.js';
 import { usersRoutes } from './users/routes.js';
 import { installBearerAuth } from './http/bearer.js';
@@ -28,6 +29,7 @@ const domainRoutes: FastifyPluginAsync<AppContext>[] = [
   placesRoutes,
   servicesRoutes,
   discoveryRoutes,
+  requestsRoutes,
 ];
 import { loggingOptions } from './http/logging.js';
 

@@ -1,4 +1,5 @@
 import { toE164 } from '../users/phones.js';
+import { seedTravellerDemo } from '../travellers/demo.js';
 import { hashPassword } from '../users/passwords.js';
 import type { Mode } from '../config.js';
 import type { Db } from './database.js';
@@ -71,8 +72,9 @@ export async function seedDemoData(db: Db, mode: Mode): Promise<readonly DemoAcc
           drop_balance: 0,
           product_balance: 0,
           affiliate_balance: 0,
-          add_money_balance: account.balance,
-          balance: account.balance,
+          // Balances come from the ledger: the travellers' demo seeds them as confirmed top-ups.
+          add_money_balance: '0',
+          balance: '0',
           total_earn: '0',
           cover_image: '',
           profile_image: null,
@@ -84,33 +86,8 @@ export async function seedDemoData(db: Db, mode: Mode): Promise<readonly DemoAcc
         .returning('id')
         .executeTakeFirstOrThrow();
       ids.set(account.email, user.id);
-      if (!account.traveller) continue;
-      await trx
-        .insertInto('travellers')
-        .values({
-          country_code: account.dialingCode,
-          user_id: user.id,
-          mobile_verification: '1',
-          email_verification: '1',
-          NID_verification: '1',
-          NID_number: null,
-          NID_image: null,
-          NID_back_image: null,
-          self_video: '',
-          video_verification: 0,
-          security_money: 0,
-          security_money_verification: '0',
-          resident_verification: '0',
-          agent_verification: '0',
-          total_verification_persentage: account.traveller.percentage,
-          sucessfull_delivery_count: 0,
-          unsucessfull_delivery: 0,
-          status: 1,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
     }
+    await seedTravellerDemo(trx, DEMO_ACCOUNTS, ids);
   });
   return DEMO_ACCOUNTS;
 }

@@ -1,0 +1,270 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+import type { AppContext } from '../context.js';
+import type { Db } from '../db/database.js';
+import { assertSelf } from '../http/bearer.js';
+import { ClientError, parseInput } from '../http/errors.js';
+import { routeSchema } from '../http/route_schema.js';
+import { confirmHandover } from './handover.js';
+import { historyRecord, senderRequestRecord, travellerRequestRecord } from './records.js';
+import { createRequest, type MoneySettings, moveRequest, type RequestMove } from './request_machine.js';
+import { boundedText, dialingCode, fixedCountry, formMessage, idText } from './wire_inputs.js';
+
+const CreateBody = v.object(
+  {
+    user_id: idText,
+    traveller_id: idText,
+    bd_services_id: idText,
+    country_code: dialingCode,
+    weight: boundedText(1, 16),
+    product_type: boundedText(1, 40),
+    delivery_cost: idText,
+    product_name: boundedText(1, 100),
+    product_description: v.optional(boundedText(0, 1000, true), ''),
+    product_buy_price: v.optional(boundedText(0, 16), ''),
+    pyment_type: v.picklist(['Balance', 'Cash on Delevery'], 'must be "Balance" or "Cash on Delevery".'),
+  },
+  formMessage,
+);
+
+const SenderListParams = v.object({ countryCode: dialingCode, userId: idText });
+const TripListParams = v.object({ countryCode: dialingCode, travellerId: idText, serviceId: idText });
+const HistoryParams = v.object({ userId: idText, countryCode: dialingCode });
+const AcceptParams = v.object({ country: fixedCountry, serviceId: idText, userId: idText });
+const DeclineParams = v.object({ country: fixedCountry, serviceId: idText });
+const CancelParams = v.object({ country: fixedCountry, requestId: idText });
+const DeliveryParams = v.object({
+  country: fixedCountry,
+  code: v.pipe(v.string(), v.maxLength(200, 'is not a hand-over code.')),
+  travellerId: idText,
+});
+const AnswerQuery = v.object({ request_id: v.optional(idText) });
+
+/** Generous for a person tapping, tight enough that scripted guessing of ids gets nowhere. */
+const ANSWER_LIMIT = { max: 60, timeWindow: 60_000 };
+
+async function tripOfCaller(db: Db, callerId: number, serviceId: number) {
+  const service = await db
+    .selectFrom('services')
+    .select(['id', 'user_id', 'traveller_id'])
+    .where('id', '=', serviceId)
+    .executeTakeFirst();
+  if (!service) throw new ClientError(404, 'No trip has this id.');
+  if (service.user_id !== callerId) throw new ClientError(403, 'This trip belongs to another traveller.');
+  return service;
+}
+
+/**
+ * The request a traveller's answer names: exactly the `request_id` when given (it must belong to the trip
+ * and sender of the path), otherwise the only open request that matches the path.
+ */
+async function namedRequest(
+  db: Db,
+  callerId: number,
+  serviceId: number,
+  senderId: number | null,
+  requestId: number | undefined,
+): Promise<number> {
+  await tripOfCaller(db, callerId, serviceId);
+  if (requestId !== undefined) {
+    const request = await db
+      .selectFrom('service_requests')
+      .select(['id', 'bd_services_id', 'user_id'])
+      .where('id', '=', requestId)
+      .executeTakeFirst();
+    if (!request) throw new ClientError(404, 'request_id: no request has this id.');
+    if (request.bd_services_id !== serviceId || (senderId !== null && request.user_id !== senderId)) {
+      throw new ClientError(400, 'request_id: this request is not one of the trip and sender in the address.');
+    }
+    return request.id;
+  }
+  let query = db
+    .selectFrom('service_requests')
+    .select('id')
+    .where('bd_services_id', '=', serviceId)
+    .where('state', '=', 'open');
+  if (senderId !== null) query = query.where('user_id', '=', senderId);
+  const open = await query.limit(2).execute();
+  const [only, second] = open;
+  if (!only) throw new ClientError(404, 'No open request matches; it may have been answered already.');
+  if (second) throw new ClientError(409, 'Several open requests match; name the one you mean with request_id.');
+  return only.id;
+}
+
+function callerOf(request: FastifyRequest): number {
+  if (request.userId === null) throw new ClientError(401, 'Unauthenticated.');
+  return request.userId;
+}
+
+const ANSWERED: Readonly<Record<RequestMove, string>> = {
+  accept: 'Request accepted.',
+  decline: 'Request declined.',
+  cancel: 'Request cancelled.',
+  deliver: 'Delivery confirmed.',
+};
+
+export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { config, database }) => {
+  const { db } = database;
+  const money: MoneySettings = { commissionPercent: config.commissionPercent, cancelPenalty: config.cancelPenalty };
+  await app.register(rateLimit, {
+    global: false,
+    // Per signed-in session rather than per address: many phones may share one address.
+    keyGenerator: (request) => request.headers.authorization ?? request.ip,
+    errorResponseBuilder: (_request, context) =>
+      new ClientError(429, `Too many requests. Try again in ${context.after}.`),
+  });
+  const signedIn = { preHandler: app.requireUser };
+
+  app.post(
+    '/api/AllCountry/ServiceRequest-Create',
+    { ...signedIn, config: { rateLimit: ANSWER_LIMIT }, schema: routeSchema({ body: CreateBody }) },
+    async (request) => {
+      const body = parseInput(CreateBody, request.body);
+      assertSelf(request, body.user_id);
+      const id = await createRequest(db, money, callerOf(request), {
+        travellerId: body.traveller_id,
+        serviceId: body.bd_services_id,
+        countryCode: body.country_code,
+        weight: body.weight,
+        productType: body.product_type,
+        deliveryCost: body.delivery_cost,
+        productName: body.product_name,
+        productDescription: body.product_description,
+        productBuyPrice: body.product_buy_price,
+        paymentType: body.pyment_type,
+      });
+      return { success: true, message: 'Service request created.', id };
+    },
+  );
+
+  app.get(
+    '/api/AllCountry/user-all-ServiceRequest-get/:countryCode/:userId',
+    { ...signedIn, schema: routeSchema({ params: SenderListParams }) },
+    async (request) => {
+      const { userId } = parseInput(SenderListParams, request.params);
+      assertSelf(request, userId);
+      const rows = await db
+        .selectFrom('service_requests as r')
+        .innerJoin('services as s', 's.id', 'r.bd_services_id')
+        .innerJoin('users as t', 't.id', 's.user_id')
+        .selectAll('r')
+        .select('t.mobile_number as other_phone')
+        .where('r.user_id', '=', userId)
+        .orderBy('r.id', 'desc')
+        .execute();
+      return {
+        success: 'true',
+        'user all Service Request': rows.map((row) => senderRequestRecord(row, row.other_phone)),
+      };
+    },
+  );
+
+  app.get(
+    '/api/AllCountry/all-single-ServiceRequest-get/:countryCode/:travellerId/:serviceId',
+    { ...signedIn, schema: routeSchema({ params: TripListParams }) },
+    async (request) => {
+      const { travellerId, serviceId } = parseInput(TripListParams, request.params);
+      const traveller = await db
+        .selectFrom('travellers')
+        .select(['id', 'user_id'])
+        .where('id', '=', travellerId)
+        .executeTakeFirst();
+      if (!traveller) throw new ClientError(404, 'No traveller has this id.');
+      assertSelf(request, traveller.user_id);
+      const service = await tripOfCaller(db, callerOf(request), serviceId);
+      if (service.traveller_id !== travellerId) throw new ClientError(403, 'This trip belongs to another traveller.');
+      const rows = await db
+        .selectFrom('service_requests as r')
+        .innerJoin('users as u', 'u.id', 'r.user_id')
+        .selectAll('r')
+        .select('u.mobile_number as other_phone')
+        .where('r.bd_services_id', '=', serviceId)
+        .orderBy('r.id', 'desc')
+        .execute();
+      return {
+        success: 'true',
+        'All Single Service Request': rows.map((row) => travellerRequestRecord(row, row.other_phone)),
+      };
+    },
+  );
+
+  app.get(
+    '/api/AllCountry/PersonalServiceTake/:userId/:countryCode',
+    { ...signedIn, schema: routeSchema({ params: HistoryParams }) },
+    async (request) => {
+      const { userId } = parseInput(HistoryParams, request.params);
+      assertSelf(request, userId);
+      const rows = await db
+        .selectFrom('service_requests')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .execute();
+      const serviceIds = [...new Set(rows.map((row) => row.bd_services_id))];
+      const services = serviceIds.length
+        ? await db.selectFrom('services').selectAll().where('id', 'in', serviceIds).execute()
+        : [];
+      const byId = new Map(services.map((service) => [service.id, service]));
+      return {
+        message: 'Services taken.',
+        'Personal Service Take': rows.flatMap((row) => {
+          const service = byId.get(row.bd_services_id);
+          return service ? [historyRecord(row, service)] : [];
+        }),
+      };
+    },
+  );
+
+  const answerRoute = { ...signedIn, config: { rateLimit: ANSWER_LIMIT } };
+
+  app.get(
+    '/api/AllCountry/ServiceRequest-Accept/:country/:serviceId/:userId',
+    { ...answerRoute, schema: routeSchema({ params: AcceptParams, querystring: AnswerQuery }) },
+    async (request) => {
+      const { serviceId, userId } = parseInput(AcceptParams, request.params);
+      const { request_id } = parseInput(AnswerQuery, request.query);
+      const caller = callerOf(request);
+      const id = await namedRequest(db, caller, serviceId, userId, request_id);
+      await moveRequest(db, money, caller, id, 'accept');
+      return { success: true, message: ANSWERED.accept, id };
+    },
+  );
+
+  app.get(
+    '/api/AllCountry/ServiceRequest-decline/:country/:serviceId',
+    { ...answerRoute, schema: routeSchema({ params: DeclineParams, querystring: AnswerQuery }) },
+    async (request) => {
+      const { serviceId } = parseInput(DeclineParams, request.params);
+      const { request_id } = parseInput(AnswerQuery, request.query);
+      const caller = callerOf(request);
+      const id = await namedRequest(db, caller, serviceId, null, request_id);
+      await moveRequest(db, money, caller, id, 'decline');
+      return { success: true, message: ANSWERED.decline, id };
+    },
+  );
+
+  app.get(
+    '/api/AllCountry/ServiceRequest-cencel/:country/:requestId',
+    { ...answerRoute, schema: routeSchema({ params: CancelParams, querystring: AnswerQuery }) },
+    async (request) => {
+      const { requestId } = parseInput(CancelParams, request.params);
+      const { request_id } = parseInput(AnswerQuery, request.query);
+      if (request_id !== undefined && request_id !== requestId) {
+        throw new ClientError(400, 'request_id: must be the request named in the address.');
+      }
+      await moveRequest(db, money, callerOf(request), requestId, 'cancel');
+      return { success: true, message: ANSWERED.cancel, id: requestId };
+    },
+  );
+
+  app.get(
+    '/api/AllCountry/delivery-sucess/:country/:code/:travellerId',
+    { ...answerRoute, schema: routeSchema({ params: DeliveryParams }) },
+    async (request) => {
+      const { code, travellerId } = parseInput(DeliveryParams, request.params);
+      const delivered = await confirmHandover(db, money, callerOf(request), travellerId, code);
+      return { success: true, message: ANSWERED.deliver, id: delivered.id };
+    },
+  );
+};
