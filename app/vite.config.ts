@@ -1,9 +1,13 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { APP_COUNTRY_LIST, writeCountryList } from '../scripts/country-list.mjs';
 import pkg from './package.json' with { type: 'json' };
 
+/** The country list is generated from registry packages each time the app is built or served. */
+const countryList: Plugin = { name: 'country-list', buildStart: () => writeCountryList(APP_COUNTRY_LIST) };
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), countryList],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

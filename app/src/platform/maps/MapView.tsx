@@ -12,6 +12,8 @@ export interface MapViewProps {
   onMapReady?: (controller: MapController) => void;
   /** A tap on the map itself (not on a marker or info window). */
   onMapTap?: (position: LatLng) => void;
+  /** Read once: close markers are grouped into numbered clusters, for maps with many markers. */
+  clustered?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -27,14 +29,15 @@ export function MapView({
   markers = NO_MARKERS,
   onMapReady,
   onMapTap,
+  clustered = false,
   className,
   style,
 }: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const handle = useRef<LeafletHandle | null>(null);
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
-  const latest = useRef({ initialCamera, markers, onMapReady, onMapTap });
-  latest.current = { initialCamera, markers, onMapReady, onMapTap };
+  const latest = useRef({ initialCamera, markers, onMapReady, onMapTap, clustered });
+  latest.current = { initialCamera, markers, onMapReady, onMapTap, clustered };
 
   useEffect(() => {
     let cancelled = false;
@@ -47,6 +50,7 @@ export function MapView({
           baseUrl: serviceBaseUrl,
           tileUrl: mapTileUrl,
           onTap: (position) => latest.current.onMapTap?.(position),
+          clustered: latest.current.clustered,
         });
         handle.current = created;
         created.setMarkers(latest.current.markers);

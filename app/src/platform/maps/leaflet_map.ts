@@ -6,6 +6,7 @@ import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import './maps.css';
 import { addOfflineBasemap } from './basemap';
 import { markerTint, normalisePosition } from './geometry';
+import { type MarkerCluster, MarkerClusters } from './marker_clusters';
 import { CAMERA_MOVE_ZOOM, type Camera, type LatLng, type MapController, type MapMarker } from './types';
 
 /** The default marker from the bundle, so it shows without any network but the marketplace. */
@@ -27,6 +28,8 @@ export interface MapOptions {
   /** A raster tile address with {z}/{x}/{y}; replaces the offline basemap when given. */
   tileUrl?: string;
   onTap?: (position: LatLng) => void;
+  /** Groups close markers into numbered clusters, and draws only those near the visible area. */
+  clustered?: boolean;
 }
 
 export interface LeafletHandle {
@@ -43,13 +46,26 @@ interface Placed {
 }
 
 const MOVE_SETTLE_LIMIT_MS = 4000;
+const MAX_ZOOM = 18;
+/** Clusters and markers are drawn this far (in screen sizes) past the visible area, so short pans show no gaps. */
+const DRAWN_MARGIN = 0.5;
+
+function clusterIcon(count: number): L.DivIcon {
+  const size = count < 10 ? 34 : count < 100 ? 40 : count < 1000 ? 46 : 52;
+  return L.divIcon({
+    className: 'cm-cluster',
+    html: `<span>${count}</span>`,
+    iconSize: [size, size],
+    iconAnchor: [size / 2, size / 2],
+  });
+}
 
 export function createMap(container: HTMLElement, options: MapOptions): LeafletHandle {
   const map = L.map(container, {
     center: [options.camera.latitude, options.camera.longitude],
     zoom: options.camera.zoom,
     minZoom: 1,
-    maxZoom: 18,
+    maxZoom: MAX_ZOOM,
     worldCopyJump: true,
     zoomControl: true,
   });
@@ -94,6 +110,92 @@ export function createMap(container: HTMLElement, options: MapOptions): LeafletH
     return entry;
   };
 
+  /** Shows exactly these markers: new ones are placed, known ones updated, the rest removed. */
+  const showMarkers = (markers: readonly { data: MapMarker; position: LatLng }[]) => {
+    const wanted = new Set<string>();
+    for (const { data, position } of markers) {
+      if (wanted.has(data.id)) continue;
+      wanted.add(data.id);
+      let entry = placed.get(data.id);
+      if (!entry) {
+        entry = place(data, position);
+        placed.set(data.id, entry);
+        entry.marker.addTo(map);
+      } else {
+        entry.data = data;
+        entry.marker.setLatLng([position.latitude, position.longitude]);
+        entry.marker.getElement()?.setAttribute('title', data.title);
+        tint(entry);
+      }
+      entry.title.textContent = data.title;
+      entry.marker.getElement()?.setAttribute('data-marker-id', data.id);
+    }
+    for (const [id, entry] of placed) {
+      if (!wanted.has(id)) {
+        entry.marker.remove();
+        placed.delete(id);
+      }
+    }
+  };
+
+  const clusters = options.clustered ? new MarkerClusters(MAX_ZOOM) : null;
+  const drawnClusters = new Map<string, L.Marker>();
+
+  /** A cluster whose markers share one place cannot be zoomed apart: it lists their info windows instead. */
+  const openCluster = (cluster: MarkerCluster, marker: L.Marker) => {
+    if (!clusters) return;
+    const zoom = clusters.expansionZoom(cluster.id);
+    if (zoom <= MAX_ZOOM) {
+      map.flyTo([cluster.position.latitude, cluster.position.longitude], zoom, { duration: 0.5 });
+      return;
+    }
+    const list = document.createElement('div');
+    list.className = 'cm-cluster-list';
+    for (const leaf of clusters.leaves(cluster.id)) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'cm-info-window';
+      button.textContent = leaf.title;
+      button.setAttribute('data-marker-id', leaf.id);
+      L.DomEvent.on(button, 'click', (event) => {
+        L.DomEvent.stop(event);
+        leaf.onInfoWindowTap?.(leaf.id);
+      });
+      list.append(button);
+    }
+    marker.bindPopup(list, { closeButton: false, autoPanPadding: [16, 16], maxHeight: 220 }).openPopup();
+  };
+
+  const drawClusters = () => {
+    if (!clusters) return;
+    const bounds = map.getBounds().pad(DRAWN_MARGIN);
+    const zoom = Math.round(map.getZoom());
+    const view = clusters.view([bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()], zoom);
+    showMarkers(view.markers);
+    const wanted = new Set<string>();
+    for (const cluster of view.clusters) {
+      const key = `${zoom}:${cluster.id}`;
+      wanted.add(key);
+      if (drawnClusters.has(key)) continue;
+      const marker = L.marker([cluster.position.latitude, cluster.position.longitude], {
+        icon: clusterIcon(cluster.count),
+        title: `${cluster.count} services`,
+        keyboard: true,
+      });
+      marker.on('click', () => openCluster(cluster, marker));
+      marker.on('add', () => marker.getElement()?.setAttribute('data-cluster-count', String(cluster.count)));
+      marker.addTo(map);
+      drawnClusters.set(key, marker);
+    }
+    for (const [key, marker] of drawnClusters) {
+      if (!wanted.has(key)) {
+        marker.remove();
+        drawnClusters.delete(key);
+      }
+    }
+  };
+  if (clusters) map.on('moveend', drawClusters);
+
   const controller: MapController = {
     animateCamera(target, zoom = CAMERA_MOVE_ZOOM) {
       const position = normalisePosition(target.latitude, target.longitude);
@@ -119,31 +221,15 @@ export function createMap(container: HTMLElement, options: MapOptions): LeafletH
   return {
     controller,
     setMarkers(markers) {
-      const wanted = new Set<string>();
-      for (const data of markers) {
-        const position = normalisePosition(data.position.latitude, data.position.longitude);
-        if (!position || wanted.has(data.id)) continue;
-        wanted.add(data.id);
-        let entry = placed.get(data.id);
-        if (!entry) {
-          entry = place(data, position);
-          placed.set(data.id, entry);
-          entry.marker.addTo(map);
-        } else {
-          entry.data = data;
-          entry.marker.setLatLng([position.latitude, position.longitude]);
-          entry.marker.getElement()?.setAttribute('title', data.title);
-          tint(entry);
-        }
-        entry.title.textContent = data.title;
-        entry.marker.getElement()?.setAttribute('data-marker-id', data.id);
-      }
-      for (const [id, entry] of placed) {
-        if (!wanted.has(id)) {
-          entry.marker.remove();
-          placed.delete(id);
-        }
-      }
+      if (!clusters)
+        return showMarkers(
+          markers.flatMap((data) => {
+            const position = normalisePosition(data.position.latitude, data.position.longitude);
+            return position ? [{ data, position }] : [];
+          }),
+        );
+      clusters.load(markers);
+      drawClusters();
     },
     setOnTap(next) {
       onTap = next;

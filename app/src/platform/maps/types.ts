@@ -21,6 +21,8 @@ export interface MapMarker {
   title: string;
   /** Called with the marker's id when its info window is tapped. */
   onInfoWindowTap?: (id: string) => void;
+  /** On a clustered map, never grouped with others (the user's own position, for one). */
+  unclustered?: boolean;
 }
 
 /** Handed to the screen once the map is ready. */

@@ -1,0 +1,8 @@
+export interface CountryEntry {
+  name: string;
+  dial_code: string;
+  code: string;
+}
+export function buildCountryList(): CountryEntry[];
+export function writeCountryList(file: string): void;
+export const APP_COUNTRY_LIST: string;
