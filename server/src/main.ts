@@ -41,6 +41,12 @@ if (config.mode === 'development' && demo.length > 0) {
   );
 }
 lines.push('');
+lines.push(
+  config.operatorPassword === ''
+    ? 'Operator console: disabled (set OPERATOR_PASSWORD to open it).'
+    : `Operator console: ${address}/operator ${config.operatorPasswordGenerated ? `password ${config.operatorPassword} (made up for this run)` : '(password from OPERATOR_PASSWORD)'}`,
+  '',
+);
 console.log(lines.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

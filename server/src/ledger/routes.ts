@@ -1,0 +1,135 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Selectable } from 'kysely';
+import * as v from 'valibot';
+import type { AppContext } from '../context.js';
+import type { TopupsTable } from '../db/schema.js';
+import { ClientError, parseInput } from '../http/errors.js';
+import { routeSchema } from '../http/route_schema.js';
+import { countryCode, formMessage, idText, text } from '../travellers/inputs.js';
+import { SECURITY_MONEY_REQUIRED } from '../travellers/verification.js';
+import { balancesOf } from './ledger.js';
+
+/*
+ * Top-ups, for the add-balance screen. The user transfers money with a payment provider, then quotes the
+ * transfer here; an operator confirms it in the console, and only then does the ledger move.
+ *
+ * POST /api/AllCountry/Topup-Create (form, bearer)
+ *   amount                 whole currency units, 1 … 1000000
+ *   transaction_reference  the reference the provider's transfer gave, 4 … 64 characters
+ *   payment_method         one of PAYMENT_METHODS (the tile the user tapped)
+ *   purpose                "balance" or "security money"
+ *   → 200 { success: true, message, topup: TopupRecord }
+ *   → 400 bad field, 409 reference already quoted
+ *
+ * GET /api/AllCountry/Topup-List/<country_code>/<user id> (bearer, own user only)
+ *   → 200 { success: true, message, balance: "<available>", security_money: <held>,
+ *           security_money_required: <amount>, Topups: TopupRecord[] newest first }
+ *
+ * TopupRecord: { id, amount, transaction_reference, payment_method, purpose,
+ *                status: "pending" | "confirmed" | "refused", reason, created_at, updated_at }
+ */
+
+export const PAYMENT_METHODS = ['Bkash', 'Rocket', 'Nagad', 'IFIC', 'U-Cash'] as const;
+export const MAX_TOPUP = 1_000_000;
+
+const TopupBody = v.object(
+  {
+    amount: v.pipe(
+      v.string('is required.'),
+      v.trim(),
+      v.regex(/^\d{1,7}$/, 'must be a whole amount.'),
+      v.transform(Number),
+      v.minValue(1, 'must be at least 1.'),
+      v.maxValue(MAX_TOPUP, `must be at most ${MAX_TOPUP}.`),
+    ),
+    transaction_reference: v.pipe(
+      text(4, 64),
+      v.regex(/^[\p{L}\p{N} ._/#-]+$/u, 'may hold letters, digits, blanks and . _ / # - only.'),
+    ),
+    payment_method: v.picklist(PAYMENT_METHODS, `must be one of ${PAYMENT_METHODS.join(', ')}.`),
+    purpose: v.picklist(['balance', 'security money'], 'must be "balance" or "security money".'),
+  },
+  formMessage,
+);
+
+const ListParams = v.object({ country_code: countryCode, id: idText });
+
+function topupRecord(row: Selectable<TopupsTable>) {
+  return {
+    id: row.id,
+    amount: row.amount,
+    transaction_reference: row.transaction_reference,
+    payment_method: row.payment_method,
+    purpose: row.purpose,
+    status: row.status,
+    reason: row.reason,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export const ledgerRoutes: FastifyPluginAsync<AppContext> = async (app, { database }) => {
+  const { db } = database;
+
+  app.post(
+    '/api/AllCountry/Topup-Create',
+    { preHandler: app.requireUser, schema: routeSchema({ body: TopupBody, summary: 'Quote a transfer to add money' }) },
+    async (request) => {
+      const body = parseInput(TopupBody, request.body);
+      const userId = request.userId ?? 0;
+      const now = new Date().toISOString();
+      try {
+        const row = await db
+          .insertInto('topups')
+          .values({
+            user_id: userId,
+            amount: body.amount,
+            transaction_reference: body.transaction_reference,
+            payment_method: body.payment_method,
+            purpose: body.purpose,
+            status: 'pending',
+            reason: '',
+            created_at: now,
+            updated_at: now,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        return {
+          success: true,
+          message: 'Top-up recorded. It counts once the marketplace has confirmed the transfer.',
+          topup: topupRecord(row),
+        };
+      } catch (error) {
+        if (error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw new ClientError(409, 'transaction_reference: this transfer has already been quoted.');
+        }
+        throw error;
+      }
+    },
+  );
+
+  app.get(
+    '/api/AllCountry/Topup-List/:country_code/:id',
+    { preHandler: app.requireUser, schema: routeSchema({ params: ListParams, summary: "The user's top-ups" }) },
+    async (request) => {
+      const params = parseInput(ListParams, request.params);
+      if (request.userId !== params.id) throw new ClientError(403, 'This record belongs to another user.');
+      const rows = await db
+        .selectFrom('topups')
+        .selectAll()
+        .where('user_id', '=', params.id)
+        .orderBy('id', 'desc')
+        .limit(200)
+        .execute();
+      const balances = await balancesOf(db, params.id);
+      return {
+        success: true,
+        message: 'Top-ups',
+        balance: balances.balance,
+        security_money: balances.security_money,
+        security_money_required: SECURITY_MONEY_REQUIRED,
+        Topups: rows.map(topupRecord),
+      };
+    },
+  );
+};

@@ -1,0 +1,327 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+import type { AppContext } from '../context.js';
+import type { Db } from '../db/database.js';
+import { ClientError, parseInput } from '../http/errors.js';
+import { routeSchema } from '../http/route_schema.js';
+import { balancesOf } from '../ledger/ledger.js';
+import { confirmTopup, refuseTopup } from '../ledger/topups.js';
+import { decideSubmission, setGrant } from '../travellers/decisions.js';
+import { idText } from '../travellers/inputs.js';
+import { verificationFilesDir } from '../travellers/routes.js';
+import { CONSOLE_CSS, type Dashboard, dashboardPage, messagePage, signInPage } from './pages.js';
+import {
+  type OperatorSession,
+  SESSION_COOKIE,
+  SIGN_IN_COOKIE,
+  closeSession,
+  cookieOf,
+  isSameSite,
+  newSecret,
+  openSession,
+  sameSecret,
+  sessionOf,
+  setCookie,
+} from './sessions.js';
+
+const reason = v.optional(v.pipe(v.string(), v.trim(), v.maxLength(500, 'must be at most 500 characters.')), '');
+const csrf = v.pipe(v.string('is required.'), v.maxLength(100));
+
+const SignInBody = v.object({ password: v.pipe(v.string('is required.'), v.maxLength(200)), csrf });
+const TokenBody = v.object({ csrf });
+const IdParams = v.object({ id: idText });
+const SubmissionDecision = v.object({ csrf, reason, decision: v.picklist(['approve', 'refuse']) });
+const TopupDecision = v.object({ csrf, reason, decision: v.picklist(['confirm', 'refuse']) });
+const GrantChange = v.object({
+  csrf,
+  reason,
+  change: v.picklist(['grant residence', 'withdraw residence', 'grant agent', 'withdraw agent']),
+});
+const FileParams = v.object({ id: idText, part: v.picklist(['front', 'back', 'video']) });
+const NoticeQuery = v.object({ done: v.optional(v.string()) });
+
+/** What the console says after an action; the address carries only the key, never the text. */
+const NOTICES: Record<string, string> = {
+  approve: 'Submission approved.',
+  refuse: 'Submission refused.',
+  confirm: 'Top-up confirmed; the money is in the ledger.',
+  'refuse-topup': 'Top-up refused.',
+  grant: 'Verification changed.',
+};
+
+const MIME: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+};
+
+const PAGE_HEADERS = {
+  'content-security-policy':
+    "default-src 'none'; style-src 'self'; img-src 'self'; media-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'same-origin',
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+};
+
+function page(reply: FastifyReply, status: number, body: string) {
+  return reply.status(status).headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(body);
+}
+
+async function dashboard(db: Db, session: OperatorSession, notice: string | null): Promise<Dashboard> {
+  const submissions = await db
+    .selectFrom('verification_submissions as s')
+    .innerJoin('travellers as t', 't.id', 's.traveller_id')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select([
+      's.id',
+      's.kind',
+      's.traveller_id',
+      's.NID_number',
+      's.front_file',
+      's.video_file',
+      's.created_at',
+      'u.name',
+      'u.mobile_number',
+      'u.email',
+      'u.country_code',
+    ])
+    .where('s.status', '=', 'pending')
+    .orderBy('s.id')
+    .execute();
+  const topups = await db
+    .selectFrom('topups as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select([
+      'p.id',
+      'p.user_id',
+      'p.amount',
+      'p.payment_method',
+      'p.transaction_reference',
+      'p.purpose',
+      'p.created_at',
+      'u.name',
+      'u.mobile_number',
+      'u.country_code',
+    ])
+    .where('p.status', '=', 'pending')
+    .orderBy('p.id')
+    .execute();
+  const travellers = await db
+    .selectFrom('travellers as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('t')
+    .select(['u.name', 'u.mobile_number', 'u.country_code as user_country'])
+    .orderBy('t.id')
+    .execute();
+  const grants = await db.selectFrom('verification_grants').selectAll().execute();
+  const audit = await db.selectFrom('operator_audit').selectAll().orderBy('id', 'desc').limit(100).execute();
+  const granted = (id: number, kind: string) => grants.some((g) => g.traveller_id === id && g.kind === kind);
+  return {
+    csrf: session.csrf,
+    notice,
+    submissions: submissions.map((s) => ({
+      id: s.id,
+      kind: s.kind,
+      travellerId: s.traveller_id,
+      name: s.name,
+      phone: s.mobile_number,
+      email: s.email,
+      countryCode: s.country_code,
+      nidNumber: s.NID_number,
+      hasFiles: (s.kind === 'document' ? s.front_file : s.video_file) !== null,
+      createdAt: s.created_at,
+    })),
+    topups: topups.map((t) => ({
+      id: t.id,
+      userId: t.user_id,
+      name: t.name,
+      phone: `${t.country_code} ${t.mobile_number}`,
+      amount: t.amount,
+      method: t.payment_method,
+      reference: t.transaction_reference,
+      purpose: t.purpose,
+      createdAt: t.created_at,
+    })),
+    travellers: await Promise.all(
+      travellers.map(async (t) => ({
+        id: t.id,
+        name: t.name,
+        phone: `${t.user_country} ${t.mobile_number}`,
+        percentage: t.total_verification_persentage,
+        steps: [
+          { label: 'Phone', value: t.mobile_verification },
+          { label: 'E-mail', value: t.email_verification },
+          { label: 'Document', value: t.NID_verification },
+          { label: 'Video', value: String(t.video_verification) },
+          { label: 'Security money', value: t.security_money_verification },
+          { label: 'Residence', value: t.resident_verification },
+          { label: 'Agent', value: t.agent_verification },
+        ].map((step) => ({ ...step, done: step.value !== '0' })),
+        residence: granted(t.id, 'residence'),
+        agent: granted(t.id, 'agent'),
+        balance: Number((await balancesOf(db, t.user_id)).balance),
+      })),
+    ),
+    audit: audit.map((a) => ({ at: a.at, action: a.action, subject: a.subject, reason: a.reason })),
+  };
+}
+
+/*
+ * The operator console: a few server-rendered pages behind a password. The session cookie is HttpOnly and
+ * SameSite=Strict; every form carries the session's token and must come from the console's own origin.
+ */
+export const operatorRoutes: FastifyPluginAsync<AppContext> = async (app, { database, config }) => {
+  const { db } = database;
+  const password = config.operatorPassword;
+  const filesDir = verificationFilesDir(config.dataDir);
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new ClientError(429, `Too many sign-in attempts. Try again in ${context.after}.`),
+  });
+
+  // Console errors are pages, not JSON.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error instanceof ClientError ? error.statusCode : (error.statusCode ?? 500);
+    if (status >= 500) request.log.error({ err: error }, 'operator console request failed');
+    const message = status >= 500 ? 'Something went wrong; see the server log.' : error.message;
+    return page(reply, status, messagePage(status === 403 ? 'Refused' : 'Not done', message));
+  });
+
+  const requireSession = async (request: FastifyRequest): Promise<OperatorSession> => {
+    if (!password) throw new ClientError(404, 'The operator console is disabled: set OPERATOR_PASSWORD.');
+    const session = await sessionOf(db, request);
+    if (!session) throw new ClientError(403, 'Sign in to the operator console first.');
+    return session;
+  };
+
+  /** A form post: own origin, a live session and the session's form token. */
+  const requireForm = async (request: FastifyRequest, token: string): Promise<OperatorSession> => {
+    if (!isSameSite(request)) throw new ClientError(403, 'Forms of the console are accepted only from the console.');
+    const session = await requireSession(request);
+    if (!sameSecret(token, session.csrf)) throw new ClientError(403, 'This form has expired; reload the console.');
+    return session;
+  };
+
+  app.get('/operator/console.css', { schema: { hide: true } }, async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(CONSOLE_CSS),
+  );
+
+  app.get('/operator', { schema: routeSchema({ querystring: NoticeQuery }) }, async (request, reply) => {
+    if (!password) {
+      return page(reply, 404, messagePage('Console disabled', 'Set OPERATOR_PASSWORD to open the operator console.'));
+    }
+    const session = await sessionOf(db, request);
+    if (!session) {
+      const token = newSecret();
+      setCookie(request, reply, SIGN_IN_COOKIE, token, 3600);
+      return page(reply, 200, signInPage(token, null));
+    }
+    const { done } = parseInput(NoticeQuery, request.query);
+    return page(reply, 200, dashboardPage(await dashboard(db, session, (done && NOTICES[done]) ?? null)));
+  });
+
+  app.post(
+    '/operator/sign-in',
+    {
+      config: { rateLimit: { max: 10, timeWindow: 15 * 60_000 } },
+      schema: routeSchema({ body: SignInBody }),
+    },
+    async (request, reply) => {
+      if (!password) throw new ClientError(404, 'The operator console is disabled: set OPERATOR_PASSWORD.');
+      const body = parseInput(SignInBody, request.body);
+      const expected = cookieOf(request, SIGN_IN_COOKIE);
+      if (!isSameSite(request) || !expected || !sameSecret(body.csrf, expected)) {
+        throw new ClientError(403, 'Sign in from the console page itself.');
+      }
+      if (!sameSecret(body.password, password)) {
+        const token = newSecret();
+        setCookie(request, reply, SIGN_IN_COOKIE, token, 3600);
+        return page(reply, 401, signInPage(token, 'Wrong password.'));
+      }
+      const session = await openSession(db);
+      setCookie(request, reply, SESSION_COOKIE, session.token, session.maxAge);
+      return reply.redirect('/operator', 303);
+    },
+  );
+
+  app.post('/operator/sign-out', { schema: routeSchema({ body: TokenBody }) }, async (request, reply) => {
+    const body = parseInput(TokenBody, request.body);
+    const session = await requireForm(request, body.csrf);
+    await closeSession(db, session);
+    setCookie(request, reply, SESSION_COOKIE, '', 0);
+    return reply.redirect('/operator', 303);
+  });
+
+  app.post(
+    '/operator/submissions/:id/decision',
+    { schema: routeSchema({ params: IdParams, body: SubmissionDecision }) },
+    async (request, reply) => {
+      const { id } = parseInput(IdParams, request.params);
+      const body = parseInput(SubmissionDecision, request.body);
+      await requireForm(request, body.csrf);
+      await decideSubmission(db, id, body.decision === 'approve' ? 'approved' : 'refused', body.reason);
+      return reply.redirect(`/operator?done=${body.decision}`, 303);
+    },
+  );
+
+  app.post(
+    '/operator/topups/:id/decision',
+    { schema: routeSchema({ params: IdParams, body: TopupDecision }) },
+    async (request, reply) => {
+      const { id } = parseInput(IdParams, request.params);
+      const body = parseInput(TopupDecision, request.body);
+      await requireForm(request, body.csrf);
+      if (body.decision === 'confirm') await confirmTopup(db, id, body.reason);
+      else await refuseTopup(db, id, body.reason);
+      return reply.redirect(`/operator?done=${body.decision === 'confirm' ? 'confirm' : 'refuse-topup'}`, 303);
+    },
+  );
+
+  app.post(
+    '/operator/travellers/:id/grants',
+    { schema: routeSchema({ params: IdParams, body: GrantChange }) },
+    async (request, reply) => {
+      const { id } = parseInput(IdParams, request.params);
+      const body = parseInput(GrantChange, request.body);
+      await requireForm(request, body.csrf);
+      const [action, kind] = body.change.split(' ') as ['grant' | 'withdraw', 'residence' | 'agent'];
+      await setGrant(db, id, kind, action === 'grant', body.reason);
+      return reply.redirect('/operator?done=grant', 303);
+    },
+  );
+
+  app.get('/operator/files/:id/:part', { schema: routeSchema({ params: FileParams }) }, async (request, reply) => {
+    const params = parseInput(FileParams, request.params);
+    await requireSession(request);
+    const submission = await db
+      .selectFrom('verification_submissions')
+      .select(['front_file', 'back_file', 'video_file'])
+      .where('id', '=', params.id)
+      .executeTakeFirst();
+    const name = { front: submission?.front_file, back: submission?.back_file, video: submission?.video_file }[
+      params.part
+    ];
+    if (!name) throw new ClientError(404, 'No such file.');
+    const path = join(filesDir, name);
+    const { size } = await stat(path);
+    return reply
+      .headers({
+        'content-type': MIME[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream',
+        'content-length': String(size),
+        'content-disposition': 'inline',
+        'cache-control': 'private, no-store',
+        'x-content-type-options': 'nosniff',
+      })
+      .send(createReadStream(path));
+  });
+};

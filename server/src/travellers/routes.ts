@@ -1,0 +1,243 @@
+import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+import type { AppContext } from '../context.js';
+import type { Db } from '../db/database.js';
+import type { VerificationSubmissionsTable } from '../db/schema.js';
+import { ClientError, parseInput } from '../http/errors.js';
+import { routeSchema } from '../http/route_schema.js';
+import { receiveUpload } from '../uploads/receive.js';
+import { travellerRecord } from '../users/records.js';
+import { countryCode, formMessage, idText, text } from './inputs.js';
+import { type TravellerRow, refreshVerification, travellerOfUser } from './verification.js';
+
+type SubmissionFiles = Partial<
+  Pick<VerificationSubmissionsTable, 'NID_number' | 'front_file' | 'back_file' | 'video_file'>
+>;
+
+const MB = 1024 * 1024;
+export const PHOTO_LIMIT_BYTES = 8 * MB;
+export const VIDEO_LIMIT_BYTES = 40 * MB;
+
+/** Where submitted photos and videos live: outside the public folder, read only by the operator console. */
+export function verificationFilesDir(dataDir: string): string {
+  return join(dataDir, 'private', 'verification');
+}
+
+const incomingDir = (dataDir: string) => join(dataDir, 'private', 'incoming');
+
+// The app sends its own idea of the step values; they are read, bounded and then ignored.
+const clientValue = v.optional(text(0, 16));
+
+const CreateBody = v.object(
+  {
+    country_code: countryCode,
+    user_id: idText,
+    mobile_verification: clientValue,
+    email_verification: clientValue,
+  },
+  formMessage,
+);
+
+const LookupParams = v.object({ country_code: countryCode, id: idText });
+const UpdateParams = v.object({ country_code: countryCode, travellerId: idText });
+
+const UpdateFields = v.object({
+  country_code: v.optional(countryCode),
+  user_id: v.optional(idText),
+  mobile_verification: clientValue,
+  email_verification: clientValue,
+  NID_number: v.optional(text(1, 32)),
+  resident_verification: clientValue,
+});
+
+function assertSelf(request: FastifyRequest, userId: number): void {
+  if (request.userId !== userId) throw new ClientError(403, 'This record belongs to another user.');
+}
+
+async function userCountry(db: Db, userId: number): Promise<string> {
+  const user = await db.selectFrom('users').select('country_code').where('id', '=', userId).executeTakeFirstOrThrow();
+  return user.country_code;
+}
+
+function assertCountry(given: string, own: string): void {
+  if (given !== own) throw new ClientError(400, `country_code: must be your country code (${own}).`);
+}
+
+const lookupAnswer = (message: string, traveller: TravellerRow) => ({
+  success: true,
+  message,
+  'Traveller Information': [travellerRecord(traveller)],
+});
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/*
+ * Becoming a traveller, the traveller lookup and the verification uploads. Each acts only on the bearer's
+ * own user and traveller; the verification values always come from refreshVerification.
+ */
+export const travellersRoutes: FastifyPluginAsync<AppContext> = async (app, { database, config }) => {
+  const { db } = database;
+  const filesDir = verificationFilesDir(config.dataDir);
+
+  app.post(
+    '/api/AllCountry/Travellers-Create',
+    { preHandler: app.requireUser, schema: routeSchema({ body: CreateBody }) },
+    async (request) => {
+      const body = parseInput(CreateBody, request.body);
+      assertSelf(request, body.user_id);
+      assertCountry(body.country_code, await userCountry(db, body.user_id));
+      if (await travellerOfUser(db, body.user_id)) throw new ClientError(409, 'You are already a traveller.');
+      try {
+        const traveller = await db.transaction().execute(async (trx) => {
+          const now = new Date().toISOString();
+          const row = await trx
+            .insertInto('travellers')
+            .values({
+              country_code: body.country_code,
+              user_id: body.user_id,
+              mobile_verification: '0',
+              email_verification: '0',
+              NID_verification: '0',
+              NID_number: null,
+              NID_image: null,
+              NID_back_image: null,
+              self_video: '',
+              video_verification: 0,
+              security_money: 0,
+              security_money_verification: '0',
+              resident_verification: '0',
+              agent_verification: '0',
+              total_verification_persentage: '0',
+              sucessfull_delivery_count: 0,
+              unsucessfull_delivery: 0,
+              status: 1,
+              created_at: now,
+              updated_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return refreshVerification(trx, row.id);
+        });
+        return lookupAnswer('Traveller created', traveller);
+      } catch (error) {
+        // A second request that raced this one past the check above.
+        if (isUniqueViolation(error)) throw new ClientError(409, 'You are already a traveller.');
+        throw error;
+      }
+    },
+  );
+
+  app.get(
+    '/api/AllCountry/AllTraveller/:country_code/:id',
+    { preHandler: app.requireUser, schema: routeSchema({ params: LookupParams }) },
+    async (request) => {
+      const params = parseInput(LookupParams, request.params);
+      assertSelf(request, params.id);
+      assertCountry(params.country_code, await userCountry(db, params.id));
+      const traveller = await travellerOfUser(db, params.id);
+      if (!traveller) throw new ClientError(404, 'Not a traveller.');
+      return lookupAnswer('Traveller information', traveller);
+    },
+  );
+
+  app.post(
+    '/api/AllCountry/Travellers-update/:country_code/:travellerId',
+    {
+      preHandler: app.requireUser,
+      schema: routeSchema({ params: UpdateParams, body: UpdateFields, multipart: true }),
+    },
+    async (request) => {
+      const params = parseInput(UpdateParams, request.params);
+      const userId = request.userId ?? 0;
+      const own = await travellerOfUser(db, userId);
+      // Checked before a byte of the body is read.
+      if (!own || own.id !== params.travellerId) throw new ClientError(403, 'This record belongs to another user.');
+      assertCountry(params.country_code, own.country_code);
+
+      const upload = await receiveUpload(request, incomingDir(config.dataDir), {
+        files: {
+          NID_image: { kind: 'photo', maxBytes: PHOTO_LIMIT_BYTES },
+          NID_back_image: { kind: 'photo', maxBytes: PHOTO_LIMIT_BYTES },
+          self_video: { kind: 'video', maxBytes: VIDEO_LIMIT_BYTES },
+        },
+        fields: Object.keys(UpdateFields.entries),
+        maxFieldLength: 255,
+      });
+      let stored: Record<string, string> = {};
+      try {
+        const fields = parseInput(UpdateFields, upload.fields);
+        if (fields.user_id !== undefined) assertSelf(request, fields.user_id);
+        if (fields.country_code !== undefined) assertCountry(fields.country_code, own.country_code);
+        const { NID_image: front, NID_back_image: back, self_video: video } = upload.files;
+        if ((front === undefined) !== (back === undefined)) {
+          throw new ClientError(400, 'NID_image, NID_back_image: both document photos are needed.');
+        }
+        const document = front !== undefined;
+        if (!document && video === undefined) {
+          throw new ClientError(400, 'Send the two document photos (NID_image, NID_back_image) or the self_video.');
+        }
+        if (document && fields.NID_number === undefined) throw new ClientError(400, 'NID_number: is required.');
+        const approved = await db
+          .selectFrom('verification_submissions')
+          .select('kind')
+          .where('traveller_id', '=', own.id)
+          .where('status', '=', 'approved')
+          .execute();
+        if (document && approved.some((s) => s.kind === 'document')) {
+          throw new ClientError(409, 'Your identity document is already verified.');
+        }
+        if (video && approved.some((s) => s.kind === 'video')) {
+          throw new ClientError(409, 'Your video is already verified.');
+        }
+
+        stored = await upload.keep(filesDir);
+        const traveller = await db.transaction().execute(async (trx) => {
+          const now = new Date().toISOString();
+          const submit = async (kind: 'document' | 'video', columns: SubmissionFiles) => {
+            // A newer submission takes the place of one still waiting; the older files stay for the record.
+            await trx
+              .updateTable('verification_submissions')
+              .set({ status: 'replaced', updated_at: now })
+              .where('traveller_id', '=', own.id)
+              .where('kind', '=', kind)
+              .where('status', '=', 'pending')
+              .execute();
+            await trx
+              .insertInto('verification_submissions')
+              .values({
+                traveller_id: own.id,
+                kind,
+                ...columns,
+                status: 'pending',
+                reason: '',
+                created_at: now,
+                updated_at: now,
+              })
+              .execute();
+          };
+          if (document) {
+            await submit('document', {
+              NID_number: fields.NID_number ?? null,
+              front_file: stored.NID_image ?? null,
+              back_file: stored.NID_back_image ?? null,
+            });
+          }
+          if (video) await submit('video', { video_file: stored.self_video ?? null });
+          return refreshVerification(trx, own.id);
+        });
+        return lookupAnswer(
+          'Received; an operator will check it and your verification will show the result.',
+          traveller,
+        );
+      } catch (error) {
+        await upload.discard();
+        await Promise.all(Object.values(stored).map((name) => rm(join(filesDir, name), { force: true })));
+        throw error;
+      }
+    },
+  );
+};
