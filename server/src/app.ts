@@ -55,7 +55,7 @@ export async function buildApp(
       openapi: { openapi: '3.1.0', info: { title: 'Carry Mate marketplace', version: '1.0.0' } },
     });
   }
-  installBearerAuth(app, database.db);
+  installBearerAuth(app, database.db, config.sessionIdleMs);
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 6, fields: 40, fieldSize: 64 * 1024 },

@@ -1,3 +1,4 @@
+import { getChatRoomId } from '@carrymate/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness.js';
 import { DeviceSocket, signIn } from './firebase-client.js';
@@ -5,7 +6,9 @@ import { DeviceSocket, signIn } from './firebase-client.js';
 let server: TestServer;
 const sockets: Record<'A' | 'B' | 'C', DeviceSocket> = {} as never;
 const ids: Record<'A' | 'B', string> = {} as never;
-const ROOM = '1711000001_1711000002';
+// B is named with the trunk "0", as a request may carry the number.
+const MEMBERS = ['01711000002', '1711000001'];
+const ROOM = getChatRoomId(MEMBERS[0]!, MEMBERS[1]!)!;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -22,12 +25,11 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow();
     ids[who] = String(row.id);
   }
-  // B is named with the trunk "0", as a request may carry the number.
   const created = await sockets.A.op({
     kind: 'set',
     collection: 'chatroom',
     id: ROOM,
-    data: { user: ['01711000002', '1711000001'], chatroomid: ROOM },
+    data: { user: MEMBERS, chatroomid: ROOM },
   });
   expect(created.ok).toBe(true);
 });
@@ -47,7 +49,7 @@ describe('access rules', () => {
         kind: 'set',
         collection: 'chatroom',
         id: ROOM,
-        data: { user: ['1711000003', '1711000001'], chatroomid: ROOM },
+        data: { user: MEMBERS, chatroomid: ROOM },
       }),
       /Permission denied/,
     ],
@@ -57,8 +59,8 @@ describe('access rules', () => {
       () => ({
         kind: 'set',
         collection: 'chatroom',
-        id: 'x_y',
-        data: { user: ['1711000001', '1711000002'], chatroomid: 'x_y' },
+        id: '1711000001_1711000002',
+        data: { user: ['1711000001', '1711000002'], chatroomid: '1711000001_1711000002' },
       }),
       /Permission denied/,
     ],
@@ -112,15 +114,9 @@ describe('access rules', () => {
     ],
     ['any signed-in user reads a registry entry', 'C', () => ({ kind: 'get', collection: 'users', id: ids.A }), null],
     [
-      'an id without an account belongs to its first writer',
+      'nobody writes the registry entry of an id without an account',
       'A',
       () => ({ kind: 'set', collection: 'users', id: '990001', data: registry('token-a') }),
-      null,
-    ],
-    [
-      '…and to no one else',
-      'B',
-      () => ({ kind: 'set', collection: 'users', id: '990001', data: registry('token-b') }),
       /Permission denied/,
     ],
     [
@@ -201,7 +197,7 @@ describe('malformed documents', () => {
     ['users', () => ids.A, { firebaseToken: 5, name: 'x', message: '', sub_message: '' }, /firebaseToken/],
     ['users', () => ids.A, { firebaseToken: 'x', name: 'x' }, /message/],
     ['chatroom', () => ROOM, { user: ['1711000001', '1711000002', '3'], chatroomid: ROOM }, /two participants/],
-    ['chatroom', () => ROOM, { user: ['1711000001', '1711000002'], chatroomid: 'other' }, /chatroomid/],
+    ['chatroom', () => ROOM, { user: MEMBERS, chatroomid: 'other' }, /chatroomid/],
     [`chatroom/${ROOM}/chats`, () => 'm-a-bad', { message: 'hi', sendby: '1711000001', time: 'now' }, /time/],
     [`chatroom/${ROOM}/chats`, () => 'm-a-bad', { message: '', sendby: '1711000001', time: 1 }, /message/],
     ['user', () => 'dir-a', { email: '1711000001', name: 7, uid: '1' }, /name/],

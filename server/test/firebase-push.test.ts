@@ -13,6 +13,9 @@ let app: FastifyInstance;
 let database: OpenDatabase;
 let user: SignedIn;
 let token: string;
+/** The sending device: Rahim, signed in on his own phone. */
+let sender: SignedIn;
+let senderId: string;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -20,6 +23,16 @@ beforeAll(async () => {
   base = server.url;
   user = await signIn(base, '+8801711000002');
   token = await register(user, 'install-karima-1');
+  sender = await signIn(base, '+8801711000001');
+  senderId = String(
+    (
+      await database.db
+        .selectFrom('users')
+        .select('id')
+        .where('phone_e164', '=', '+8801711000001')
+        .executeTakeFirstOrThrow()
+    ).id,
+  );
 });
 afterAll(async () => {
   await app.close();
@@ -40,12 +53,24 @@ async function register(who: SignedIn, installationId: string): Promise<string> 
 const envelope = (to: string, title: string) => ({
   notification: { body: 'You have a new Service Request!', title },
   priority: 'high',
-  data: { click_action: 'FLUTTER_NOTIFICATION_CLICK', type: title, sender_id: '1', message: 'I want to use Balance.' },
+  data: {
+    click_action: 'FLUTTER_NOTIFICATION_CLICK',
+    type: title,
+    sender_id: senderId,
+    message: 'I want to use Balance.',
+  },
   to,
 });
 
-const send = (body: unknown, key: string | null = `key=${server.config.fcmServerKey}`) =>
-  post(`${base}/fcm/send`, body, key === null ? {} : { authorization: key });
+const send = (
+  body: unknown,
+  key: string | null = `key=${server.config.fcmServerKey}`,
+  from: SignedIn | null = sender,
+) =>
+  post(`${base}/fcm/send`, body, {
+    ...(key === null ? {} : { authorization: key }),
+    ...(from === null ? {} : { 'x-device-session': `Bearer ${from.idToken}` }),
+  });
 
 async function device(): Promise<DeviceSocket> {
   const socket = await DeviceSocket.open(base, user.idToken);

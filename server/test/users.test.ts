@@ -375,7 +375,7 @@ describe('sign-up and login', () => {
       // A second server over the same database, with one guarded route.
       const probe = Fastify();
       installErrorHandling(probe);
-      installBearerAuth(probe, server.database.db);
+      installBearerAuth(probe, server.database.db, server.config.sessionIdleMs);
       probe.get('/whoami', { preHandler: probe.requireUser }, async (request) => ({ userId: request.userId }));
       const address = await probe.listen({ port: 0, host: '127.0.0.1' });
       try {

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import { accessLimits } from './migrations/006_access_limits.js';
+import { sessionExpiry } from './migrations/007_session_expiry.js';
 import { travellersLedgerMigration } from './migrations/003_travellers_ledger.js';
 import { servicesMigration } from './migrations/004_services.js';
 import { requestsRatingsMigration } from './migrations/005_requests_ratings.js';
@@ -142,6 +143,7 @@ const migrations: Record<string, Migration> = {
   '004_services': servicesMigration,
   '005_requests_ratings': requestsRatingsMigration,
   '006_access_limits': accessLimits,
+  '007_session_expiry': sessionExpiry,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

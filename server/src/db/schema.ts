@@ -56,6 +56,8 @@ export interface ApiTokensTable {
   token_hash: string;
   user_id: number;
   created_at: string;
+  /** Milliseconds since 1970 of the last request with this token, for the idle expiry. */
+  last_used_at: number;
 }
 
 export interface LoginFailuresTable {
@@ -96,6 +98,8 @@ export interface AuthSessionsTable {
   id_token_hash: string;
   uid: string;
   created_at: string;
+  /** Milliseconds since 1970 of the session's last use, for the idle expiry. */
+  last_used_at: number;
 }
 
 export interface DocumentsTable {

@@ -1,5 +1,6 @@
-import { toE164 } from '../users/phones.js';
+import { toE164 } from '@carrymate/protocol';
 import { seedTravellerDemo } from '../travellers/demo.js';
+import { seedServicesDemo } from '../services/demo.js';
 import { hashPassword } from '../users/passwords.js';
 import type { Mode } from '../config.js';
 import type { Db } from './database.js';
@@ -88,6 +89,7 @@ export async function seedDemoData(db: Db, mode: Mode): Promise<readonly DemoAcc
       ids.set(account.email, user.id);
     }
     await seedTravellerDemo(trx, DEMO_ACCOUNTS, ids);
+    await seedServicesDemo(trx, DEMO_ACCOUNTS, ids);
   });
   return DEMO_ACCOUNTS;
 }

@@ -1,14 +1,14 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { internationalToE164 } from '@carrymate/protocol';
+import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/database.js';
 import { DEMO_ACCOUNTS } from '../db/demo_accounts.js';
 import { hashToken } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { isLoopback } from '../http/loopback.js';
 import { codeMatches, storeCodeRequest } from '../users/code_requests.js';
-import { describePhone, type PhoneIdentity, toE164 } from './phone.js';
+import { type DeviceSessions, SIGNED_OUT_MESSAGE } from './device_sessions.js';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const WRONG_TRIES_ALLOWED = 5;
@@ -25,14 +25,8 @@ export const MESSAGES = {
   wrongCode:
     'The SMS verification code used to create the phone auth credential is invalid. Please resend the verification code sms and be sure to use the verification code provided by the user.',
   tooManyWrongCodes: 'Too many wrong codes were entered for this verification. Please request a new code.',
-  signedOut: 'You are not signed in.',
+  signedOut: SIGNED_OUT_MESSAGE,
 } as const;
-
-/** A signed-in caller of the stand-ins. */
-export interface Caller {
-  uid: string;
-  phone: PhoneIdentity;
-}
 
 /** Demo numbers behave like Firebase test numbers: a fixed code, no rate limit; never in production. */
 const demoCodes = new Map(DEMO_ACCOUNTS.map((a) => [a.e164, a.code]));
@@ -45,38 +39,17 @@ const SignInBody = v.object({
 const SignOutBody = v.optional(v.object({ installationId: v.optional(v.pipe(v.string(), v.maxLength(200))) }), {});
 const CodesQuery = v.object({ phone: v.pipe(v.string(), v.maxLength(40)) });
 
-/** The caller an ID token names, or null for an unknown or revoked token. */
-export async function callerForToken(db: Db, idToken: string): Promise<Caller | null> {
-  if (!idToken || idToken.length > 200) return null;
-  const row = await db
-    .selectFrom('auth_sessions')
-    .innerJoin('auth_users', 'auth_users.uid', 'auth_sessions.uid')
-    .select(['auth_users.uid', 'auth_users.phone_number'])
-    .where('auth_sessions.id_token_hash', '=', hashToken(idToken))
-    .executeTakeFirst();
-  return row ? { uid: row.uid, phone: describePhone(row.phone_number) } : null;
-}
-
-export function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string') return null;
-  return /^Bearer (\S+)$/.exec(header)?.[1] ?? null;
-}
-
-export async function requireCaller(db: Db, request: FastifyRequest): Promise<Caller> {
-  const token = bearerToken(request);
-  const caller = token ? await callerForToken(db, token) : null;
-  if (!caller) throw new ClientError(401, MESSAGES.signedOut);
-  return caller;
-}
-
 function normalise(phoneNumber: string): string {
-  const e164 = toE164(phoneNumber);
+  const e164 = internationalToE164(phoneNumber);
   if (!e164) throw new ClientError(400, MESSAGES.malformedNumber);
   return e164;
 }
 
-export async function authRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
+export async function authRoutes(
+  app: FastifyInstance,
+  { config, database }: AppContext,
+  sessions: DeviceSessions,
+): Promise<void> {
   const { db } = database;
   const production = config.mode === 'production';
   const fixedCodes = production ? new Map<string, string>() : demoCodes;
@@ -169,7 +142,7 @@ export async function authRoutes(app: FastifyInstance, { config, database }: App
         .executeTakeFirstOrThrow();
       await tx
         .insertInto('auth_sessions')
-        .values({ id_token_hash: hashToken(idToken), uid: user.uid, created_at: createdAt })
+        .values({ id_token_hash: hashToken(idToken), uid: user.uid, created_at: createdAt, last_used_at: Date.now() })
         .execute();
       return user.uid;
     });
@@ -177,16 +150,15 @@ export async function authRoutes(app: FastifyInstance, { config, database }: App
   });
 
   app.get('/firebase/auth/user', async (request) => {
-    const caller = await requireCaller(db, request);
+    const caller = await sessions.requireCaller(request);
     return { uid: caller.uid, phoneNumber: caller.phone.e164 };
   });
 
   app.post('/firebase/auth/signout', async (request) => {
-    const caller = await requireCaller(db, request);
+    const caller = await sessions.requireCaller(request);
     const { installationId } = parseInput(SignOutBody, request.body ?? {});
-    const token = bearerToken(request) ?? '';
     await db.transaction().execute(async (tx) => {
-      await tx.deleteFrom('auth_sessions').where('id_token_hash', '=', hashToken(token)).execute();
+      await tx.deleteFrom('auth_sessions').where('id_token_hash', '=', caller.session).execute();
       if (installationId) {
         // The installation's push token ends with the session: the next user of the device gets a new one.
         const device = await tx
@@ -201,6 +173,8 @@ export async function authRoutes(app: FastifyInstance, { config, database }: App
         }
       }
     });
+    // Every socket still holding the session closes now, so nothing more is done in its name.
+    sessions.ended(caller.session);
     return { success: true };
   });
 

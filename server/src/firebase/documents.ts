@@ -1,68 +1,47 @@
+import {
+  DocIdSchema,
+  type DocumentData,
+  firstIssueMessage,
+  getChatRoomId,
+  type LiveQuery,
+  MAX_CHAT_MESSAGE_LENGTH,
+  type Operation,
+  type WireDocument,
+} from '@carrymate/protocol';
 import { sql } from 'kysely';
 import * as v from 'valibot';
 import type { Db } from '../db/database.js';
 import { ClientError } from '../http/errors.js';
-import type { Caller } from './auth.js';
-import { identityBelongsTo } from './phone.js';
+import type { Caller } from './device_sessions.js';
+import { identityBelongsTo } from './phone_identity.js';
 
-export type DocumentData = Record<string, unknown>;
-export interface StoredDocument {
-  id: string;
-  data: DocumentData;
-}
-
-/** Values a filter may compare with; documents hold JSON, so these are the JSON scalars. */
-const Scalar = v.union([v.string(), v.number(), v.boolean(), v.null()]);
-const CollectionPath = v.pipe(v.string(), v.minLength(1), v.maxLength(600));
-const DocId = v.pipe(
-  v.string(),
-  v.minLength(1),
-  v.maxLength(300),
-  v.check(
-    (id) => !id.includes('/') && id !== '.' && id !== '..' && ![...id].some((ch) => ch.charCodeAt(0) < 0x20),
-    'a document id cannot contain "/" or be "." or ".."',
-  ),
-);
-const Field = v.pipe(
-  v.string(),
-  v.regex(/^[A-Za-z0-9_ -]{1,100}$/, 'a member name is letters, digits, "_", "-" or blanks'),
-);
-const Data = v.record(v.string(), v.unknown());
-
-export const OperationSchema = v.variant('kind', [
-  v.object({ kind: v.literal('set'), collection: CollectionPath, id: DocId, data: Data }),
-  v.object({ kind: v.literal('get'), collection: CollectionPath, id: DocId }),
-  // The client picks the automatic id, so a request resent after a dropped connection adds nothing twice.
-  v.object({ kind: v.literal('add'), collection: CollectionPath, id: DocId, data: Data }),
-  v.object({ kind: v.literal('queryEqual'), collection: CollectionPath, field: Field, value: Scalar }),
-]);
-export type Operation = v.InferOutput<typeof OperationSchema>;
-
-export const QuerySchema = v.variant('kind', [
-  v.object({ kind: v.literal('arrayContains'), collection: CollectionPath, field: Field, value: Scalar }),
-  v.object({ kind: v.literal('ordered'), collection: CollectionPath, orderBy: Field }),
-]);
-export type LiveQuery = v.InferOutput<typeof QuerySchema>;
+type StoredDocument = WireDocument;
 
 type Collection = { name: 'users' } | { name: 'user' } | { name: 'chatroom' } | { name: 'chats'; roomId: string };
 
 function parseCollection(path: string): Collection {
   if (path === 'users' || path === 'user' || path === 'chatroom') return { name: path };
   const chats = /^chatroom\/([^/]+)\/chats$/.exec(path);
-  if (chats?.[1] && v.is(DocId, chats[1])) return { name: 'chats', roomId: chats[1] };
+  if (chats?.[1] && v.is(DocIdSchema, chats[1])) return { name: 'chats', roomId: chats[1] };
   throw new ClientError(400, `"${path}" is not a collection of this store.`);
 }
 
+const text = (max: number) => v.pipe(v.string(), v.maxLength(max, `must be at most ${max} characters`));
+
 const shapes = {
-  users: v.looseObject({ firebaseToken: v.string(), name: v.string(), message: v.string(), sub_message: v.string() }),
-  user: v.looseObject({ email: v.string(), name: v.string(), uid: v.string() }),
+  users: v.looseObject({ firebaseToken: text(1000), name: text(200), message: text(200), sub_message: text(200) }),
+  user: v.looseObject({ email: text(40), name: text(200), uid: text(20) }),
   chatroom: v.looseObject({
-    user: v.pipe(v.array(v.string()), v.length(2, 'must hold the two participants')),
-    chatroomid: v.string(),
+    user: v.pipe(v.array(text(40)), v.length(2, 'must hold the two participants')),
+    chatroomid: text(100),
   }),
   chats: v.looseObject({
-    message: v.pipe(v.string(), v.minLength(1, 'must not be empty')),
-    sendby: v.string(),
+    message: v.pipe(
+      v.string(),
+      v.minLength(1, 'must not be empty'),
+      v.maxLength(MAX_CHAT_MESSAGE_LENGTH, `must be at most ${MAX_CHAT_MESSAGE_LENGTH} characters`),
+    ),
+    sendby: text(40),
     time: v.pipe(v.number(), v.integer()),
   }),
 } as const;
@@ -70,16 +49,26 @@ const shapes = {
 function checkShape(collection: Collection, id: string, data: DocumentData): void {
   const result = v.safeParse(shapes[collection.name], data);
   if (!result.success) {
-    const issue = result.issues[0];
-    const field = issue ? v.getDotPath(issue) : null;
-    throw new ClientError(
-      400,
-      `Malformed "${collection.name}" document: ${field ? `${field}: ` : ''}${issue?.message ?? 'wrong member types'}.`,
-    );
+    throw new ClientError(400, `Malformed "${collection.name}" document: ${firstIssueMessage(result.issues)}.`);
   }
-  if (collection.name === 'chatroom' && data.chatroomid !== id) {
-    throw new ClientError(400, 'Malformed "chatroom" document: chatroomid must equal the document id.');
+  if (collection.name === 'chatroom') {
+    const [other, creator] = data.user as [string, string];
+    if (other.trim() === creator.trim())
+      throw new ClientError(400, 'Malformed "chatroom" document: user must hold two different participants.');
+    if (id !== getChatRoomId(other, creator))
+      throw new ClientError(
+        400,
+        'Malformed "chatroom" document: the id must be the conversation id of its two participants.',
+      );
+    if (data.chatroomid !== id)
+      throw new ClientError(400, 'Malformed "chatroom" document: chatroomid must equal the document id.');
   }
+}
+
+/** The same two participants, in either order: a conversation started from the other side. */
+function sameMembers(a: DocumentData, b: DocumentData): boolean {
+  const key = (room: DocumentData) => (Array.isArray(room.user) ? room.user.map(String).sort().join('\n') : '');
+  return key(a) === key(b);
 }
 
 const denied = (why: string) => new ClientError(403, `Permission denied: ${why}`);
@@ -114,17 +103,12 @@ async function requireParticipant(db: Reader, caller: Caller, roomId: string): P
 }
 
 /**
- * A registry document "users"/<marketplace user id> belongs to the marketplace account with that id:
- * the caller's signed-in phone number must be that account's number. That stops anyone from taking over
- * another user's pushes, even before that user first signs in. An id without a marketplace account
- * falls back to its first writer (by auth uid) until an account with that id exists.
+ * A registry document "users"/<marketplace user id> belongs to the marketplace account with that id: the
+ * caller's signed-in phone number must be that account's number. An id with no account behind it is refused,
+ * so nobody can hold the registry entry of a future account and receive its pushes.
  */
-async function mayWriteRegistry(db: Reader, caller: Caller, id: string, existing: Row | undefined): Promise<boolean> {
-  if (/^\d{1,15}$/.test(id)) {
-    const account = await db.selectFrom('users').select('phone_e164').where('id', '=', Number(id)).executeTakeFirst();
-    if (account) return account.phone_e164 === caller.phone.e164;
-  }
-  return !existing || existing.owner_uid === caller.uid;
+function mayWriteRegistry(caller: Caller, id: string): boolean {
+  return caller.phone.userId !== null && String(caller.phone.userId) === id;
 }
 
 async function checkWrite(
@@ -137,8 +121,8 @@ async function checkWrite(
 ): Promise<void> {
   switch (collection.name) {
     case 'users':
-      if (!(await mayWriteRegistry(db, caller, id, existing)))
-        throw denied('a push registry entry can only be written by its own user.');
+      if (!mayWriteRegistry(caller, id))
+        throw denied('a push registry entry can only be written by the marketplace account with that id.');
       return;
     case 'user':
       if (!isOwnIdentity(caller, data.email))
@@ -149,6 +133,8 @@ async function checkWrite(
       if (!isParticipant(caller, data))
         throw denied('you must be one of the participants of a conversation you write.');
       if (existing && !isParticipant(caller, existing.data)) throw denied('this conversation belongs to other users.');
+      if (existing && !sameMembers(existing.data, data))
+        throw denied('the participants of a conversation cannot be changed.');
       return;
     case 'chats':
       await requireParticipant(db, caller, collection.roomId);
@@ -193,7 +179,29 @@ function compareValues(a: unknown, b: unknown): number {
   return 0;
 }
 
-export type ChangeListener = (collection: string, id: string) => void;
+/** A written document, with what it held before (undefined when it is new). */
+export interface DocumentChange {
+  collection: string;
+  id: string;
+  before: DocumentData | undefined;
+  after: DocumentData;
+}
+
+export type ChangeListener = (change: DocumentChange) => void;
+
+function containsValue(data: DocumentData | undefined, field: string, value: unknown): boolean {
+  const list = data?.[field];
+  return Array.isArray(list) && list.some((x) => sameValue(x, value));
+}
+
+/** Whether a write can change a live query's result: only then is the query run again. */
+export function affects(change: DocumentChange, query: LiveQuery): boolean {
+  if (change.collection !== query.collection) return false;
+  if (query.kind === 'ordered') return true;
+  return (
+    containsValue(change.before, query.field, query.value) || containsValue(change.after, query.field, query.value)
+  );
+}
 
 /** Collections and sub-collections in SQLite, with the access rules applied to every caller. */
 export class DocumentService {
@@ -244,11 +252,7 @@ export class DocumentService {
   async runQuery(query: LiveQuery): Promise<StoredDocument[]> {
     const docs = await this.all(query.collection);
     if (query.kind === 'arrayContains') {
-      return docs.filter(
-        (d) =>
-          Array.isArray(d.data[query.field]) &&
-          (d.data[query.field] as unknown[]).some((x) => sameValue(x, query.value)),
-      );
+      return docs.filter((d) => containsValue(d.data, query.field, query.value));
     }
     return docs
       .filter((d) => query.orderBy in d.data)
@@ -290,10 +294,10 @@ export class DocumentService {
     checkShape(collection, id, data);
     const text = JSON.stringify(data);
     // The rule check and the write share one transaction, so no other write slips in between.
-    const written = await this.db.transaction().execute(async (tx) => {
+    const change = await this.db.transaction().execute(async (tx): Promise<DocumentChange | null> => {
       const existing = await readRow(tx, path, id);
       if (mode === 'create' && existing) {
-        if (JSON.stringify(existing.data) === text) return false;
+        if (JSON.stringify(existing.data) === text) return null;
         throw new ClientError(409, `A document "${path}/${id}" exists already.`);
       }
       await checkWrite(tx, caller, collection, id, data, existing);
@@ -309,8 +313,8 @@ export class DocumentService {
         })
         .onConflict((oc) => oc.column('path').doUpdateSet({ data: text, updated_at: Date.now() }))
         .execute();
-      return true;
+      return { collection: path, id, before: existing?.data, after: data };
     });
-    if (written) for (const listener of this.listeners) listener(path, id);
+    if (change) for (const listener of this.listeners) listener(change);
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { authRoutes } from './auth.js';
+import { DeviceSessions } from './device_sessions.js';
 import { DocumentService } from './documents.js';
 import { messagingRoutes, PushHub } from './messaging.js';
 import { socketRoutes } from './socket.js';
@@ -9,7 +10,9 @@ import { socketRoutes } from './socket.js';
 export async function firebaseRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
   const documents = new DocumentService(context.database.db);
   const hub = new PushHub(context.database.db);
-  await authRoutes(app, context);
-  await messagingRoutes(hub)(app, context);
-  await socketRoutes(documents, hub)(app, context);
+  const sessions = new DeviceSessions(context.database.db, context.config.sessionIdleMs);
+  app.addHook('onClose', async () => sessions.close());
+  await authRoutes(app, context, sessions);
+  await messagingRoutes(hub, sessions)(app, context);
+  await socketRoutes(documents, hub, sessions)(app, context);
 }

@@ -1,16 +1,22 @@
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
+import {
+  bearerToken,
+  DEVICE_SESSION_HEADER,
+  MAX_PUSH_DATA_BYTES,
+  PushEnvelopeSchema,
+  type PushMessage,
+  sameSecret,
+} from '@carrymate/protocol';
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { ClientError, parseInput } from '../http/errors.js';
-import { requireCaller } from './auth.js';
+import type { DeviceSessions } from './device_sessions.js';
+import { pushPolicies } from './push_policy.js';
 
-/** What a device receives: the message as the app's handlers see it. */
-export interface PushMessage {
-  notification: { title?: string; body?: string };
-  data: Record<string, string>;
-}
+/** Pushes one sender may hand to the relay per window. */
+export const PUSH_RATE = { max: 30, windowMs: 60_000 };
 
 export interface QueuedPush {
   id: number;
@@ -68,38 +74,54 @@ export class PushHub {
   }
 }
 
-const Envelope = v.object({
-  notification: v.optional(v.object({ body: v.optional(v.string()), title: v.optional(v.string()) }), {}),
-  priority: v.optional(v.string()),
-  data: v.optional(v.record(v.string(), v.string()), {}),
-  to: v.pipe(
-    v.string('to: the recipient token is required'),
-    v.minLength(1, 'to: the recipient token is required'),
-    v.maxLength(1000),
-  ),
-});
-
 const RegisterBody = v.object({
   installationId: v.pipe(v.string(), v.minLength(8, 'installationId is too short'), v.maxLength(200)),
 });
 
 function keyMatches(header: unknown, serverKey: string): boolean {
-  if (typeof header !== 'string' || !serverKey) return false;
-  const given = Buffer.from(header);
-  const expected = Buffer.from(`key=${serverKey}`);
-  return given.length === expected.length && timingSafeEqual(given, expected);
+  return typeof header === 'string' && serverKey !== '' && sameSecret(header, `key=${serverKey}`);
+}
+
+/** Sends per sender in the current window; losing it at a restart only resets one window. */
+class SenderRate {
+  private readonly windows = new Map<number, { start: number; count: number }>();
+
+  take(senderUserId: number, now = Date.now()): boolean {
+    if (this.windows.size > 10_000) {
+      for (const [id, w] of this.windows) if (w.start <= now - PUSH_RATE.windowMs) this.windows.delete(id);
+    }
+    const current = this.windows.get(senderUserId);
+    if (!current || current.start <= now - PUSH_RATE.windowMs) {
+      this.windows.set(senderUserId, { start: now, count: 1 });
+      return true;
+    }
+    current.count += 1;
+    return current.count <= PUSH_RATE.max;
+  }
+}
+
+async function recipientUserId(db: Db, uid: string | null): Promise<number | null> {
+  if (!uid) return null;
+  const row = await db
+    .selectFrom('auth_users')
+    .innerJoin('users', 'users.phone_e164', 'auth_users.phone_number')
+    .select('users.id')
+    .where('auth_users.uid', '=', uid)
+    .executeTakeFirst();
+  return row?.id ?? null;
 }
 
 function newRegistrationToken(): string {
   return `${randomBytes(16).toString('base64url')}:APA91b${randomBytes(72).toString('base64url')}`;
 }
 
-export function messagingRoutes(hub: PushHub) {
+export function messagingRoutes(hub: PushHub, sessions: DeviceSessions) {
   return async function routes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
     const { db } = database;
+    const rate = new SenderRate();
 
     app.post('/firebase/push/register', async (request) => {
-      const caller = await requireCaller(db, request);
+      const caller = await sessions.requireCaller(request);
       const { installationId } = parseInput(RegisterBody, request.body);
       return db.transaction().execute(async (tx) => {
         const existing = await tx
@@ -129,15 +151,43 @@ export function messagingRoutes(hub: PushHub) {
           message: 'Unauthorized: the Authorization header must be "key=" followed by the server key.',
         });
       }
-      const envelope = parseInput(Envelope, request.body);
+      // The key ships inside the app, so it proves nothing about the sender: the device's session does.
+      const sessionToken = bearerToken(request.headers[DEVICE_SESSION_HEADER]);
+      const sender = sessionToken ? await sessions.callerFor(sessionToken) : null;
+      if (!sender) {
+        return reply.status(401).send({
+          success: false,
+          message: `Unauthorized: the ${DEVICE_SESSION_HEADER} header must be "Bearer" followed by the sending device's ID token.`,
+        });
+      }
+      const envelope = parseInput(PushEnvelopeSchema, request.body);
+      if (Buffer.byteLength(JSON.stringify(envelope.data)) > MAX_PUSH_DATA_BYTES) {
+        throw new ClientError(400, `data: a push carries at most ${MAX_PUSH_DATA_BYTES} bytes of data.`);
+      }
+      const senderUserId = sender.phone.userId;
+      if (senderUserId === null || envelope.data.sender_id !== String(senderUserId)) {
+        throw new ClientError(
+          403,
+          'Permission denied: sender_id must be the marketplace user signed in on this device.',
+        );
+      }
+      if (!rate.take(senderUserId)) {
+        reply.header('retry-after', String(Math.ceil(PUSH_RATE.windowMs / 1000)));
+        throw new ClientError(429, 'Too many pushes from this user. Try again in a minute.');
+      }
       const multicast_id = randomInt(1, 2 ** 47);
       const device = await db
         .selectFrom('push_devices')
-        .select('token')
+        .select(['token', 'uid'])
         .where('token', '=', envelope.to)
         .executeTakeFirst();
       if (!device)
         return { multicast_id, success: 0, failure: 1, canonical_ids: 0, results: [{ error: 'NotRegistered' }] };
+      const attempt = { db, envelope, senderUserId, recipientUserId: await recipientUserId(db, device.uid) };
+      for (const policy of pushPolicies) {
+        const refusal = await policy(attempt);
+        if (refusal !== null) throw new ClientError(403, `Permission denied: ${refusal}`);
+      }
       const { title, body } = envelope.notification;
       const notification: PushMessage['notification'] = {};
       if (title !== undefined) notification.title = title;

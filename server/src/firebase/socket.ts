@@ -1,39 +1,52 @@
+import {
+  type ClientMessage,
+  ClientMessageSchema,
+  CloseCode,
+  firstIssueMessage,
+  type LiveQuery,
+  MAX_WATCHES_PER_SOCKET,
+  type ServerMessage,
+  SOCKET_PATH,
+} from '@carrymate/protocol';
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import type { WebSocket } from 'ws';
 import type { AppContext } from '../context.js';
 import { ClientError } from '../http/errors.js';
-import { type Caller, callerForToken, MESSAGES } from './auth.js';
-import { type DocumentService, type LiveQuery, OperationSchema, QuerySchema } from './documents.js';
+import { MESSAGES } from './auth.js';
+import type { Caller, DeviceSessions, SessionHolder } from './device_sessions.js';
+import { affects, type DocumentChange, type DocumentService } from './documents.js';
 import type { PushHub, PushReceiver, QueuedPush } from './messaging.js';
 import { tokenBelongsTo } from './messaging.js';
 
-const RequestId = v.pipe(v.number(), v.integer(), v.minValue(0));
-const ClientMessage = v.variant('type', [
-  v.object({ type: v.literal('auth'), idToken: v.pipe(v.string(), v.maxLength(200)) }),
-  v.object({ type: v.literal('op'), id: RequestId, op: OperationSchema }),
-  v.object({ type: v.literal('watch'), id: RequestId, query: QuerySchema }),
-  v.object({ type: v.literal('unwatch'), id: RequestId }),
-  v.object({ type: v.literal('push-attach'), token: v.pipe(v.string(), v.minLength(1), v.maxLength(1000)) }),
-  v.object({ type: v.literal('push-ack'), id: RequestId }),
-]);
-type ClientMessage = v.InferOutput<typeof ClientMessage>;
-
 const AUTH_DEADLINE_MS = 10_000;
-/** Close code for a socket whose ID token is unknown or revoked; the client signs out on it. */
-export const CLOSE_UNAUTHENTICATED = 4401;
+/**
+ * Bytes waiting to be sent to one device beyond which it counts as not reading: it is closed instead of
+ * letting its results pile up in the server's memory.
+ */
+export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
 function problem(error: unknown): string {
   if (error instanceof ClientError) return error.message;
   return 'The request could not be carried out.';
 }
 
+interface Watch {
+  query: LiveQuery;
+  /** Equal queries share one evaluation and one serialised result. */
+  key: string;
+}
+
 /** One device's socket: its live queries and the push token it listens for. */
-class DeviceConnection implements PushReceiver {
+class DeviceConnection implements PushReceiver, SessionHolder {
   private caller: Caller | null = null;
-  private readonly watches = new Map<number, LiveQuery>();
+  private closing = false;
+  private readonly watches = new Map<number, Watch>();
+  /** Query keys whose new result is already queued; a burst of writes runs each query once. */
+  private readonly queued = new Set<string>();
   private readonly pushTokens = new Set<string>();
   private chain: Promise<void> = Promise.resolve();
+  private releaseSession: () => void = () => undefined;
   private readonly stopListening: () => void;
 
   constructor(
@@ -41,13 +54,15 @@ class DeviceConnection implements PushReceiver {
     private readonly context: AppContext,
     private readonly documents: DocumentService,
     private readonly hub: PushHub,
+    private readonly sessions: DeviceSessions,
     private readonly log: FastifyInstance['log'],
   ) {
     const deadline = setTimeout(() => {
-      if (!this.caller) socket.close(CLOSE_UNAUTHENTICATED, 'not authenticated');
+      if (!this.caller) this.end(CloseCode.unauthenticated, 'not authenticated');
     }, AUTH_DEADLINE_MS);
-    this.stopListening = documents.onChange((collection, id) => this.changed(collection, id));
+    this.stopListening = documents.onChange((change) => this.changed(change));
     socket.on('message', (raw) => {
+      if (this.closing) return;
       // One message at a time, in arrival order: a write is applied before a query sent after it.
       this.chain = this.chain
         .then(() => this.receive(String(raw)))
@@ -55,7 +70,10 @@ class DeviceConnection implements PushReceiver {
     });
     socket.on('close', () => {
       clearTimeout(deadline);
+      this.closing = true;
+      this.watches.clear();
       this.stopListening();
+      this.releaseSession();
       for (const token of this.pushTokens) hub.detach(token, this);
     });
   }
@@ -64,8 +82,29 @@ class DeviceConnection implements PushReceiver {
     this.send({ type: 'push', id: push.id, message: push.message, queued });
   }
 
-  private send(message: unknown): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+  sessionEnded(): void {
+    this.send({ type: 'auth-failed', message: MESSAGES.signedOut });
+    this.end(CloseCode.unauthenticated, 'session ended');
+  }
+
+  private end(code: number, reason: string): void {
+    if (this.closing) return;
+    this.closing = true;
+    this.watches.clear();
+    this.socket.close(code, reason);
+  }
+
+  private send(message: ServerMessage): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string): void {
+    if (this.closing || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.log.warn('closing a device socket that stopped reading');
+      return this.end(CloseCode.slowConsumer, 'not reading');
+    }
+    this.socket.send(text);
   }
 
   private async receive(raw: string): Promise<void> {
@@ -75,36 +114,27 @@ class DeviceConnection implements PushReceiver {
     } catch {
       return this.send({ type: 'error', message: 'Malformed message: it is not JSON.' });
     }
-    const result = v.safeParse(ClientMessage, parsed);
+    const result = v.safeParse(ClientMessageSchema, parsed);
     if (!result.success) {
-      const issue = result.issues[0];
-      const field = issue ? v.getDotPath(issue) : null;
-      const id =
-        typeof (parsed as { id?: unknown } | null)?.id === 'number' ? (parsed as { id: number }).id : undefined;
-      const message = `Malformed message: ${field ? `${field}: ` : ''}${issue?.message ?? 'unknown problem'}`;
-      if (id !== undefined && (parsed as { type?: unknown }).type === 'op')
-        return this.send({ type: 'op-result', id, ok: false, message });
-      if (id !== undefined && (parsed as { type?: unknown }).type === 'watch')
-        return this.send({ type: 'watch-error', id, message });
+      const { id, type } = (parsed ?? {}) as { id?: unknown; type?: unknown };
+      const message = `Malformed message: ${firstIssueMessage(result.issues)}`;
+      if (typeof id === 'number' && type === 'op') return this.send({ type: 'op-result', id, ok: false, message });
+      if (typeof id === 'number' && type === 'watch') return this.send({ type: 'watch-error', id, message });
       return this.send({ type: 'error', message });
     }
     const message = result.output;
     if (message.type === 'auth') return this.authenticate(message.idToken);
     const caller = this.caller;
-    if (!caller) {
-      this.send({ type: 'auth-failed', message: MESSAGES.signedOut });
-      return void this.socket.close(CLOSE_UNAUTHENTICATED, 'not authenticated');
-    }
+    if (!caller || !(await this.sessions.stillValid(caller))) return this.sessionEnded();
     await this.handle(caller, message);
   }
 
   private async authenticate(idToken: string): Promise<void> {
-    const caller = await callerForToken(this.context.database.db, idToken);
-    if (!caller) {
-      this.send({ type: 'auth-failed', message: MESSAGES.signedOut });
-      return void this.socket.close(CLOSE_UNAUTHENTICATED, 'not authenticated');
-    }
+    const caller = await this.sessions.callerFor(idToken);
+    if (!caller) return this.sessionEnded();
+    this.releaseSession();
     this.caller = caller;
+    this.releaseSession = this.sessions.hold(caller.session, this);
     this.send({ type: 'ready', uid: caller.uid, phoneNumber: caller.phone.e164 });
   }
 
@@ -119,8 +149,15 @@ class DeviceConnection implements PushReceiver {
           return this.send({ type: 'op-result', id: message.id, ok: false, message: problem(error) });
         }
       case 'watch':
-        this.watches.set(message.id, message.query);
-        return this.refresh(caller, message.id, message.query);
+        if (!this.watches.has(message.id) && this.watches.size >= MAX_WATCHES_PER_SOCKET) {
+          return this.send({
+            type: 'watch-error',
+            id: message.id,
+            message: `Too many live queries on one connection (at most ${MAX_WATCHES_PER_SOCKET}).`,
+          });
+        }
+        this.watches.set(message.id, { query: message.query, key: JSON.stringify(message.query) });
+        return this.refresh(caller, [message.id], message.query, JSON.stringify(message.query));
       case 'unwatch':
         this.watches.delete(message.id);
         return;
@@ -147,36 +184,43 @@ class DeviceConnection implements PushReceiver {
     }
   }
 
-  /** Sends the query's whole result, or drops the query when the caller may (no longer) run it. */
-  private async refresh(caller: Caller, id: number, query: LiveQuery): Promise<void> {
+  /** Sends the query's whole result to each watch, or drops them when the caller may (no longer) run it. */
+  private async refresh(caller: Caller, ids: number[], query: LiveQuery, key: string): Promise<void> {
     try {
       await this.documents.checkQuery(caller, query);
-      const docs = await this.documents.runQuery(query);
-      if (this.watches.get(id) === query) this.send({ type: 'result', id, docs });
+      const docs = JSON.stringify(await this.documents.runQuery(query));
+      for (const id of ids) {
+        if (this.watches.get(id)?.key === key) this.sendText(`{"type":"result","id":${id},"docs":${docs}}`);
+      }
     } catch (error) {
       if (!(error instanceof ClientError)) this.log.error({ err: error }, 'live query failed');
-      this.watches.delete(id);
-      this.send({ type: 'watch-error', id, message: problem(error) });
+      for (const id of ids) {
+        this.watches.delete(id);
+        this.send({ type: 'watch-error', id, message: problem(error) });
+      }
     }
   }
 
-  private changed(collection: string, docId: string): void {
+  private changed(change: DocumentChange): void {
     const caller = this.caller;
-    if (!caller) return;
-    // A conversation's messages depend on its room too: a changed room re-checks who may follow them.
-    const roomChats = collection === 'chatroom' ? `chatroom/${docId}/chats` : null;
-    for (const [id, query] of this.watches) {
-      if (query.collection === collection || query.collection === roomChats) {
-        this.chain = this.chain.then(() => this.refresh(caller, id, query));
-      }
+    if (!caller || this.closing) return;
+    for (const { query, key } of this.watches.values()) {
+      if (this.queued.has(key) || !affects(change, query)) continue;
+      this.queued.add(key);
+      this.chain = this.chain.then(() => {
+        this.queued.delete(key);
+        const ids = [...this.watches].filter(([, w]) => w.key === key).map(([id]) => id);
+        const first = ids[0] === undefined ? undefined : this.watches.get(ids[0]);
+        return first ? this.refresh(caller, ids, first.query, key) : undefined;
+      });
     }
   }
 }
 
-export function socketRoutes(documents: DocumentService, hub: PushHub) {
+export function socketRoutes(documents: DocumentService, hub: PushHub, sessions: DeviceSessions) {
   return async function routes(app: FastifyInstance, context: AppContext): Promise<void> {
-    app.get('/firebase/socket', { websocket: true }, (socket) => {
-      new DeviceConnection(socket, context, documents, hub, app.log);
+    app.get(SOCKET_PATH, { websocket: true }, (socket) => {
+      new DeviceConnection(socket, context, documents, hub, sessions, app.log);
     });
   };
 }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { bearerToken } from '@carrymate/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { ClientError } from './errors.js';
@@ -23,29 +24,39 @@ export async function issueToken(db: Db, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('api_tokens')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: new Date().toISOString() })
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: new Date().toISOString(),
+      last_used_at: Date.now(),
+    })
     .execute();
   return token;
 }
 
-function bearerOf(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string') return null;
-  const match = /^Bearer (\S+)$/.exec(header);
-  return match?.[1] ?? null;
-}
+/** A token's last use is written at most this often, so a busy client does not write on every call. */
+const TOUCH_EVERY_MS = 60_000;
 
-export function installBearerAuth(app: FastifyInstance, db: Db): void {
+export function installBearerAuth(app: FastifyInstance, db: Db, idleMs: number): void {
   app.decorateRequest('userId', null);
   app.decorate('requireUser', async (request: FastifyRequest) => {
-    const token = bearerOf(request);
+    const token = bearerToken(request.headers.authorization);
     if (!token) throw new ClientError(401, 'Unauthenticated.');
+    const tokenHash = hashToken(token);
     const row = await db
       .selectFrom('api_tokens')
-      .select('user_id')
-      .where('token_hash', '=', hashToken(token))
+      .select(['user_id', 'last_used_at'])
+      .where('token_hash', '=', tokenHash)
       .executeTakeFirst();
     if (!row) throw new ClientError(401, 'Unauthenticated.');
+    const now = Date.now();
+    if (row.last_used_at < now - idleMs) {
+      await db.deleteFrom('api_tokens').where('token_hash', '=', tokenHash).execute();
+      throw new ClientError(401, 'Your session has expired. Please sign in again.');
+    }
+    if (row.last_used_at < now - TOUCH_EVERY_MS) {
+      await db.updateTable('api_tokens').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+    }
     request.userId = row.user_id;
   });
 }

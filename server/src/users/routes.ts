@@ -9,7 +9,8 @@ import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { attemptSucceeded, emailKey, startAttempt } from './login_throttle.js';
 import { hashPassword, passwordMatches } from './passwords.js';
-import { asciiDigits, DIALING_CODES, isDialingCode, toE164 } from './phones.js';
+import { asciiDigits, DIALING_CODES, isDialingCode, toE164 } from '@carrymate/protocol';
+import { twinNumbers } from './phones.js';
 import { loginData } from './records.js';
 
 /** Requests per client address and route in one window; generous enough for many phones behind one NAT. */
@@ -136,7 +137,7 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
       const phoneOwner = await db
         .selectFrom('users')
         .select('id')
-        .where('phone_e164', '=', phoneE164)
+        .where('phone_e164', 'in', [phoneE164, ...twinNumbers(body.mobile_number, dialingCode)])
         .executeTakeFirst();
       if (phoneOwner) throw new ClientError(409, 'This phone number is already registered.');
 
