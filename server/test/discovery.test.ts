@@ -1,7 +1,9 @@
 import { DateTime } from 'luxon';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxesAround, distanceKm, type Point } from '../src/discovery/search.js';
+import { issueToken } from '../src/http/bearer.js';
 import { recordMovement } from '../src/ledger/ledger.js';
+import { DEMO_COMING_TRIPS } from '../src/services/demo.js';
 import { startTestServer, type TestServer } from './harness.js';
 import { addUser, call, type Party } from './marketplace.js';
 
@@ -313,5 +315,36 @@ describe('home and feed lists', () => {
     expect(single.body['Single Service Information']).toMatchObject({ Avarage_rating: 4.5, successfull_delivery: 2 });
     const stats = await (await fetch(`${server.url}/api/AllCountry/LandingPageTotalUsersDeliverysTravellers`)).json();
     expect(stats).toEqual({ success: 'true', Total_User: 2, Total_Traveller: 1, Total_Successfully_Delivery: 2 });
+  });
+});
+
+describe('demo trips', () => {
+  it('seeds coming trips between the demo cities for the travellers allowed to publish', async () => {
+    const seeded = await startTestServer();
+    try {
+      const rahim = await seeded.database.db
+        .selectFrom('users')
+        .innerJoin('travellers', 'travellers.user_id', 'users.id')
+        .select(['users.id as userId', 'travellers.id as travellerId'])
+        .where('users.email', '=', 'rahim@carrymate.test')
+        .executeTakeFirstOrThrow();
+      const viewer: Party = { ...rahim, token: await issueToken(seeded.database.db, rahim.userId), phone: '' };
+      const feed = await call(seeded, viewer, 'GET', '/api/AllCountry/AllService/+880');
+      const list = feed.body['Service Information'] as Record<string, unknown>[];
+      expect(list.length).toBe(DEMO_COMING_TRIPS);
+      const starts = list.map((s) => String(s.starting_date));
+      expect(starts).toEqual([...starts].sort());
+      const map = await call(
+        seeded,
+        viewer,
+        'GET',
+        `/api/AllCountry/Home-Search/+880?travel_start_point_latitude=23.8103&travel_start_point_longitude=90.4125`,
+      );
+      expect((map.body['Search For Information'] as unknown[]).length).toBe(DEMO_COMING_TRIPS);
+      const singapore = await call(seeded, viewer, 'GET', '/api/AllCountry/AllService/+65');
+      expect((singapore.body['Service Information'] as unknown[]).length).toBe(DEMO_COMING_TRIPS);
+    } finally {
+      await seeded.close();
+    }
   });
 });

@@ -350,15 +350,20 @@ describe('price', () => {
     expect(short.body).toMatchObject({ 'sufficient balance': false, price: 330 });
   });
 
-  it.each([['0'], ['-1'], ['abc'], ['1e9'], [''], ['31'], ['4', '3']])(
-    'refuses the weight %s (trip limit %s) with the Weight message',
-    async (weight, limit) => {
-      const service = await addTrip(server, traveller, limit === undefined ? null : Number(limit));
-      const answer = await quote(sender, { weight, service_id: String(service) });
-      expect(answer.status).toBe(400);
-      expect(answer.body.Weight).toBe(OVER_WEIGHT);
-    },
-  );
+  it.each<[string, number | null]>([
+    ['0', null],
+    ['-1', null],
+    ['abc', null],
+    ['1e9', null],
+    ['', null],
+    ['31', null],
+    ['4', 3],
+  ])('refuses the weight %s (trip limit %s) with the Weight message', async (weight, limit) => {
+    const service = await addTrip(server, traveller, limit);
+    const answer = await quote(sender, { weight, service_id: String(service) });
+    expect(answer.status).toBe(400);
+    expect(answer.body.Weight).toBe(OVER_WEIGHT);
+  });
 
   it.each([
     ["another user's id", () => quote(sender, { user_id: String(traveller.userId) }), 403],
