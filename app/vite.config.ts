@@ -1,10 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { APP_COUNTRY_LIST, writeCountryList } from '../scripts/country-list.mjs';
+import { appCountryListFile, writeCountryList } from '../scripts/country-list.mjs';
 import pkg from './package.json' with { type: 'json' };
 
 /** The country list is generated from registry packages each time the app is built or served. */
-const countryList: Plugin = { name: 'country-list', buildStart: () => writeCountryList(APP_COUNTRY_LIST) };
+const countryList: Plugin = { name: 'country-list', buildStart: () => writeCountryList(appCountryListFile()) };
 
 export default defineConfig({
   plugins: [react(), countryList],

@@ -5,4 +5,4 @@ export interface CountryEntry {
 }
 export function buildCountryList(): CountryEntry[];
 export function writeCountryList(file: string): void;
-export const APP_COUNTRY_LIST: string;
+export function appCountryListFile(): string;

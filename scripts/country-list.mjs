@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const require = createRequire(import.meta.url);
 
@@ -46,8 +46,9 @@ export function writeCountryList(file) {
   writeFileSync(file, text);
 }
 
-export const APP_COUNTRY_LIST = fileURLToPath(
-  new URL('../app/public/assets/jsonData/allCountryInfo.json', import.meta.url),
-);
+/** Where the app serves the list from: its public folder. */
+export function appCountryListFile() {
+  return fileURLToPath(new URL('../app/public/assets/jsonData/allCountryInfo.json', import.meta.url));
+}
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) writeCountryList(APP_COUNTRY_LIST);
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) writeCountryList(appCountryListFile());
