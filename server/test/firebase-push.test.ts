@@ -193,3 +193,47 @@ describe('sending', () => {
     await third.close();
   });
 });
+
+describe('the relay checks the sender, not only the key', () => {
+  it.each([
+    ['the key alone', () => send(envelope(token, 'Service Request!'), undefined, null), 401],
+    [
+      'a device naming another user as sender',
+      () => send({ ...envelope(token, 'x'), data: { ...envelope(token, 'x').data, sender_id: '999' } }),
+      403,
+    ],
+    [
+      'more than 4 kB of data',
+      () => send({ ...envelope(token, 'x'), data: { ...envelope(token, 'x').data, pad: 'x'.repeat(4096) } }),
+      400,
+    ],
+  ])('refuses %s and delivers nothing', async (_name, attempt, status) => {
+    const waiting = await queued();
+    const answer = await attempt();
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ success: false, message: expect.any(String) });
+    expect(await queued()).toBe(waiting);
+  });
+
+  it('limits the pushes of one sender per minute', async () => {
+    const other = await signIn(base, '+923001234567');
+    const otherId = String(
+      (
+        await database.db
+          .selectFrom('users')
+          .select('id')
+          .where('phone_e164', '=', '+923001234567')
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
+    const body = { ...envelope(token, 'x'), data: { ...envelope(token, 'x').data, sender_id: otherId } };
+    const statuses: number[] = [];
+    for (let i = 0; i < 32; i++) statuses.push((await send(body, undefined, other)).status);
+    // Refused by the rate before any later rule is asked.
+    expect(statuses.slice(0, 30)).not.toContain(429);
+    expect(statuses.slice(30)).toEqual([429, 429]);
+    // Another sender is not held up by it.
+    expect((await send(envelope(token, 'x'))).status).not.toBe(429);
+    await database.db.deleteFrom('push_queue').where('token', '=', token).execute();
+  });
+});
