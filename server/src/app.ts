@@ -20,6 +20,8 @@ import { storeListingRoutes } from './store_listing/routes.js';
 import { usersRoutes } from './users/routes.js';
 import { installBearerAuth } from './http/bearer.js';
 import { ClientError, installErrorHandling } from './http/errors.js';
+import { httpServerOptions, installSecurityHeaders } from './http/hygiene.js';
+import { loggingOptions } from './http/logging.js';
 
 /** Every domain's routes, registered in this order. */
 const domainRoutes: FastifyPluginAsync<AppContext>[] = [
@@ -31,7 +33,6 @@ const domainRoutes: FastifyPluginAsync<AppContext>[] = [
   discoveryRoutes,
   requestsRoutes,
 ];
-import { loggingOptions } from './http/logging.js';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 export const UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
@@ -41,12 +42,18 @@ export async function buildApp(
   database: OpenDatabase,
   logger?: FastifyServerOptions['logger'],
 ): Promise<FastifyInstance> {
-  const app = Fastify({ ...loggingOptions(config.mode, logger), bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
+  const app = Fastify({
+    ...loggingOptions(config.mode, logger),
+    ...httpServerOptions(config),
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: false,
+  });
   const uploadsDir = join(config.dataDir, 'public');
   mkdirSync(uploadsDir, { recursive: true });
   const context: AppContext = { config, database, uploadsDir };
 
   installErrorHandling(app);
+  installSecurityHeaders(app, config);
   // Inputs are validated by each handler's valibot schema; the JSON Schemas only describe the routes.
   app.setValidatorCompiler(() => () => true);
   const describeApi = config.mode !== 'production';

@@ -26,6 +26,10 @@ export interface ServerConfig {
   codeLimitPerAddress: number;
   /** One-time codes the whole marketplace hands out in the code window. */
   codeLimitOverall: number;
+  /** A request (headers and body) must have arrived within this time. */
+  requestTimeoutMs: number;
+  /** A connection that sends nothing for this long is closed. */
+  idleTimeoutMs: number;
   /** Bearer tokens and device sessions unused for this long are ended. */
   sessionIdleMs: number;
   notificationClickAction: string;
@@ -95,7 +99,9 @@ function wholeNumberUpTo(name: string, value: string | undefined, fallback: numb
 }
 
 /** OPERATOR_PASSWORD, else one made up for this run outside production; production without it has no console. */
-function operatorPassword(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'operatorPassword' | 'operatorPasswordGenerated'> {
+function operatorPassword(
+  env: NodeJS.ProcessEnv,
+): Pick<ServerConfig, 'operatorPassword' | 'operatorPasswordGenerated'> {
   const given = env.OPERATOR_PASSWORD ?? '';
   if (given !== '' && given.length < 12 && readMode(env.NODE_ENV) === 'production') {
     throw new Error('OPERATOR_PASSWORD must be at least 12 characters in production');
@@ -134,6 +140,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeHashKey: secrets.codeHashKey,
     codeLimitPerAddress: positiveInteger('CODE_LIMIT_PER_ADDRESS', env.CODE_LIMIT_PER_ADDRESS, 10),
     codeLimitOverall: positiveInteger('CODE_LIMIT_OVERALL', env.CODE_LIMIT_OVERALL, 200),
+    requestTimeoutMs: positiveInteger('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 120) * 1000,
+    idleTimeoutMs: positiveInteger('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 30) * 1000,
     sessionIdleMs: positiveInteger('SESSION_IDLE_SECONDS', env.SESSION_IDLE_SECONDS, 30 * 24 * 3600) * 1000,
     notificationClickAction: env.NOTIFICATION_CLICK_ACTION ?? 'FLUTTER_NOTIFICATION_CLICK',
     mapsApiKey: env.MAPS_API_KEY ?? '',

@@ -7,6 +7,7 @@ import type { Db } from '../db/database.js';
 import { issueToken } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
+import { formMessage, isWellFormed, text, textMessage } from '../http/text.js';
 import { attemptSucceeded, emailKey, startAttempt } from './login_throttle.js';
 import { hashPassword, passwordMatches } from './passwords.js';
 import { asciiDigits, DIALING_CODES, isDialingCode, toE164 } from '@carrymate/protocol';
@@ -16,25 +17,8 @@ import { loginData } from './records.js';
 /** Requests per client address and route in one window; generous enough for many phones behind one NAT. */
 export const ADDRESS_LIMIT = { max: 100, timeWindow: 60_000 };
 
-const CONTROL_CHARS = /\p{Cc}/u;
-
-const textMessage = (issue: v.BaseIssue<unknown>) =>
-  issue.input === undefined ? 'is required.' : 'must be a single text value.';
-
-// Missing members are reported by the object schema itself, with the member as the path.
-const formMessage = (issue: v.BaseIssue<unknown>) =>
-  issue.path?.length ? 'is required.' : 'The request needs a form body.';
-
-/** A trimmed single-line text of bounded length. */
-function text(min: number, max: number) {
-  return v.pipe(
-    v.string(textMessage),
-    v.trim(),
-    v.minLength(min, min <= 1 ? 'must not be empty.' : `must be at least ${min} characters.`),
-    v.maxLength(max, `must be at most ${max} characters.`),
-    v.check((value) => !CONTROL_CHARS.test(value), 'must not contain control characters.'),
-  );
-}
+/** One answer whichever of the two is taken, so sign-up does not tell who has an account. */
+export const ALREADY_REGISTERED = 'This e-mail address or phone number is already registered.';
 
 const email = v.pipe(text(1, 254), v.email('is not a valid e-mail address.'));
 
@@ -47,6 +31,7 @@ const SignUpBody = v.object(
     // Not trimmed: blanks are part of a password.
     password: v.pipe(
       v.string(textMessage),
+      v.check(isWellFormed, 'must be valid Unicode text.'),
       v.minLength(6, 'must be at least 6 characters.'),
       v.maxLength(128, 'must be at most 128 characters.'),
     ),
@@ -133,13 +118,13 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
         const sponsor = await db.selectFrom('users').select('id').where('id', '=', sponsorId).executeTakeFirst();
         if (!sponsor) throw new ClientError(400, 'sponsor_id: no user has this id.');
       }
-      if (await emailTaken(db, body.email)) throw new ClientError(409, 'This e-mail address is already registered.');
+      if (await emailTaken(db, body.email)) throw new ClientError(409, ALREADY_REGISTERED);
       const phoneOwner = await db
         .selectFrom('users')
         .select('id')
         .where('phone_e164', 'in', [phoneE164, ...twinNumbers(body.mobile_number, dialingCode)])
         .executeTakeFirst();
-      if (phoneOwner) throw new ClientError(409, 'This phone number is already registered.');
+      if (phoneOwner) throw new ClientError(409, ALREADY_REGISTERED);
 
       const passwordHash = await hashPassword(body.password);
       const now = new Date().toISOString();
@@ -175,14 +160,7 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
           .execute();
       } catch (error) {
         // A concurrent registration may have taken the address or number since the checks above.
-        if (isSqliteError(error, 'SQLITE_CONSTRAINT_UNIQUE')) {
-          throw new ClientError(
-            409,
-            /phone/.test(error.message)
-              ? 'This phone number is already registered.'
-              : 'This e-mail address is already registered.',
-          );
-        }
+        if (isSqliteError(error, 'SQLITE_CONSTRAINT_UNIQUE')) throw new ClientError(409, ALREADY_REGISTERED);
         if (isSqliteError(error, 'SQLITE_CONSTRAINT_FOREIGNKEY'))
           throw new ClientError(400, 'sponsor_id: no user has this id.');
         throw error;

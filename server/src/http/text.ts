@@ -1,0 +1,40 @@
+import * as v from 'valibot';
+
+const CONTROL_CHARS = /\p{Cc}/u;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// Characters that show nothing on their own: format characters (zero-width space, joiners, direction
+// marks), blanks of every kind, combining marks, and the fillers and blank patterns fonts draw empty.
+const INVISIBLE = /[\p{Cf}\p{Z}\p{M}\u115F\u1160\u3164\uFFA0\u2800\u180E]/gu;
+
+/** Member message for a missing value or one that is not a single text (e.g. a repeated form field). */
+export const textMessage = (issue: v.BaseIssue<unknown>) =>
+  issue.input === undefined ? 'is required.' : 'must be a single text value.';
+
+/** For an object schema: a missing member is named by its path, a missing body is said so. */
+export const formMessage = (issue: v.BaseIssue<unknown>) =>
+  issue.path?.length ? 'is required.' : 'The request needs a form body.';
+
+/** False for a text holding a lone surrogate, which no character encoding can store faithfully. */
+export function isWellFormed(value: string): boolean {
+  return !LONE_SURROGATE.test(value);
+}
+
+export function hasVisibleCharacter(value: string): boolean {
+  return value.replace(INVISIBLE, '').length > 0;
+}
+
+/**
+ * A trimmed single-line text of bounded length, whole Unicode characters only; when it is required
+ * (min >= 1) it must show at least one visible character.
+ */
+export function text(min: number, max: number) {
+  return v.pipe(
+    v.string(textMessage),
+    v.check(isWellFormed, 'must be valid Unicode text.'),
+    v.trim(),
+    v.minLength(min, min <= 1 ? 'must not be empty.' : `must be at least ${min} characters.`),
+    v.maxLength(max, `must be at most ${max} characters.`),
+    v.check((value) => !CONTROL_CHARS.test(value), 'must not contain control characters.'),
+    v.check((value) => min < 1 || hasVisibleCharacter(value), 'must contain visible characters.'),
+  );
+}
