@@ -15,6 +15,8 @@ import { discoveryRoutes } from './discovery/routes.js';
 import { firebaseRoutes } from './firebase/index.js';
 import { placesRoutes } from './places/routes.js';
 import { servicesRoutes } from './services/routes.js';
+import { profilesRoutes } from './profiles/routes.js';
+import { ratingsRoutes } from './ratings/routes.js';
 import { requestsRoutes } from './requests/routes.js';
 import { storeListingRoutes } from './store_listing/routes.js';
 import { usersRoutes } from './users/routes.js';
@@ -32,6 +34,8 @@ const domainRoutes: FastifyPluginAsync<AppContext>[] = [
   servicesRoutes,
   discoveryRoutes,
   requestsRoutes,
+  ratingsRoutes,
+  profilesRoutes,
 ];
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;

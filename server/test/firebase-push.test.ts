@@ -16,6 +16,8 @@ let token: string;
 /** The sending device: Rahim, signed in on his own phone. */
 let sender: SignedIn;
 let senderId: string;
+/** A trip of Rahim's that Karima asked for in the demo data: pushes go only between a request's parties. */
+let serviceId: string;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -32,6 +34,17 @@ beforeAll(async () => {
         .where('phone_e164', '=', '+8801711000001')
         .executeTakeFirstOrThrow()
     ).id,
+  );
+  serviceId = String(
+    (
+      await database.db
+        .selectFrom('service_requests')
+        .innerJoin('users', 'users.id', 'service_requests.user_id')
+        .select('service_requests.bd_services_id')
+        .where('users.phone_e164', '=', '+8801711000002')
+        .where('service_requests.state', '=', 'open')
+        .executeTakeFirstOrThrow()
+    ).bd_services_id,
   );
 });
 afterAll(async () => {
@@ -57,6 +70,7 @@ const envelope = (to: string, title: string) => ({
     click_action: 'FLUTTER_NOTIFICATION_CLICK',
     type: title,
     sender_id: senderId,
+    service_id: serviceId,
     message: 'I want to use Balance.',
   },
   to,

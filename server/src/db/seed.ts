@@ -1,5 +1,6 @@
 import { toE164 } from '@carrymate/protocol';
 import { seedTravellerDemo } from '../travellers/demo.js';
+import { seedRequestsDemo } from '../requests/demo.js';
 import { seedServicesDemo } from '../services/demo.js';
 import { hashPassword } from '../users/passwords.js';
 import type { Mode } from '../config.js';
@@ -90,6 +91,7 @@ export async function seedDemoData(db: Db, mode: Mode): Promise<readonly DemoAcc
     }
     await seedTravellerDemo(trx, DEMO_ACCOUNTS, ids);
     await seedServicesDemo(trx, DEMO_ACCOUNTS, ids);
+    await seedRequestsDemo(trx, DEMO_ACCOUNTS, ids);
   });
   return DEMO_ACCOUNTS;
 }

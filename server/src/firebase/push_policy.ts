@@ -1,5 +1,6 @@
 import type { PushEnvelope } from '@carrymate/protocol';
 import type { Db } from '../db/database.js';
+import { requestPartiesOnly } from '../requests/push_rule.js';
 
 /** A push the relay is about to accept: the signed-in sender and the device the envelope names. */
 export interface PushAttempt {
@@ -15,4 +16,4 @@ export interface PushAttempt {
 export type PushPolicy = (attempt: PushAttempt) => Promise<string | null>;
 
 /** The marketplace's rules for pushes between users, checked after the relay's own checks, in order. */
-export const pushPolicies: readonly PushPolicy[] = [];
+export const pushPolicies: readonly PushPolicy[] = [requestPartiesOnly];

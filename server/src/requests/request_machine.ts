@@ -63,6 +63,12 @@ export function newHandoverCode(): string {
 }
 
 type Trx = Transaction<Database>;
+/** The database, or a transaction the caller already runs (the demo seed); a refusal must then end that transaction. */
+export type MachineDb = Db | Trx;
+
+function inTransaction<T>(db: MachineDb, work: (trx: Trx) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Trx) : db.transaction().execute(work);
+}
 
 async function move(trx: Trx, userId: number, kind: LedgerKind, amount: number, requestId: number): Promise<void> {
   if (amount !== 0) await recordMovement(trx, { userId, kind, amount, requestId });
@@ -83,13 +89,13 @@ export interface NewRequest {
 
 /** Creates an open request priced by the marketplace; a balance payment is held from the sender at once. */
 export async function createRequest(
-  db: Db,
+  db: MachineDb,
   settings: MoneySettings,
   senderId: number,
   input: NewRequest,
   now = new Date(),
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const service = await trx
       .selectFrom('services')
       .select(['id', 'traveller_id', 'user_id', 'max_weight', 'status', 'ending_at'])
@@ -180,14 +186,14 @@ export function bearerOf(callerId: number, request: { user_id: number; traveller
  * together or not at all. Refusals are `ClientError`s and change nothing.
  */
 export async function moveRequest(
-  db: Db,
+  db: MachineDb,
   settings: MoneySettings,
   callerId: number,
   requestId: number,
   name: RequestMove,
   now = new Date(),
 ): Promise<RequestRow> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const request = await loadForMove(trx, requestId);
     if (!request) throw new ClientError(404, 'No request has this id.');
     const refusal = refusalOf(request.state, name, bearerOf(callerId, request));

@@ -1,0 +1,98 @@
+import { join } from 'node:path';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+import type { AppContext } from '../context.js';
+import { assertSelf } from '../http/bearer.js';
+import { ClientError, parseInput } from '../http/errors.js';
+import { routeSchema } from '../http/route_schema.js';
+import { fixedCountry, idText } from '../requests/wire_inputs.js';
+import { PUBLISH_THRESHOLD } from '../travellers/verification.js';
+import { PROFILE_PICTURE_MAX_BYTES, storeProfilePicture } from './profile_picture.js';
+import { PROFILE_PICTURE_PATH, singleUserInfo } from './user_info.js';
+
+const UserParams = v.object({ country: fixedCountry, userId: idText });
+
+function viewerOf(request: FastifyRequest): number {
+  if (request.userId === null) throw new ClientError(401, 'Unauthenticated.');
+  return request.userId;
+}
+
+/** The one file part `profile_image`, read whole (it is small) with its file name. */
+async function pictureOf(request: FastifyRequest): Promise<{ fileName: string; bytes: Buffer }> {
+  if (!request.isMultipart()) throw new ClientError(415, 'The request needs a multipart body.');
+  let picture: { fileName: string; bytes: Buffer } | null = null;
+  const parts = request.parts({ limits: { files: 1, fields: 0, fileSize: PROFILE_PICTURE_MAX_BYTES + 1 } });
+  for await (const part of parts) {
+    if (part.type !== 'file' || part.fieldname !== 'profile_image') {
+      throw new ClientError(400, `${part.fieldname}: is not a part of this request; send only profile_image.`);
+    }
+    const bytes = await part.toBuffer();
+    if (part.file.truncated || bytes.length > PROFILE_PICTURE_MAX_BYTES) {
+      throw new ClientError(
+        413,
+        `profile_image: the picture is larger than ${PROFILE_PICTURE_MAX_BYTES / 1048576} MB.`,
+      );
+    }
+    picture = { fileName: part.filename, bytes };
+  }
+  if (!picture) throw new ClientError(400, 'profile_image: is required.');
+  return picture;
+}
+
+export const profilesRoutes: FastifyPluginAsync<AppContext> = async (app, { config, database, uploadsDir }) => {
+  const { db } = database;
+  const signedIn = { preHandler: app.requireUser };
+
+  app.get(
+    '/api/AllCountry/User-single-info/:country/:userId',
+    { ...signedIn, schema: routeSchema({ params: UserParams }) },
+    async (request) => {
+      const { userId } = parseInput(UserParams, request.params);
+      const base = config.serviceBaseUrl || `${request.protocol}://${request.host}`;
+      return singleUserInfo(db, userId, viewerOf(request), base);
+    },
+  );
+
+  app.get(
+    '/api/AllCountry/sponsor-id/:country/:userId',
+    { ...signedIn, schema: routeSchema({ params: UserParams }) },
+    async (request) => {
+      const { userId } = parseInput(UserParams, request.params);
+      assertSelf(request, userId);
+      const row = await db
+        .selectFrom('users')
+        .leftJoin('travellers', 'travellers.user_id', 'users.id')
+        .select([
+          'users.status as user_status',
+          'travellers.id as traveller_id',
+          'travellers.status as traveller_status',
+          'travellers.total_verification_persentage as percentage',
+        ])
+        .where('users.id', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (row.traveller_id === null) throw new ClientError(400, 'Not Traveller');
+      if (row.user_status !== 1 || row.traveller_status !== 1) return { success: 'true', message: 'Inactive' };
+      if (!(Number(row.percentage) >= PUBLISH_THRESHOLD)) return { success: 'true', message: 'Unvarified' };
+      // The referral id is the user id that sign-up takes as sponsor_id.
+      return { success: 'true', message: 'Varified', sponsor_id: userId };
+    },
+  );
+
+  const pictureDir = join(uploadsDir, PROFILE_PICTURE_PATH);
+  app.post(
+    '/api/AllCountry/profile-update/:country/:userId',
+    { ...signedIn, schema: routeSchema({ params: UserParams, multipart: true }) },
+    async (request) => {
+      const { userId } = parseInput(UserParams, request.params);
+      assertSelf(request, userId);
+      const { fileName, bytes } = await pictureOf(request);
+      const name = await storeProfilePicture(pictureDir, userId, fileName, bytes);
+      await db
+        .updateTable('users')
+        .set({ profile_image: name, updated_at: new Date().toISOString() })
+        .where('id', '=', userId)
+        .execute();
+      return { success: true, message: 'Profile picture updated.', profile_image: name };
+    },
+  );
+};

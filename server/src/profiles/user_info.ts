@@ -1,0 +1,118 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
+import { ClientError } from '../http/errors.js';
+import { balancesOf } from '../ledger/ledger.js';
+import { travellerStatsOf } from '../services/traveller_stats.js';
+import { type TravellerRow, travellerRecord, type UserRow, userRecord } from '../users/records.js';
+
+/** Where profile pictures are served from, below the public folder. */
+export const PROFILE_PICTURE_PATH = 'profile_image/bd_profile/profile_image';
+export const COVER_PICTURE_PATH = 'cover_image';
+
+/** Verification members a public profile shows; each only once given, so its mark means something. */
+const PUBLIC_VERIFICATIONS = [
+  'mobile_verification',
+  'email_verification',
+  'NID_verification',
+  'video_verification',
+  'security_money_verification',
+  'resident_verification',
+  'agent_verification',
+] as const;
+
+const given = (value: string | number) => value !== '' && Number(value) !== 0;
+
+/** What anyone signed in may see of a traveller: no document number, pictures, video or money. */
+function publicTravellerRecord(row: TravellerRow) {
+  const record: Record<string, string | number> = {
+    id: row.id,
+    country_code: row.country_code,
+    user_id: row.user_id,
+  };
+  for (const key of PUBLIC_VERIFICATIONS) if (given(row[key])) record[key] = row[key];
+  record.total_verification_persentage = row.total_verification_persentage;
+  record.sucessfull_delivery_count = row.sucessfull_delivery_count;
+  record.unsucessfull_delivery = row.unsucessfull_delivery;
+  record.status = row.status;
+  record.created_at = row.created_at;
+  record.updated_at = row.updated_at;
+  return record;
+}
+
+/** What anyone signed in may see of a user: no e-mail, phone, balances, device, parents or referral. */
+function publicUserRecord(row: UserRow) {
+  return {
+    id: row.id,
+    country_code: row.country_code,
+    name: row.name,
+    present_address: row.present_address,
+    permanent_address: row.permanent_address,
+    cover_image: row.cover_image,
+    ...(row.profile_image !== null ? { profile_image: row.profile_image } : {}),
+    status: row.status,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+async function availableServiceCount(db: Db, userId: number, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('services')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 1)
+    .where('starting_at', '>', now)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The mean of the user's ratings as a whole number, as the record carries it. */
+async function wholeAverageRating(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('ratings')
+    .select(sql<number | null>`avg(rating_point)`.as('average'))
+    .where('travel_user_id', '=', userId)
+    .executeTakeFirst();
+  return Math.round(row?.average ?? 0);
+}
+
+/**
+ * The single-user answer. The owner gets the whole record with balances from the ledger; anyone else only
+ * what a public profile shows.
+ */
+export async function singleUserInfo(db: Db, userId: number, viewerId: number, baseUrl: string) {
+  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  if (!user) throw new ClientError(404, 'No user has this id.');
+  const traveller = await db.selectFrom('travellers').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  const own = viewerId === userId;
+
+  const available_service_count = await availableServiceCount(db, userId, Date.now());
+  let record: Record<string, unknown>;
+  if (own) {
+    const balances = await balancesOf(db, userId);
+    record = {
+      ...userRecord(user),
+      drop_balance: balances.drop_balance,
+      add_money_balance: balances.add_money_balance,
+      balance: balances.balance,
+      available_service_count,
+    };
+    if (traveller) record.traveller_info = { ...travellerRecord(traveller), security_money: balances.security_money };
+  } else {
+    record = { ...publicUserRecord(user), available_service_count };
+    if (traveller) record.traveller_info = publicTravellerRecord(traveller);
+  }
+
+  const counts = traveller
+    ? (await travellerStatsOf(db, [{ travellerId: traveller.id, userId }])).get(traveller.id)
+    : undefined;
+  return {
+    message: 'User information.',
+    'User Information': [record],
+    'sucessfull_delivery ': counts?.successful ?? 0,
+    'unsucessfull_delivery ': counts?.unsuccessful ?? 0,
+    avarage_rating: await wholeAverageRating(db, userId),
+    profile_image_link: `${baseUrl}/public/${PROFILE_PICTURE_PATH}`,
+    cover_image_link: `${baseUrl}/public/${COVER_PICTURE_PATH}`,
+  };
+}

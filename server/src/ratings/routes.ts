@@ -1,0 +1,130 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+import type { AppContext } from '../context.js';
+import { assertSelf } from '../http/bearer.js';
+import { ClientError, parseInput } from '../http/errors.js';
+import { routeSchema } from '../http/route_schema.js';
+import { boundedText, fixedCountry, formMessage, idText } from '../requests/wire_inputs.js';
+
+export const REVIEW_MAX_LENGTH = 500;
+
+/** 0.0 to 5.0 in halves, as the star bar sends it ("4.5", "4.0", also "4"). */
+const ratingPoint = v.pipe(
+  v.string('must be a number from 0.0 to 5.0.'),
+  v.trim(),
+  v.regex(/^\d(?:\.\d{1,3})?$/, 'must be a number from 0.0 to 5.0.'),
+  v.transform(Number),
+  v.check((n) => n >= 0 && n <= 5, 'must be from 0.0 to 5.0.'),
+  v.check((n) => Number.isInteger(n * 2), 'must be a whole or half star (for example 4.0 or 4.5).'),
+);
+
+const RatingBody = v.object(
+  {
+    country_code: fixedCountry,
+    user_id: idText,
+    services_id: idText,
+    // The marketplace knows the trip's traveller; the client's copy is only checked ("null" when it had none).
+    travel_user_id: v.union([v.literal('null'), v.literal(''), idText], "must be the id of the trip's traveller."),
+    review: v.optional(boundedText(0, REVIEW_MAX_LENGTH, true), ''),
+    rating_point: ratingPoint,
+  },
+  formMessage,
+);
+
+const UserParams = v.object({ country: fixedCountry, userId: idText });
+
+/** The text fields of a multipart or form body; a rating carries no files. */
+async function fieldsOf(request: FastifyRequest): Promise<unknown> {
+  if (!request.isMultipart()) return request.body;
+  const fields: Record<string, string> = {};
+  for await (const part of request.parts({ limits: { files: 0, fields: 12, fieldSize: 8 * 1024 } })) {
+    if (part.type !== 'field') throw new ClientError(400, `${part.fieldname}: a rating carries no files.`);
+    if (part.fieldname in fields) throw new ClientError(400, `${part.fieldname}: sent more than once.`);
+    if (part.valueTruncated) throw new ClientError(400, `${part.fieldname}: is too long.`);
+    fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
+  }
+  return fields;
+}
+
+export const ratingPointText = (point: number) => point.toFixed(1);
+
+export const ratingsRoutes: FastifyPluginAsync<AppContext> = async (app, { database }) => {
+  const { db } = database;
+
+  app.post(
+    '/api/AllCountry/Rating-Create',
+    { preHandler: app.requireUser, schema: routeSchema({ body: RatingBody, multipart: true }) },
+    async (request) => {
+      const body = parseInput(RatingBody, await fieldsOf(request));
+      assertSelf(request, body.user_id);
+      const service = await db
+        .selectFrom('services')
+        .select(['id', 'user_id'])
+        .where('id', '=', body.services_id)
+        .executeTakeFirst();
+      if (!service) throw new ClientError(404, 'services_id: no trip has this id.');
+      if (typeof body.travel_user_id === 'number' && body.travel_user_id !== service.user_id) {
+        throw new ClientError(400, 'travel_user_id: is not the traveller of this trip.');
+      }
+      const requests = await db
+        .selectFrom('service_requests')
+        .select(['id', 'state'])
+        .where('user_id', '=', body.user_id)
+        .where('bd_services_id', '=', service.id)
+        .orderBy('id', 'desc')
+        .execute();
+      if (requests.length === 0) throw new ClientError(403, 'You can rate only a trip that carried your parcel.');
+      // The latest delivery is the one rated, so rating the same trip again replaces that rating.
+      const delivered = requests.find((r) => r.state === 'delivered');
+      if (!delivered) throw new ClientError(409, 'You can rate this trip once your parcel is delivered.');
+      const now = new Date().toISOString();
+      await db
+        .insertInto('ratings')
+        .values({
+          request_id: delivered.id,
+          service_id: service.id,
+          user_id: body.user_id,
+          travel_user_id: service.user_id,
+          rating_point: body.rating_point,
+          review: body.review,
+          created_at: now,
+          updated_at: now,
+        })
+        .onConflict((oc) =>
+          oc
+            .column('request_id')
+            .doUpdateSet({ rating_point: body.rating_point, review: body.review, updated_at: now }),
+        )
+        .execute();
+      return { success: true, message: 'Rating saved.' };
+    },
+  );
+
+  app.get(
+    '/api/AllCountry/AllRatingUser/:country/:userId',
+    { preHandler: app.requireUser, schema: routeSchema({ params: UserParams }) },
+    async (request) => {
+      const { userId } = parseInput(UserParams, request.params);
+      const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+      if (!user) throw new ClientError(404, 'No user has this id.');
+      const rows = await db
+        .selectFrom('ratings as r')
+        .innerJoin('services as s', 's.id', 'r.service_id')
+        .select(['r.service_id', 's.travel_start_point', 's.travel_end_point', 'r.rating_point', 'r.review'])
+        .where('r.travel_user_id', '=', userId)
+        .orderBy('r.updated_at', 'desc')
+        .orderBy('r.id', 'desc')
+        .execute();
+      return {
+        success: 'true',
+        'Rating User Information': rows.map((row) => ({
+          service_id: row.service_id,
+          travel_start_point: row.travel_start_point,
+          travel_end_point: row.travel_end_point,
+          rating_point: ratingPointText(row.rating_point),
+          review: row.review,
+        })),
+      };
+    },
+  );
+};
