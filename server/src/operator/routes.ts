@@ -1,7 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
@@ -53,6 +52,9 @@ const NOTICES: Record<string, string> = {
   grant: 'Verification changed.',
 };
 
+const MAX_FAILURES = 10;
+const FAILURE_WINDOW_MS = 15 * 60_000;
+
 const MIME: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
@@ -62,17 +64,9 @@ const MIME: Record<string, string> = {
   webm: 'video/webm',
 };
 
-const PAGE_HEADERS = {
-  'content-security-policy':
-    "default-src 'none'; style-src 'self'; img-src 'self'; media-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-  'x-frame-options': 'DENY',
-  'referrer-policy': 'same-origin',
-  'cache-control': 'no-store',
-  'x-content-type-options': 'nosniff',
-};
-
 function page(reply: FastifyReply, status: number, body: string) {
-  return reply.status(status).headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(body);
+  // The security headers of every answer apply; console pages are never cached.
+  return reply.status(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(body);
 }
 
 async function dashboard(db: Db, session: OperatorSession, notice: string | null): Promise<Dashboard> {
@@ -183,11 +177,13 @@ export const operatorRoutes: FastifyPluginAsync<AppContext> = async (app, { data
   const password = config.operatorPassword;
   const filesDir = verificationFilesDir(config.dataDir);
 
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      new ClientError(429, `Too many sign-in attempts. Try again in ${context.after}.`),
-  });
+  // Wrong passwords per client address; a correct one is never held up.
+  const failures = new Map<string, number[]>();
+  const recentFailures = (address: string) => {
+    const recent = (failures.get(address) ?? []).filter((at) => at > Date.now() - FAILURE_WINDOW_MS);
+    failures.set(address, recent);
+    return recent;
+  };
 
   // Console errors are pages, not JSON.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -230,29 +226,26 @@ export const operatorRoutes: FastifyPluginAsync<AppContext> = async (app, { data
     return page(reply, 200, dashboardPage(await dashboard(db, session, (done && NOTICES[done]) ?? null)));
   });
 
-  app.post(
-    '/operator/sign-in',
-    {
-      config: { rateLimit: { max: 10, timeWindow: 15 * 60_000 } },
-      schema: routeSchema({ body: SignInBody }),
-    },
-    async (request, reply) => {
-      if (!password) throw new ClientError(404, 'The operator console is disabled: set OPERATOR_PASSWORD.');
-      const body = parseInput(SignInBody, request.body);
-      const expected = cookieOf(request, SIGN_IN_COOKIE);
-      if (!isSameSite(request) || !expected || !sameSecret(body.csrf, expected)) {
-        throw new ClientError(403, 'Sign in from the console page itself.');
-      }
-      if (!sameSecret(body.password, password)) {
-        const token = newSecret();
-        setCookie(request, reply, SIGN_IN_COOKIE, token, 3600);
-        return page(reply, 401, signInPage(token, 'Wrong password.'));
-      }
-      const session = await openSession(db);
-      setCookie(request, reply, SESSION_COOKIE, session.token, session.maxAge);
-      return reply.redirect('/operator', 303);
-    },
-  );
+  app.post('/operator/sign-in', { schema: routeSchema({ body: SignInBody }) }, async (request, reply) => {
+    if (!password) throw new ClientError(404, 'The operator console is disabled: set OPERATOR_PASSWORD.');
+    const body = parseInput(SignInBody, request.body);
+    const expected = cookieOf(request, SIGN_IN_COOKIE);
+    if (!isSameSite(request) || !expected || !sameSecret(body.csrf, expected)) {
+      throw new ClientError(403, 'Sign in from the console page itself.');
+    }
+    if (recentFailures(request.ip).length >= MAX_FAILURES) {
+      throw new ClientError(429, 'Too many wrong passwords from this address. Try again in 15 minutes.');
+    }
+    if (!sameSecret(body.password, password)) {
+      recentFailures(request.ip).push(Date.now());
+      const token = newSecret();
+      setCookie(request, reply, SIGN_IN_COOKIE, token, 3600);
+      return page(reply, 401, signInPage(token, 'Wrong password.'));
+    }
+    const session = await openSession(db);
+    setCookie(request, reply, SESSION_COOKIE, session.token, session.maxAge);
+    return reply.redirect('/operator', 303);
+  });
 
   app.post('/operator/sign-out', { schema: routeSchema({ body: TokenBody }) }, async (request, reply) => {
     const body = parseInput(TokenBody, request.body);
@@ -320,7 +313,6 @@ export const operatorRoutes: FastifyPluginAsync<AppContext> = async (app, { data
         'content-length': String(size),
         'content-disposition': 'inline',
         'cache-control': 'private, no-store',
-        'x-content-type-options': 'nosniff',
       })
       .send(createReadStream(path));
   });

@@ -76,7 +76,8 @@ export async function closeSession(db: Db, session: OperatorSession): Promise<vo
 export function isSameSite(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  // Pages sent with "no-referrer" post their forms with the origin "null"; the form token still guards them.
   const origin = request.headers.origin;
-  if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return false;
+  if (origin !== undefined && origin !== 'null' && origin !== `${request.protocol}://${request.host}`) return false;
   return true;
 }

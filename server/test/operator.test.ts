@@ -1,0 +1,283 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './harness.js';
+import { SAMPLES, actorOf, bearer, count, postForm, postMultipart } from './traveller_kit.js';
+
+const PASSWORD = 'operator-test-password';
+
+interface Browser {
+  cookies: Map<string, string>;
+}
+
+function keepCookies(browser: Browser, answer: Response) {
+  for (const line of answer.headers.getSetCookie()) {
+    const [pair] = line.split(';');
+    const at = pair!.indexOf('=');
+    browser.cookies.set(pair!.slice(0, at), pair!.slice(at + 1));
+  }
+}
+
+const cookieHeader = (browser: Browser) => [...browser.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+
+async function get(server: TestServer, browser: Browser, path: string) {
+  const answer = await fetch(server.url + path, { headers: { cookie: cookieHeader(browser) }, redirect: 'manual' });
+  keepCookies(browser, answer);
+  return answer;
+}
+
+async function post(
+  server: TestServer,
+  browser: Browser,
+  path: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
+  const answer = await fetch(server.url + path, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      cookie: cookieHeader(browser),
+      origin: server.url,
+      'sec-fetch-site': 'same-origin',
+      ...headers,
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  keepCookies(browser, answer);
+  return answer;
+}
+
+const hiddenToken = (page: string) => /name="csrf" value="([^"]+)"/.exec(page)?.[1] ?? '';
+
+async function signIn(server: TestServer): Promise<{ browser: Browser; csrf: string }> {
+  const browser: Browser = { cookies: new Map() };
+  const form = await (await get(server, browser, '/operator')).text();
+  const answer = await post(server, browser, '/operator/sign-in', { password: PASSWORD, csrf: hiddenToken(form) });
+  expect(answer.status).toBe(303);
+  const console = await (await get(server, browser, '/operator')).text();
+  return { browser, csrf: hiddenToken(console) };
+}
+
+describe('operator console', () => {
+  let server: TestServer;
+  let submissionId: number;
+  let topupId: number;
+
+  beforeAll(async () => {
+    server = await startTestServer({ env: { OPERATOR_PASSWORD: PASSWORD } });
+    const tanvir = await actorOf(server, 'tanvir@carrymate.test');
+    await postForm(
+      server,
+      '/api/AllCountry/Travellers-Create',
+      { country_code: '+880', user_id: String(tanvir.userId) },
+      bearer(tanvir),
+    );
+    const travellerId = server.database.sqlite
+      .prepare('SELECT id FROM travellers WHERE user_id = ?')
+      .pluck()
+      .get(tanvir.userId) as number;
+    const uploaded = await postMultipart(
+      server,
+      `/api/AllCountry/Travellers-update/+880/${travellerId}`,
+      { NID_number: '1990777' },
+      { NID_image: { bytes: SAMPLES.png, name: 'f.png' }, NID_back_image: { bytes: SAMPLES.jpeg, name: 'b.jpg' } },
+      bearer(tanvir),
+    );
+    expect(uploaded.status).toBe(200);
+    submissionId = server.database.sqlite
+      .prepare('SELECT max(id) FROM verification_submissions')
+      .pluck()
+      .get() as number;
+    const topup = await postForm(
+      server,
+      '/api/AllCountry/Topup-Create',
+      { amount: '500', transaction_reference: 'TX-OP-1', payment_method: 'Rocket', purpose: 'security money' },
+      bearer(tanvir),
+    );
+    topupId = ((await topup.json()) as { topup: { id: number } }).topup.id;
+  });
+  afterAll(() => server.close());
+
+  it('signs in with the password into an HttpOnly, SameSite=Strict session', async () => {
+    const browser: Browser = { cookies: new Map() };
+    const page = await get(server, browser, '/operator');
+    expect(page.status).toBe(200);
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    const form = await page.text();
+    expect(form).toContain('name="password"');
+
+    const wrong = await post(server, browser, '/operator/sign-in', { password: 'guess', csrf: hiddenToken(form) });
+    expect(wrong.status).toBe(401);
+    expect(await wrong.text()).toContain('Wrong password.');
+    expect(browser.cookies.has('cm_operator')).toBe(false);
+
+    const again = hiddenToken(await (await get(server, browser, '/operator')).text());
+    const right = await post(server, browser, '/operator/sign-in', { password: PASSWORD, csrf: again });
+    expect(right.status).toBe(303);
+    const cookie = right.headers.getSetCookie().find((c) => c.startsWith('cm_operator='))!;
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    expect(cookie).toMatch(/Path=\/operator/);
+    const console = await (await get(server, browser, '/operator')).text();
+    expect(console).toContain('Verification submissions waiting');
+    expect(console).toContain('Document of Tanvir Hasan');
+    expect(console).toContain('TX-OP-1');
+  });
+
+  it('refuses a sign-in posted from another site or without the page token', async () => {
+    const browser: Browser = { cookies: new Map() };
+    const csrf = hiddenToken(await (await get(server, browser, '/operator')).text());
+    const forged = await post(server, browser, '/operator/sign-in', { password: PASSWORD, csrf: 'made-up' });
+    expect(forged.status).toBe(403);
+    const crossSite = await post(
+      server,
+      browser,
+      '/operator/sign-in',
+      { password: PASSWORD, csrf },
+      { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+    );
+    expect(crossSite.status).toBe(403);
+    expect(browser.cookies.has('cm_operator')).toBe(false);
+  });
+
+  describe('refuses an action without its session or with a forged form, and changes nothing', () => {
+    const cases: [string, (csrf: string) => Record<string, string>, Record<string, string>, boolean][] = [
+      ['no session', (csrf) => ({ csrf }), {}, false],
+      ['a forged form token', () => ({ csrf: 'forged' }), {}, true],
+      ['no form token', () => ({}), {}, true],
+      ['another origin', (csrf) => ({ csrf }), { origin: 'https://evil.example' }, true],
+      ['a cross-site fetch', (csrf) => ({ csrf }), { 'sec-fetch-site': 'cross-site' }, true],
+    ];
+    it.each(cases)('%s', async (_name, fields, headers, withSession) => {
+      const { browser, csrf } = await signIn(server);
+      if (!withSession) browser.cookies.delete('cm_operator');
+      const audit = count(server, 'operator_audit');
+      const answer = await post(
+        server,
+        browser,
+        `/operator/submissions/${submissionId}/decision`,
+        { ...fields(csrf), decision: 'approve', reason: '' },
+        headers,
+      );
+      expect([400, 403]).toContain(answer.status);
+      expect(answer.headers.get('content-type')).toMatch(/text\/html/);
+      expect(count(server, 'operator_audit')).toBe(audit);
+      const status = server.database.sqlite
+        .prepare('SELECT status FROM verification_submissions WHERE id = ?')
+        .pluck()
+        .get(submissionId);
+      expect(status).toBe('pending');
+    });
+  });
+
+  it('shows the photos only to a signed-in operator', async () => {
+    const { browser } = await signIn(server);
+    const photo = await get(server, browser, `/operator/files/${submissionId}/front`);
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await photo.arrayBuffer()).equals(SAMPLES.png)).toBe(true);
+    const stranger = await fetch(`${server.url}/operator/files/${submissionId}/front`);
+    expect(stranger.status).toBe(403);
+  });
+
+  it('approves, confirms and grants, each kept in the audit with its reason', async () => {
+    const { browser, csrf } = await signIn(server);
+    const refuseWithoutReason = await post(server, browser, `/operator/submissions/${submissionId}/decision`, {
+      csrf,
+      decision: 'refuse',
+      reason: '',
+    });
+    expect(refuseWithoutReason.status).toBe(400);
+    const approve = await post(server, browser, `/operator/submissions/${submissionId}/decision`, {
+      csrf,
+      decision: 'approve',
+      reason: 'photos readable',
+    });
+    expect(approve.status).toBe(303);
+    expect(approve.headers.get('location')).toBe('/operator?done=approve');
+    const twice = await post(server, browser, `/operator/submissions/${submissionId}/decision`, {
+      csrf,
+      decision: 'approve',
+      reason: '',
+    });
+    expect(twice.status).toBe(409);
+
+    expect(
+      (
+        await post(server, browser, `/operator/topups/${topupId}/decision`, {
+          csrf,
+          decision: 'confirm',
+          reason: 'TX seen',
+        })
+      ).status,
+    ).toBe(303);
+    const travellerId = server.database.sqlite
+      .prepare('SELECT traveller_id FROM verification_submissions WHERE id = ?')
+      .pluck()
+      .get(submissionId) as number;
+    expect(
+      (
+        await post(server, browser, `/operator/travellers/${travellerId}/grants`, {
+          csrf,
+          change: 'grant residence',
+          reason: 'utility bill',
+        })
+      ).status,
+    ).toBe(303);
+    const traveller = server.database.sqlite
+      .prepare(
+        'SELECT NID_verification, security_money_verification, resident_verification, total_verification_persentage FROM travellers WHERE id = ?',
+      )
+      .get(travellerId);
+    expect(traveller).toEqual({
+      NID_verification: '10',
+      security_money_verification: '30',
+      resident_verification: '10',
+      total_verification_persentage: '70',
+    });
+    const audit = server.database.sqlite.prepare('SELECT action, reason, at FROM operator_audit ORDER BY id').all() as {
+      action: string;
+      reason: string;
+      at: string;
+    }[];
+    expect(audit.map((a) => [a.action, a.reason])).toEqual([
+      ['approve document', 'photos readable'],
+      ['confirm security money', 'TX seen'],
+      ['grant residence', 'utility bill'],
+    ]);
+    expect(audit.every((a) => !Number.isNaN(Date.parse(a.at)))).toBe(true);
+    const page = await (await get(server, browser, '/operator?done=approve')).text();
+    expect(page).toContain('Submission approved.');
+    expect(page).toContain('utility bill');
+  });
+
+  it('signs out', async () => {
+    const { browser, csrf } = await signIn(server);
+    expect((await post(server, browser, '/operator/sign-out', { csrf })).status).toBe(303);
+    const after = await (await get(server, browser, '/operator')).text();
+    expect(after).toContain('name="password"');
+  });
+});
+
+describe('operator console in production without a password', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      seed: false,
+      env: { NODE_ENV: 'production', SERVICE_BASE_URL: 'https://carrymate.example', OPERATOR_PASSWORD: '' },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('is disabled', async () => {
+    const page = await fetch(`${server.url}/operator`);
+    expect(page.status).toBe(404);
+    expect(await page.text()).toContain('Set OPERATOR_PASSWORD');
+    const signIn = await fetch(`${server.url}/operator/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'password=&csrf=x',
+    });
+    expect(signIn.status).toBe(404);
+  });
+});
