@@ -6,6 +6,9 @@ import { fileURLToPath } from 'node:url';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** The operator console's password in journeys; a journey signs in at /operator with it to act as operator. */
+export const OPERATOR_PASSWORD = 'journey-operator-password';
+
 export interface RunningServer {
   url: string;
   dataDir: string;
@@ -23,6 +26,7 @@ export function startMarketplace(env: NodeJS.ProcessEnv = {}): Promise<RunningSe
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       NODE_ENV: 'test',
+      OPERATOR_PASSWORD,
       CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? join(repo, 'app', 'dist-e2e'),
       ...env,
     },

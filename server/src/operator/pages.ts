@@ -347,7 +347,9 @@ th { font-size: 12px; text-transform: uppercase; letter-spacing: .04em; color: v
 tr:last-child td { border-bottom: 0; }
 .amount { text-align: right; white-space: nowrap; }
 .steps { list-style: none; display: flex; flex-wrap: wrap; gap: 4px; margin: 0; padding: 0; }
-.steps li { font-size: 12px; padding: 1px 8px; border-radius: 999px; }
+.steps li { font-size: 12px; padding: 1px 8px; border-radius: 999px; white-space: nowrap; }
+td .muted, td.mono { white-space: nowrap; }
+table { min-width: 760px; }
 .steps .done { background: #e6f4ea; color: var(--ok); }
 .steps .open { background: #f1f3f5; color: var(--muted); }
 .notice { background: #e6f4ea; color: var(--ok); border: 1px solid #b7dfc2; padding: 10px 14px; border-radius: 8px; }
