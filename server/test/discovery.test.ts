@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boxesAround, distanceKm, type Point } from '../src/discovery/search.js';
+import { boxesAround, distanceKm, type Point, searchTrips } from '../src/discovery/search.js';
 import { issueToken } from '../src/http/bearer.js';
 import { recordMovement } from '../src/ledger/ledger.js';
 import { DEMO_COMING_TRIPS } from '../src/services/demo.js';
@@ -104,6 +104,21 @@ describe('Search', () => {
     ['one day inside a trip', { from: day(5), to: day(5) }, ['B']],
   ])('matches %s', async (_name, query, expected) => {
     expect((await search(query)).map((r) => nameOf(r.service_id))).toEqual(expected);
+  });
+
+  it.each([
+    [1, ['D']],
+    [2, ['D', 'A']],
+    [3, ['D', 'A', 'B']],
+  ])('stops at the ring that holds the %i nearest', async (limit, expected) => {
+    const hits = await searchTrips(server.database.db, {
+      countryCode: '+880',
+      now: Date.now(),
+      pickup: PICKUP,
+      radiusKm: 25,
+      limit,
+    });
+    expect(hits.map((hit) => nameOf(hit.id))).toEqual(expected);
   });
 
   it('answers results with Distance in kilometres, member names and types letter for letter', async () => {
@@ -315,6 +330,22 @@ describe('home and feed lists', () => {
     expect(single.body['Single Service Information']).toMatchObject({ Avarage_rating: 4.5, successfull_delivery: 2 });
     const stats = await (await fetch(`${server.url}/api/AllCountry/LandingPageTotalUsersDeliverysTravellers`)).json();
     expect(stats).toEqual({ success: 'true', Total_User: 2, Total_Traveller: 1, Total_Successfully_Delivery: 2 });
+  });
+});
+
+describe('public files', () => {
+  it.each([
+    ['/public/app_banner/1.jpg', 'image/jpeg'],
+    ['/public/app_banner/2.jpg', 'image/jpeg'],
+    ['/public/app_banner/3.jpg', 'image/jpeg'],
+    ['/public/TermsPrivacy/Terms_condition.pdf', 'application/pdf'],
+    ['/public/TermsPrivacy/Privacy_Policy.pdf', 'application/pdf'],
+    ['/public/tutorial/carry-mate-tutorial.mp4', 'video/mp4'],
+  ])('serves %s without headers', async (path, type) => {
+    const response = await fetch(server.url + path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(1000);
   });
 });
 

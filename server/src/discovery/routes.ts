@@ -16,11 +16,8 @@ import {
 } from '../services/records.js';
 import { totalSuccessfulDeliveries, travellerStatsOf } from '../services/traveller_stats.js';
 import { dayBounds } from '../services/trip_times.js';
-import { type Point, searchTrips, soonestTrips } from './search.js';
+import { type Point, SEARCH_LIMIT, SEARCH_RADIUS_KM, searchTrips, soonestTrips } from './search.js';
 
-/** Search: both ends within this many kilometres of the chosen points; at most this many results. */
-export const SEARCH_RADIUS_KM = 25;
-export const SEARCH_LIMIT = 100;
 /** The home map and the recommendations: trips starting within this radius of the sender. */
 export const NEARBY_RADIUS_KM = 50;
 export const MAP_LIMIT = 300;

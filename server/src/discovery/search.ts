@@ -48,6 +48,10 @@ export function boxesAround(centre: Point, radiusKm: number): CoordinateBox[] {
   return [{ latMin, latMax, lngMin, lngMax }];
 }
 
+/** Search: both ends within this many kilometres of the chosen points; at most this many results. */
+export const SEARCH_RADIUS_KM = 25;
+export const SEARCH_LIMIT = 100;
+
 export interface TripSearch {
   countryCode: string;
   now: number;
@@ -68,48 +72,57 @@ export interface TripHit {
   distance: number;
 }
 
+type Candidate = TripHit & { startingAt: number };
+
+/** Fractions of the radius tried in turn: a dense area is answered from a small box. */
+const RINGS = [1 / 8, 1 / 4, 1 / 2, 1];
+
 /**
  * Published, not yet ended trips matching every given condition, nearest first (then soonest, then
  * oldest id), at most `limit`. A condition left out is not applied; with no point at all the trips are
- * ordered by start.
+ * ordered by start. The ranking point is searched in growing rings: once a ring holds `limit` matches,
+ * no trip outside it can be among the nearest, so the work follows the answer, not the area's density.
  */
 export async function searchTrips(db: Db, search: TripSearch): Promise<TripHit[]> {
   const period =
     search.from !== undefined || search.to !== undefined
       ? { from: search.from ?? 0, to: search.to ?? 8.64e15 }
       : undefined;
-  if (!search.pickup && !search.reach) return soonestTrips(db, search.countryCode, search.now, search.limit, period);
+  const ranking = search.pickup ? 'start' : 'end';
+  const rankPoint = search.pickup ?? search.reach;
+  if (!rankPoint) return soonestTrips(db, search.countryCode, search.now, search.limit, period);
+  const otherPoint = search.pickup ? search.reach : undefined;
+  const otherBoxes = otherPoint ? boxesAround(otherPoint, search.radiusKm) : [undefined];
 
-  const startBoxes = search.pickup ? boxesAround(search.pickup, search.radiusKm) : [undefined];
-  const endBoxes = search.reach ? boxesAround(search.reach, search.radiusKm) : [undefined];
-  const found = new Map<number, IndexedTrip>();
-  for (const start of startBoxes) {
-    for (const end of endBoxes) {
-      const trips = await tripsInBoxes(db, {
-        countryCode: search.countryCode,
-        endingAfter: search.now,
-        ...(start ? { start } : {}),
-        ...(end ? { end } : {}),
-        ...(period ? { period } : {}),
-      });
-      for (const trip of trips) found.set(trip.id, trip);
+  let hits: Candidate[] = [];
+  for (const fraction of RINGS) {
+    const ring = search.radiusKm * fraction;
+    const found = new Map<number, IndexedTrip>();
+    for (const rankBox of boxesAround(rankPoint, ring)) {
+      for (const otherBox of otherBoxes) {
+        const trips = await tripsInBoxes(db, {
+          countryCode: search.countryCode,
+          endingAfter: search.now,
+          ...(ranking === 'start' ? { start: rankBox } : { end: rankBox }),
+          ...(otherBox ? { end: otherBox } : {}),
+          ...(period ? { period } : {}),
+        });
+        for (const trip of trips) found.set(trip.id, trip);
+      }
     }
-  }
-
-  const hits: (TripHit & { startingAt: number })[] = [];
-  for (const trip of found.values()) {
-    const fromPickup = search.pickup
-      ? distanceKm(search.pickup, { latitude: trip.startLatitude, longitude: trip.startLongitude })
-      : 0;
-    const fromReach = search.reach
-      ? distanceKm(search.reach, { latitude: trip.endLatitude, longitude: trip.endLongitude })
-      : 0;
-    if (fromPickup > search.radiusKm || fromReach > search.radiusKm) continue;
-    const distance = search.pickup ? fromPickup : fromReach;
-    hits.push({ id: trip.id, distance: Math.round(distance * 1000) / 1000, startingAt: trip.startingAt });
+    hits = [];
+    for (const trip of found.values()) {
+      const start = { latitude: trip.startLatitude, longitude: trip.startLongitude };
+      const end = { latitude: trip.endLatitude, longitude: trip.endLongitude };
+      const distance = distanceKm(rankPoint, ranking === 'start' ? start : end);
+      if (distance > ring) continue;
+      if (otherPoint && distanceKm(otherPoint, end) > search.radiusKm) continue;
+      hits.push({ id: trip.id, distance, startingAt: trip.startingAt });
+    }
+    if (hits.length >= search.limit) break;
   }
   hits.sort((a, b) => a.distance - b.distance || a.startingAt - b.startingAt || a.id - b.id);
-  return hits.slice(0, search.limit).map(({ id, distance }) => ({ id, distance }));
+  return hits.slice(0, search.limit).map(({ id, distance }) => ({ id, distance: Math.round(distance * 1000) / 1000 }));
 }
 
 /** Not yet ended trips of a country in the order they start, at most `limit`. */
