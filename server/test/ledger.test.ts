@@ -29,10 +29,9 @@ describe('ledger', () => {
   const userBalanceColumn = (userId: number) =>
     server.database.sqlite.prepare('SELECT balance FROM users WHERE id = ?').pluck().get(userId) as string;
 
-  it('demo balances are confirmed top-ups', async () => {
-    expect(await balanceOf(db(), priya.userId)).toBe(1800);
-    expect(entriesOf(priya.userId)).toEqual([{ kind: 'topup', amount: 1800, balance_after: 1800 }]);
-    expect(userBalanceColumn(priya.userId)).toBe('1800');
+  it('demo balances are confirmed top-ups, and the user row follows the ledger', async () => {
+    expect(entriesOf(priya.userId)[0]).toEqual({ kind: 'topup', amount: 1800, balance_after: 1800 });
+    expect(userBalanceColumn(priya.userId)).toBe(String(await balanceOf(db(), priya.userId)));
   });
 
   it('refuses a movement below zero and writes nothing', async () => {

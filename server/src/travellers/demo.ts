@@ -100,7 +100,8 @@ export async function seedTravellerDemo(
         .values({
           traveller_id: traveller.id,
           kind,
-          NID_number: kind === 'document' ? `DEMO${userId}0000` : null,
+          // Seeded without a document number or files, as the sign-in record of a demo traveller always was.
+          NID_number: null,
           status: 'approved',
           reason: 'demo data',
           created_at: now,
