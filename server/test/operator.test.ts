@@ -281,3 +281,22 @@ describe('operator console in production without a password', () => {
     expect(signIn.status).toBe(404);
   });
 });
+
+describe('operator sign-in throttle', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ seed: false, env: { OPERATOR_PASSWORD: PASSWORD } });
+  });
+  afterAll(() => server.close());
+
+  it('holds an address back after ten wrong passwords, even with the right one', async () => {
+    const browser: Browser = { cookies: new Map() };
+    const attempt = async (password: string) => {
+      const csrf = hiddenToken(await (await get(server, browser, '/operator')).text());
+      return (await post(server, browser, '/operator/sign-in', { password, csrf })).status;
+    };
+    for (let i = 0; i < 10; i++) expect(await attempt(`guess ${i}`)).toBe(401);
+    expect(await attempt(PASSWORD)).toBe(429);
+    expect(browser.cookies.has('cm_operator')).toBe(false);
+  });
+});
