@@ -8,11 +8,12 @@ import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { launchBrowser, measurePaint, type PaintSample } from './paint.js';
 import { initialSize, viteBuild, type InitialSize } from './size.js';
 import { serveFolder, type StaticServer } from './static-server.js';
+import { benchTripSearch, TRIP_COUNT } from './trip_search.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const DEADLINE_MS = 170_000;
+const DEADLINE_MS = 260_000;
 
 const temp = mkdtempSync(join(tmpdir(), 'carrymate-bench-'));
 let marketplace: ChildProcess | null = null;
@@ -131,6 +132,9 @@ async function main(): Promise<void> {
   console.log(`first screen seen: app "${names(app.samples)}", baseline "${names(tabs.samples)}"`);
   if (app.samples.some((x) => x.name === 'startup-error'))
     console.log('warning: the app showed its start-up error screen');
+  console.log('');
+  console.log(`measuring trip search at ${TRIP_COUNT.toLocaleString('en')} trips, index against a full scan ...`);
+  for (const line of await benchTripSearch(temp)) console.log(line);
   console.log(`bench took ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
