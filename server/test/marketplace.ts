@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { issueToken } from '../src/http/bearer.js';
-import { recordMovement } from '../src/ledger/ledger.js';
-import { balanceOf } from '../src/ledger/ledger.js';
+import { balanceOf, recordMovement } from '../src/ledger/ledger.js';
 import type { TestServer } from './harness.js';
 
 /** A user made for one test, with a bearer token; a traveller also has a traveller record. */
