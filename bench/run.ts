@@ -5,6 +5,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { type Downloaded, measureAppDownloads, measureBaselineDownloads } from './download.js';
+import { FEED_SCROLL_CASES, type FeedScrollResult, measureFeedScroll } from './feed_scroll.js';
+import { type FrameStats } from './frames.js';
+import { MAP_PAN_CASES, measureMapPan } from './map_pan.js';
 import { launchBrowser, measurePaint, type PaintSample } from './paint.js';
 import { initialSize, viteBuild, type InitialSize } from './size.js';
 import { serveFolder, type StaticServer } from './static-server.js';
@@ -13,7 +17,7 @@ import { benchTripSearch, TRIP_COUNT } from './trip_search.js';
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const DEADLINE_MS = 260_000;
+const DEADLINE_MS = 480_000;
 
 const temp = mkdtempSync(join(tmpdir(), 'carrymate-bench-'));
 let marketplace: ChildProcess | null = null;
@@ -90,12 +94,21 @@ async function main(): Promise<void> {
   console.log('building the app and the Ionic tabs baseline ...');
   const appSize: InitialSize = initialSize(appOut, await viteBuild(join(repo, 'app'), appOut));
   const tabsSize: InitialSize = initialSize(tabsOut, await viteBuild(join(here, 'fixture-tabs'), tabsOut));
+  const mapOut = join(temp, 'fixture-map');
+  const feedOut = join(temp, 'fixture-feed');
+  await viteBuild(join(here, 'fixture-map'), mapOut);
+  await viteBuild(join(here, 'fixture-feed'), feedOut);
 
   const marketplaceUrl = await startMarketplace(appOut);
   const appServer = await serveFolder(appOut, marketplaceUrl);
   servers.push(appServer);
   const tabsServer = await serveFolder(tabsOut);
   servers.push(tabsServer);
+  // The map fixture draws the marketplace's own basemap, so its tiles come through to the marketplace.
+  const mapServer = await serveFolder(mapOut, marketplaceUrl);
+  servers.push(mapServer);
+  const feedServer = await serveFolder(feedOut);
+  servers.push(feedServer);
   browser = await launchBrowser(executablePath);
 
   const targets = [
@@ -135,7 +148,48 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`measuring trip search at ${TRIP_COUNT.toLocaleString('en')} trips, index against a full scan ...`);
   for (const line of await benchTripSearch(temp)) console.log(line);
+  await reportDownloads(browser, appServer.url, tabsServer.url);
+  await reportMapPan(browser, mapServer.url);
+  await reportFeedScroll(browser, feedServer.url);
   console.log(`bench took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+async function reportDownloads(browser: Browser, appUrl: string, tabsUrl: string): Promise<void> {
+  console.log('');
+  console.log('measuring what a phone downloads (gzip sizes) ...');
+  const app = await measureAppDownloads(browser, appUrl);
+  const tabs = await measureBaselineDownloads(browser, tabsUrl);
+  const both = (d: Downloaded) => `${kB(d.code)} + ${kB(d.other)}`;
+  console.log(row('downloaded (code + other)', 'Carry Mate', 'Ionic tabs baseline'));
+  console.log(row('  sign-in screen usable', both(app.signIn), both(tabs)));
+  console.log(row('  home tab usable', both(app.home), both(tabs)));
+  console.log('code = JavaScript and CSS; other = fonts, pictures, JSON answers and map tiles');
+}
+
+const frames = (f: FrameStats) => `${f.p50.toFixed(1)} / ${f.p95.toFixed(1)}`;
+
+async function reportMapPan(browser: Browser, mapUrl: string): Promise<void> {
+  console.log('');
+  console.log('measuring home map panning, 4x CPU ...');
+  console.log(`${'map pan frame time (ms)'.padEnd(34)}${'p50 / p95'.padStart(16)}${'frames'.padStart(8)}`);
+  for (const c of MAP_PAN_CASES) {
+    const result = await measureMapPan(browser, `${mapUrl}/?${c.query}`);
+    console.log(`${`  ${c.label}`.padEnd(34)}${frames(result).padStart(16)}${String(result.frames).padStart(8)}`);
+  }
+}
+
+async function reportFeedScroll(browser: Browser, feedUrl: string): Promise<void> {
+  console.log('');
+  console.log('measuring the feed scrolling 10,000 trips, 4x CPU ...');
+  console.log(
+    `${'feed scroll (ms)'.padEnd(34)}${'shown after'.padStart(12)}${'frame p50 / p95'.padStart(18)}${'frames'.padStart(8)}`,
+  );
+  for (const c of FEED_SCROLL_CASES) {
+    const result: FeedScrollResult = await measureFeedScroll(browser, `${feedUrl}/?${c.query}`, c.scroller);
+    console.log(
+      `${`  ${c.label}`.padEnd(34)}${ms(result.shown).padStart(12)}${frames(result).padStart(18)}${String(result.frames).padStart(8)}`,
+    );
+  }
 }
 
 const watchdog = setTimeout(() => {

@@ -1,0 +1,10 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Same plugin and target as the app.
+export default defineConfig({
+  plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify('bench') },
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
+  logLevel: 'warn',
+});

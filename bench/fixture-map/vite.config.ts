@@ -1,0 +1,6 @@
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
+  logLevel: 'warn',
+});
