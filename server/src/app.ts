@@ -13,20 +13,18 @@ import type { OpenDatabase } from './db/database.js';
 import type { AppContext } from './context.js';
 import { discoveryRoutes } from './discovery/routes.js';
 import { firebaseRoutes } from './firebase/index.js';
-import { ledgerRoutes } from './ledger/routes.js';
-import { operatorRoutes } from './operator/routes.js';
 import { placesRoutes } from './places/routes.js';
 import { servicesRoutes } from './services/routes.js';
 import { profilesRoutes } from './profiles/routes.js';
 import { ratingsRoutes } from './ratings/routes.js';
 import { requestsRoutes } from './requests/routes.js';
 import { storeListingRoutes } from './store_listing/routes.js';
-import { travellersRoutes } from './travellers/routes.js';
 import { usersRoutes } from './users/routes.js';
 import { installBearerAuth } from './http/bearer.js';
 import { ClientError, installErrorHandling } from './http/errors.js';
 import { httpServerOptions, installSecurityHeaders } from './http/hygiene.js';
 import { loggingOptions } from './http/logging.js';
+import { routeSchema } from './http/route_schema.js';
 
 /** Every domain's routes, registered in this order. */
 const domainRoutes: FastifyPluginAsync<AppContext>[] = [
@@ -34,9 +32,6 @@ const domainRoutes: FastifyPluginAsync<AppContext>[] = [
   usersRoutes,
   storeListingRoutes,
   placesRoutes,
-  travellersRoutes,
-  ledgerRoutes,
-  operatorRoutes,
   servicesRoutes,
   discoveryRoutes,
   requestsRoutes,
@@ -89,7 +84,7 @@ export async function buildApp(
     index: false,
   });
 
-  app.get('/settings.json', async (request) => {
+  app.get('/settings.json', { schema: routeSchema({ summary: 'The client settings' }) }, async (request) => {
     const base = config.serviceBaseUrl || `${request.protocol}://${request.host}`;
     return {
       serviceBaseUrl: base,

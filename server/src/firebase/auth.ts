@@ -7,6 +7,7 @@ import { DEMO_ACCOUNTS } from '../db/demo_accounts.js';
 import { hashToken } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { isLoopback } from '../http/loopback.js';
+import { routeSchema } from '../http/route_schema.js';
 import { codeMatches, storeCodeRequest } from '../users/code_requests.js';
 import { type DeviceSessions, SIGNED_OUT_MESSAGE } from './device_sessions.js';
 
@@ -60,7 +61,7 @@ export async function authRoutes(
     overall: config.codeLimitOverall,
   };
 
-  app.post('/firebase/auth/verify', async (request) => {
+  app.post('/firebase/auth/verify', { schema: routeSchema({ body: VerifyBody }) }, async (request) => {
     const { phoneNumber } = parseInput(VerifyBody, request.body);
     const e164 = normalise(phoneNumber);
     const now = Date.now();
@@ -97,7 +98,7 @@ export async function authRoutes(
     return { verificationId };
   });
 
-  app.post('/firebase/auth/signin', async (request) => {
+  app.post('/firebase/auth/signin', { schema: routeSchema({ body: SignInBody }) }, async (request) => {
     const { verificationId, code } = parseInput(SignInBody, request.body);
     const row = await db
       .selectFrom('auth_verifications')
@@ -149,12 +150,16 @@ export async function authRoutes(
     return { uid, phoneNumber: row.phone_number, idToken };
   });
 
-  app.get('/firebase/auth/user', async (request) => {
-    const caller = await sessions.requireCaller(request);
-    return { uid: caller.uid, phoneNumber: caller.phone.e164 };
-  });
+  app.get(
+    '/firebase/auth/user',
+    { schema: routeSchema({ summary: 'The signed-in phone identity' }) },
+    async (request) => {
+      const caller = await sessions.requireCaller(request);
+      return { uid: caller.uid, phoneNumber: caller.phone.e164 };
+    },
+  );
 
-  app.post('/firebase/auth/signout', async (request) => {
+  app.post('/firebase/auth/signout', { schema: routeSchema({ body: SignOutBody }) }, async (request) => {
     const caller = await sessions.requireCaller(request);
     const { installationId } = parseInput(SignOutBody, request.body ?? {});
     await db.transaction().execute(async (tx) => {
@@ -181,7 +186,7 @@ export async function authRoutes(
   if (!production) {
     // Development only, like the Firebase emulator's code listing: the stand-in for reading the SMS.
     // Only callers on this machine may read it, even when the marketplace listens on the network.
-    app.get('/dev/auth/codes', async (request) => {
+    app.get('/dev/auth/codes', { schema: routeSchema({ querystring: CodesQuery }) }, async (request) => {
       if (!isLoopback(request.socket.remoteAddress)) {
         throw new ClientError(403, 'The code listing answers only on this machine.');
       }

@@ -12,6 +12,7 @@ import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { ClientError, parseInput } from '../http/errors.js';
+import { routeSchema } from '../http/route_schema.js';
 import type { DeviceSessions } from './device_sessions.js';
 import { pushPolicies } from './push_policy.js';
 
@@ -120,7 +121,7 @@ export function messagingRoutes(hub: PushHub, sessions: DeviceSessions) {
     const { db } = database;
     const rate = new SenderRate();
 
-    app.post('/firebase/push/register', async (request) => {
+    app.post('/firebase/push/register', { schema: routeSchema({ body: RegisterBody }) }, async (request) => {
       const caller = await sessions.requireCaller(request);
       const { installationId } = parseInput(RegisterBody, request.body);
       return db.transaction().execute(async (tx) => {
@@ -144,7 +145,7 @@ export function messagingRoutes(hub: PushHub, sessions: DeviceSessions) {
       });
     });
 
-    app.post('/fcm/send', async (request, reply) => {
+    app.post('/fcm/send', { schema: routeSchema({ body: PushEnvelopeSchema }) }, async (request, reply) => {
       if (!keyMatches(request.headers.authorization, config.fcmServerKey)) {
         return reply.status(401).send({
           success: false,

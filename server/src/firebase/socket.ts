@@ -13,6 +13,7 @@ import * as v from 'valibot';
 import type { WebSocket } from 'ws';
 import type { AppContext } from '../context.js';
 import { ClientError } from '../http/errors.js';
+import { routeSchema } from '../http/route_schema.js';
 import { MESSAGES } from './auth.js';
 import type { Caller, DeviceSessions, SessionHolder } from './device_sessions.js';
 import { affects, type DocumentChange, type DocumentService } from './documents.js';
@@ -219,8 +220,12 @@ class DeviceConnection implements PushReceiver, SessionHolder {
 
 export function socketRoutes(documents: DocumentService, hub: PushHub, sessions: DeviceSessions) {
   return async function routes(app: FastifyInstance, context: AppContext): Promise<void> {
-    app.get(SOCKET_PATH, { websocket: true }, (socket) => {
-      new DeviceConnection(socket, context, documents, hub, sessions, app.log);
-    });
+    app.get(
+      SOCKET_PATH,
+      { websocket: true, schema: routeSchema({ summary: 'The device socket (WebSocket)' }) },
+      (socket) => {
+        new DeviceConnection(socket, context, documents, hub, sessions, app.log);
+      },
+    );
   };
 }

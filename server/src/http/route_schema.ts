@@ -13,6 +13,9 @@ export interface RouteInputs {
   summary?: string;
 }
 
+/** OpenAPI extension on every operation whose route declared its inputs with `routeSchema`. */
+export const DECLARED = 'x-declared-inputs';
+
 const asJson = (schema: v.GenericSchema) =>
   toJsonSchema(schema, { errorMode: 'ignore', target: 'openapi-3.0' }) as Record<string, unknown>;
 
@@ -21,11 +24,15 @@ const asJson = (schema: v.GenericSchema) =>
  * stays with valibot in the handler (fastify's own validator is switched off), so messages are ours.
  */
 export function routeSchema(inputs: RouteInputs): FastifySchema {
-  const schema: FastifySchema = {};
+  // Marks the route as described, so the route fuzzer can tell a route that takes no input from one that
+  // forgot to declare its inputs.
+  const schema: FastifySchema & { [DECLARED]?: true } = { [DECLARED]: true };
   if (inputs.summary) schema.summary = inputs.summary;
   if (inputs.params) schema.params = asJson(inputs.params);
   if (inputs.querystring) schema.querystring = asJson(inputs.querystring);
   if (inputs.body) schema.body = asJson(inputs.body);
+  // A multipart body is listed even when its parts are read one by one, so its content type is described.
+  else if (inputs.multipart) schema.body = { type: 'object' };
   if (inputs.multipart) schema.consumes = ['multipart/form-data'];
   else if (inputs.body) schema.consumes = ['application/x-www-form-urlencoded', 'application/json'];
   return schema;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import { parseInput } from '../http/errors.js';
+import { routeSchema } from '../http/route_schema.js';
 import { basemapTile, type BasemapTile, LABEL_MAX_ZOOM, warmBasemap } from './basemap.js';
 import { gazetteer, normaliseName, type Place } from './gazetteer.js';
 
@@ -97,13 +98,13 @@ export const placesRoutes: FastifyPluginAsync<AppContext> = async (app) => {
     warmUp((error) => app.log.error({ err: error }, 'warming the places failed'));
   });
 
-  app.get('/places/search', async (request) => {
+  app.get('/places/search', { schema: routeSchema({ querystring: SearchQuery }) }, async (request) => {
     const query = parseInput(SearchQuery, request.query);
     const places = (await gazetteer()).search(query.q, query.limit ?? SEARCH_LIMIT_DEFAULT);
     return { success: true, places: places.map(placeAnswer) };
   });
 
-  app.get('/places/nearest', async (request) => {
+  app.get('/places/nearest', { schema: routeSchema({ querystring: NearestQuery }) }, async (request) => {
     const query = parseInput(NearestQuery, request.query);
     const found = (await gazetteer()).nearest(query.latitude, query.longitude, NEAREST_MAX_KM);
     return {
@@ -113,7 +114,7 @@ export const placesRoutes: FastifyPluginAsync<AppContext> = async (app) => {
     };
   });
 
-  app.get('/places/tiles/:z/:x/:y', async (request, reply) => {
+  app.get('/places/tiles/:z/:x/:y', { schema: routeSchema({ params: TileParams }) }, async (request, reply) => {
     const raw = request.params as Record<string, string>;
     const params = parseInput(TileParams, { ...raw, y: raw.y?.replace(/\.json$/, '') });
     reply.header('cache-control', 'public, max-age=86400');

@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import * as v from 'valibot';
 import type { AppContext } from '../context.js';
+import { parseInput } from '../http/errors.js';
+import { routeSchema } from '../http/route_schema.js';
 
 export const APPLICATION_ID = 'com.lumatek.carrymate';
 
@@ -35,11 +38,14 @@ ${rows}
 </div></body></html>`;
 }
 
+const ListingQuery = v.object({ id: v.optional(v.pipe(v.string('must be a single text value.'), v.maxLength(200))) });
+
 /** A stand-in for the public store listing, so the version check has a page to read. */
 export const storeListingRoutes: FastifyPluginAsync<AppContext> = async (app, context) => {
-  app.get<{ Querystring: { id?: string } }>('/store/apps/details', async (request, reply) => {
-    if (request.query.id !== APPLICATION_ID) {
-      return reply.status(404).send({ success: false, message: `No listing for "${request.query.id ?? ''}".` });
+  app.get('/store/apps/details', { schema: routeSchema({ querystring: ListingQuery }) }, async (request, reply) => {
+    const { id } = parseInput(ListingQuery, request.query);
+    if (id !== APPLICATION_ID) {
+      return reply.status(404).send({ success: false, message: `No listing for "${id ?? ''}".` });
     }
     return reply.type('text/html; charset=utf-8').send(listingPage(context.config.storeVersion));
   });
