@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { type FireUser, userFromFirebaseUser } from './models/fire_user';
 import { PhoneAuthScreen } from './pages/authentication/PhoneAuthScreen';
+import { useSessionExpiry } from './pages/authentication/use_session_expiry';
 import { lazyScreen } from './lazy_screen';
 import { platform } from './platform';
 
@@ -18,5 +19,6 @@ export function useFireUser(): FireUser | null {
 /** Signed out: the sign-in screen; signed in: the main navigation. */
 export function Wrapper() {
   const user = useFireUser();
+  useSessionExpiry();
   return user ? <NavigationHomeScreen /> : <PhoneAuthScreen />;
 }

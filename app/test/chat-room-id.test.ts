@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getChatRoomId } from '../src/pages/bottom_nav_screens/message/chat_room_id';
+import { getChatRoomId } from '@carrymate/protocol';
 
 describe('getChatRoomId', () => {
   it.each([

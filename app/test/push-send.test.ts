@@ -38,6 +38,7 @@ beforeAll(async () => {
     tutorialVideoUrl: '',
   });
   setPlatform({
+    auth: { idToken: () => 'device-id-token' },
     documents: {
       get: async (collection: string, id: string) => {
         const data = registry.get(`${collection}/${id}`);
@@ -69,6 +70,8 @@ describe('sending a push', () => {
     expect(request?.url).toBe('/fcm/send');
     expect(request?.headers['content-type']).toBe('application/json');
     expect(request?.headers.authorization).toBe('key=server-key-1');
+    // The key is public; the relay also needs the sending device's own session.
+    expect(request?.headers['x-device-session']).toBe('Bearer device-id-token');
     const body = JSON.parse(request?.body ?? '{}') as { to: string; data: Record<string, string> };
     expect(body.to).toBe('device-token-42');
     expect(body.data).toMatchObject({

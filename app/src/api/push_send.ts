@@ -1,3 +1,4 @@
+import { bearerHeader, DEVICE_SESSION_HEADER } from '@carrymate/protocol';
 import { buildPushEnvelope, formatPushTime, type PushKind } from '../models/push_envelope';
 import { platform } from '../platform';
 import { httpSend } from '../platform/http';
@@ -52,7 +53,12 @@ export async function sendPush(kind: PushKind, request: PushRequest): Promise<vo
   });
   await httpSend(urlOf(PUSH_SEND_PATH), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `key=${config.fcmServerKey}` },
+    // The key ships with every app; the relay also needs this device's own session to accept the push.
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `key=${config.fcmServerKey}`,
+      [DEVICE_SESSION_HEADER]: bearerHeader(platform().auth.idToken() ?? ''),
+    },
     body: JSON.stringify(envelope),
   });
 }

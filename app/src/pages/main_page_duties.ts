@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { SharedPreferences } from '../platform/preferences';
 import type { PushMessage } from '../platform/push';
 import { overlays } from './widgets/overlays';
+import { Widgets } from './widgets/widgets';
 
 /** Stores a received message's payload as one notification row, waiting for the insert. */
 export async function _insertNotification(message: PushMessage): Promise<void> {
@@ -33,13 +34,21 @@ export async function _setToken(): Promise<void> {
   const id = prefs.get('id');
   const name = prefs.get('name');
   void prefs.setString('FCM_token', token);
-  await platform().documents.set('users', String(id), {
-    firebaseToken: token,
-    name: String(name),
-    message: '',
-    sub_message: '',
-  });
+  try {
+    await platform().documents.set('users', String(id), {
+      firebaseToken: token,
+      name: String(name),
+      message: '',
+      sub_message: '',
+    });
+  } catch (error) {
+    // Without the registry entry nobody can reach this phone: say so instead of failing unseen.
+    Widgets.wToast(`${PUSH_REGISTRY_FAILED}\n${error instanceof Error ? error.message : String(error)}`);
+    throw error;
+  }
 }
+
+export const PUSH_REGISTRY_FAILED = 'This phone could not be registered for push messages.';
 
 export function showMessageDialog(message: PushMessage): void {
   overlays.openDialog({

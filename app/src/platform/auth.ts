@@ -23,4 +23,9 @@ export interface AuthService {
   signOut(): Promise<void>;
   /** The signed-in user's ID token for the document store and push, or null when signed out. */
   idToken(): string | null;
+  /**
+   * Called when the server ended the session (idle too long, or revoked), not when the user signed out.
+   * A listener added after it happened is called once at once, so a notice given at start-up is not lost.
+   */
+  onSessionExpired(listener: () => void): () => void;
 }

@@ -1,3 +1,4 @@
+import { firstIssueMessage } from '@carrymate/protocol';
 import * as v from 'valibot';
 
 /** Deployment settings, read at start-up from the runtime file served next to the client. */
@@ -22,11 +23,7 @@ let current: Settings | null = null;
 export function parseSettings(raw: unknown): Settings {
   const result = v.safeParse(SettingsSchema, raw);
   if (!result.success) {
-    const issue = result.issues[0];
-    const where = issue ? v.getDotPath(issue) : null;
-    throw new SettingsError(
-      `settings.json is malformed: ${where ? `${where}: ` : ''}${issue?.message ?? 'unknown problem'}`,
-    );
+    throw new SettingsError(`settings.json is malformed: ${firstIssueMessage(result.issues, 'unknown problem')}`);
   }
   return { ...result.output, serviceBaseUrl: result.output.serviceBaseUrl.replace(/\/+$/, '') };
 }

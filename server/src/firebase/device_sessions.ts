@@ -19,8 +19,8 @@ export interface SessionHolder {
 }
 
 export const SIGNED_OUT_MESSAGE = 'You are not signed in.';
-/** A session's last use is written at most this often, so busy sockets do not write on every message. */
-const TOUCH_EVERY_MS = 60_000;
+/** A session's last use is written at most once a minute (or a quarter of the idle limit), not on every message. */
+const touchEvery = (idleMs: number) => Math.min(60_000, idleMs / 4);
 
 /**
  * Device sessions (the ID tokens of phone sign-in) with an idle expiry. Sockets register here, so that
@@ -95,7 +95,7 @@ export class DeviceSessions {
       await this.db.deleteFrom('auth_sessions').where('id_token_hash', '=', session).execute();
       return null;
     }
-    if (row.last_used_at < now - TOUCH_EVERY_MS) {
+    if (row.last_used_at < now - touchEvery(this.idleMs)) {
       await this.db
         .updateTable('auth_sessions')
         .set({ last_used_at: now })

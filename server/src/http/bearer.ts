@@ -34,8 +34,8 @@ export async function issueToken(db: Db, userId: number): Promise<string> {
   return token;
 }
 
-/** A token's last use is written at most this often, so a busy client does not write on every call. */
-const TOUCH_EVERY_MS = 60_000;
+/** A token's last use is written at most once a minute (or a quarter of the idle limit), not on every call. */
+const touchEvery = (idleMs: number) => Math.min(60_000, idleMs / 4);
 
 export function installBearerAuth(app: FastifyInstance, db: Db, idleMs: number): void {
   app.decorateRequest('userId', null);
@@ -54,7 +54,7 @@ export function installBearerAuth(app: FastifyInstance, db: Db, idleMs: number):
       await db.deleteFrom('api_tokens').where('token_hash', '=', tokenHash).execute();
       throw new ClientError(401, 'Your session has expired. Please sign in again.');
     }
-    if (row.last_used_at < now - TOUCH_EVERY_MS) {
+    if (row.last_used_at < now - touchEvery(idleMs)) {
       await db.updateTable('api_tokens').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
     }
     request.userId = row.user_id;

@@ -7,7 +7,7 @@ import { BLUE_GREY, raisedButton, UiThemes } from '../../themes/widgets/ui_theme
 import { Progress, Widgets } from '../widgets/widgets';
 import { AuthField } from './AuthField';
 import { DialingCodeMenu } from './DialingCodeMenu';
-import { SIGN_IN_CODES } from './dialing_codes';
+import { SIGN_IN_CODES, verificationNumber } from './dialing_codes';
 import { sendOTP, signInOperation, useDeviceAddress } from './login_step';
 import { verificationPath } from './PhoneVerificationScreen';
 import './auth.css';
@@ -44,7 +44,7 @@ export function PhoneAuthScreen() {
       registration: false,
       sendOTP: () =>
         sendOTP({
-          phoneNumber: code + typed,
+          phoneNumber: verificationNumber(typed, code),
           registration: false,
           onCodeSent: (verificationId) =>
             router.push(verificationPath({ phone: typed, verificationId, newRegistration: false })),

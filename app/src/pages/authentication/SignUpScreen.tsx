@@ -9,7 +9,7 @@ import { BackBar } from '../widgets/BackBar';
 import { Progress, Widgets } from '../widgets/widgets';
 import { AuthField } from './AuthField';
 import { DialingCodeMenu } from './DialingCodeMenu';
-import { SIGN_UP_CODES, serviceCountryCode } from './dialing_codes';
+import { SIGN_UP_CODES, serviceCountryCode, verificationNumber } from './dialing_codes';
 import { sendOTP, signInOperation, useDeviceAddress } from './login_step';
 import { verificationPath } from './PhoneVerificationScreen';
 import { type SignUpErrors, type SignUpForm, validateSignUp } from './sign_up_validation';
@@ -80,7 +80,7 @@ export function SignUpScreen() {
       typedPhone: values.phone,
       registration: true,
       sendOTP: () => {
-        const phoneNumber = selected + values.phone;
+        const phoneNumber = verificationNumber(values.phone, service);
         console.log(phoneNumber);
         sendOTP({
           phoneNumber,

@@ -1,3 +1,5 @@
+import { toE164 } from '@carrymate/protocol';
+
 /** Dialing code menus of the sign-in and registration screens: label, value behind it. */
 export const SIGN_IN_CODES = [
   ['BD: +880', '+880'],
@@ -19,3 +21,12 @@ export function serviceCountryCode(selected: string): string {
 }
 
 export const MAC_FAILURE_TEXT = 'Failed to get Device MAC Address.';
+
+/**
+ * The number phone authentication is asked for: the E.164 form of the typed digits for the country's
+ * code, so sign-in and registration name the same person whether a trunk "0" was typed or not. Digits
+ * that are no valid number are passed on as typed, for phone authentication to refuse with its message.
+ */
+export function verificationNumber(typed: string, serviceCode: string): string {
+  return toE164(typed, serviceCode) ?? serviceCode + typed;
+}

@@ -1,3 +1,4 @@
+import { bearerHeader } from '@carrymate/protocol';
 import type { AuthService, AuthUser, VerifyPhoneCallbacks } from '../auth';
 import { openSealedStore, type Sealed, type SealedStore, sealText, unsealText } from '../sealed_store';
 import { installationId, type LocalConnection } from './connection';
@@ -36,13 +37,16 @@ async function answerOf(response: Response): Promise<Record<string, unknown>> {
 export class LocalAuth implements AuthService {
   private session: Session | null = null;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
+  private readonly expiredListeners = new Set<() => void>();
+  /** The server ended the session before anyone listened: the first listener hears of it. */
+  private expiredUnheard = false;
 
   private constructor(
     private readonly baseUrl: string,
     private readonly connection: LocalConnection,
     private readonly store: SealedStore,
   ) {
-    connection.onTokenRejected(() => void this.forget());
+    connection.onTokenRejected(() => void this.expire());
   }
 
   /** Loads the stored session, if any, and signs the device's socket in with it. */
@@ -73,6 +77,17 @@ export class LocalAuth implements AuthService {
 
   idToken(): string | null {
     return this.session?.idToken ?? null;
+  }
+
+  onSessionExpired(listener: () => void): () => void {
+    this.expiredListeners.add(listener);
+    if (this.expiredUnheard) {
+      this.expiredUnheard = false;
+      listener();
+    }
+    return () => {
+      this.expiredListeners.delete(listener);
+    };
   }
 
   async verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number, callbacks: VerifyPhoneCallbacks): Promise<void> {
@@ -130,11 +145,13 @@ export class LocalAuth implements AuthService {
   async signOut(): Promise<void> {
     const session = this.session;
     if (session) {
+      // The socket leaves first: the server closing it for this sign-out is no expiry.
+      this.connection.setIdToken(null);
       try {
         // Ends the session on the server and retires this installation's push token with it.
         await fetch(`${this.baseUrl}/firebase/auth/signout`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
+          headers: { 'content-type': 'application/json', authorization: bearerHeader(session.idToken) },
           body: JSON.stringify({ installationId: installationId() }),
         });
       } catch {
@@ -148,12 +165,20 @@ export class LocalAuth implements AuthService {
   private async confirm(session: Session): Promise<void> {
     try {
       const response = await fetch(`${this.baseUrl}/firebase/auth/user`, {
-        headers: { authorization: `Bearer ${session.idToken}` },
+        headers: { authorization: bearerHeader(session.idToken) },
       });
-      if (response.status === 401 && this.session === session) await this.forget();
+      if (response.status === 401 && this.session === session) await this.expire();
     } catch {
       // Offline start: stay signed in; the socket tries again by itself.
     }
+  }
+
+  /** The server no longer accepts the session: sign out here too and tell whoever listens. */
+  private async expire(): Promise<void> {
+    if (!this.session) return;
+    await this.forget();
+    if (this.expiredListeners.size === 0) this.expiredUnheard = true;
+    for (const listener of [...this.expiredListeners]) listener();
   }
 
   private async forget(): Promise<void> {

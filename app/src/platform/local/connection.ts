@@ -1,31 +1,14 @@
 /** The device's one socket to the local marketplace: document operations, live queries and pushes share it. */
+import {
+  CloseCode,
+  type LiveQuery,
+  type Operation,
+  type ServerMessage,
+  SOCKET_PATH,
+  type WireDocument,
+  type WirePush,
+} from '@carrymate/protocol';
 
-export type Scalar = string | number | boolean | null;
-
-export type Operation =
-  | { kind: 'set'; collection: string; id: string; data: Record<string, unknown> }
-  | { kind: 'get'; collection: string; id: string }
-  | { kind: 'add'; collection: string; id: string; data: Record<string, unknown> }
-  | { kind: 'queryEqual'; collection: string; field: string; value: Scalar };
-
-export type LiveQuery =
-  | { kind: 'arrayContains'; collection: string; field: string; value: Scalar }
-  | { kind: 'ordered'; collection: string; orderBy: string };
-
-export interface WireDocument {
-  id: string;
-  data: Record<string, unknown>;
-}
-
-export interface WirePush {
-  id: number;
-  message: { notification?: { title?: string; body?: string }; data?: Record<string, unknown> };
-  /** True when the push waited on the server for this device to connect. */
-  queued: boolean;
-}
-
-/** Close code the server uses for an unknown or revoked ID token. */
-const CLOSE_UNAUTHENTICATED = 4401;
 const RETRY_FIRST_MS = 500;
 const RETRY_MAX_MS = 10_000;
 
@@ -71,7 +54,7 @@ export class LocalConnection {
     baseUrl: string,
     private readonly createSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike,
   ) {
-    this.socketUrl = `${baseUrl.replace(/^http/, 'ws')}/firebase/socket`;
+    this.socketUrl = `${baseUrl.replace(/^http/, 'ws')}${SOCKET_PATH}`;
     if (typeof window !== 'undefined') {
       // A phone coming back online or to the front should not wait for the back-off timer.
       window.addEventListener('online', () => this.reconnectNow());
@@ -167,7 +150,7 @@ export class LocalConnection {
       if (this.socket !== socket) return;
       this.socket = null;
       this.ready = false;
-      if (event.code === CLOSE_UNAUTHENTICATED) {
+      if (event.code === CloseCode.unauthenticated) {
         this.idToken = null;
         for (const listener of this.rejectedListeners) listener();
         return;
@@ -216,35 +199,36 @@ export class LocalConnection {
   }
 
   private receive(raw: string): void {
-    let message: Record<string, unknown>;
+    let message: ServerMessage;
     try {
-      message = JSON.parse(raw) as Record<string, unknown>;
+      // The marketplace speaks the shared protocol; a message of an unknown type is ignored below.
+      message = JSON.parse(raw) as ServerMessage;
     } catch {
       return;
     }
-    const id = typeof message.id === 'number' ? message.id : -1;
     switch (message.type) {
       case 'ready':
         return this.onConnected();
       case 'op-result': {
-        const op = this.pending.get(id);
+        const op = this.pending.get(message.id);
         if (!op) return;
-        this.pending.delete(id);
+        this.pending.delete(message.id);
         if (message.ok) op.resolve(message.result);
-        else op.reject(new Error(typeof message.message === 'string' ? message.message : 'The operation failed.'));
+        else op.reject(new Error(message.message || 'The operation failed.'));
         return;
       }
       case 'result':
-        this.watches.get(id)?.onResult(Array.isArray(message.docs) ? (message.docs as WireDocument[]) : []);
+        this.watches.get(message.id)?.onResult(Array.isArray(message.docs) ? message.docs : []);
         return;
       case 'watch-error': {
-        const watch = this.watches.get(id);
-        this.watches.delete(id);
-        watch?.onError(new Error(typeof message.message === 'string' ? message.message : 'The live query failed.'));
+        const watch = this.watches.get(message.id);
+        this.watches.delete(message.id);
+        watch?.onError(new Error(message.message || 'The live query failed.'));
         return;
       }
       case 'push':
-        for (const listener of this.pushListeners) listener(message as unknown as WirePush);
+        for (const listener of this.pushListeners)
+          listener({ id: message.id, message: message.message, queued: message.queued });
         return;
       case 'push-synced':
         for (const listener of this.syncedListeners) listener();

@@ -1,5 +1,6 @@
 import type { DocumentData, DocumentSnapshot, DocumentStore, Unsubscribe } from '../documents';
-import type { LocalConnection, Scalar } from './connection';
+import type { Scalar } from '@carrymate/protocol';
+import type { LocalConnection } from './connection';
 
 const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

@@ -1,6 +1,7 @@
 import type { PushClient, PushHandlers, PushMessage } from '../push';
 import type { LocalAuth } from './auth';
-import { installationId, type LocalConnection, type WirePush } from './connection';
+import { bearerHeader, type WirePush } from '@carrymate/protocol';
+import { installationId, type LocalConnection } from './connection';
 
 /** Push messaging through the marketplace's relay: live over the device socket, queued there while offline. */
 
@@ -17,6 +18,57 @@ const WORKER_URL = '/push-sw.js';
 const TAP = 'carrymate-push-tap';
 const LAUNCH = 'carrymate-push-launch';
 const LAUNCH_QUERY = 'carrymate-launch-query';
+const SHOWN_KEY = 'carrymate-shown-pushes';
+/** Ids kept of pushes already shown: far more than can wait unacknowledged for one device. */
+const SHOWN_KEPT = 500;
+
+/**
+ * Ids of the pushes this installation has shown, kept across reloads: the server delivers at least once,
+ * so a push shown just before a reload (its acknowledgement lost) comes again and must not be shown twice.
+ */
+class ShownPushes {
+  private ids: number[] = [];
+  /** Queue ids count per registration token: a new token (another account, a new server) starts afresh. */
+  private token = '';
+
+  constructor() {
+    try {
+      const stored = JSON.parse(localStorage.getItem(SHOWN_KEY) ?? '{}') as { token?: unknown; ids?: unknown };
+      if (typeof stored.token === 'string' && Array.isArray(stored.ids)) {
+        this.token = stored.token;
+        this.ids = stored.ids.filter((id): id is number => Number.isInteger(id));
+      }
+    } catch {
+      // A damaged list reads as empty: at worst a push is shown once more.
+    }
+  }
+
+  useToken(token: string): void {
+    if (token === this.token) return;
+    this.token = token;
+    this.ids = [];
+    this.save();
+  }
+
+  has(id: number): boolean {
+    return this.ids.includes(id);
+  }
+
+  add(id: number): void {
+    if (this.has(id)) return;
+    this.ids.push(id);
+    this.ids.splice(0, Math.max(0, this.ids.length - SHOWN_KEPT));
+    this.save();
+  }
+
+  private save(): void {
+    try {
+      localStorage.setItem(SHOWN_KEY, JSON.stringify({ token: this.token, ids: this.ids }));
+    } catch {
+      // Storage full or refused: the list still holds for this run.
+    }
+  }
+}
 
 function toMessage(raw: WirePush['message']): PushMessage {
   const notification: PushMessage['notification'] = {};
@@ -35,7 +87,9 @@ export class LocalPush implements PushClient {
   private readonly held: Held[] = [];
   /** Held back while the page is hidden and no system notification can be shown. */
   private readonly whileHidden: Held[] = [];
-  private readonly seen = new Set<number>();
+  private readonly shown = new ShownPushes();
+  /** Received and not yet shown: a copy arriving meanwhile is dropped. */
+  private readonly inFlight = new Set<number>();
   /** Pushes that waited for this device belong to the start of the app until the first connect is over. */
   private starting = true;
   private worker: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
@@ -95,21 +149,23 @@ export class LocalPush implements PushClient {
     if (!idToken) throw new Error('Push registration needs a signed-in user.');
     const response = await fetch(`${this.baseUrl}/firebase/push/register`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+      headers: { 'content-type': 'application/json', authorization: bearerHeader(idToken) },
       body: JSON.stringify({ installationId: installationId() }),
     });
     const answer = (await response.json().catch(() => ({}))) as { token?: unknown; message?: unknown };
     if (!response.ok || typeof answer.token !== 'string') {
       throw new Error(typeof answer.message === 'string' ? answer.message : 'Push registration failed.');
     }
+    this.shown.useToken(answer.token);
     this.connection.attachPush(answer.token);
     return answer.token;
   }
 
   private received(push: WirePush): void {
-    // The server resends what was not acknowledged, so a push may come twice.
-    if (this.seen.has(push.id)) return;
-    this.seen.add(push.id);
+    // The server resends what was not acknowledged, so a push may come twice, also after a reload.
+    if (this.shown.has(push.id)) return this.connection.acknowledgePush(push.id);
+    if (this.inFlight.has(push.id)) return;
+    this.inFlight.add(push.id);
     const message = toMessage(push.message);
     const route: Route = push.queued && this.starting ? 'launch' : 'message';
     this.route({ route, message, ackId: push.id });
@@ -139,7 +195,7 @@ export class LocalPush implements PushClient {
         data: { message: item.message },
         tag: item.ackId === undefined ? undefined : `push-${item.ackId}`,
       });
-      if (item.ackId !== undefined) this.connection.acknowledgePush(item.ackId);
+      this.done(item);
     } catch {
       this.keepWhileHidden(item);
     }
@@ -161,7 +217,15 @@ export class LocalPush implements PushClient {
     } catch (error) {
       console.error('push handler failed:', error);
     }
-    if (item.ackId !== undefined) this.connection.acknowledgePush(item.ackId);
+    this.done(item);
+  }
+
+  /** Shown: remembered first, so a reload before the acknowledgement does not show it again. */
+  private done(item: Held): void {
+    if (item.ackId === undefined) return;
+    this.shown.add(item.ackId);
+    this.inFlight.delete(item.ackId);
+    this.connection.acknowledgePush(item.ackId);
   }
 
   private async startWorker(): Promise<ServiceWorkerRegistration | null> {

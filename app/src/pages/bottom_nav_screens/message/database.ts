@@ -1,6 +1,6 @@
 import { platform } from '../../../platform';
 import type { DocumentSnapshot, Unsubscribe } from '../../../platform/documents';
-import { getChatRoomId } from './chat_room_id';
+import { getChatRoomId } from '@carrymate/protocol';
 import { MyEmail } from './my_email';
 
 export interface ChatMessage {
