@@ -130,13 +130,17 @@ export async function seedServicesDemo(
       const startAt = today.plus({ days: day, hours: 6 + ((i * 5) % 14), minutes: (i % 2) * 30 }).toMillis();
       const base = places[i % Math.min(5, places.length)] as Place;
       // A little spread around each start, so the home map shows separate markers.
+      // Summed in ten-thousandths of a degree, so the coordinate texts stay short.
+      const nudge = (degrees: number, steps: number) => (Math.round(degrees * 10_000) + steps * 30) / 10_000;
       const from = {
         ...base,
-        latitude: base.latitude + (((i * 7) % 11) - 5) * 0.003,
-        longitude: base.longitude + (((i * 5) % 9) - 4) * 0.003,
+        latitude: nudge(base.latitude, ((i * 7) % 11) - 5),
+        longitude: nudge(base.longitude, ((i * 5) % 9) - 4),
       };
-      let to = places[(i * 3 + 5) % places.length] as Place;
-      if (to === base) to = places[(places.indexOf(base) + 1) % places.length] as Place;
+      // Trips go somewhere else: a place at least 20 km from the start.
+      const away = places.filter((p) => distanceKm(p, base) > 20);
+      const choices = away.length > 0 ? away : places.filter((p) => p !== base);
+      const to = choices[(i * 3) % choices.length] as Place;
       const hours = Math.max(2, Math.round(distanceKm(from, to) / 45));
       rows.push(
         tripRow(
