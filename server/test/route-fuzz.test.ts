@@ -5,7 +5,7 @@ import { DECLARED } from '../src/http/route_schema.js';
 import { startTestServer, type TestServer } from './harness.js';
 
 /** Runs per route; raise it (FUZZ_RUNS=500) for a long hunt. */
-const RUNS = Number(process.env.FUZZ_RUNS ?? 20);
+const RUNS = Number(process.env.FUZZ_RUNS ?? 50);
 
 /** Tables a refused request writes to on purpose: a refused sign-in is itself a counted attempt. */
 const RECORDS_REFUSALS = new Set(['login_failures']);
