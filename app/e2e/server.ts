@@ -26,6 +26,8 @@ export function startMarketplace(env: NodeJS.ProcessEnv = {}): Promise<RunningSe
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       NODE_ENV: 'test',
+      // Every journey asks for its codes from this machine; the per-address limit has its own server test.
+      CODE_LIMIT_PER_ADDRESS: '100000',
       OPERATOR_PASSWORD,
       CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? join(repo, 'app', 'dist-e2e'),
       ...env,
