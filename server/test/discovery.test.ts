@@ -2,7 +2,6 @@ import { DateTime } from 'luxon';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxesAround, distanceKm, type Point, searchTrips } from '../src/discovery/search.js';
 import { issueToken } from '../src/http/bearer.js';
-import { recordMovement } from '../src/ledger/ledger.js';
 import { DEMO_COMING_TRIPS } from '../src/services/demo.js';
 import { startTestServer, type TestServer } from './harness.js';
 import { addUser, call, type Party } from './marketplace.js';
@@ -250,7 +249,7 @@ describe('home and feed lists', () => {
     });
   });
 
-  it('counts deliveries, ratings and earnings from the requests, ratings and ledger', async () => {
+  it("counts deliveries, ratings and earnings from the requests, ratings and the users' earnings", async () => {
     const { db } = server.database;
     const now = new Date().toISOString();
     const requestFor = (state: 'delivered' | 'cancelled', acceptedAt: string | null) =>
@@ -298,7 +297,8 @@ describe('home and feed lists', () => {
         updated_at: now,
       })
       .execute();
-    await recordMovement(db, { userId: traveller.userId, kind: 'payout', amount: 117 });
+    // Earnings are kept on the user by each delivery, so cash deliveries count too.
+    await db.updateTable('users').set({ total_earn: '117' }).where('id', '=', traveller.userId).execute();
 
     const deliveries = await call(server, sender, 'GET', '/api/AllCountry/Successfull_delivery/+880');
     expect(deliveries.status).toBe(200);

@@ -92,20 +92,13 @@ async function nearbyRows(db: Db, countryCode: string, point: Point, limit: numb
 }
 
 async function topEarners(db: Db) {
-  // Earnings are the ledger's payouts and commissions, the same sum the user records call total_earn.
+  // Earnings are kept per delivery on the user (price less commission, cash deliveries included); the
+  // ledger alone cannot tell them, since a cash price changes hands outside it.
+  const earned = sql<number>`CAST(users.total_earn AS INTEGER)`;
   return db
-    .selectFrom('ledger_entries')
-    .innerJoin('users', 'users.id', 'ledger_entries.user_id')
-    .select([
-      'users.id as user_id',
-      'users.country_code',
-      'users.name',
-      'users.profile_image',
-      sql<number>`sum(ledger_entries.amount)`.as('earned'),
-    ])
-    .where('ledger_entries.kind', 'in', ['payout', 'commission'])
-    .groupBy('users.id')
-    .having(sql<number>`sum(ledger_entries.amount)`, '>', 0)
+    .selectFrom('users')
+    .select(['users.id as user_id', 'users.country_code', 'users.name', 'users.profile_image', earned.as('earned')])
+    .where(earned, '>', 0)
     .orderBy('earned', 'desc')
     .orderBy('users.id')
     .limit(TOP_EARNER_LIMIT)

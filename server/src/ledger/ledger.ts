@@ -106,7 +106,7 @@ export interface Balances {
   add_money_balance: string;
   /** Delivery earnings paid out to the user. */
   drop_balance: number;
-  /** Earnings after commission, as text. */
+  /** Delivery earnings after commission, as text; kept on the user since cash prices pass outside the ledger. */
   total_earn: string;
   /** Security money the marketplace holds for the user. */
   security_money: number;
@@ -118,17 +118,17 @@ export async function balancesOf(db: LedgerDb, userId: number): Promise<Balances
     .select([
       sql<number>`coalesce(sum(CASE WHEN kind = 'topup' THEN amount END), 0)`.as('added'),
       sql<number>`coalesce(sum(CASE WHEN kind = 'payout' THEN amount END), 0)`.as('paid_out'),
-      sql<number>`coalesce(sum(CASE WHEN kind IN ('payout', 'commission') THEN amount END), 0)`.as('earned'),
       sql<number>`coalesce(-sum(CASE WHEN kind = 'security_money' THEN amount END), 0)`.as('security'),
     ])
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
   const available = await availableIn(db, userId);
+  const user = await db.selectFrom('users').select('total_earn').where('id', '=', userId).executeTakeFirst();
   return {
     balance: String(available),
     add_money_balance: String(sums.added),
     drop_balance: sums.paid_out,
-    total_earn: String(sums.earned),
+    total_earn: user?.total_earn ?? '0',
     security_money: sums.security,
   };
 }
