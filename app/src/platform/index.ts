@@ -4,6 +4,7 @@ import type { DeviceInfo } from './device';
 import type { DocumentStore } from './documents';
 import type { LocationService } from './location';
 import type { PushClient } from './push';
+import type { QrScanner } from './scanner';
 import type { StorageAdapter } from './storage';
 import type { Launcher, SystemBars } from './system';
 
@@ -18,6 +19,7 @@ export interface Platform {
   launcher: Launcher;
   storage: StorageAdapter;
   location: LocationService;
+  scanner: QrScanner;
 }
 
 let current: Platform | null = null;

@@ -1,6 +1,7 @@
 import type { Platform } from '..';
 import { WebDeviceInfo } from '../device';
 import { webLocation } from '../location';
+import { WebQrScanner } from '../scanner/web_scanner';
 import type { Settings } from '../settings';
 import { webStorage } from '../storage';
 import { WebLauncher, WebSystemBars } from '../system';
@@ -25,5 +26,6 @@ export async function createLocalPlatform(settings: Settings): Promise<Platform>
     launcher: new WebLauncher(),
     storage: webStorage(),
     location: webLocation,
+    scanner: new WebQrScanner(),
   };
 }
