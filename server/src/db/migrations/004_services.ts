@@ -34,6 +34,7 @@ export const servicesMigration: Migration = {
     await sql`CREATE INDEX services_user ON services(user_id, id)`.execute(db);
     await sql`CREATE INDEX services_traveller ON services(traveller_id, starting_at)`.execute(db);
     await sql`CREATE INDEX services_country_end ON services(country_code, ending_at)`.execute(db);
+    await sql`CREATE INDEX services_country_start ON services(country_code, starting_at)`.execute(db);
 
     // Five dimensions: start latitude and longitude, end latitude and longitude, and the period in days.
     await sql`CREATE VIRTUAL TABLE service_ends USING rtree(

@@ -45,6 +45,7 @@ export const requestsRatingsMigration: Migration = {
       .addColumn('traveller_id', 'integer', (c) => c.notNull())
       .addColumn('failed_at', 'integer', (c) => c.notNull())
       .execute();
+    await sql`CREATE INDEX service_requests_traveller ON service_requests(traveller_id, state)`.execute(db);
     await sql`CREATE INDEX handover_failures_traveller ON handover_failures(traveller_id, failed_at)`.execute(db);
 
     await db.schema
