@@ -3,7 +3,13 @@ import { type LocalFile } from '../src/api/common';
 import { getHomePageInfo, searchServices } from '../src/api/discovery';
 import { getReferId, uploadProfilePicture } from '../src/api/profile';
 import { createRating } from '../src/api/ratings';
-import { acceptRequest, cancelRequest, confirmDelivery, createServiceRequest } from '../src/api/requests';
+import {
+  acceptRequest,
+  cancelRequest,
+  confirmDelivery,
+  createServiceRequest,
+  declineRequest,
+} from '../src/api/requests';
 import { calculateCost, createService, getMyServices, getSingleService } from '../src/api/services';
 import { uploadTravellerDocuments } from '../src/api/travellers';
 import { SharedPreferences } from '../src/platform/preferences';
@@ -155,6 +161,36 @@ describe('requests as built', () => {
       },
     ],
     [
+      'an accept: the fixed +880, service and sender in the path, the request named in the query',
+      () => acceptRequest(11, 9, 4),
+      {
+        method: 'GET',
+        url: `${BASE}/api/AllCountry/ServiceRequest-Accept/+880/11/9?request_id=4`,
+        headers: bearer,
+        body: undefined,
+      },
+    ],
+    [
+      'a decline: the service in the path, the request in the query',
+      () => declineRequest(11, 4),
+      {
+        method: 'GET',
+        url: `${BASE}/api/AllCountry/ServiceRequest-decline/+880/11?request_id=4`,
+        headers: bearer,
+        body: undefined,
+      },
+    ],
+    [
+      'a cancel: the request in the path and in the query',
+      () => cancelRequest(4),
+      {
+        method: 'GET',
+        url: `${BASE}/api/AllCountry/ServiceRequest-cencel/+880/4?request_id=4`,
+        headers: bearer,
+        body: undefined,
+      },
+    ],
+    [
       'the document upload: text fields first, then the photos named by their last path segment',
       () =>
         uploadTravellerDocuments({
@@ -276,9 +312,9 @@ describe('answers as judged', () => {
     ['a created request', request, 200, '{}', { kind: 'ok' }],
     ['an empty balance', request, 400, '{"message":"Balance Empty!"}', { kind: 'balanceEmpty' }],
     ['another 400', request, 400, '{"message":"Nope"}', { kind: 'failed', status: 400, message: 'Nope' }],
-    ['an accepted request', () => acceptRequest(11, 9), 200, '{"success":true}', { kind: 'done' }],
-    ['a 200 without success', () => acceptRequest(11, 9), 200, '{"success":"false"}', { kind: 'notDone' }],
-    ['no money', () => acceptRequest(11, 9), 403, '{"message":"No money"}', { kind: 'noMoney' }],
+    ['an accepted request', () => acceptRequest(11, 9, 4), 200, '{"success":true}', { kind: 'done' }],
+    ['a 200 without success', () => acceptRequest(11, 9, 4), 200, '{"success":"false"}', { kind: 'notDone' }],
+    ['no money', () => acceptRequest(11, 9, 4), 403, '{"message":"No money"}', { kind: 'noMoney' }],
     [
       'a refused cancel',
       () => cancelRequest(5),

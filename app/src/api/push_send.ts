@@ -23,33 +23,34 @@ export interface PushRequest {
   recipientUserId: string;
   paymentType: string;
   serviceId: string;
+  /** When the push was prepared; now when not given. */
+  time?: Date;
 }
 
-/**
- * Sends one push to a user through the legacy send endpoint. Fails before sending when the recipient
- * has no registry document or no token; the send answer itself is not looked at.
- */
-export async function sendPush(kind: PushKind, request: PushRequest): Promise<void> {
-  const prefs = await SharedPreferences.getInstance();
-  const senderId = asText(prefs.get('id'));
-  const senderName = asText(prefs.get('name'));
+/** The recipient's push token from the registry; fails when there is no document or no token. */
+export async function readPushToken(recipientUserId: string): Promise<string> {
   let token: unknown;
   try {
-    token = (await platform().documents.get('users', request.recipientUserId)).data.firebaseToken;
+    token = (await platform().documents.get('users', recipientUserId)).data.firebaseToken;
   } catch (error) {
-    throw new PushRecipientError(`User ${request.recipientUserId} has no push registration.`, { cause: error });
+    throw new PushRecipientError(`User ${recipientUserId} has no push registration.`, { cause: error });
   }
-  if (token === undefined || token === null)
-    throw new PushRecipientError(`User ${request.recipientUserId} has no push token.`);
+  if (token === undefined || token === null) throw new PushRecipientError(`User ${recipientUserId} has no push token.`);
+  return asText(token);
+}
+
+/** Sends one push to a token already read; the send answer itself is not looked at. */
+export async function sendPushTo(kind: PushKind, token: string, request: PushRequest): Promise<void> {
+  const prefs = await SharedPreferences.getInstance();
   const config = settings();
   const envelope = buildPushEnvelope(kind, {
     clickAction: config.notificationClickAction,
-    time: formatPushTime(new Date()),
-    senderId,
-    senderName,
+    time: formatPushTime(request.time ?? new Date()),
+    senderId: asText(prefs.get('id')),
+    senderName: asText(prefs.get('name')),
     paymentType: request.paymentType,
     serviceId: request.serviceId,
-    to: asText(token),
+    to: token,
   });
   await httpSend(urlOf(PUSH_SEND_PATH), {
     method: 'POST',
@@ -61,4 +62,12 @@ export async function sendPush(kind: PushKind, request: PushRequest): Promise<vo
     },
     body: JSON.stringify(envelope),
   });
+}
+
+/**
+ * Sends one push to a user through the legacy send endpoint. Fails before sending when the recipient
+ * has no registry document or no token.
+ */
+export async function sendPush(kind: PushKind, request: PushRequest): Promise<void> {
+  await sendPushTo(kind, await readPushToken(request.recipientUserId), request);
 }

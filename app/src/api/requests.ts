@@ -91,20 +91,27 @@ function answerResult(answer: HttpAnswer): AnswerResult {
   return successIsTrue(answer.body) ? { kind: 'done' } : { kind: 'notDone' };
 }
 
-/** GET /api/AllCountry/ServiceRequest-Accept/+880/<service id>/<sender's user id>. */
-export async function acceptRequest(serviceId: number, userId: number): Promise<AcceptResult> {
-  const result = answerResult(await send(endpoint('acceptRequest', { serviceId, userId })));
+/** Names exactly the request answered, which the path alone cannot when a trip has several. */
+function requestQuery(requestId: number): Record<string, string> {
+  return { request_id: String(requestId) };
+}
+
+/** GET /api/AllCountry/ServiceRequest-Accept/+880/<service id>/<sender's user id>?request_id=<request id>. */
+export async function acceptRequest(serviceId: number, userId: number, requestId: number): Promise<AcceptResult> {
+  const result = answerResult(
+    await send({ ...endpoint('acceptRequest', { serviceId, userId }), query: requestQuery(requestId) }),
+  );
   return result.kind === 'failed' && result.message === 'No money' ? { kind: 'noMoney' } : result;
 }
 
-/** GET /api/AllCountry/ServiceRequest-decline/+880/<service id>. */
-export async function declineRequest(serviceId: number): Promise<AnswerResult> {
-  return answerResult(await send(endpoint('declineRequest', { serviceId })));
+/** GET /api/AllCountry/ServiceRequest-decline/+880/<service id>?request_id=<request id>. */
+export async function declineRequest(serviceId: number, requestId: number): Promise<AnswerResult> {
+  return answerResult(await send({ ...endpoint('declineRequest', { serviceId }), query: requestQuery(requestId) }));
 }
 
-/** GET /api/AllCountry/ServiceRequest-cencel/+880/<request id>. */
+/** GET /api/AllCountry/ServiceRequest-cencel/+880/<request id>?request_id=<request id>. */
 export async function cancelRequest(requestId: number): Promise<AnswerResult> {
-  return answerResult(await send(endpoint('cancelRequest', { requestId })));
+  return answerResult(await send({ ...endpoint('cancelRequest', { requestId }), query: requestQuery(requestId) }));
 }
 
 /** GET /api/AllCountry/delivery-sucess/+880/<scanned code>/<traveller id>; only the status counts. */
