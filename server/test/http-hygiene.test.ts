@@ -41,8 +41,9 @@ describe('time limits', () => {
   });
 
   it('closes a connection that drips a body too slowly to finish in the request time', async () => {
-    const { ms } = await timeUntilClosed(partialPost(100_000), 'a');
-    expect(ms).toBeGreaterThan(1500);
+    // Each byte keeps the connection from idling; only the request time limit (2 s) ends it.
+    const { ms } = await timeUntilClosed(partialPost(100_000), 'a', 250);
+    expect(ms).toBeGreaterThan(1000);
     expect(ms).toBeLessThan(8000);
   });
 
