@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
-import { serveClient } from './client/routes.js';
+import { installCompression, REVALIDATE, serveClient } from './client/routes.js';
 import type { ServerConfig } from './config.js';
 import { serverRoot } from './config.js';
 import type { OpenDatabase } from './db/database.js';
@@ -68,6 +68,7 @@ export async function buildApp(
     });
   }
   installBearerAuth(app, database.db, config.sessionIdleMs);
+  await installCompression(app);
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 6, fields: 40, fieldSize: 64 * 1024 },
@@ -84,7 +85,8 @@ export async function buildApp(
     index: false,
   });
 
-  app.get('/settings.json', { schema: routeSchema({ summary: 'The client settings' }) }, async (request) => {
+  app.get('/settings.json', { schema: routeSchema({ summary: 'The client settings' }) }, async (request, reply) => {
+    reply.header('cache-control', REVALIDATE);
     const base = config.serviceBaseUrl || `${request.protocol}://${request.host}`;
     return {
       serviceBaseUrl: base,
