@@ -80,21 +80,26 @@ const SAMPLES = [
   '__proto__',
 ];
 
+// What a real client would send in most members: the signed-in user's own ids, a served calling code, a
+// date, a point in Dhaka; weighted up so that random requests also get past validation into the handlers.
+const PLAUSIBLE = ['+880', '1', '2', '3', '10', '2026-06-01 10:00', '23.8103', '90.4125', 'Dhaka', 'Parcel'];
+
 function stringArb(schema: Schema): fc.Arbitrary<string> {
-  const options: fc.Arbitrary<string>[] = [
-    fc.constantFrom(...SAMPLES),
-    fc.string({ maxLength: 24 }),
-    fc.string({ unit: 'grapheme', maxLength: 12 }),
-  ];
-  if (schema.enum?.length) options.push(fc.constantFrom(...schema.enum.map(String)));
+  const likely: fc.Arbitrary<string>[] = [fc.constantFrom(...PLAUSIBLE)];
+  if (schema.enum?.length) likely.push(fc.constantFrom(...schema.enum.map(String)));
   if (schema.pattern) {
     try {
-      options.push(fc.stringMatching(new RegExp(schema.pattern, 'u')).filter((s) => s.length < 200));
+      likely.push(fc.stringMatching(new RegExp(schema.pattern, 'u')).filter((s) => s.length < 200));
     } catch {
       // A pattern JavaScript cannot read still gets the other strings.
     }
   }
-  return fc.oneof(...options);
+  return fc.oneof(
+    { weight: 4, arbitrary: fc.oneof(...likely) },
+    { weight: 2, arbitrary: fc.constantFrom(...SAMPLES) },
+    { weight: 1, arbitrary: fc.string({ maxLength: 24 }) },
+    { weight: 1, arbitrary: fc.string({ unit: 'grapheme', maxLength: 12 }) },
+  );
 }
 
 function valueArb(schema: Schema | undefined, depth = 0): fc.Arbitrary<unknown> {
@@ -180,7 +185,12 @@ function requestArb(route: Route) {
     kind: fc.constantFrom(...kinds),
     body: fc.oneof({ weight: 6, arbitrary: valueArb(bodySchema ?? { type: 'object' }) }, fc.jsonValue({ maxDepth: 2 })),
     files: fc.array(fc.tuple(fc.constantFrom(...partNames), fileArb), { maxLength: 2 }),
-    auth: fc.constantFrom('none', 'marketplace', 'phone', 'bogus'),
+    // Mostly the session the route expects (the phone identity on the stand-ins, the marketplace token
+    // elsewhere), sometimes the other one, none or a forged one.
+    auth: fc.oneof(
+      { weight: 5, arbitrary: fc.constant(/^\/(firebase|fcm)\//.test(route.path) ? 'phone' : 'marketplace') },
+      { weight: 1, arbitrary: fc.constantFrom('none', 'marketplace', 'phone', 'bogus') },
+    ),
   });
 }
 
