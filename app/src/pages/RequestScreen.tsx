@@ -1,0 +1,106 @@
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, useIonRouter } from '@ionic/react';
+import { useCallback } from 'react';
+import { getUserRequests } from '../api/requests';
+import type { UserAllServiceRequest } from '../models/user_all_requests_model';
+import { SharedPreferences } from '../platform/preferences';
+import { SlideLeftRoute } from '../themes/animations/slide_left_route';
+import { ContentScreen } from './ContentScreen';
+import { callPhone, messagePhone, openReview } from './request_contact';
+import { dateOf, qrText, type SenderButton, senderButtons } from './request_buttons';
+import { useLoaded } from './use_loaded';
+import { BackBar } from './widgets/BackBar';
+import './RequestCards.css';
+
+async function loadRequests(): Promise<UserAllServiceRequest[]> {
+  const prefs = await SharedPreferences.getInstance();
+  const answer = await getUserRequests(prefs.getString('country_code') ?? '', prefs.getString('id') ?? '');
+  return answer['user all Service Request'] ?? [];
+}
+
+function describe(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** Every request the signed-in user sent, with what can be done next on each. */
+export function RequestScreen() {
+  const router = useIonRouter();
+  const { loaded, reload } = useLoaded(useCallback(loadRequests, []), 'the requests');
+
+  const act = (button: SenderButton, request: UserAllServiceRequest) => {
+    switch (button) {
+      case 'Call':
+        callPhone(request.traveller_phone);
+        break;
+      case 'Message':
+        messagePhone(router, request.traveller_phone);
+        break;
+      case 'Get QrCode': {
+        const query = new URLSearchParams({ code: qrText(request.qr_code) });
+        router.push(`/qr-code?${query.toString()}`, 'forward', 'push', undefined, SlideLeftRoute);
+        break;
+      }
+      case 'Review':
+        openReview(router, request.bd_services_id);
+        break;
+      case 'Cancelled':
+      case 'Panding':
+        break;
+    }
+  };
+
+  let body;
+  if (loaded.kind === 'loading') {
+    body = (
+      <div className="request-list-message">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (loaded.kind === 'failed') {
+    body = <div className="request-list-message">No Data Found</div>;
+  } else {
+    body = (
+      <ul className="request-list">
+        {loaded.value.map((request, index) => (
+          <li key={request.id ?? `request-${index}`} className="request-card" data-request-id={request.id}>
+            <div className="request-card__text">
+              <span className="request-card__name">
+                {`${request.product_name ?? ''}  `}
+                <span className="request-card__date">({dateOf(request.created_at)})</span>
+              </span>
+              <span className="request-card__kind">{`${request.product_type ?? ''}  (${request.pyment_type ?? ''})`}</span>
+              <span className="request-card__description">
+                {request.product_description === undefined || request.product_description === null
+                  ? 'No Description'
+                  : describe(request.product_description)}
+              </span>
+            </div>
+            <div className="request-card__buttons">
+              {senderButtons(request.qr_code, request.active_status).map((button) => (
+                <button
+                  key={button}
+                  type="button"
+                  className={`request-button${button === 'Panding' || button === 'Cancelled' ? ' passive' : ''}`}
+                  onClick={() => act(button, request)}
+                >
+                  {button}
+                </button>
+              ))}
+            </div>
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <ContentScreen data-screen="requests">
+      <BackBar title="Requests" back={false} />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void reload().finally(() => void event.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+    </ContentScreen>
+  );
+}

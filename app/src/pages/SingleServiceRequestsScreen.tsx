@@ -1,0 +1,246 @@
+import {
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  IonBackButton,
+  IonButtons,
+  useIonRouter,
+  useIonViewDidEnter,
+} from '@ionic/react';
+import { useCallback, useRef } from 'react';
+import { useLocation } from 'react-router-dom';
+import { readPushToken, sendPushTo } from '../api/push_send';
+import {
+  type AcceptResult,
+  acceptRequest,
+  cancelRequest,
+  confirmDelivery,
+  declineRequest,
+  getServiceRequests,
+} from '../api/requests';
+import type { AllSingleServiceRequest } from '../models/single_service_requests_model';
+import { platform } from '../platform';
+import { SharedPreferences } from '../platform/preferences';
+import { SlideLeftRoute } from '../themes/animations/slide_left_route';
+import { type Answer, ANSWERS, answeredText, answerPush } from './request_answers';
+import { dateOf, ownerText, statusHint, type TravellerButton, travellerButtons } from './request_buttons';
+import { callPhone, messagePhone } from './request_contact';
+import { useLoaded } from './use_loaded';
+import { overlays } from './widgets/overlays';
+import { Progress, Widgets } from './widgets/widgets';
+import './RequestCards.css';
+
+const PICTURE = '/assets/pp.png';
+
+/** The traveller's requests for one published trip: answer them, reach the sender, confirm the hand-over. */
+export function SingleServiceRequestsScreen() {
+  const router = useIonRouter();
+  const serviceId = new URLSearchParams(useLocation().search).get('service_id') ?? '';
+  const load = useCallback(async () => {
+    const prefs = await SharedPreferences.getInstance();
+    const answer = await getServiceRequests(
+      prefs.getString('country_code') ?? '',
+      prefs.getString('travellerId') ?? '',
+      serviceId,
+    );
+    return answer['All Single Service Request'] ?? [];
+  }, [serviceId]);
+  const { loaded, reload } = useLoaded(load, 'the requests of a service');
+  // One answer at a time: a second tap while one runs would answer twice.
+  const answering = useRef(false);
+  // The "No money" alert comes back when the traveller returns from adding money.
+  const alertOnReturn = useRef(false);
+
+  const showNoMoney = () => {
+    Widgets.wAlert([
+      {
+        text: 'Add Money',
+        handler: () => {
+          alertOnReturn.current = true;
+          router.push('/add-balance', 'forward', 'push', undefined, SlideLeftRoute);
+        },
+      },
+    ]);
+  };
+
+  useIonViewDidEnter(() => {
+    if (!alertOnReturn.current) return;
+    alertOnReturn.current = false;
+    showNoMoney();
+  });
+
+  const answer = async (kind: Answer, request: AllSingleServiceRequest, dialogId?: number) => {
+    if (answering.current) return;
+    answering.current = true;
+    const texts = ANSWERS[kind];
+    Progress.show(texts.progress);
+    try {
+      const { id, user_id: userId, bd_services_id: tripId } = request;
+      // The sender's token is read first; without one the answer still counts, the sender just is not told.
+      const token = await readPushToken(String(userId)).catch((error: unknown) => {
+        console.error('The sender has no push token:', error);
+        return null;
+      });
+      const time = new Date();
+      let result: AcceptResult;
+      if (id === undefined || userId === undefined || tripId === undefined) result = { kind: 'failed', status: 0 };
+      else if (kind === 'accept') result = await acceptRequest(tripId, userId, id);
+      else if (kind === 'decline') result = await declineRequest(tripId, id);
+      else result = await cancelRequest(id);
+
+      if (result.kind === 'done' || result.kind === 'notDone') void reload();
+      if (result.kind === 'done') {
+        if (token !== null) {
+          await sendPushTo(texts.push, token, answerPush(request, time)).catch((error: unknown) =>
+            console.error('The answer push failed:', error),
+          );
+        }
+        Widgets.wToast(answeredText(kind, token !== null));
+      } else if (result.kind === 'noMoney') {
+        showNoMoney();
+      } else if (result.kind === 'failed') {
+        Widgets.wToast(texts.failed);
+      }
+    } catch (error) {
+      console.error(`The ${kind} failed:`, error);
+      Widgets.wToast(texts.failed);
+    } finally {
+      Progress.dismiss();
+      if (dialogId !== undefined) overlays.closeDialog(dialogId);
+      answering.current = false;
+    }
+  };
+
+  const confirmCancel = (request: AllSingleServiceRequest) => {
+    const dialogId = overlays.openDialog({
+      title: 'Do you really want to Cancel?',
+      message: 'If you Cancel this Request, a Panalty charge may deduct from your acoount.',
+      buttons: [{ text: 'Confirm Cancel', keepOpen: true, handler: () => void answer('cancel', request, dialogId) }],
+      dismissible: true,
+      className: 'cancel-dialog',
+    });
+  };
+
+  const scan = async () => {
+    const prefs = await SharedPreferences.getInstance();
+    const travellerId = String(prefs.get('travellerId') ?? '');
+    let code: string | null;
+    try {
+      code = await platform().scanner.scan({ lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true });
+    } catch (error) {
+      console.error('The scanner failed:', error);
+      return;
+    }
+    if (code === null) {
+      Widgets.wToast('Something went Wrong');
+      return;
+    }
+    Progress.show('Please Wait');
+    try {
+      const result = await confirmDelivery(code, travellerId);
+      Widgets.wToast(result.ok ? 'Your Delivery is Successfully Verified!' : 'Something went Wrong');
+      // The delivered card would otherwise keep offering "Cancel" and "Scan QrCode".
+      if (result.ok) void reload();
+    } catch (error) {
+      console.error('Confirming the delivery failed:', error);
+      Widgets.wToast('Something went Wrong');
+    } finally {
+      Progress.dismiss();
+    }
+  };
+
+  const act = (button: TravellerButton, request: AllSingleServiceRequest) => {
+    switch (button) {
+      case 'Accept':
+        return void answer('accept', request);
+      case 'Decline':
+        return void answer('decline', request);
+      case 'Cancel':
+        return confirmCancel(request);
+      case 'Call':
+        return callPhone(request.user_phone);
+      case 'Message':
+        return messagePhone(router, request.user_phone);
+      case 'Scan QrCode':
+        return void scan();
+      case 'Canceled':
+        return Widgets.wToast('You have canceled this request.');
+    }
+  };
+
+  let body;
+  if (loaded.kind === 'loading') {
+    body = (
+      <div className="request-list-message">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (loaded.kind === 'failed') {
+    body = <div className="request-list-message">No Request is Found.</div>;
+  } else {
+    body = (
+      <ul className="request-list">
+        {loaded.value.map((request, index) => {
+          const hint = statusHint(request.qr_code);
+          return (
+            <li key={request.id ?? `request-${index}`} className="request-card traveller" data-request-id={request.id}>
+              <div className="request-card__row">
+                <img className="request-card__picture" src={PICTURE} alt="" width={44} height={44} />
+                <div className="request-card__text">
+                  <span className="request-card__name">
+                    {`${request.product_name ?? ''}  `}
+                    <span className="request-card__date">({dateOf(request.created_at)})</span>
+                  </span>
+                  <span className="request-card__kind">{`${ownerText(request.product_type)} (${request.pyment_type ?? ''})`}</span>
+                  <span className="request-card__weight">
+                    {request.weight === undefined ? 'No Weight data Available' : `Weight: ${request.weight} kg`}
+                  </span>
+                  <span className="request-card__description">
+                    {request.product_description ?? 'No Description is Provided'}
+                  </span>
+                </div>
+                <div className="request-card__buttons">
+                  {travellerButtons(request.qr_code, request.active_status).map((button) => (
+                    <button
+                      key={button}
+                      type="button"
+                      className={`request-button${button === 'Canceled' ? ' passive' : ''}`}
+                      onClick={() => act(button, request)}
+                    >
+                      {button}
+                    </button>
+                  ))}
+                </div>
+              </div>
+              {hint && <p className="request-card__hint">{hint}</p>}
+            </li>
+          );
+        })}
+      </ul>
+    );
+  }
+
+  return (
+    <IonPage data-screen="service-requests">
+      <IonHeader className="request-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle className="centred-title">Service Requests</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void reload().finally(() => void event.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,32 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export type Loaded<T> = { kind: 'loading' } | { kind: 'failed' } | { kind: 'listed'; value: T };
+
+/**
+ * A list screen's data: loaded when the screen opens and on every `reload`. A refusal and an unreadable
+ * answer both end in `failed`, so the spinner never stays; answers after the screen closed are dropped.
+ */
+export function useLoaded<T>(load: () => Promise<T>, what: string): { loaded: Loaded<T>; reload: () => Promise<void> } {
+  const [loaded, setLoaded] = useState<Loaded<T>>({ kind: 'loading' });
+  const shown = useRef(true);
+
+  const reload = useCallback(async () => {
+    try {
+      const value = await load();
+      if (shown.current) setLoaded({ kind: 'listed', value });
+    } catch (error) {
+      console.error(`Loading ${what} failed:`, error);
+      if (shown.current) setLoaded({ kind: 'failed' });
+    }
+  }, [load, what]);
+
+  useEffect(() => {
+    shown.current = true;
+    void reload();
+    return () => {
+      shown.current = false;
+    };
+  }, [reload]);
+
+  return { loaded, reload };
+}
