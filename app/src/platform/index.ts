@@ -1,5 +1,6 @@
 import type { AuthService } from './auth';
 import type { BackgroundTasks } from './background';
+import type { Camera } from './camera';
 import type { DeviceInfo } from './device';
 import type { DocumentStore } from './documents';
 import type { LocationService } from './location';
@@ -20,6 +21,7 @@ export interface Platform {
   storage: StorageAdapter;
   location: LocationService;
   scanner: QrScanner;
+  camera: Camera;
 }
 
 let current: Platform | null = null;

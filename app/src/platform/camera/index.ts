@@ -19,6 +19,8 @@ export interface VideoOptions {
 export interface Camera {
   takePhoto(options?: PhotoOptions): Promise<CapturedFile | null>;
   recordVideo(options: VideoOptions): Promise<CapturedFile | null>;
+  /** A picture chosen from the gallery. */
+  choosePhoto(): Promise<CapturedFile | null>;
 }
 
 /** The largest files the marketplace takes; checked before sending so a refused upload costs nothing. */

@@ -22,12 +22,12 @@ function recorderType(): { mime: string; extension: string } | undefined {
 }
 
 /** A file picked through the system chooser; the camera app where the platform offers one. */
-function pickWithInput(accept: string, facing: 'user' | 'environment'): Promise<File | null> {
+function pickWithInput(accept: string, facing: 'user' | 'environment' | null): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
-    input.setAttribute('capture', facing);
+    if (facing) input.setAttribute('capture', facing);
     input.style.display = 'none';
     const done = (file: File | null) => {
       input.remove();
@@ -67,6 +67,10 @@ export class WebCamera implements Camera {
     if (!stream) return fromInput(await pickWithInput('image/jpeg,image/png,image/webp', facing));
     const photo = await openCaptureView({ mode: 'photo', stream, mirrored: facing === 'user', maxSeconds: 0 });
     return photo ? { path: `${CAPTURE_DIR}/IMG_${stamp()}.jpg`, data: photo } : null;
+  }
+
+  async choosePhoto(): Promise<CapturedFile | null> {
+    return fromInput(await pickWithInput('image/jpeg,image/png,image/webp', null));
   }
 
   async recordVideo(options: VideoOptions): Promise<CapturedFile | null> {

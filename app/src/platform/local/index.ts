@@ -1,4 +1,5 @@
 import type { Platform } from '..';
+import { WebCamera } from '../camera/web_camera';
 import { WebDeviceInfo } from '../device';
 import { webLocation } from '../location';
 import { WebQrScanner } from '../scanner/web_scanner';
@@ -27,5 +28,6 @@ export async function createLocalPlatform(settings: Settings): Promise<Platform>
     storage: webStorage(),
     location: webLocation,
     scanner: new WebQrScanner(),
+    camera: new WebCamera(),
   };
 }
