@@ -63,7 +63,7 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
 }
 
 async function open(page: Page): Promise<void> {
-  await page.goto('/?e2e');
+  await page.goto('/');
   await page.waitForFunction(() => Boolean((window as unknown as Journey).carrymatePlatform));
 }
 

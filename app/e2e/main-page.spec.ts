@@ -63,8 +63,8 @@ test('pushes from another phone are shown, stored and listed newest first', asyn
   const a = await newPhone(browser);
   const b = await newPhone(browser);
   try {
-    await signIn(a.page, DEMO.sadia, '/?e2e');
-    await signIn(b.page, DEMO.tanvir, '/?e2e');
+    await signIn(a.page, DEMO.sadia, '/');
+    await signIn(b.page, DEMO.tanvir, '/');
     const sadiaId = await a.page.evaluate(() => {
       const open = indexedDB.open('carrymate-preferences');
       return new Promise<string>((resolve) => {
@@ -90,7 +90,7 @@ test('pushes from another phone are shown, stored and listed newest first', asyn
     // Closed: the push waits on the server and is stored as a launch at the next start, with no dialog.
     await a.page.goto('about:blank');
     await sendRequestPush(b.page, token, 'Request Accepted!', 'Tanvir Hasan');
-    await a.page.goto('/?e2e');
+    await a.page.goto('/');
     await expect(a.page.locator('[data-screen="main-page"]')).toBeVisible();
     await expect
       .poll(async () => (await rows(a.page)).map((r) => r.notification_type))
@@ -139,7 +139,7 @@ async function touchDrag(page: Page, cdp: CDPSession, fromX: number, toX: number
 test('the drawer opens by its button and by dragging, switches content, and "Logout" signs out', async ({
   phone: page,
 }) => {
-  await signIn(page, DEMO.karima, '/?e2e');
+  await signIn(page, DEMO.karima, '/');
   const drawerWidth = 390 * 0.75;
   await drawerAt(page, drawerWidth);
 

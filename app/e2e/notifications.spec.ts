@@ -28,7 +28,7 @@ function row(n: number): Row {
 }
 
 async function open(page: Page, path = '/'): Promise<void> {
-  await page.goto(`${path}?e2e`);
+  await page.goto(path);
   await page.waitForFunction(() => 'carrymateNotifications' in window);
 }
 
@@ -178,7 +178,7 @@ test('a second tab cannot take the database and says so instead of waiting for e
   );
   expect(failure).toMatch(/open in another Carry Mate tab/);
 
-  await second.goto('/notifications?e2e');
+  await second.goto('/notifications');
   await expect(second.getByText('Could not load notifications.')).toBeVisible({ timeout: 15_000 });
   await second.screenshot({ path: '/tmp/h-notif-shots/notification-failed.png' });
   await second.close();

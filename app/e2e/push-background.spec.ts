@@ -131,7 +131,7 @@ class HiddenPhone {
         });
       }).toString()})()`,
     });
-    await phone.tab.send('Page.navigate', { url: `${baseUrl()}/?e2e` });
+    await phone.tab.send('Page.navigate', { url: `${baseUrl()}/` });
     await phone.tab.waitFor(() => Boolean((window as unknown as Journey).carrymatePlatform));
     return phone;
   }

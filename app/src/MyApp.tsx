@@ -1,22 +1,26 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
+import { Navigate, Route } from 'react-router-dom';
 import { OverlayHost } from './pages/widgets/OverlayHost';
-import { appRoutes } from './routes';
+import { FRAME, PUSHED_ROUTES, TAB_ROUTES } from './routes';
 import { Wrapper } from './Wrapper';
 
 setupIonicReact({ mode: 'md' });
 
-/** The application object: one root that follows the sign-in state, and the screens pushed over it. */
+/**
+ * The application object: the root follows the sign-in state at the frame's addresses (the signed-in
+ * frame reads its tab or drawer screen from the address); "/" leads there; screens are pushed over it.
+ */
 export function MyApp() {
   return (
     <IonApp>
       <IonReactRouter>
         <IonRouterOutlet>
-          <Route path="/" element={<Wrapper />} />
-          {appRoutes.map((route) => (
-            <Route key={route.path} path={route.path} element={route.element} />
+          {PUSHED_ROUTES.map((route) => (
+            <Route key={route.path} path={route.path} element={<route.screen />} />
           ))}
+          <Route path={`${FRAME}/*`} element={<Wrapper />} />
+          <Route path="/" element={<Navigate to={TAB_ROUTES[0]?.path ?? FRAME} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
       <OverlayHost />

@@ -1,3 +1,4 @@
+import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { type FireUser, userFromFirebaseUser } from './models/fire_user';
 import { PhoneAuthScreen } from './pages/authentication/PhoneAuthScreen';
@@ -5,8 +6,9 @@ import { useSessionExpiry } from './pages/authentication/use_session_expiry';
 import { lazyScreen } from './lazy_screen';
 import { platform } from './platform';
 
-const NavigationHomeScreen = lazyScreen(() =>
-  import('./pages/NavigationHomeScreen').then((m) => m.NavigationHomeScreen),
+const NavigationHomeScreen = lazyScreen(
+  () => import('./pages/NavigationHomeScreen').then((m) => m.NavigationHomeScreen),
+  'content',
 );
 
 /** The latest signed-in user from the authentication state stream; null until it has delivered. */
@@ -16,9 +18,12 @@ export function useFireUser(): FireUser | null {
   return user;
 }
 
-/** Signed out: the sign-in screen; signed in: the main navigation. */
+/**
+ * Signed out: the sign-in screen; signed in: the main navigation. Both are drawn inside one Ionic
+ * page that stays for the life of the root, so the router outlet never holds a page it did not show.
+ */
 export function Wrapper() {
   const user = useFireUser();
   useSessionExpiry();
-  return user ? <NavigationHomeScreen /> : <PhoneAuthScreen />;
+  return <IonPage data-screen="root">{user ? <NavigationHomeScreen /> : <PhoneAuthScreen />}</IonPage>;
 }

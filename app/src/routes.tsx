@@ -1,20 +1,106 @@
-import type { ReactElement } from 'react';
+import { bagHandle, chatboxEllipses, home, newspaper } from 'ionicons/icons';
+import type { ComponentType } from 'react';
+import { lazyScreen } from './lazy_screen';
 import { PhoneVerificationScreen } from './pages/authentication/PhoneVerificationScreen';
 import { SignUpScreen } from './pages/authentication/SignUpScreen';
+import { DrawerIndex } from './pages/custom_drawer/drawer_index';
 import { PendingScreen } from './pages/PendingScreen';
-import { lazyScreen } from './lazy_screen';
+import { PendingTab } from './pages/PendingTab';
 
-const NotificationScreen = lazyScreen(() =>
-  import('./pages/notification/NotificationScreen').then((m) => m.NotificationScreen),
-);
-const MapCheckScreen = lazyScreen(() => import('./pages/dev/MapCheckScreen').then((m) => m.MapCheckScreen));
+/*
+ * Where every screen is plugged in. A new screen replaces its placeholder here, one line each:
+ * a tab or drawer screen is a component drawn inside the signed-in frame (load it with
+ * `lazyScreen(..., 'content')` when it is heavy); a pushed screen is a whole Ionic page.
+ */
 
-/** Screens pushed over the root, by path. Identifiers travel in the path as decimal text. */
-export const appRoutes: { path: string; element: ReactElement }[] = [
-  { path: '/signup', element: <SignUpScreen /> },
-  { path: '/verify', element: <PhoneVerificationScreen /> },
-  { path: '/search', element: <PendingScreen title="Search" pushed /> },
-  { path: '/profile', element: <PendingScreen title="Profile" pushed /> },
-  { path: '/notifications', element: <NotificationScreen /> },
-  { path: '/map-check', element: <MapCheckScreen /> },
+/** Every address of the signed-in frame starts here; the frame stays one page while its content changes. */
+export const FRAME = '/main';
+
+export interface TabRoute {
+  path: string;
+  /** Title and tooltip. */
+  label: string;
+  icon: string;
+  screen: ComponentType;
+}
+
+/** The main page's tabs in bar order, each at its own address inside the signed-in frame. */
+export const TAB_ROUTES: readonly TabRoute[] = [
+  { path: `${FRAME}/home`, label: 'Home', icon: home, screen: () => <PendingTab label="Home" /> },
+  { path: `${FRAME}/feed`, label: 'Feed', icon: newspaper, screen: () => <PendingTab label="Feed" /> },
+  {
+    path: `${FRAME}/my-services`,
+    label: 'My Services',
+    icon: bagHandle,
+    screen: () => <PendingTab label="My Services" />,
+  },
+  {
+    path: `${FRAME}/messages`,
+    label: 'Message',
+    icon: chatboxEllipses,
+    screen: lazyScreen(() => import('./pages/bottom_nav_screens/message/ChatRoom').then((m) => m.ChatRoom), 'content'),
+  },
 ];
+
+export interface DrawerRoute {
+  path: string;
+  screen: ComponentType;
+}
+
+/** The drawer's content screens. "Home" is the main page, at the tabs' addresses. */
+export const DRAWER_ROUTES: Partial<Record<DrawerIndex, DrawerRoute>> = {
+  [DrawerIndex.Profile]: {
+    path: `${FRAME}/profile`,
+    screen: lazyScreen(() => import('./pages/profile/MyProfileScreen').then((m) => m.MyProfileScreen), 'content'),
+  },
+  [DrawerIndex.Requests]: { path: `${FRAME}/requests`, screen: () => <PendingScreen title="Requests" /> },
+  [DrawerIndex.AddService]: { path: `${FRAME}/add-service`, screen: () => <PendingScreen title="Service info" /> },
+  [DrawerIndex.AddBalance]: { path: `${FRAME}/add-balance`, screen: () => <PendingScreen title="Add balance" /> },
+  [DrawerIndex.Verification]: { path: `${FRAME}/verification`, screen: () => <PendingScreen title="Verification" /> },
+  [DrawerIndex.ServiceHistory]: {
+    path: `${FRAME}/service-history`,
+    screen: () => <PendingScreen title="Service History" />,
+  },
+  [DrawerIndex.Reviews]: {
+    path: `${FRAME}/reviews`,
+    screen: lazyScreen(() => import('./pages/reviews/MyReviewScreen').then((m) => m.MyReviewScreen), 'content'),
+  },
+  [DrawerIndex.About]: { path: `${FRAME}/about`, screen: () => <PendingScreen title="About" /> },
+};
+
+export interface PushedRoute {
+  path: string;
+  screen: ComponentType;
+}
+
+/** Screens pushed over the root. Values handed to them travel in the address as text. */
+export const PUSHED_ROUTES: readonly PushedRoute[] = [
+  { path: '/signup', screen: SignUpScreen },
+  { path: '/verify', screen: PhoneVerificationScreen },
+  { path: '/search', screen: () => <PendingScreen title="Search" pushed /> },
+  {
+    path: '/my-profile',
+    screen: lazyScreen(() =>
+      import('./pages/profile/MyProfileScreen').then(({ MyProfileScreen }) => () => <MyProfileScreen pushed />),
+    ),
+  },
+  {
+    path: '/public-profile',
+    screen: lazyScreen(() => import('./pages/profile/ProfilePublicViewScreen').then((m) => m.ProfilePublicViewScreen)),
+  },
+  { path: '/review', screen: lazyScreen(() => import('./pages/reviews/ReviewScreen').then((m) => m.ReviewScreen)) },
+  {
+    path: '/conversation',
+    screen: lazyScreen(() => import('./pages/bottom_nav_screens/message/Conversation').then((m) => m.Conversation)),
+  },
+  {
+    path: '/notifications',
+    screen: lazyScreen(() => import('./pages/notification/NotificationScreen').then((m) => m.NotificationScreen)),
+  },
+  { path: '/map-check', screen: lazyScreen(() => import('./pages/dev/MapCheckScreen').then((m) => m.MapCheckScreen)) },
+];
+
+/** The addresses the signed-in frame answers to; any other under `FRAME` is the main page. */
+export function isFramePath(path: string): boolean {
+  return path === FRAME || path.startsWith(`${FRAME}/`);
+}

@@ -18,7 +18,7 @@ function text(value: unknown): string {
   return String(value as string | number | boolean | bigint);
 }
 
-/** The row `_insertNotification` stores for a received message: payload members as text, "" when absent. */
+/** The row `insertNotification` stores for a received message: payload members as text, "" when absent. */
 export function notificationRowFromMessage(message: PushMessage): NotificationRowValues {
   const data: Record<string, unknown> = message.data ?? {};
   return {

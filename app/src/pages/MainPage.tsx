@@ -8,72 +8,60 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { bagHandle, chatboxEllipses, home, newspaper, notificationsOutline, search } from 'ionicons/icons';
-import { type ReactElement, useEffect, useState } from 'react';
+import { notificationsOutline, search } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
 import { TEAL_900 } from '../themes/widgets/ui_themes';
 import { MyEmail } from './bottom_nav_screens/message/my_email';
+import { TAB_ROUTES } from '../routes';
 import { ContentScreen } from './ContentScreen';
-import { _getMessage, _setToken, _versionCheck } from './main_page_duties';
+import { getMessage, setToken, versionCheck } from './main_page_duties';
 import './MainPage.css';
-
-interface Tab {
-  label: string;
-  icon: string;
-  screen: () => ReactElement;
-}
-
-function TabLabel({ label }: { label: string }) {
-  return (
-    <div className="tab-pending" data-tab-screen={label}>
-      {label}
-    </div>
-  );
-}
-
-export const TABS: readonly Tab[] = [
-  { label: 'Home', icon: home, screen: () => <TabLabel label="Home" /> },
-  { label: 'Feed', icon: newspaper, screen: () => <TabLabel label="Feed" /> },
-  { label: 'My Services', icon: bagHandle, screen: () => <TabLabel label="My Services" /> },
-  { label: 'Message', icon: chatboxEllipses, screen: () => <TabLabel label="Message" /> },
-];
 
 function quietly(duty: () => Promise<void>, name: string): void {
   duty().catch((error: unknown) => console.debug(`${name} ended:`, error));
 }
 
+export interface MainPageProps {
+  /** The selected tab, read from the address. */
+  tab: number;
+  /** Shows the tab at this address. */
+  onTab: (path: string) => void;
+}
+
 /** The main page: title bar with bell, four tabs, the docked search button and the session's background duties. */
-export function MainPage() {
+export function MainPage({ tab: selected, onTab }: MainPageProps) {
   const router = useIonRouter();
-  const [selected, setSelected] = useState(0);
   const [title, setTitle] = useState('');
   // Bumped on every tap so a tab shown again starts anew.
   const [generation, setGeneration] = useState(0);
 
   function onItemTapped(index: number) {
-    setSelected(index);
-    setTitle(TABS[index]?.label ?? '');
     setGeneration((g) => g + 1);
+    const route = TAB_ROUTES[index];
+    if (route) onTab(route.path);
   }
+
+  // The title follows the selected tab, from the first redraw on.
+  useEffect(() => setTitle(TAB_ROUTES[selected]?.label ?? ''), [selected]);
 
   useEffect(() => {
     let shown = true;
-    onItemTapped(0);
-    quietly(_setToken, '_setToken');
+    quietly(setToken, 'setToken');
     quietly(async () => {
       const prefs = await SharedPreferences.getInstance();
       const mobile = prefs.getString('mobile_number');
       if (shown && mobile !== null) MyEmail.email = mobile;
     }, '_setInfo');
-    _getMessage();
-    quietly(_versionCheck, '_versionCheck');
+    getMessage();
+    quietly(versionCheck, 'versionCheck');
     return () => {
       shown = false;
     };
   }, []);
 
-  const tab = TABS[selected];
+  const Tab = TAB_ROUTES[selected]?.screen;
   return (
     <ContentScreen data-screen="main-page">
       <IonHeader className="ion-no-border main-header">
@@ -88,12 +76,12 @@ export function MainPage() {
       </IonHeader>
       <IonContent className="main-body">
         <div key={generation} className="main-tab">
-          {tab?.screen()}
+          {Tab && <Tab />}
         </div>
       </IonContent>
       <div className="bottom-dock">
         <nav className="bottom-bar" aria-label="Tabs">
-          {TABS.map((t, index) => (
+          {TAB_ROUTES.map((t, index) => (
             <button
               key={t.label}
               type="button"

@@ -1,25 +1,34 @@
-import { IonPage, useIonRouter } from '@ionic/react';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useIonRouter } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { DRAWER_ROUTES, FRAME, isFramePath, TAB_ROUTES } from '../routes';
 import { DrawerUserController } from './custom_drawer/DrawerUserController';
 import { HomeDrawer } from './custom_drawer/HomeDrawer';
 import { changeIndexAction, DrawerIndex } from './custom_drawer/drawer_index';
-import { _signOut } from './custom_drawer/sign_out';
+import { signOut } from './custom_drawer/sign_out';
+import { ContentScreen } from './ContentScreen';
 import { MainPage } from './MainPage';
-import { PendingScreen } from './PendingScreen';
 import { Widgets } from './widgets/widgets';
 import './custom_drawer/drawer.css';
 
-const CONTENT: Partial<Record<DrawerIndex, (key: number) => ReactElement>> = {
-  [DrawerIndex.Home]: (key) => <MainPage key={key} />,
-  [DrawerIndex.Profile]: () => <PendingScreen title="Profile" />,
-  [DrawerIndex.Requests]: () => <PendingScreen title="Requests" />,
-  [DrawerIndex.AddService]: () => <PendingScreen title="Service info" />,
-  [DrawerIndex.AddBalance]: () => <PendingScreen title="Add balance" />,
-  [DrawerIndex.Verification]: () => <PendingScreen title="Verification" />,
-  [DrawerIndex.ServiceHistory]: () => <PendingScreen title="Service History" />,
-  [DrawerIndex.Reviews]: () => <PendingScreen title="Reviews" />,
-  [DrawerIndex.About]: () => <PendingScreen title="About" />,
-};
+/** The drawer entry whose content screen lives at an address; the main page's addresses are Home's. */
+function drawerIndexOf(path: string): DrawerIndex {
+  const entry = Object.entries(DRAWER_ROUTES).find(([, route]) => route.path === path);
+  return entry ? (entry[0] as DrawerIndex) : DrawerIndex.Home;
+}
+
+/**
+ * The address of the frame's current content. A screen pushed over the frame changes the address
+ * while the frame stays mounted below it; only the frame's own addresses count.
+ */
+function useFramePath(): string {
+  const { pathname } = useLocation();
+  const [path, setPath] = useState(() => (isFramePath(pathname) ? pathname : FRAME));
+  useEffect(() => {
+    if (isFramePath(pathname)) setPath(pathname);
+  }, [pathname]);
+  return path;
+}
 
 // As long as the toast that asks for the second press is shown.
 const EXIT_MESSAGE_MS = 2000;
@@ -66,9 +75,9 @@ function useDoubleBackToExit(): void {
 /** The frame of a signed-in session: one content screen beside the side drawer. */
 export function NavigationHomeScreen() {
   const router = useIonRouter();
-  const [drawerIndex, setDrawerIndex] = useState(DrawerIndex.Home);
+  const framePath = useFramePath();
+  const [drawerIndex, setDrawerIndex] = useState(() => drawerIndexOf(framePath));
   const [homeKey, setHomeKey] = useState(0);
-  const [screenIndex, setScreenIndex] = useState(DrawerIndex.Home);
   const [drawerWidth, setDrawerWidth] = useState(() => window.innerWidth * 0.75);
   useDoubleBackToExit();
 
@@ -78,33 +87,51 @@ export function NavigationHomeScreen() {
     return () => window.removeEventListener('resize', onResize);
   }, []);
 
+  // An address reached by reload, history or a link selects its entry.
+  useEffect(() => {
+    setDrawerIndex(drawerIndexOf(framePath));
+  }, [framePath]);
+
+  // Content changes replace the address, so back from the frame still asks for a second press.
+  const show = useCallback((path: string) => router.push(path, 'none', 'replace'), [router]);
+
   const changeIndex = useCallback(
     (next: DrawerIndex) => {
       const action = changeIndexAction(drawerIndex, next);
       if (action.kind === 'none') return;
       setDrawerIndex(next);
       if (action.kind === 'show') {
-        if (next === DrawerIndex.Home) setHomeKey((key) => key + 1);
-        setScreenIndex(next);
+        if (next === DrawerIndex.Home) {
+          setHomeKey((key) => key + 1);
+          show(TAB_ROUTES[0]?.path ?? FRAME);
+        } else {
+          const route = DRAWER_ROUTES[next];
+          if (route) show(route.path);
+        }
       } else if (action.kind === 'signOut') {
-        void _signOut()
+        void signOut()
           .catch((error: unknown) => console.error('Sign-out did not finish:', error))
           .finally(() => router.navigateRoot('/'));
       }
     },
-    [drawerIndex, router],
+    [drawerIndex, router, show],
   );
 
-  const screen = CONTENT[screenIndex]?.(homeKey) ?? null;
+  const Content = DRAWER_ROUTES[drawerIndexOf(framePath)]?.screen;
+  const tab = Math.max(
+    0,
+    TAB_ROUTES.findIndex((route) => route.path === framePath),
+  );
+  const screen = Content ? <Content /> : <MainPage key={homeKey} tab={tab} onTab={show} />;
   return (
-    <IonPage data-screen="navigation-home">
+    <ContentScreen data-screen="navigation-home">
       <DrawerUserController
         drawerWidth={drawerWidth}
         screenView={screen}
         drawer={(closeDrawer) => (
           <HomeDrawer
             screenIndex={drawerIndex}
-            onPicture={() => router.push('/profile')}
+            onPicture={() => router.push('/my-profile')}
             onEntry={(index) => {
               closeDrawer();
               changeIndex(index);
@@ -112,6 +139,6 @@ export function NavigationHomeScreen() {
           />
         )}
       />
-    </IonPage>
+    </ContentScreen>
   );
 }

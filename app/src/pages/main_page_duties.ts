@@ -9,13 +9,13 @@ import { overlays } from './widgets/overlays';
 import { Widgets } from './widgets/widgets';
 
 /** Stores a received message's payload as one notification row, waiting for the insert. */
-export async function _insertNotification(message: PushMessage): Promise<void> {
+export async function insertNotification(message: PushMessage): Promise<void> {
   await NotificationDBHelper.instance.insert(notificationRowFromMessage(message));
 }
 
 /** Storing fails silently for the user; the dialog of a foreground push is shown regardless. */
 function storeQuietly(message: PushMessage): Promise<void> {
-  return _insertNotification(message).catch((error: unknown) => console.error('Storing a notification failed:', error));
+  return insertNotification(message).catch((error: unknown) => console.error('Storing a notification failed:', error));
 }
 
 /** Background entry point: only "syncWithTheBackEnd" stores its input; every task reports success. */
@@ -28,7 +28,7 @@ export async function callbackDispatcher(taskName: string, inputData: Record<str
 }
 
 /** Registers this device's push token under the user's id, replacing the registry document. */
-export async function _setToken(): Promise<void> {
+export async function setToken(): Promise<void> {
   const token = await platform().push.getToken();
   const prefs = await SharedPreferences.getInstance();
   const id = prefs.get('id');
@@ -61,7 +61,7 @@ export function showMessageDialog(message: PushMessage): void {
 }
 
 /** The three push handlers. */
-export function _getMessage(): void {
+export function getMessage(): void {
   platform().push.configure({
     async onMessage(message) {
       showMessageDialog(message);
@@ -88,7 +88,7 @@ export function showUpdateDialog(listingUrl: string): void {
 }
 
 /** Compares the installed version text with the store listing's, as plain text. */
-export async function _versionCheck(): Promise<void> {
+export async function versionCheck(): Promise<void> {
   const installed = await platform().device.appVersion();
   const latest = await fetchListedVersion();
   if (latest !== null && isUpdateNeeded(latest, installed)) showUpdateDialog(storeListingUrl());

@@ -9,8 +9,8 @@ function joinPath(directory: string, name: string): string {
 
 /** The one owner of the local notification table. */
 export class NotificationDBHelper {
-  static readonly _databaseName = 'DataBase.db';
-  static readonly _databaseVersion = 1;
+  static readonly databaseName = 'DataBase.db';
+  static readonly databaseVersion = 1;
   static readonly table = 'notification';
   static readonly columnId = 'id';
   static readonly columnSenderID = 'sender_id';
@@ -32,7 +32,7 @@ export class NotificationDBHelper {
   /** The open database; opened on first use and kept open, reopened after its file was deleted. */
   get database(): Promise<SqliteDatabase> {
     if (!this.opening) {
-      const opening = this._initDatabase();
+      const opening = this.initDatabase();
       this.opening = opening;
       opening.then(
         (db) => db.whenClosed(() => this.forget(opening)),
@@ -43,17 +43,17 @@ export class NotificationDBHelper {
   }
 
   async databasePath(): Promise<string> {
-    return joinPath(await platform().storage.externalStorageDirectory(), NotificationDBHelper._databaseName);
+    return joinPath(await platform().storage.externalStorageDirectory(), NotificationDBHelper.databaseName);
   }
 
-  private async _initDatabase(): Promise<SqliteDatabase> {
+  private async initDatabase(): Promise<SqliteDatabase> {
     return openDatabase(await this.databasePath(), {
-      version: NotificationDBHelper._databaseVersion,
-      onCreate: [NotificationDBHelper._onCreate],
+      version: NotificationDBHelper.databaseVersion,
+      onCreate: [NotificationDBHelper.createTable],
     });
   }
 
-  private static readonly _onCreate = `CREATE TABLE ${NotificationDBHelper.table} (
+  private static readonly createTable = `CREATE TABLE ${NotificationDBHelper.table} (
     ${NotificationDBHelper.columnId} INTEGER PRIMARY KEY,
     ${NotificationDBHelper.columnSenderID} TEXT,
     ${NotificationDBHelper.columnTime} TEXT,

@@ -1,10 +1,11 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { phonePortraitOutline } from 'ionicons/icons';
 import { type FormEvent, useState } from 'react';
 import { SlideLeftRoute } from '../../themes/animations/slide_left_route';
 import { FontStyleTheme } from '../../themes/font/font_style_theme';
 import { BLUE_GREY, raisedButton, UiThemes } from '../../themes/widgets/ui_themes';
 import { Progress, Widgets } from '../widgets/widgets';
+import { ContentScreen } from '../ContentScreen';
 import { AuthField } from './AuthField';
 import { DialingCodeMenu } from './DialingCodeMenu';
 import { SIGN_IN_CODES, verificationNumber } from './dialing_codes';
@@ -53,7 +54,7 @@ export function PhoneAuthScreen() {
   }
 
   return (
-    <IonPage data-screen="phone-auth">
+    <ContentScreen data-screen="phone-auth">
       <IonContent className="auth-content">
         <div className="auth-screen">
           <div className="auth-title" style={FontStyleTheme.textExtraBoldBlack(30)}>
@@ -112,6 +113,6 @@ export function PhoneAuthScreen() {
           </div>
         </div>
       </IonContent>
-    </IonPage>
+    </ContentScreen>
   );
 }

@@ -2,7 +2,7 @@ import { NotificationDBHelper } from '../../platform/notification_db_helper';
 import { platform } from '../../platform';
 
 /** Signs out, then deletes the app's directories in order; the session store is left as it is. */
-export async function _signOut(): Promise<void> {
+export async function signOut(): Promise<void> {
   await platform().auth.signOut();
   const files = platform().storage;
   // The notification database lives in the external directory; close it before its file goes.

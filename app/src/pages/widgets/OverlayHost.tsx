@@ -68,6 +68,11 @@ async function presentDialog(dialog: Dialog): Promise<HTMLIonAlertElement> {
   return alert;
 }
 
+/** The docked search button of a shown main page: toasts rise above it and the bottom bar. */
+function toastAnchor(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('.search-fab')].find((fab) => fab.offsetParent !== null);
+}
+
 /** Presents the app-wide overlays of the store; mounted once at the root. */
 export function OverlayHost() {
   const state = useSyncExternalStore(overlays.subscribe, overlays.snapshot);
@@ -87,6 +92,7 @@ export function OverlayHost() {
         message: toast.message,
         duration: TOAST_MS,
         position: 'bottom',
+        positionAnchor: toastAnchor(),
         cssClass: toast.plain ? 'toast-plain' : 'toast-base',
       });
       void element.onDidDismiss().then(() => overlays.clearToast(toast.id));
