@@ -46,6 +46,20 @@ export const DEMO = {
     password: 'ali12345',
     e164: '+923001234567',
   },
+  priya: {
+    dialLabel: 'IND: +91',
+    phone: '9812345678',
+    email: 'priya@carrymate.test',
+    password: 'priya123',
+    e164: '+919812345678',
+  },
+  weilin: {
+    dialLabel: 'SG: +65',
+    phone: '81234567',
+    email: 'weilin@carrymate.test',
+    password: 'weilin123',
+    e164: '+6581234567',
+  },
 } satisfies Record<string, Account>;
 
 export async function fill(page: Page, name: string, value: string): Promise<void> {
