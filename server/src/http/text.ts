@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
 const CONTROL_CHARS = /\p{Cc}/u;
+const CONTROL_CHARS_BUT_LINES = /[^\P{Cc}\n\r\t]/u;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 // Characters that show nothing on their own: format characters (zero-width space, joiners, direction
 // marks), blanks of every kind, combining marks, and the fillers and blank patterns fonts draw empty.
@@ -24,17 +25,18 @@ export function hasVisibleCharacter(value: string): boolean {
 }
 
 /**
- * A trimmed single-line text of bounded length, whole Unicode characters only; when it is required
- * (min >= 1) it must show at least one visible character.
+ * A trimmed text of bounded length, whole Unicode characters only, on one line unless `multiline`
+ * (line breaks and tabs allowed); when it is required (min >= 1) it must show a visible character.
  */
-export function text(min: number, max: number) {
+export function text(min: number, max: number, { multiline = false } = {}) {
+  const control = multiline ? CONTROL_CHARS_BUT_LINES : CONTROL_CHARS;
   return v.pipe(
     v.string(textMessage),
     v.check(isWellFormed, 'must be valid Unicode text.'),
     v.trim(),
     v.minLength(min, min <= 1 ? 'must not be empty.' : `must be at least ${min} characters.`),
     v.maxLength(max, `must be at most ${max} characters.`),
-    v.check((value) => !CONTROL_CHARS.test(value), 'must not contain control characters.'),
+    v.check((value) => !control.test(value), 'must not contain control characters.'),
     v.check((value) => min < 1 || hasVisibleCharacter(value), 'must contain visible characters.'),
   );
 }

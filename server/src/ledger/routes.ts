@@ -5,7 +5,8 @@ import type { AppContext } from '../context.js';
 import type { TopupsTable } from '../db/schema.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { countryCode, formMessage, idText, text } from '../travellers/inputs.js';
+import { formMessage, text } from '../http/text.js';
+import { countryCode, idText } from '../travellers/inputs.js';
 import { SECURITY_MONEY_REQUIRED } from '../travellers/verification.js';
 import { balancesOf } from './ledger.js';
 

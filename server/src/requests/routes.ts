@@ -9,7 +9,8 @@ import { routeSchema } from '../http/route_schema.js';
 import { confirmHandover } from './handover.js';
 import { historyRecord, senderRequestRecord, travellerRequestRecord } from './records.js';
 import { createRequest, type MoneySettings, moveRequest, type RequestMove } from './request_machine.js';
-import { boundedText, dialingCode, fixedCountry, formMessage, idText } from './wire_inputs.js';
+import { formMessage } from '../http/text.js';
+import { boundedText, dialingCode, fixedCountry, idText } from './wire_inputs.js';
 
 const CreateBody = v.object(
   {

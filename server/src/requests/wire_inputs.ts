@@ -1,11 +1,6 @@
 import * as v from 'valibot';
+import { text, textMessage } from '../http/text.js';
 import { isDialingCode } from '@carrymate/protocol';
-
-const CONTROL_CHARS = /\p{Cc}/u;
-const CONTROL_CHARS_BUT_LINES = /[^\P{Cc}\n\r\t]/u;
-
-const textMessage = (issue: v.BaseIssue<unknown>) =>
-  issue.input === undefined ? 'is required.' : 'must be a single text value.';
 
 /** A record id as a path segment or form field: decimal digits, read as a number. */
 export const idText = v.pipe(
@@ -25,19 +20,4 @@ export const dialingCode = v.pipe(
 );
 
 /** A trimmed text of bounded length; `multiline` allows line breaks and tabs. */
-export function boundedText(min: number, max: number, multiline = false) {
-  return v.pipe(
-    v.string(textMessage),
-    v.trim(),
-    v.minLength(min, 'must not be empty.'),
-    v.maxLength(max, `must be at most ${max} characters.`),
-    v.check(
-      (value) => !(multiline ? CONTROL_CHARS_BUT_LINES : CONTROL_CHARS).test(value),
-      'must not contain control characters.',
-    ),
-  );
-}
-
-/** Missing members are reported by the object schema itself, with the member as the path. */
-export const formMessage = (issue: v.BaseIssue<unknown>) =>
-  issue.path?.length ? 'is required.' : 'The request needs a form body.';
+export const boundedText = (min: number, max: number, multiline = false) => text(min, max, { multiline });

@@ -1,25 +1,7 @@
 import * as v from 'valibot';
+import { textMessage } from '../http/text.js';
 import { ClientError } from '../http/errors.js';
 import { asciiDigits, DIALING_CODES, isDialingCode } from '@carrymate/protocol';
-
-const CONTROL_CHARS = /\p{Cc}/u;
-
-const textMessage = (issue: v.BaseIssue<unknown>) =>
-  issue.input === undefined ? 'is required.' : 'must be a single text value.';
-
-export const formMessage = (issue: v.BaseIssue<unknown>) =>
-  issue.path?.length ? 'is required.' : 'The request needs a form body.';
-
-/** A trimmed single-line text of bounded length. */
-export function text(min: number, max: number) {
-  return v.pipe(
-    v.string(textMessage),
-    v.trim(),
-    v.minLength(min, min <= 1 ? 'must not be empty.' : `must be at least ${min} characters.`),
-    v.maxLength(max, `must be at most ${max} characters.`),
-    v.check((value) => !CONTROL_CHARS.test(value), 'must not contain control characters.'),
-  );
-}
 
 /** A record id written in decimal digits. */
 export const idText = v.pipe(

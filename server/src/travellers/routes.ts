@@ -9,7 +9,8 @@ import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { receiveUpload } from '../uploads/receive.js';
 import { travellerRecord } from '../users/records.js';
-import { countryCode, formMessage, idText, text } from './inputs.js';
+import { formMessage, text } from '../http/text.js';
+import { countryCode, idText } from './inputs.js';
 import { type TravellerRow, refreshVerification, travellerOfUser } from './verification.js';
 
 type SubmissionFiles = Partial<
