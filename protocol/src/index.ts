@@ -5,3 +5,4 @@ export * from './issues';
 export * from './phones';
 export * from './push';
 export * from './socket';
+export * from './live_query';

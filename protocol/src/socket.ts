@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { LiveQuerySchema, OperationSchema, type WireDocument } from './documents';
+import type { ResultChange } from './live_query';
 import type { PushMessage } from './push';
 
 /** The device socket (`/firebase/socket`): what each side sends, and why a socket is closed. */
@@ -40,7 +41,10 @@ export type ServerMessage =
   | { type: 'auth-failed'; message: string }
   | { type: 'op-result'; id: number; ok: true; result: unknown }
   | { type: 'op-result'; id: number; ok: false; message: string }
+  /** A live query's whole result: the first one, and again after every reconnect. */
   | { type: 'result'; id: number; docs: WireDocument[] }
+  /** What changed in a live query's result since the last message for it, in write order. */
+  | { type: 'changes'; id: number; changes: ResultChange[] }
   | { type: 'watch-error'; id: number; message: string }
   | ({ type: 'push' } & WirePush)
   | { type: 'push-attached'; token: string }

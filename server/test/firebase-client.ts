@@ -1,3 +1,4 @@
+import { applyChanges, type LiveQuery, type ResultChange } from '@carrymate/protocol';
 import WebSocket from 'ws';
 
 export interface SignedIn {
@@ -43,6 +44,12 @@ type Incoming = Record<string, unknown> & { type: string };
 /** A device's socket, speaking the wire protocol the app's adapters speak. */
 export class DeviceSocket {
   readonly received: Incoming[] = [];
+  /** Each live query's result after every message for it, rebuilt from its changes as the app does. */
+  readonly results: { id: number; docs: Doc[] }[] = [];
+  private readonly queries = new Map<number, LiveQuery>();
+  private readonly current = new Map<number, Doc[]>();
+  /** The rebuilt result each live query message led to, kept beside the message as it arrived. */
+  private readonly rebuilt = new WeakMap<Incoming, Doc[]>();
   private nextId = 1;
   private waiters: { test: (m: Incoming) => boolean; resolve: (m: Incoming) => void }[] = [];
   closed: Promise<number>;
@@ -51,6 +58,7 @@ export class DeviceSocket {
     socket.on('message', (raw) => {
       const message = JSON.parse(String(raw)) as Incoming;
       this.received.push(message);
+      this.rebuild(message);
       this.waiters = this.waiters.filter((w) => (w.test(message) ? (w.resolve(message), false) : true));
     });
     this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
@@ -92,14 +100,34 @@ export class DeviceSocket {
 
   watch(query: Record<string, unknown>): number {
     const id = this.nextId++;
+    this.queries.set(id, query as LiveQuery);
     this.send({ type: 'watch', id, query });
     return id;
   }
 
-  /** A whole result of a live query (already received or still to come) that passes the test. */
+  /** A live query's result (already seen or still to come) that passes the test. */
   async result(id: number, test: (docs: Doc[]) => boolean = () => true): Promise<Doc[]> {
-    const message = await this.next((m) => m.type === 'result' && m.id === id && test(m.docs as Doc[]));
-    return message.docs as Doc[];
+    const seen = this.results.find((r) => r.id === id && test(r.docs));
+    if (seen) return seen.docs;
+    const message = await this.next((m) => {
+      const docs = this.rebuilt.get(m);
+      return docs !== undefined && m.id === id && test(docs);
+    });
+    return this.rebuilt.get(message) as Doc[];
+  }
+
+  private rebuild(message: Incoming): void {
+    const id = message.id as number;
+    const query = this.queries.get(id);
+    if (!query) return;
+    let docs: Doc[];
+    if (message.type === 'result') docs = message.docs as Doc[];
+    else if (message.type === 'changes')
+      docs = applyChanges(query, this.current.get(id) ?? [], message.changes as ResultChange[]);
+    else return;
+    this.current.set(id, docs);
+    this.results.push({ id, docs });
+    this.rebuilt.set(message, docs);
   }
 
   close(): Promise<number> {

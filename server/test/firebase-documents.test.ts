@@ -299,13 +299,13 @@ describe('live queries', () => {
     const registryWatch = sockets.B.watch({ kind: 'ordered', collection: 'users', orderBy: 'name' });
     await sockets.B.result(registryWatch);
     sockets.B.send({ type: 'unwatch', id: registryWatch });
-    const before = sockets.B.received.filter((m) => m.type === 'result' && m.id === registryWatch).length;
+    const before = sockets.B.results.filter((r) => r.id === registryWatch).length;
     expect((await sockets.A.op({ kind: 'set', collection: 'users', id: ids.A, data: registry('token-a2') })).ok).toBe(
       true,
     );
     expect((await sockets.B.op({ kind: 'get', collection: 'users', id: ids.A })).result).toMatchObject({
       data: { firebaseToken: 'token-a2' },
     });
-    expect(sockets.B.received.filter((m) => m.type === 'result' && m.id === registryWatch)).toHaveLength(before);
+    expect(sockets.B.results.filter((r) => r.id === registryWatch)).toHaveLength(before);
   });
 });

@@ -58,8 +58,9 @@ it('a flood of watches on a socket that stopped reading holds memory and latency
       });
       expect(answer).toMatchObject({ ok: false });
     }
-    // The largest messages the store takes, each resent to every watch.
-    for (let i = 0; i < 40; i++) {
+    // The largest messages the store takes, each sent to every watch as a change; enough of them to fill
+    // the loopback's socket buffers as well as the server's.
+    for (let i = 0; i < 150; i++) {
       const answer = await writer.op({
         kind: 'add',
         collection: `chatroom/${room}/chats`,

@@ -1,11 +1,16 @@
 import {
+  compareInQuery,
   DocIdSchema,
   type DocumentData,
   firstIssueMessage,
   getChatRoomId,
   type LiveQuery,
+  matchesQuery,
   MAX_CHAT_MESSAGE_LENGTH,
   type Operation,
+  type ResultChange,
+  resultChange,
+  sameValue,
   type WireDocument,
 } from '@carrymate/protocol';
 import { sql } from 'kysely';
@@ -155,63 +160,64 @@ function jsonPath(field: string): string {
   return `$."${field}"`;
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
-  return a === b || (typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b));
-}
-
-const typeRank = (value: unknown): number =>
-  value === null
-    ? 0
-    : typeof value === 'boolean'
-      ? 1
-      : typeof value === 'number'
-        ? 2
-        : typeof value === 'string'
-          ? 3
-          : 4;
-
-function compareValues(a: unknown, b: unknown): number {
-  const rank = typeRank(a) - typeRank(b);
-  if (rank !== 0) return rank;
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
-  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
-  return 0;
-}
-
 /** A written document, with what it held before (undefined when it is new). */
-export interface DocumentChange {
+interface DocumentChange {
   collection: string;
   id: string;
   before: DocumentData | undefined;
   after: DocumentData;
 }
 
-export type ChangeListener = (change: DocumentChange) => void;
-
-function containsValue(data: DocumentData | undefined, field: string, value: unknown): boolean {
-  const list = data?.[field];
-  return Array.isArray(list) && list.some((x) => sameValue(x, value));
+interface LiveWatch {
+  query: LiveQuery;
+  listener: (change: ResultChange) => void;
 }
 
-/** Whether a write can change a live query's result: only then is the query run again. */
-export function affects(change: DocumentChange, query: LiveQuery): boolean {
-  if (change.collection !== query.collection) return false;
-  if (query.kind === 'ordered') return true;
-  return (
-    containsValue(change.before, query.field, query.value) || containsValue(change.after, query.field, query.value)
-  );
+/**
+ * Where a live query is filed: an ordered query under its collection, an array-contains query under its
+ * collection, member and value, so a write reaches only the queries whose result it can change.
+ */
+function watchKey(query: LiveQuery): string {
+  return query.kind === 'ordered'
+    ? JSON.stringify([query.collection])
+    : JSON.stringify([query.collection, query.field, query.value]);
+}
+
+/** The keys of every live query a write can affect: its collection, and each array element it held or holds. */
+function keysTouched(change: DocumentChange): Set<string> {
+  const keys = new Set([JSON.stringify([change.collection])]);
+  for (const data of [change.before, change.after]) {
+    for (const [field, value] of Object.entries(data ?? {})) {
+      if (!Array.isArray(value)) continue;
+      for (const element of value as unknown[]) {
+        if (element === null || typeof element !== 'object')
+          keys.add(JSON.stringify([change.collection, field, element]));
+      }
+    }
+  }
+  return keys;
 }
 
 /** Collections and sub-collections in SQLite, with the access rules applied to every caller. */
 export class DocumentService {
-  private readonly listeners = new Set<ChangeListener>();
+  private readonly watches = new Map<string, Set<LiveWatch>>();
 
   constructor(private readonly db: Db) {}
 
-  onChange(listener: ChangeListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /**
+   * Calls `listener` with each change a write makes to the query's result, worked out from the written
+   * document alone: nothing is read again. The caller checks access first (`checkQuery`).
+   */
+  watch(query: LiveQuery, listener: (change: ResultChange) => void): () => void {
+    const key = watchKey(query);
+    const entry: LiveWatch = { query, listener };
+    let filed = this.watches.get(key);
+    if (!filed) this.watches.set(key, (filed = new Set()));
+    filed.add(entry);
+    return () => {
+      filed.delete(entry);
+      if (filed.size === 0 && this.watches.get(key) === filed) this.watches.delete(key);
+    };
   }
 
   async execute(caller: Caller, op: Operation): Promise<unknown> {
@@ -249,17 +255,10 @@ export class DocumentService {
     await checkRead(this.db, caller, collection, undefined);
   }
 
+  /** A live query's whole result, in the order the device keeps it in. */
   async runQuery(query: LiveQuery): Promise<StoredDocument[]> {
     const docs = await this.all(query.collection);
-    if (query.kind === 'arrayContains') {
-      return docs.filter((d) => containsValue(d.data, query.field, query.value));
-    }
-    return docs
-      .filter((d) => query.orderBy in d.data)
-      .sort(
-        (a, b) =>
-          compareValues(a.data[query.orderBy], b.data[query.orderBy]) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
-      );
+    return docs.filter((d) => matchesQuery(query, d.data)).sort(compareInQuery(query));
   }
 
   private async all(collection: string): Promise<StoredDocument[]> {
@@ -315,6 +314,15 @@ export class DocumentService {
         .execute();
       return { collection: path, id, before: existing?.data, after: data };
     });
-    if (change) for (const listener of this.listeners) listener(change);
+    if (change) this.notify(change);
+  }
+
+  private notify(change: DocumentChange): void {
+    for (const key of keysTouched(change)) {
+      for (const { query, listener } of this.watches.get(key) ?? []) {
+        const effect = resultChange(query, change.id, change.before, change.after);
+        if (effect) listener(effect);
+      }
+    }
   }
 }

@@ -5,6 +5,7 @@ import {
   firstIssueMessage,
   type LiveQuery,
   MAX_WATCHES_PER_SOCKET,
+  type ResultChange,
   type ServerMessage,
   SOCKET_PATH,
 } from '@carrymate/protocol';
@@ -16,7 +17,7 @@ import { ClientError } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { MESSAGES } from './auth.js';
 import type { Caller, DeviceSessions, SessionHolder } from './device_sessions.js';
-import { affects, type DocumentChange, type DocumentService } from './documents.js';
+import type { DocumentService } from './documents.js';
 import type { PushHub, PushReceiver, QueuedPush } from './messaging.js';
 import { tokenBelongsTo } from './messaging.js';
 
@@ -34,8 +35,9 @@ function problem(error: unknown): string {
 
 interface Watch {
   query: LiveQuery;
-  /** Equal queries share one evaluation and one serialised result. */
-  key: string;
+  stop: () => void;
+  /** Changes not yet sent; a burst of writes goes out as one message. */
+  pending: ResultChange[];
 }
 
 /** One device's socket: its live queries and the push token it listens for. */
@@ -43,12 +45,9 @@ class DeviceConnection implements PushReceiver, SessionHolder {
   private caller: Caller | null = null;
   private closing = false;
   private readonly watches = new Map<number, Watch>();
-  /** Query keys whose new result is already queued; a burst of writes runs each query once. */
-  private readonly queued = new Set<string>();
   private readonly pushTokens = new Set<string>();
   private chain: Promise<void> = Promise.resolve();
   private releaseSession: () => void = () => undefined;
-  private readonly stopListening: () => void;
 
   constructor(
     private readonly socket: WebSocket,
@@ -61,7 +60,6 @@ class DeviceConnection implements PushReceiver, SessionHolder {
     const deadline = setTimeout(() => {
       if (!this.caller) this.end(CloseCode.unauthenticated, 'not authenticated');
     }, AUTH_DEADLINE_MS);
-    this.stopListening = documents.onChange((change) => this.changed(change));
     socket.on('message', (raw) => {
       if (this.closing) return;
       // One message at a time, in arrival order: a write is applied before a query sent after it.
@@ -72,8 +70,7 @@ class DeviceConnection implements PushReceiver, SessionHolder {
     socket.on('close', () => {
       clearTimeout(deadline);
       this.closing = true;
-      this.watches.clear();
-      this.stopListening();
+      this.dropWatches();
       this.releaseSession();
       for (const token of this.pushTokens) hub.detach(token, this);
     });
@@ -91,7 +88,7 @@ class DeviceConnection implements PushReceiver, SessionHolder {
   private end(code: number, reason: string): void {
     if (this.closing) return;
     this.closing = true;
-    this.watches.clear();
+    this.dropWatches();
     this.socket.close(code, reason);
   }
 
@@ -157,10 +154,9 @@ class DeviceConnection implements PushReceiver, SessionHolder {
             message: `Too many live queries on one connection (at most ${MAX_WATCHES_PER_SOCKET}).`,
           });
         }
-        this.watches.set(message.id, { query: message.query, key: JSON.stringify(message.query) });
-        return this.refresh(caller, [message.id], message.query, JSON.stringify(message.query));
+        return this.startWatch(caller, message.id, message.query);
       case 'unwatch':
-        this.watches.delete(message.id);
+        this.stopWatch(message.id);
         return;
       case 'push-attach':
         try {
@@ -185,36 +181,48 @@ class DeviceConnection implements PushReceiver, SessionHolder {
     }
   }
 
-  /** Sends the query's whole result to each watch, or drops them when the caller may (no longer) run it. */
-  private async refresh(caller: Caller, ids: number[], query: LiveQuery, key: string): Promise<void> {
+  /**
+   * Sends the query's whole result once, then only what each write changes in it. Who may run a query cannot
+   * change while the session lasts (the participants of a conversation are fixed), so it is checked here.
+   */
+  private async startWatch(caller: Caller, id: number, query: LiveQuery): Promise<void> {
+    this.stopWatch(id);
+    const watch: Watch = { query, pending: [], stop: () => undefined };
     try {
       await this.documents.checkQuery(caller, query);
+      // Filed before the first result is read: a write in between is sent after it, never lost.
+      watch.stop = this.documents.watch(query, (change) => this.changed(id, watch, change));
+      this.watches.set(id, watch);
       const docs = JSON.stringify(await this.documents.runQuery(query));
-      for (const id of ids) {
-        if (this.watches.get(id)?.key === key) this.sendText(`{"type":"result","id":${id},"docs":${docs}}`);
-      }
+      if (this.watches.get(id) === watch) this.sendText(`{"type":"result","id":${id},"docs":${docs}}`);
     } catch (error) {
       if (!(error instanceof ClientError)) this.log.error({ err: error }, 'live query failed');
-      for (const id of ids) {
-        this.watches.delete(id);
-        this.send({ type: 'watch-error', id, message: problem(error) });
-      }
+      this.stopWatch(id);
+      this.send({ type: 'watch-error', id, message: problem(error) });
     }
   }
 
-  private changed(change: DocumentChange): void {
-    const caller = this.caller;
-    if (!caller || this.closing) return;
-    for (const { query, key } of this.watches.values()) {
-      if (this.queued.has(key) || !affects(change, query)) continue;
-      this.queued.add(key);
-      this.chain = this.chain.then(() => {
-        this.queued.delete(key);
-        const ids = [...this.watches].filter(([, w]) => w.key === key).map(([id]) => id);
-        const first = ids[0] === undefined ? undefined : this.watches.get(ids[0]);
-        return first ? this.refresh(caller, ids, first.query, key) : undefined;
-      });
-    }
+  private stopWatch(id: number): void {
+    this.watches.get(id)?.stop();
+    this.watches.delete(id);
+  }
+
+  private dropWatches(): void {
+    for (const watch of this.watches.values()) watch.stop();
+    this.watches.clear();
+  }
+
+  private changed(id: number, watch: Watch, change: ResultChange): void {
+    if (this.closing) return;
+    watch.pending.push(change);
+    if (watch.pending.length > 1) return;
+    // Queued behind the message being handled, so the first result always goes out before any change.
+    this.chain = this.chain
+      .then(() => {
+        const changes = watch.pending.splice(0);
+        if (this.watches.get(id) === watch && changes.length > 0) this.send({ type: 'changes', id, changes });
+      })
+      .catch((error: unknown) => this.log.error({ err: error }, 'sending live query changes failed'));
   }
 }
 

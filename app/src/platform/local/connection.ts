@@ -1,5 +1,6 @@
 /** The device's one socket to the local marketplace: document operations, live queries and pushes share it. */
 import {
+  applyChanges,
   CloseCode,
   type LiveQuery,
   type Operation,
@@ -20,6 +21,8 @@ interface PendingOp {
 
 interface Watch {
   query: LiveQuery;
+  /** The last whole result, null until the first arrives; the marketplace sends changes to it after that. */
+  docs: WireDocument[] | null;
   onResult(docs: WireDocument[]): void;
   onError(error: Error): void;
 }
@@ -87,7 +90,7 @@ export class LocalConnection {
 
   watch(query: LiveQuery, onResult: (docs: WireDocument[]) => void, onError: (error: Error) => void): () => void {
     const id = this.nextId++;
-    this.watches.set(id, { query, onResult, onError });
+    this.watches.set(id, { query, docs: null, onResult, onError });
     if (this.ready) this.send({ type: 'watch', id, query });
     return () => {
       if (this.watches.delete(id) && this.ready) this.send({ type: 'unwatch', id });
@@ -217,9 +220,21 @@ export class LocalConnection {
         else op.reject(new Error(message.message || 'The operation failed.'));
         return;
       }
-      case 'result':
-        this.watches.get(message.id)?.onResult(Array.isArray(message.docs) ? message.docs : []);
+      case 'result': {
+        const watch = this.watches.get(message.id);
+        if (!watch) return;
+        watch.docs = Array.isArray(message.docs) ? message.docs : [];
+        watch.onResult(watch.docs);
         return;
+      }
+      case 'changes': {
+        // The listener always gets the whole result, rebuilt here from the changes.
+        const watch = this.watches.get(message.id);
+        if (!watch?.docs || !Array.isArray(message.changes)) return;
+        watch.docs = applyChanges(watch.query, watch.docs, message.changes);
+        watch.onResult(watch.docs);
+        return;
+      }
       case 'watch-error': {
         const watch = this.watches.get(message.id);
         this.watches.delete(message.id);
