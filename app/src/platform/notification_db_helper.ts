@@ -79,6 +79,13 @@ export class NotificationDBHelper {
     return (await this.database).queryAll(NotificationDBHelper.table);
   }
 
+  /** Every row of "notification", the newest (highest id) first, ordered by SQLite on its primary key. */
+  async queryNewestFirst(): Promise<NotificationRow[]> {
+    return (await this.database).query(
+      `SELECT * FROM ${NotificationDBHelper.table} ORDER BY ${NotificationDBHelper.columnId} DESC`,
+    );
+  }
+
   /** Closes the database; the next use opens it again (and recreates the file if it is gone). */
   async reset(): Promise<void> {
     const opening = this.opening;

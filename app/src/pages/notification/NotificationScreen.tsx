@@ -60,8 +60,8 @@ export function NotificationScreen() {
   // Every redraw reads the table again; nothing is kept between visits.
   useEffect(() => {
     let shown = true;
-    NotificationDBHelper.instance.queryAllRows().then(
-      (rows) => shown && setState({ kind: 'rows', rows: [...rows].reverse() }),
+    NotificationDBHelper.instance.queryNewestFirst().then(
+      (rows) => shown && setState({ kind: 'rows', rows }),
       (error: unknown) => {
         console.error('Reading notifications failed:', error);
         if (shown) setState({ kind: 'failed' });
