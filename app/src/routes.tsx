@@ -53,13 +53,16 @@ export const DRAWER_ROUTES: Partial<Record<DrawerIndex, DrawerRoute>> = {
     path: `${FRAME}/profile`,
     screen: lazyScreen(() => import('./pages/profile/MyProfileScreen').then((m) => m.MyProfileScreen), 'content'),
   },
-  [DrawerIndex.Requests]: { path: `${FRAME}/requests`, screen: () => <PendingScreen title="Requests" /> },
+  [DrawerIndex.Requests]: {
+    path: `${FRAME}/requests`,
+    screen: lazyScreen(() => import('./pages/RequestScreen').then((m) => m.RequestScreen), 'content'),
+  },
   [DrawerIndex.AddService]: { path: `${FRAME}/add-service`, screen: () => <PendingScreen title="Service info" /> },
   [DrawerIndex.AddBalance]: { path: `${FRAME}/add-balance`, screen: () => <PendingScreen title="Add balance" /> },
   [DrawerIndex.Verification]: { path: `${FRAME}/verification`, screen: () => <PendingScreen title="Verification" /> },
   [DrawerIndex.ServiceHistory]: {
     path: `${FRAME}/service-history`,
-    screen: () => <PendingScreen title="Service History" />,
+    screen: lazyScreen(() => import('./pages/ServiceHistoryScreen').then((m) => m.ServiceHistoryScreen), 'content'),
   },
   [DrawerIndex.Reviews]: {
     path: `${FRAME}/reviews`,
@@ -92,6 +95,15 @@ export const PUSHED_ROUTES: readonly PushedRoute[] = [
   {
     path: '/conversation',
     screen: lazyScreen(() => import('./pages/bottom_nav_screens/message/Conversation').then((m) => m.Conversation)),
+  },
+  { path: '/payment', screen: lazyScreen(() => import('./pages/PaymentScreen').then((m) => m.PaymentScreen)) },
+  {
+    path: '/qr-code',
+    screen: lazyScreen(() => import('./pages/qr_code/QrCodeImageScreen').then((m) => m.QrCodeImageScreen)),
+  },
+  {
+    path: '/service-requests',
+    screen: lazyScreen(() => import('./pages/SingleServiceRequestsScreen').then((m) => m.SingleServiceRequestsScreen)),
   },
   {
     path: '/notifications',

@@ -22,3 +22,8 @@ export function privacyPolicyUrl(): string {
 export function profilePictureUrl(fileName: string): string {
   return urlOf(PUBLIC_FILES.profileImage(fileName));
 }
+
+/** GET (download) /public/profile_image/bd_profile/profile_image/<file name> into a local file. */
+export function downloadProfilePicture(fileName: string, localPath: string): Promise<void> {
+  return download(PUBLIC_FILES.profileImage(fileName), localPath);
+}

@@ -62,7 +62,7 @@ export function SingleServiceRequestsScreen() {
         text: 'Add Money',
         handler: () => {
           alertOnReturn.current = true;
-          router.push('/add-balance', 'forward', 'push', undefined, SlideLeftRoute);
+          router.push('/add-money', 'forward', 'push', undefined, SlideLeftRoute);
         },
       },
     ]);

@@ -46,6 +46,11 @@ export class DatabaseMethods {
     }
   }
 
+  /** Like `addConversationMessages`, but tells the caller: resolves with the stored id, rejects with the store's reason. */
+  sendConversationMessage(chatRoomId: string, message: ChatMessage): Promise<string> {
+    return platform().documents.add(`chatroom/${chatRoomId}/chats`, { ...message });
+  }
+
   async creatChatroom(chatRoomId: string, room: ChatRoom): Promise<void> {
     try {
       await platform().documents.set('chatroom', chatRoomId, { ...room });

@@ -1,0 +1,405 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type APIRequestContext, type Browser, type Page, chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/ensure-chromium.mjs';
+import { expect, newPhone, test } from './fixtures';
+import { type Account, DEMO, signIn } from './journeys';
+import { writeQrClip } from './qr_clip';
+
+/*
+ * The road of one request with two phones on one marketplace: Priya sends, Wei Lin carries. Each test
+ * publishes its own trip, so no other journey's requests show up in its lists.
+ */
+
+interface Session {
+  token: string;
+  userId: number;
+  travellerId: number | null;
+  dial: string;
+}
+
+const COMMISSION_PERCENT = 10;
+
+async function logIn(api: APIRequestContext, account: Account): Promise<Session> {
+  const dial = account.dialLabel.split(': ')[1] ?? '';
+  const answer = await api.post(`/api/AllCountry/Login/${dial}`, {
+    form: { email: account.email, password: account.password, mobile_number: account.phone, mac_id: 'journey' },
+  });
+  expect(answer.status(), await answer.text()).toBe(200);
+  const body = (await answer.json()) as {
+    user: { id: number };
+    'Traveller information ': { id: number }[];
+    success: { token: string };
+  };
+  return {
+    token: body.success.token,
+    userId: body.user.id,
+    travellerId: body['Traveller information ']?.[0]?.id ?? null,
+    dial,
+  };
+}
+
+const bearer = (session: Session) => ({ Authorization: `Bearer ${session.token}` });
+
+/** "yyyy-MM-dd HH:mm", whole days from now (UTC, which is behind Singapore). */
+function daysAhead(days: number): string {
+  return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+async function publishTrip(api: APIRequestContext, traveller: Session, start: string): Promise<number> {
+  const answer = await api.post('/api/AllCountry/Service-Create', {
+    headers: bearer(traveller),
+    form: {
+      country_code: traveller.dial,
+      travel_id: String(traveller.travellerId),
+      user_id: String(traveller.userId),
+      travel_start_point: start,
+      travel_start_point_latitude: '1.3521',
+      travel_start_point_longitude: '103.8198',
+      travel_end_point: 'Johor Bahru',
+      travel_end_point_latitude: '1.4927',
+      travel_end_point_longitude: '103.7414',
+      starting_date: daysAhead(2),
+      ending_date: daysAhead(3),
+      traveling_type: 'Bus',
+    },
+  });
+  expect(answer.status(), await answer.text()).toBe(200);
+  return ((await answer.json()) as { 'Service personal info': { id: number } })['Service personal info'].id;
+}
+
+interface Product {
+  name: string;
+  type: 'My Product' | "Other's Product";
+  weight: string;
+  price?: string;
+}
+
+/** A request made straight on the marketplace, priced by it first, as the app would. */
+async function sendRequest(
+  api: APIRequestContext,
+  sender: Session,
+  traveller: Session,
+  serviceId: number,
+  product: Product,
+  payment: 'Balance' | 'Cash on Delevery',
+): Promise<number> {
+  const quote = await api.post('/api/AllCountry/ServiceRequest-Calculation', {
+    headers: bearer(sender),
+    form: {
+      country_code: sender.dial,
+      weight: product.weight,
+      user_id: String(sender.userId),
+      product_type: product.type,
+      product_name: product.name,
+      product_buy_price: product.price ?? '',
+      service_id: String(serviceId),
+    },
+  });
+  expect(quote.status(), await quote.text()).toBe(200);
+  const { price } = (await quote.json()) as { price: number };
+  const created = await api.post('/api/AllCountry/ServiceRequest-Create', {
+    headers: bearer(sender),
+    form: {
+      user_id: String(sender.userId),
+      traveller_id: String(traveller.travellerId),
+      bd_services_id: String(serviceId),
+      country_code: sender.dial,
+      weight: product.weight,
+      product_type: product.type,
+      delivery_cost: String(price),
+      product_name: product.name,
+      product_description: '',
+      product_buy_price: product.price ?? '',
+      pyment_type: payment,
+    },
+  });
+  expect(created.status(), await created.text()).toBe(200);
+  return ((await created.json()) as { id: number }).id;
+}
+
+async function balanceOf(api: APIRequestContext, session: Session): Promise<number> {
+  const answer = await api.get(`/api/AllCountry/Topup-List/${session.dial}/${session.userId}`, {
+    headers: bearer(session),
+  });
+  expect(answer.status(), await answer.text()).toBe(200);
+  return Number(((await answer.json()) as { balance: string }).balance);
+}
+
+async function senderRequests(api: APIRequestContext, sender: Session) {
+  const answer = await api.get(`/api/AllCountry/user-all-ServiceRequest-get/${sender.dial}/${sender.userId}`, {
+    headers: bearer(sender),
+  });
+  return (
+    (await answer.json()) as {
+      'user all Service Request': { id: number; bd_services_id: number; delivery_cost: number }[];
+    }
+  )['user all Service Request'];
+}
+
+function toast(page: Page, text: string) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(tmpdir(), `carrymate-${name}.png`) });
+}
+
+/** The traveller's list for one trip, opened at its address as the trip list opens it. */
+async function openTripRequests(page: Page, serviceId: number): Promise<void> {
+  await page.goto(`/service-requests?service_id=${serviceId}`);
+  await expect(page.locator('[data-screen="service-requests"] .request-list')).toBeVisible();
+}
+
+function card(page: Page, requestId: number) {
+  return page.locator(`[data-screen="service-requests"] [data-request-id="${requestId}"]`);
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test.describe('the road of a request', () => {
+  let cameraBrowser: Browser;
+  let clip: string;
+
+  test.beforeAll(async () => {
+    clip = join(mkdtempSync(join(tmpdir(), 'carrymate-qr-')), 'code.y4m');
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('No Chromium found; run scripts/ensure-chromium.mjs');
+    // The fake camera opens its file when a page starts capturing, so the clip can be written later.
+    cameraBrowser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${clip}`,
+      ],
+    });
+  });
+
+  test.afterAll(async () => {
+    await cameraBrowser.close();
+  });
+
+  test('a sender pays from the balance, the traveller accepts and scans the code, money moves once', async ({
+    sharedBrowser,
+  }) => {
+    test.setTimeout(180_000);
+    const sender = await newPhone(sharedBrowser);
+    const traveller = await newPhone(cameraBrowser, { permissions: ['camera'] });
+    try {
+      const api = sender.page.request;
+      const priya = await logIn(api, DEMO.priya);
+      const weilin = await logIn(api, DEMO.weilin);
+      const serviceId = await publishTrip(api, weilin, 'Singapore Changi');
+      const senderBefore = await balanceOf(api, priya);
+      const travellerBefore = await balanceOf(api, weilin);
+
+      await signIn(traveller.page, DEMO.weilin);
+      await signIn(sender.page, DEMO.priya);
+
+      // The sender opens the trip, gets a price and goes on to payment.
+      await sender.page.goto(`/service-info?service_id=${serviceId}`);
+      await sender.page.locator('[data-screen="service-info"] input[name="weight"]').fill('2');
+      await sender.page.locator('[data-screen="service-info"] input[name="product_name"]').fill('Winter jacket');
+      await sender.page.getByRole('button', { name: 'Pick' }).click();
+      await sender.page.getByRole('button', { name: 'Go on to payment' }).click();
+      const payment = sender.page.locator('[data-screen="payment"]');
+      await expect(payment.getByText('Pay Now:')).toBeVisible();
+      await expect(payment.locator('ion-radio-group')).toHaveJSProperty('value', 'Balance');
+      await shot(sender.page, 'payment');
+      await payment.getByRole('button', { name: 'Confirm' }).click();
+      await expect(sender.page.locator('[data-screen="main-page"]')).toBeVisible();
+      await expect(toast(sender.page, 'Success!')).toBeVisible();
+      await expect(toast(sender.page, 'Request sent successfully')).toBeVisible();
+      // The stack was replaced: nothing to go back to.
+      await expect(sender.page.locator('[data-screen="payment"]')).toHaveCount(0);
+
+      const [created] = (await senderRequests(api, priya)).filter((r) => r.bd_services_id === serviceId);
+      if (!created) throw new Error('the request was not created');
+      const cost = created.delivery_cost;
+      expect(await balanceOf(api, priya)).toBe(senderBefore - cost);
+
+      // The traveller is told at once and finds the push under the bell.
+      const pushDialog = traveller.page.locator('ion-alert.push-dialog');
+      await expect(pushDialog).toContainText('Service Request!');
+      await expect(pushDialog).toContainText('You have a new Service Request!');
+      await pushDialog.getByRole('button', { name: 'Ok' }).click();
+      await traveller.page.getByRole('button', { name: 'Notifications' }).click();
+      await expect(traveller.page.locator('.notification-card').first()).toContainText('I want to use Balance.');
+
+      await openTripRequests(traveller.page, serviceId);
+      const entry = card(traveller.page, created.id);
+      await expect(entry.getByRole('button')).toHaveText(['Decline', 'Accept']);
+      await expect(entry).toContainText('Own Product (Balance)');
+      await expect(entry).toContainText('Weight: 2 kg');
+      await shot(traveller.page, 'service-requests-open');
+      await entry.getByRole('button', { name: 'Accept' }).click();
+      await expect(toast(traveller.page, 'Successfully Accepted!')).toBeVisible();
+      await expect(entry.getByRole('button')).toHaveText(['Cancel', 'Call', 'Message', 'Scan QrCode']);
+
+      // The sender hears of it and shows the code.
+      const accepted = sender.page.locator('ion-alert.push-dialog').filter({ hasText: 'Request Accepted!' });
+      await expect(accepted).toBeVisible();
+      await accepted.getByRole('button', { name: 'Ok' }).click();
+      await sender.page.getByRole('button', { name: 'Open menu' }).click();
+      await sender.page
+        .locator('[data-testid="home-drawer"]')
+        .getByRole('button', { name: 'Requests', exact: true })
+        .click();
+      const senderCard = sender.page.locator(`[data-screen="requests"] [data-request-id="${created.id}"]`);
+      await expect(senderCard.getByRole('button')).toHaveText(['Call', 'Message', 'Get QrCode']);
+      await shot(sender.page, 'requests-accepted');
+      await senderCard.getByRole('button', { name: 'Get QrCode' }).click();
+      const line = sender.page.locator('[data-screen="qr-code"] .qr-screen__text');
+      await expect(line).toHaveText(/^QR Code:: [0-9A-F]{32}$/);
+      await expect(sender.page.locator('[data-screen="qr-code"] img')).toBeVisible();
+      await shot(sender.page, 'qr-code');
+      const code = ((await line.textContent()) ?? '').replace('QR Code:: ', '');
+
+      // The traveller scans the code off the sender's screen.
+      writeQrClip(code, clip);
+      await entry.getByRole('button', { name: 'Scan QrCode' }).click();
+      await expect(toast(traveller.page, 'Your Delivery is Successfully Verified!')).toBeVisible();
+      await expect(entry.getByRole('button')).toHaveCount(0);
+
+      await sender.page.goBack();
+      await sender.page
+        .locator('[data-screen="requests"] ion-refresher')
+        .evaluate((refresher) =>
+          refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })),
+        );
+      await expect(senderCard.getByRole('button')).toHaveText(['Review']);
+      await shot(sender.page, 'requests-delivered');
+
+      const commission = Math.round((cost * COMMISSION_PERCENT) / 100);
+      expect(await balanceOf(api, priya)).toBe(senderBefore - cost);
+      expect(await balanceOf(api, weilin)).toBe(travellerBefore + cost - commission);
+
+      // The same code, held up again for another accepted request's scan, is refused.
+      const second = await sendRequest(
+        api,
+        priya,
+        weilin,
+        serviceId,
+        { name: 'Tea', type: 'My Product', weight: '1' },
+        'Cash on Delevery',
+      );
+      const accept = await api.get(
+        `/api/AllCountry/ServiceRequest-Accept/+880/${serviceId}/${priya.userId}?request_id=${second}`,
+        { headers: bearer(weilin) },
+      );
+      expect(accept.status(), await accept.text()).toBe(200);
+      await openTripRequests(traveller.page, serviceId);
+      await card(traveller.page, second).getByRole('button', { name: 'Scan QrCode' }).click();
+      await expect(toast(traveller.page, 'Something went Wrong')).toBeVisible();
+      expect(await balanceOf(api, priya)).toBe(senderBefore - cost);
+
+      // The sender's history leads to the trip's reviews.
+      await sender.page.getByRole('button', { name: 'Open menu' }).click();
+      await sender.page
+        .locator('[data-testid="home-drawer"]')
+        .getByRole('button', { name: 'Service History', exact: true })
+        .click();
+      const history = sender.page.locator(`[data-screen="service-history"] [data-service-id="${serviceId}"]`).first();
+      await expect(history).toContainText('Singapore Changi');
+      await shot(sender.page, 'service-history');
+      await history.click();
+      await expect(sender.page).toHaveURL(new RegExp(`/review\\?service=${serviceId}$`));
+    } finally {
+      await sender.context.close();
+      await traveller.context.close();
+    }
+  });
+
+  test('the traveller declines one request, cancels another and cannot accept cash without money', async ({
+    sharedBrowser,
+  }) => {
+    test.setTimeout(120_000);
+    const traveller = await newPhone(sharedBrowser);
+    try {
+      const api = traveller.page.request;
+      const priya = await logIn(api, DEMO.priya);
+      const weilin = await logIn(api, DEMO.weilin);
+      const serviceId = await publishTrip(api, weilin, 'Singapore Jurong');
+      const declined = await sendRequest(
+        api,
+        priya,
+        weilin,
+        serviceId,
+        { name: 'Shoes', type: 'My Product', weight: '1' },
+        'Balance',
+      );
+      const cancelled = await sendRequest(
+        api,
+        priya,
+        weilin,
+        serviceId,
+        { name: 'Lamp', type: 'My Product', weight: '3' },
+        'Balance',
+      );
+      // A commission on a price this high is more than the traveller holds.
+      const costly = await sendRequest(
+        api,
+        priya,
+        weilin,
+        serviceId,
+        { name: 'Gold watch', type: "Other's Product", weight: '1', price: '10000000' },
+        'Cash on Delevery',
+      );
+      const accept = await api.get(
+        `/api/AllCountry/ServiceRequest-Accept/+880/${serviceId}/${priya.userId}?request_id=${cancelled}`,
+        { headers: bearer(weilin) },
+      );
+      expect(accept.status(), await accept.text()).toBe(200);
+      const senderBefore = await balanceOf(api, priya);
+
+      await signIn(traveller.page, DEMO.weilin);
+      await openTripRequests(traveller.page, serviceId);
+      const page = traveller.page;
+
+      // Cash without the commission in the balance: the alert leads to adding money, and back to it.
+      await card(page, costly).getByRole('button', { name: 'Accept' }).click();
+      const alert = page.locator('ion-alert.w-alert');
+      await expect(alert).toContainText('Insufficient Balance!');
+      await expect(alert).toContainText("You don't have sufficient balance to accept this request.");
+      await shot(page, 'no-money');
+      await alert.getByRole('button', { name: 'Add Money' }).click();
+      await expect(page.locator('[data-title="Add balance"], [data-screen="add-balance"]').last()).toBeVisible();
+      await page.goBack();
+      await expect(page.locator('ion-alert.w-alert')).toContainText('Insufficient Balance!');
+      await page.locator('ion-alert.w-alert ion-backdrop').click({ force: true });
+      await expect(card(page, costly).getByRole('button')).toHaveText(['Decline', 'Accept']);
+
+      // Only the named request is declined; its hold goes back to the sender.
+      await card(page, declined).getByRole('button', { name: 'Decline' }).click();
+      await expect(toast(page, 'Declined')).toBeVisible();
+      await expect(card(page, declined).getByRole('button')).toHaveText(['Canceled', 'Call', 'Message']);
+      await expect(card(page, declined)).toContainText('Declined!');
+      await expect(card(page, costly).getByRole('button')).toHaveText(['Decline', 'Accept']);
+      await card(page, declined).getByRole('button', { name: 'Canceled' }).click();
+      await expect(toast(page, 'You have canceled this request.')).toBeVisible();
+
+      // Cancelling an accepted request goes through the warning dialog.
+      await card(page, cancelled).getByRole('button', { name: 'Cancel' }).click();
+      const dialog = page.locator('ion-alert.cancel-dialog');
+      await expect(dialog).toContainText('Do you really want to Cancel?');
+      await expect(dialog).toContainText('If you Cancel this Request, a Panalty charge may deduct from your acoount.');
+      await shot(page, 'cancel-dialog');
+      await dialog.getByRole('button', { name: 'Confirm Cancel' }).click();
+      await expect(toast(page, 'Successfully Canceled')).toBeVisible();
+      await expect(page.locator('ion-alert.cancel-dialog')).toHaveCount(0);
+      await expect(card(page, cancelled)).toContainText('Canceled!');
+      await shot(page, 'service-requests-answered');
+
+      const released = (await senderRequests(api, priya))
+        .filter((r) => r.id === declined || r.id === cancelled)
+        .reduce((sum, r) => sum + r.delivery_cost, 0);
+      expect(await balanceOf(api, priya)).toBe(senderBefore + released);
+    } finally {
+      await traveller.context.close();
+    }
+  });
+});

@@ -1,0 +1,200 @@
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, IonButtons, IonBackButton } from '@ionic/react';
+import { alertCircleOutline, send } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import type { DocumentSnapshot } from '../../../platform/documents';
+import { Widgets } from '../../widgets/widgets';
+import { bubbleSide, MESSAGE_TOO_LONG, messageProblem } from './chat_rules';
+import { type ChatMessage, DatabaseMethods } from './database';
+import { HelperFunctions } from './helper_functions';
+import { MyEmail } from './my_email';
+import './chat.css';
+
+export const NOT_SENT = 'Not sent. Tap to try again.';
+export const CONVERSATION_FAILED = 'This conversation could not be opened.';
+
+/** A message the store has not accepted yet, or refused. */
+interface Outgoing {
+  key: number;
+  message: ChatMessage;
+  state: 'sending' | 'failed';
+  /** The stored document's id once accepted; the bubble goes when the live list shows it. */
+  storedId?: string;
+}
+
+function MessageTile({
+  text,
+  side,
+  outgoing,
+  onRetry,
+}: {
+  text: string;
+  side: 'mine' | 'theirs';
+  outgoing?: Outgoing['state'];
+  onRetry?: () => void;
+}) {
+  return (
+    <div className={`message-tile ${side}`} data-side={side} data-outgoing={outgoing}>
+      <div className="message-bubble">{text}</div>
+      {outgoing === 'failed' && (
+        <button type="button" className="message-retry" onClick={onRetry}>
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          {NOT_SENT}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** One conversation, live; the newest message stays in view above the input bar. */
+export function Conversation() {
+  const query = new URLSearchParams(useLocation().search);
+  const chatRoomId = query.get('room') ?? '';
+  const name = query.get('name') ?? '';
+  const [identity, setIdentity] = useState(MyEmail.email);
+  const [messages, setMessages] = useState<DocumentSnapshot[]>([]);
+  const [failed, setFailed] = useState(false);
+  const [outgoing, setOutgoing] = useState<Outgoing[]>([]);
+  const [text, setText] = useState('');
+  const content = useRef<HTMLIonContentElement>(null);
+  const nextKey = useRef(1);
+  const shown = useRef(true);
+  const database = useRef(new DatabaseMethods());
+  const storedIds = useRef(new Set<string>());
+
+  useEffect(() => {
+    shown.current = true;
+    if (MyEmail.email === '') {
+      // Opened by a reload or a link: the main page has not set the identity yet.
+      void HelperFunctions.getUserEmail().then((stored) => {
+        if (stored && shown.current) setIdentity(stored);
+      });
+    }
+    const stop = chatRoomId
+      ? database.current.getConversationMessages(
+          chatRoomId,
+          (docs) => {
+            if (!shown.current) return;
+            setMessages(docs);
+            const ids = new Set(docs.map((doc) => doc.id));
+            storedIds.current = ids;
+            setOutgoing((old) => old.filter((item) => !(item.storedId && ids.has(item.storedId))));
+          },
+          (error) => {
+            console.error('The conversation failed:', error);
+            if (shown.current) setFailed(true);
+          },
+        )
+      : null;
+    if (!chatRoomId) setFailed(true);
+    return () => {
+      shown.current = false;
+      stop?.();
+    };
+  }, [chatRoomId]);
+
+  useEffect(() => {
+    void content.current?.scrollToBottom(200);
+  }, [messages.length, outgoing.length]);
+
+  const deliver = useCallback(
+    (item: Outgoing) => {
+      database.current.sendConversationMessage(chatRoomId, item.message).then(
+        (storedId) => {
+          if (!shown.current) return;
+          // The live list may have brought it already.
+          setOutgoing((old) =>
+            storedIds.current.has(storedId)
+              ? old.filter((o) => o.key !== item.key)
+              : old.map((o) => (o.key === item.key ? { ...o, storedId } : o)),
+          );
+        },
+        (error: unknown) => {
+          console.error('The message was not stored:', error);
+          if (shown.current) setOutgoing((old) => old.map((o) => (o.key === item.key ? { ...o, state: 'failed' } : o)));
+        },
+      );
+    },
+    [chatRoomId],
+  );
+
+  const sendMessage = () => {
+    const problem = messageProblem(text);
+    if (problem === 'empty') return;
+    if (problem === 'too long') {
+      Widgets.wToast(MESSAGE_TOO_LONG);
+      return;
+    }
+    // Exactly as typed: not trimmed.
+    const item: Outgoing = {
+      key: nextKey.current++,
+      message: { message: text, sendby: identity, time: Date.now() },
+      state: 'sending',
+    };
+    setOutgoing((old) => [...old, item]);
+    setText('');
+    deliver(item);
+  };
+
+  const retry = (item: Outgoing) => {
+    const again: Outgoing = { ...item, message: { ...item.message, time: Date.now() }, state: 'sending' };
+    setOutgoing((old) => old.map((o) => (o.key === item.key ? again : o)));
+    deliver(again);
+  };
+
+  return (
+    <IonPage data-screen="conversation">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/messages" text="" />
+          </IonButtons>
+          <IonTitle className="conversation-title">
+            Conversations
+            {name && <span className="conversation-title__name">{name}</span>}
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>
+        <div className="conversation-list">
+          {failed && <p className="chat-room__empty">{CONVERSATION_FAILED}</p>}
+          {messages.map((doc) => (
+            <MessageTile
+              key={doc.id}
+              text={typeof doc.data.message === 'string' ? doc.data.message : ''}
+              side={bubbleSide(doc.data.sendby, identity)}
+            />
+          ))}
+          {outgoing.map((item) => (
+            <MessageTile
+              key={`out-${item.key}`}
+              text={item.message.message}
+              side="mine"
+              outgoing={item.state}
+              onRetry={() => retry(item)}
+            />
+          ))}
+        </div>
+      </IonContent>
+      <form
+        className="message-input"
+        onSubmit={(event) => {
+          event.preventDefault();
+          sendMessage();
+        }}
+      >
+        <input
+          name="message"
+          placeholder="Message..."
+          aria-label="Message"
+          autoComplete="off"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+        <button type="submit" className="message-input__send" aria-label="Send">
+          <IonIcon icon={send} aria-hidden="true" />
+        </button>
+      </form>
+    </IonPage>
+  );
+}

@@ -1,0 +1,199 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { checkmarkCircle, location } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { getSingleUser } from '../../api/profile';
+import { getUserRatings } from '../../api/ratings';
+import type { RatingUserInformation } from '../../models/review_info_model';
+import type { SingleUserInfoModel, UserInformation } from '../../models/single_user_info_model';
+import { SlideLeftRoute } from '../../themes/animations/slide_left_route';
+import { RatingCard } from '../reviews/RatingCard';
+import { NO_REVIEW } from '../reviews/rating_texts';
+import { BackBar } from '../widgets/BackBar';
+import { Progress } from '../widgets/widgets';
+import { DeliveryBox } from './DeliveryBox';
+import { InfoRow } from './InfoRow';
+import { figureText, verificationMarks } from './public_profile';
+import './profile.css';
+import './ProfilePublicViewScreen.css';
+
+export const PROFILE_LOAD_FAILED = 'This profile could not be loaded. Please go back and try again.';
+const NO_PICTURE = '/assets/pp.png';
+const REVIEWER_PICTURE = '/assets/jon_doe_profile.jpeg';
+const TABS = ['Profile', 'Review'] as const;
+
+type Loaded<T> = { kind: 'loading' } | { kind: 'shown'; value: T } | { kind: 'failed' };
+
+function ProfileTab({ answer, user }: { answer: SingleUserInfoModel; user: UserInformation }) {
+  const router = useIonRouter();
+  const traveller = user.traveller_info;
+  const picture =
+    user.profile_image === undefined || answer.profile_image_link === undefined
+      ? NO_PICTURE
+      : `${answer.profile_image_link}/${user.profile_image}`;
+  return (
+    <div className="profile-body">
+      <div className="profile-picture">
+        <img
+          src={picture}
+          alt="Profile picture"
+          onError={(event) => {
+            if (!event.currentTarget.src.endsWith(NO_PICTURE)) event.currentTarget.src = NO_PICTURE;
+          }}
+        />
+      </div>
+      <h2 className="profile-name heavy">{user.name ?? ''}</h2>
+      <DeliveryBox
+        delivered={figureText(answer['sucessfull_delivery '])}
+        notDelivered={figureText(answer['unsucessfull_delivery '])}
+        averageRating={figureText(answer.avarage_rating)}
+      />
+      <section className="info-box" aria-label="Services and addresses">
+        <div className="info-line services-line">
+          <span className="services-line__text">
+            {'Available Services:  '}
+            <strong>{user.available_service_count ?? 0}</strong>
+          </span>
+          {traveller?.id !== undefined && (
+            <IonButton
+              fill="outline"
+              size="small"
+              onClick={() =>
+                router.push(
+                  `/available-services?travel_id=${traveller.id}`,
+                  'forward',
+                  'push',
+                  undefined,
+                  SlideLeftRoute,
+                )
+              }
+            >
+              See more
+            </IonButton>
+          )}
+        </div>
+        <InfoRow label="Present address" icon={location} text={user.present_address ?? ''} />
+        <InfoRow label="Permanent address" icon={location} text={user.permanent_address ?? ''} />
+      </section>
+      {traveller && (
+        <section className="info-box verification-box" aria-label="Verification status">
+          <h3 className="verification-box__title">Verification status</h3>
+          {verificationMarks(traveller).map((mark) => (
+            <div key={mark.label} className="verification-mark" data-done={mark.done}>
+              <IonIcon icon={checkmarkCircle} style={{ color: mark.done ? '#4caf50' : '#9e9e9e' }} aria-hidden="true" />
+              <span>{mark.label}</span>
+            </div>
+          ))}
+        </section>
+      )}
+    </div>
+  );
+}
+
+function ReviewTab({ reviews }: { reviews: Loaded<RatingUserInformation[]> }) {
+  if (reviews.kind === 'loading')
+    return (
+      <div className="profile-centred">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  if (reviews.kind === 'failed') return <div className="profile-centred">{NO_REVIEW}</div>;
+  return (
+    <div className="public-reviews">
+      {reviews.value.map((rating, index) => (
+        <RatingCard key={`${rating.service_id ?? ''}-${index}`} rating={rating} picture={REVIEWER_PICTURE} />
+      ))}
+    </div>
+  );
+}
+
+/** Another user's public profile: a Profile tab and the reviews about their trips, side by side. */
+export function ProfilePublicViewScreen() {
+  const userId = new URLSearchParams(useLocation().search).get('user_id') ?? '';
+  const [profile, setProfile] = useState<Loaded<SingleUserInfoModel>>({ kind: 'loading' });
+  const [reviews, setReviews] = useState<Loaded<RatingUserInformation[]>>({ kind: 'loading' });
+  const [tab, setTab] = useState(0);
+  const pages = useRef<HTMLDivElement>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    setProfile({ kind: 'loading' });
+    setReviews({ kind: 'loading' });
+    void getSingleUser(userId)
+      .then(
+        (answer) => {
+          if (shown.current)
+            setProfile(answer['User Information']?.[0] ? { kind: 'shown', value: answer } : { kind: 'failed' });
+        },
+        (error: unknown) => {
+          console.error('Loading the profile failed:', error);
+          if (shown.current) setProfile({ kind: 'failed' });
+        },
+      )
+      .finally(() => Progress.dismiss());
+    void getUserRatings(userId).then(
+      (answer) => {
+        if (shown.current) setReviews({ kind: 'shown', value: answer['Rating User Information'] });
+      },
+      (error: unknown) => {
+        console.error('Loading the reviews failed:', error);
+        if (shown.current) setReviews({ kind: 'failed' });
+      },
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, [userId]);
+
+  const choose = (index: number) => {
+    setTab(index);
+    const area = pages.current;
+    area?.scrollTo({ left: index * area.clientWidth, behavior: 'smooth' });
+  };
+
+  const onSwipe = () => {
+    const area = pages.current;
+    if (!area || area.clientWidth === 0) return;
+    setTab(Math.round(area.scrollLeft / area.clientWidth));
+  };
+
+  const user = profile.kind === 'shown' ? profile.value['User Information']?.[0] : undefined;
+  return (
+    <IonPage data-screen="public-profile">
+      <BackBar title="Traveller profile" />
+      <div className="public-tabs" role="tablist">
+        {TABS.map((label, index) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={tab === index}
+            className={tab === index ? 'public-tab selected' : 'public-tab'}
+            onClick={() => choose(index)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <IonContent scrollY={false}>
+        {profile.kind === 'loading' && (
+          <div className="profile-centred">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+        {profile.kind === 'failed' && <div className="profile-centred">{PROFILE_LOAD_FAILED}</div>}
+        {profile.kind === 'shown' && user && (
+          <div className="public-pages" ref={pages} onScroll={onSwipe}>
+            <div className="public-page" role="tabpanel" aria-label="Profile">
+              <ProfileTab answer={profile.value} user={user} />
+            </div>
+            <div className="public-page" role="tabpanel" aria-label="Review">
+              <ReviewTab reviews={reviews} />
+            </div>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,25 @@
+import { doubleText } from '../../api/common';
+
+export const NO_REVIEW = 'No Review is Found.';
+
+/** The stars as sent and shown: always with a fractional part (4.0, 4.5, 0.0). */
+export function ratingPointText(stars: number): string {
+  return doubleText(stars);
+}
+
+/** The green lead of a rating line, "(4.0) ", followed by the review text. */
+export function ratingLead(ratingPoint: string | undefined): string {
+  return `(${ratingPoint ?? ''}) `;
+}
+
+/** The star a tap chose: the left half of star `index` (0-based) gives a half. */
+export function starsAt(index: number, leftHalf: boolean): number {
+  return leftHalf ? index + 0.5 : index + 1;
+}
+
+/** How star `index` (0-based) is drawn for the chosen rating. */
+export function starFill(index: number, rating: number): 'full' | 'half' | 'empty' {
+  if (rating >= index + 1) return 'full';
+  if (rating >= index + 0.5) return 'half';
+  return 'empty';
+}
