@@ -9,25 +9,29 @@ const FRAME_SCREENS = [
   { path: '/main/feed', tab: 'Feed' },
   { path: '/main/my-services', tab: 'My Services' },
   { path: '/main/messages', tab: 'Message' },
-  { path: '/main/profile', title: 'Profile', entry: 'Profile' },
-  { path: '/main/requests', title: 'Requests', entry: 'Requests' },
-  { path: '/main/add-service', title: 'Service info', entry: 'Add Service' },
-  { path: '/main/add-balance', title: 'Add balance', entry: 'Add Balance' },
-  { path: '/main/verification', title: 'Verification', entry: 'Verification' },
-  { path: '/main/service-history', title: 'Service History', entry: 'Service History' },
-  { path: '/main/reviews', title: 'Reviews', entry: 'Reviews' },
-  { path: '/main/about', title: 'About', entry: 'About' },
+  { path: '/main/profile', entry: 'Profile' },
+  { path: '/main/requests', entry: 'Requests' },
+  { path: '/main/add-service', entry: 'Add Service' },
+  { path: '/main/add-balance', entry: 'Add Balance' },
+  { path: '/main/verification', entry: 'Verification' },
+  { path: '/main/service-history', entry: 'Service History' },
+  { path: '/main/reviews', entry: 'Reviews' },
+  { path: '/main/about', entry: 'About' },
 ] as const;
 
 test('every tab and drawer screen has an address that reload and goto land on', async ({ phone: page }) => {
   await signIn(page, DEMO.karima);
   for (const screen of FRAME_SCREENS) {
     await page.goto(screen.path);
+    await expect(page).toHaveURL(new RegExp(`${screen.path}$`));
+    // Whatever screen is plugged in at the address: the tab or the drawer entry it belongs to is selected.
     if ('tab' in screen) {
-      await expect(page.locator(`.drawer-screen [data-tab-screen="${screen.tab}"]`)).toBeVisible();
       await expect(page.locator('.main-title')).toHaveText(screen.tab);
+      await expect(
+        page.locator('nav[aria-label="Tabs"]').getByRole('button', { name: screen.tab, exact: true }),
+      ).toHaveAttribute('aria-pressed', 'true');
     } else {
-      await expect(page.locator(`.drawer-screen [data-screen="pending"][data-title="${screen.title}"]`)).toBeVisible();
+      await expect(page.locator('.drawer-screen [data-screen="main-page"]')).toHaveCount(0);
       await expect(
         page.locator('[data-testid="home-drawer"]').getByRole('button', { name: screen.entry, exact: true }),
       ).toHaveAttribute('aria-current', 'page');
@@ -47,21 +51,26 @@ test('tabs and drawer entries change the address in place; back from a pushed sc
 
   await page.getByRole('button', { name: 'Search' }).click();
   await expect(page).toHaveURL(/\/search$/);
-  await expect(page.locator('[data-screen="pending"][data-title="Search"]')).toBeVisible();
+  await expect(page.locator('.ion-page:not(.ion-page-hidden)[data-screen]').last()).not.toHaveAttribute(
+    'data-screen',
+    'root',
+  );
   await page.goBack();
   await expect(page).toHaveURL(/\/main\/feed$/);
-  await expect(page.locator('.drawer-screen [data-tab-screen="Feed"]')).toBeVisible();
+  await expect(page.locator('.main-title')).toHaveText('Feed');
   // The frame below the pushed screen came back; no second one was made.
   await expect(page.locator('[data-screen="navigation-home"]')).toHaveCount(1);
 
   await page.reload();
-  await expect(page.locator('.drawer-screen [data-tab-screen="Feed"]')).toBeVisible();
+  await expect(page.locator('.main-title')).toHaveText('Feed');
 
   await page.getByRole('button', { name: 'Open menu' }).click();
   await expect.poll(() => page.locator('.drawer-scroller').evaluate((el) => el.scrollLeft)).toBeLessThan(1);
   await page.locator('[data-testid="home-drawer"]').getByRole('button', { name: 'Reviews', exact: true }).click();
   await expect(page).toHaveURL(/\/main\/reviews$/);
-  await expect(page.locator('.drawer-screen [data-title="Reviews"]')).toBeVisible();
+  await expect(
+    page.locator('[data-testid="home-drawer"]').getByRole('button', { name: 'Reviews', exact: true }),
+  ).toHaveAttribute('aria-current', 'page');
   await expect
     .poll(() => page.locator('.drawer-scroller').evaluate((el) => el.scrollLeft))
     .toBeGreaterThan(DRAWER_WIDTH - 1);
@@ -69,5 +78,5 @@ test('tabs and drawer entries change the address in place; back from a pushed sc
   // Content changes replace the address: back from the frame still asks for a second press.
   await page.goBack();
   await expect(page.locator('ion-toast')).toContainText('Press again to exit');
-  await expect(page.locator('.drawer-screen [data-title="Reviews"]')).toBeVisible();
+  await expect(page).toHaveURL(/\/main\/reviews$/);
 });

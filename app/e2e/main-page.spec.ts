@@ -217,6 +217,9 @@ test('a store listing with another version shows the update dialog, which stays'
   const dialog = page.locator('ion-alert').filter({ hasText: 'New version available' });
   await expect(dialog).toContainText('Please update new version to use new feature and bug free app.');
   await page.locator('ion-alert ion-backdrop').click({ force: true });
-  await dialog.getByRole('button', { name: 'Update' }).click();
+  const update = dialog.getByRole('button', { name: 'Update' });
+  // Shown as written, not "UPDATE".
+  expect(await update.evaluate((button) => (button as HTMLElement).innerText)).toBe('Update');
+  await update.click();
   await expect(dialog).toBeVisible();
 });
