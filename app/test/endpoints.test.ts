@@ -108,7 +108,7 @@ describe('requests as built', () => {
       },
     ],
     [
-      'a new service: form fields in order, whole coordinates with ".0", times repeating the dates',
+      'a new service: form fields in order, whole coordinates with ".0", times repeating the dates, the weight limit last',
       () =>
         createService({
           country_code: '+880',
@@ -123,6 +123,7 @@ describe('requests as built', () => {
           starting_date: '2021-05-03 14:30',
           ending_date: '2021-05-04 00:00',
           traveling_type: 'Bus',
+          max_weight: '12.5',
         }),
       {
         method: 'POST',
@@ -132,7 +133,7 @@ describe('requests as built', () => {
           'country_code=%2B880&travel_id=3&user_id=7&travel_start_point=Dhaka&travel_start_point_latitude=23.8' +
           '&travel_start_point_longitude=90.0&travel_end_point=&travel_end_point_latitude=0.0&travel_end_point_longitude=0.0' +
           '&starting_date=2021-05-03+14%3A30&ending_date=2021-05-04+00%3A00&starting_time=2021-05-03+14%3A30' +
-          '&ending_time=2021-05-04+00%3A00&traveling_type=Bus',
+          '&ending_time=2021-05-04+00%3A00&traveling_type=Bus&max_weight=12.5',
       },
     ],
     [
@@ -277,6 +278,7 @@ describe('answers as judged', () => {
       product_type: 'My Product',
       product_name: 'Book',
       product_buy_price: '',
+      service_id: '11',
     });
   const request = () =>
     createServiceRequest({

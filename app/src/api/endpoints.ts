@@ -149,6 +149,12 @@ export const ENDPOINTS = {
     segments: (p) => ['profile-update', FIXED_COUNTRY, p.userId],
     headers: 'bearer json',
   }),
+  createTopup: define({ method: 'POST', segments: () => ['Topup-Create'], headers: 'bearer' }),
+  topups: define<{ countryCode: string; userId: Id }>({
+    method: 'GET',
+    segments: (p) => ['Topup-List', p.countryCode, p.userId],
+    headers: 'bearer',
+  }),
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -26,6 +26,8 @@ export interface NewService {
   /** "yyyy-MM-dd HH:mm"; also sent as `ending_time`. */
   ending_date: string;
   traveling_type: string;
+  /** The trip's own weight limit in kilograms as typed; empty for none. */
+  max_weight: string;
 }
 
 /** POST (form) /api/AllCountry/Service-Create; only the status counts. */
@@ -47,6 +49,7 @@ export async function createService(service: NewService): Promise<StatusResult> 
       ['starting_time', service.starting_date],
       ['ending_time', service.ending_date],
       ['traveling_type', service.traveling_type],
+      ['max_weight', service.max_weight],
     ],
   });
   return statusResult(answer);
@@ -65,6 +68,8 @@ export interface CostQuestion {
   product_type: string;
   product_name: string;
   product_buy_price: string;
+  /** The trip being priced, so its own weight limit applies. */
+  service_id: string;
 }
 
 export const OVER_WEIGHT_REFUSAL = 'Invalied weight Please give a valied wieight';
@@ -78,6 +83,15 @@ export type CostResult =
 
 const RefusalSchema = v.object({ Weight: v.optional(v.unknown()) });
 
+/** The body as JSON, or undefined when it is none. */
+function safeJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
 /** POST (form) /api/AllCountry/ServiceRequest-Calculation; the product description is not sent. */
 export async function calculateCost(question: CostQuestion): Promise<CostResult> {
   const answer = await send({
@@ -89,16 +103,11 @@ export async function calculateCost(question: CostQuestion): Promise<CostResult>
       ['product_type', question.product_type],
       ['product_name', question.product_name],
       ['product_buy_price', question.product_buy_price],
+      ['service_id', question.service_id],
     ],
   });
   if (answer.status === 200) return { kind: 'ok', cost: decode(GetCostSchema, parseJson(answer.body)) };
-  let refusal: unknown;
-  try {
-    refusal = JSON.parse(answer.body);
-  } catch {
-    refusal = undefined;
-  }
-  const parsed = v.safeParse(RefusalSchema, refusal);
+  const parsed = v.safeParse(RefusalSchema, safeJson(answer.body));
   if (parsed.success && parsed.output.Weight === OVER_WEIGHT_REFUSAL) return { kind: 'overWeight' };
   return { kind: 'refused', status: answer.status, body: answer.body };
 }
@@ -108,7 +117,11 @@ export function getMyServices(userId: string, countryCode: string): Promise<MySe
   return call(endpoint('myServices', { userId, countryCode }), MyServiceSchema);
 }
 
-/** GET /api/AllCountry/Available-Service/+880/<traveller id>. */
-export function getAvailableServices(travellerId: string): Promise<SingleUserAvailableServicesModel> {
-  return call(endpoint('availableServices', { travellerId }), SingleUserAvailableServicesModelSchema);
+/** GET /api/AllCountry/Available-Service/+880/<traveller id>; the body is read whatever the status, null when unreadable. */
+export async function getAvailableServices(
+  travellerId: string,
+): Promise<{ status: number; record: SingleUserAvailableServicesModel | null }> {
+  const answer = await send(endpoint('availableServices', { travellerId }));
+  const parsed = v.safeParse(SingleUserAvailableServicesModelSchema, safeJson(answer.body));
+  return { status: answer.status, record: parsed.success ? parsed.output : null };
 }

@@ -109,6 +109,16 @@ export class SharedPreferences {
     return this.write(key, value, () => Promise.resolve({ kind: 'bool', value }));
   }
 
+  /** Clears a key, as writing no value does: it reads as absent afterwards. */
+  remove(key: SessionKey): Promise<void> {
+    this.values.delete(key);
+    const done = this.pending.then(async () => {
+      await this.store.db.delete(VALUES, key);
+    });
+    this.pending = done.catch((error: unknown) => console.error(`Clearing "${key}" failed:`, error));
+    return done;
+  }
+
   /** Resolves when every write issued so far is on disk. */
   flush(): Promise<void> {
     return this.pending;

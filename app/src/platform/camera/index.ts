@@ -24,10 +24,10 @@ export interface Camera {
 }
 
 /** The largest files the marketplace takes; checked before sending so a refused upload costs nothing. */
-export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
-export const VIDEO_MAX_BYTES = 30 * 1024 * 1024;
+export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
+export const VIDEO_MAX_BYTES = 40 * 1024 * 1024;
 
-/** "5 MB" for the messages that name a limit. */
+/** "8 MB" for the messages that name a limit. */
 export function megabytes(bytes: number): string {
   return `${Math.round(bytes / (1024 * 1024))} MB`;
 }

@@ -1,0 +1,102 @@
+import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { calendar, closeCircle } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { atTime, dateTimeText, dayOfPickerValue, pickerValueOf, timeOfPickerValue } from './date_time_text';
+import './widgets/form_field.css';
+
+const FIRST_DAY = '1900-01-01';
+const LAST_DAY = '2100-01-01';
+
+type Step = { kind: 'date'; initial: Date } | { kind: 'time'; day: Date; initial: Date };
+
+/**
+ * A date-time field that cannot be typed into: a tap opens a date picker and then a time picker;
+ * a filled field shows a cross that empties it.
+ */
+export function DateTimeField({
+  hint,
+  name,
+  value,
+  onChange,
+  text = dateTimeText,
+}: {
+  hint: string;
+  name: string;
+  value: Date | null;
+  onChange: (value: Date | null) => void;
+  /** How the field writes a chosen value; "yyyy-MM-dd HH:mm" unless told otherwise. */
+  text?: (value: Date) => string;
+}) {
+  const [step, setStep] = useState<Step | null>(null);
+  const picker = useRef<HTMLIonDatetimeElement | null>(null);
+
+  const open = () => setStep({ kind: 'date', initial: value ?? new Date() });
+
+  const confirm = async () => {
+    const element = picker.current;
+    if (!element || !step) return;
+    await element.confirm();
+    const chosen = typeof element.value === 'string' ? element.value : '';
+    if (step.kind === 'date') {
+      const day = dayOfPickerValue(chosen);
+      setStep(day ? { kind: 'time', day, initial: value ?? new Date() } : null);
+    } else {
+      onChange(atTime(step.day, timeOfPickerValue(chosen)));
+      setStep(null);
+    }
+  };
+
+  // A cancelled date keeps the field; a cancelled time takes the chosen day at 00:00.
+  const cancel = () => {
+    if (step?.kind === 'time') onChange(atTime(step.day, null));
+    setStep(null);
+  };
+
+  return (
+    <div className="form-field date-time-field">
+      <IonIcon icon={calendar} className="form-field__icon" />
+      <input
+        readOnly
+        name={name}
+        className="form-field__input"
+        placeholder={hint}
+        aria-label={hint}
+        value={value ? text(value) : ''}
+        onClick={open}
+      />
+      {value && (
+        <button type="button" className="form-field__clear" aria-label={`Clear ${hint}`} onClick={() => onChange(null)}>
+          <IonIcon icon={closeCircle} />
+        </button>
+      )}
+      <IonModal
+        isOpen={step !== null}
+        className="picker-modal"
+        data-picker={step?.kind}
+        onDidDismiss={() => step && cancel()}
+      >
+        {step && (
+          <div className="picker-card">
+            <IonDatetime
+              key={step.kind}
+              ref={picker}
+              presentation={step.kind}
+              min={FIRST_DAY}
+              max={LAST_DAY}
+              value={pickerValueOf(step.initial)}
+              hourCycle="h23"
+            />
+            <div className="picker-actions">
+              <IonButton fill="clear" onClick={cancel}>
+                Cancel
+              </IonButton>
+              <IonButton fill="clear" onClick={() => void confirm()}>
+                OK
+              </IonButton>
+            </div>
+          </div>
+        )}
+      </IonModal>
+    </div>
+  );
+}

@@ -1,0 +1,302 @@
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  useIonRouter,
+} from '@ionic/react';
+import { arrowForward, calendar, checkmark, location } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { doubleText } from '../api/common';
+import { calculateCost, getSingleService } from '../api/services';
+import type { SingleServiceInformation } from '../models/single_service_info_model';
+import { SharedPreferences } from '../platform/preferences';
+import { SlideLeftRoute } from '../themes/animations/slide_left_route';
+import { costDialogLines, costOutcome, COST_UNAVAILABLE_MESSAGE } from './cost_outcome';
+import { productProblems, PRODUCT_TYPES, type ProductForm, type ProductType } from './product_form';
+import { BackBar } from './widgets/BackBar';
+import { Progress, Widgets } from './widgets/widgets';
+import './widgets/form_field.css';
+import './ServiceInfoScreen.css';
+
+export const SERVICE_LOAD_FAILED = 'This service could not be loaded. Please go back and try again.';
+
+type Loaded = { kind: 'loading' } | { kind: 'shown'; entry: SingleServiceInformation } | { kind: 'failed' };
+
+const day = (value: string | undefined) => (value ? value.slice(0, 10) : '—');
+
+function Row({ label, icon, text, scroll = false }: { label: string; icon: string; text: string; scroll?: boolean }) {
+  return (
+    <div className="info-row">
+      <span className="info-row__label">{label}</span>
+      <div className={scroll ? 'info-row__value scrolls' : 'info-row__value'}>
+        <IonIcon icon={icon} />
+        <span>{text}</span>
+      </div>
+    </div>
+  );
+}
+
+function TextField({
+  hint,
+  name,
+  value,
+  error,
+  numeric = false,
+  onChange,
+}: {
+  hint: string;
+  name: string;
+  value: string;
+  error?: string;
+  numeric?: boolean;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <>
+      <div className={error ? 'form-field invalid' : 'form-field'}>
+        <input
+          name={name}
+          className="form-field__input"
+          placeholder={hint}
+          aria-label={hint}
+          inputMode={numeric ? 'decimal' : undefined}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      </div>
+      {error && <p className="form-field__error">{error}</p>}
+    </>
+  );
+}
+
+/** One published trip: where, when and who; the sender's product, its price from the marketplace, then payment. */
+export function ServiceInfoScreen() {
+  const router = useIonRouter();
+  const serviceId = new URLSearchParams(useLocation().search).get('service_id') ?? '';
+  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
+  const [form, setForm] = useState<ProductForm>({
+    productType: 'My Product',
+    weight: '',
+    productName: '',
+    productPrice: '',
+    productDescription: '',
+  });
+  const [errors, setErrors] = useState<Partial<Record<keyof ProductForm, string>>>({});
+  const [dialog, setDialog] = useState<{ lines: [string, string, string] } | null>(null);
+  // Set by every calculation, refused or not.
+  const sufficient = useRef(false);
+  const costText = useRef('');
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void getSingleService(serviceId).then(
+      (answer) => {
+        const entry = answer['Single Service Information'];
+        if (shown.current) setLoaded(entry ? { kind: 'shown', entry } : { kind: 'failed' });
+      },
+      (error: unknown) => {
+        console.error('Loading the service failed:', error);
+        if (shown.current) setLoaded({ kind: 'failed' });
+      },
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, [serviceId]);
+
+  const entry = loaded.kind === 'shown' ? loaded.entry : null;
+  const set = (key: keyof ProductForm) => (value: string) => setForm((old) => ({ ...old, [key]: value }));
+
+  const pick = async () => {
+    if (!entry) return;
+    const problems = productProblems(form);
+    setErrors(problems);
+    if (Object.keys(problems).length > 0) return;
+    Progress.show('Calculating Price');
+    costText.current = '';
+    const prefs = await SharedPreferences.getInstance();
+    let result = null;
+    try {
+      result = await calculateCost({
+        country_code: prefs.getString('country_code') ?? '',
+        weight: form.weight,
+        user_id: prefs.getString('id') ?? '',
+        product_type: form.productType,
+        product_name: form.productName,
+        product_buy_price: form.productPrice,
+        service_id: entry.service_id === undefined ? serviceId : String(entry.service_id),
+      });
+    } catch (error) {
+      console.error('The cost calculation failed:', error);
+    }
+    const outcome = costOutcome(result);
+    sufficient.current = outcome.sufficient;
+    if (outcome.kind === 'unavailable') {
+      Progress.dismiss();
+      Widgets.wToast(COST_UNAVAILABLE_MESSAGE);
+      return;
+    }
+    costText.current = outcome.costText;
+    if (shown.current) setDialog({ lines: costDialogLines(form.productType, form.weight, outcome.costText) });
+    Progress.dismiss();
+  };
+
+  const toPayment = async () => {
+    if (!entry) return;
+    if (!sufficient.current) {
+      Widgets.wToast("You don't have Sufficient Balance");
+      return;
+    }
+    const prefs = await SharedPreferences.getInstance();
+    void prefs.setString('weight', form.weight);
+    void prefs.setString('delevery_charge', costText.current);
+    void prefs.setString('product_type', form.productType);
+    void prefs.setString('product_name', form.productName);
+    void prefs.setString('product_buy_price', form.productPrice);
+    void prefs.setString('product_description', form.productDescription);
+    const query = new URLSearchParams({
+      service_user_id: entry.service_user_id === undefined ? '' : String(entry.service_user_id),
+      travel_id: entry.travel_id === undefined ? '' : String(entry.travel_id),
+      service_id: entry.service_id === undefined ? serviceId : String(entry.service_id),
+    });
+    router.push(`/payment?${query.toString()}`, 'forward', 'push', undefined, SlideLeftRoute);
+  };
+
+  let body;
+  if (loaded.kind === 'loading') {
+    body = (
+      <div className="centred-body">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (loaded.kind === 'failed' || !entry) {
+    body = (
+      <div className="centred-body">
+        <p className="service-info-notice">{SERVICE_LOAD_FAILED}</p>
+      </div>
+    );
+  } else {
+    const rating = entry.Avarage_rating;
+    body = (
+      <div className="service-info">
+        <section className="info-card" aria-label="Trip">
+          <Row label="Pickup point" icon={location} text={entry.travel_start_point ?? ''} scroll />
+          <Row label="Reaching point" icon={location} text={entry.travel_end_point ?? ''} scroll />
+          <Row label="Picking date" icon={calendar} text={day(entry.starting_date)} />
+          <Row label="Reaching date" icon={calendar} text={day(entry.ending_date)} />
+        </section>
+        <section className="info-card traveller-card" aria-label="Traveller">
+          <div className="traveller-card__text">
+            <span className="traveller-card__name">{entry.name ?? ''}</span>
+            <span>Successful delivery : {entry.successfull_delivery ?? 0}</span>
+            <span>Average rating : {rating === undefined ? '0.0' : doubleText(rating)}</span>
+          </div>
+          <IonButton
+            fill="outline"
+            className="traveller-card__more"
+            onClick={() =>
+              router.push(
+                `/public-profile?user_id=${entry.service_user_id ?? ''}`,
+                'forward',
+                'push',
+                undefined,
+                SlideLeftRoute,
+              )
+            }
+          >
+            See more
+          </IonButton>
+        </section>
+        <section className="info-card product-card" aria-label="Product">
+          <TextField
+            hint="Weight"
+            name="weight"
+            numeric
+            value={form.weight}
+            error={errors.weight}
+            onChange={set('weight')}
+          />
+          <IonSelect
+            className="product-type"
+            aria-label="Product type"
+            interface="popover"
+            value={form.productType}
+            onIonChange={(event) => setForm((old) => ({ ...old, productType: event.detail.value as ProductType }))}
+          >
+            {PRODUCT_TYPES.map((type) => (
+              <IonSelectOption key={type} value={type}>
+                {type}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <TextField
+            hint="Product Name"
+            name="product_name"
+            value={form.productName}
+            error={errors.productName}
+            onChange={set('productName')}
+          />
+          {form.productType === "Other's Product" && (
+            <>
+              <TextField
+                hint="Product Price"
+                name="product_buy_price"
+                numeric
+                value={form.productPrice}
+                error={errors.productPrice}
+                onChange={set('productPrice')}
+              />
+              <TextField
+                hint="Product Discriptions"
+                name="product_description"
+                value={form.productDescription}
+                error={errors.productDescription}
+                onChange={set('productDescription')}
+              />
+            </>
+          )}
+        </section>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage data-screen="service-info">
+      <BackBar title="Service info" />
+      <IonContent>
+        {body}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton className="pick-button" aria-label="Pick" onClick={() => void pick()}>
+            <IonIcon icon={checkmark} />
+            <span>Pick</span>
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+      {dialog && (
+        <div className="cost-dialog-backdrop" data-testid="cost-dialog-backdrop" onClick={() => setDialog(null)}>
+          <div
+            className="cost-dialog"
+            role="dialog"
+            aria-label="Delivery cost"
+            onClick={(event) => event.stopPropagation()}
+          >
+            <p className="cost-dialog__type">{dialog.lines[0]}</p>
+            <p>{dialog.lines[1]}</p>
+            <p>{dialog.lines[2]}</p>
+            <IonButton fill="clear" aria-label="Go on to payment" onClick={() => void toPayment()}>
+              <IonIcon slot="icon-only" icon={arrowForward} />
+            </IonButton>
+          </div>
+        </div>
+      )}
+    </IonPage>
+  );
+}

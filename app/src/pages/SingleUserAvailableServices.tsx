@@ -1,0 +1,87 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { returnUpForward } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { profilePictureUrl } from '../api/public_files';
+import { getAvailableServices } from '../api/services';
+import type { AllSingleServiceInformation } from '../models/single_user_available_services_model';
+import { useOpenService } from './search/open_service';
+import { serviceDates } from './service_dates';
+import './ServiceCards.css';
+
+export const NO_SERVICES = 'No Services are Found';
+export const SOMETHING_WENT_WRONG = 'Something went wrong.\nPlease try again later';
+const PLACEHOLDER_PICTURE = '/assets/jon_doe_profile.jpeg';
+
+/** The trips one traveller offers and that have not started yet; a tap opens the trip's details. */
+export function SingleUserAvailableServices() {
+  const openService = useOpenService();
+  const travellerId = new URLSearchParams(useLocation().search).get('travel_id') ?? '';
+  const [services, setServices] = useState<AllSingleServiceInformation[]>([]);
+  const [message, setMessage] = useState('');
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void getAvailableServices(travellerId).then(
+      (answer) => {
+        if (!shown.current) return;
+        if (answer.status !== 200 || answer.record === null) setMessage(SOMETHING_WENT_WRONG);
+        else if (answer.record.success === 'true') setServices(answer.record['All Single Service Information'] ?? []);
+        else setMessage(NO_SERVICES);
+      },
+      (error: unknown) => {
+        console.error('Loading available services failed:', error);
+        if (shown.current) setMessage(SOMETHING_WENT_WRONG);
+      },
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, [travellerId]);
+
+  return (
+    <IonPage data-screen="available-services">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" />
+          </IonButtons>
+          <IonTitle className="available-title">Available Services</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {services.length === 0 ? (
+          <div className="service-list-message">{message}</div>
+        ) : (
+          <ul className="service-list">
+            {services.map((service, index) => (
+              <li key={service.service_id ?? `service-${index}`}>
+                <button
+                  type="button"
+                  className="service-card"
+                  data-service-id={service.service_id}
+                  onClick={() => openService(String(service.service_id ?? ''))}
+                >
+                  <img
+                    className="service-card__picture"
+                    alt=""
+                    src={service.profile_picture ? profilePictureUrl(service.profile_picture) : PLACEHOLDER_PICTURE}
+                  />
+                  <IonIcon icon={returnUpForward} className="service-card__arrow" />
+                  <span className="service-card__text">
+                    <span className="service-card__from">{service.travel_start_point}</span>
+                    <span className="service-card__to extra">to {service.travel_end_point}</span>
+                    <span className="service-card__dates">
+                      {serviceDates(service.starting_date, service.ending_date)}
+                    </span>
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
