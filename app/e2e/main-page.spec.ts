@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { sendPush } from './adapter_journeys';
+import { pushSenderOn, sendPush } from './adapter_journeys';
 import { expect, newPhone, test } from './fixtures';
 import { DEMO, signIn } from './journeys';
 
@@ -26,21 +26,22 @@ async function sendRequestPush(page: Page, to: string, title: string, senderName
         click_action: 'FLUTTER_NOTIFICATION_CLICK',
         time: '2026-12-22 10:30',
         type: title,
-        sender_id: '2',
         sender_name: senderName,
         payment_type: 'Balance',
-        service_id: '9',
         acceptedStatus: 'panding',
         message: 'I want to use Balance.',
       },
     },
-    page,
+    await pushSenderOn(page),
   )) as { success: number };
   expect(answer.success).toBe(1);
 }
 
-/** The registry document that A's main page wrote, read by another signed-in phone. */
-async function registryToken(reader: Page, userId: string): Promise<string> {
+/**
+ * The registry document that A's main page wrote, read by another signed-in phone; waits for A's token,
+ * since other journeys may sign the same demo account in on their own phones.
+ */
+async function registryToken(reader: Page, userId: string, expected: string): Promise<string> {
   let token = '';
   await expect
     .poll(async () => {
@@ -53,7 +54,7 @@ async function registryToken(reader: Page, userId: string): Promise<string> {
         userId,
       );
       token = typeof doc?.firebaseToken === 'string' ? doc.firebaseToken : '';
-      return doc && Object.keys(doc).sort();
+      return doc && token === expected && Object.keys(doc).sort();
     })
     .toEqual(['firebaseToken', 'message', 'name', 'sub_message']);
   return token;
@@ -63,9 +64,10 @@ test('pushes from another phone are shown, stored and listed newest first', asyn
   const a = await newPhone(browser);
   const b = await newPhone(browser);
   try {
-    await signIn(a.page, DEMO.sadia, '/');
-    await signIn(b.page, DEMO.tanvir, '/');
-    const sadiaId = await a.page.evaluate(() => {
+    // Pushes go only between the parties of a request: the demo traveller and a sender of his.
+    await signIn(a.page, DEMO.rahim, '/');
+    await signIn(b.page, DEMO.karima, '/');
+    const rahimId = await a.page.evaluate(() => {
       const open = indexedDB.open('carrymate-preferences');
       return new Promise<string>((resolve) => {
         open.onsuccess = () => {
@@ -74,13 +76,11 @@ test('pushes from another phone are shown, stored and listed newest first', asyn
         };
       });
     });
-    const token = await registryToken(b.page, sadiaId);
-    expect(token).toBe(
-      await a.page.evaluate(() => (window as unknown as JourneyWindow).carrymatePlatform.push.getToken()),
-    );
+    const token = await a.page.evaluate(() => (window as unknown as JourneyWindow).carrymatePlatform.push.getToken());
+    expect(await registryToken(b.page, rahimId, token)).toBe(token);
 
     // Visible: the dialog shows the title and body, and one row is stored.
-    await sendRequestPush(b.page, token, 'Service Request!', 'Tanvir Hasan');
+    await sendRequestPush(b.page, token, 'Service Request!', 'Karima Begum');
     const dialog = a.page.locator('ion-alert.push-dialog');
     await expect(dialog).toContainText('Service Request!');
     await expect(dialog).toContainText('You have a new Service Request!');
@@ -89,7 +89,7 @@ test('pushes from another phone are shown, stored and listed newest first', asyn
 
     // Closed: the push waits on the server and is stored as a launch at the next start, with no dialog.
     await a.page.goto('about:blank');
-    await sendRequestPush(b.page, token, 'Request Accepted!', 'Tanvir Hasan');
+    await sendRequestPush(b.page, token, 'Request Accepted!', 'Karima Begum');
     await a.page.goto('/');
     await expect(a.page.locator('[data-screen="main-page"]')).toBeVisible();
     await expect
@@ -102,7 +102,7 @@ test('pushes from another phone are shown, stored and listed newest first', asyn
     const items = a.page.locator('[data-screen="notification"] .notification-card');
     await expect(items.first()).toContainText('Request Accepted!');
     await expect(items.nth(1)).toContainText('Service Request!');
-    await expect(items.first()).toContainText('Tanvir Hasan');
+    await expect(items.first()).toContainText('Karima Begum');
   } finally {
     await a.context.close();
     await b.context.close();
@@ -158,36 +158,38 @@ test('the drawer opens by its button and by dragging, switches content, and "Log
   await page.locator('[data-testid="drawer-shield"]').click({ position: { x: 40, y: 400 } });
   await drawerAt(page, drawerWidth);
 
-  // Released past half-way the drawer snaps fully open; short of it, back closed.
+  // Released past half-way the drawer snaps fully open; short of it, back closed. The drags cross the
+  // title bar: the home tab's map and carousels keep horizontal drags for themselves.
   const cdp = await page.context().newCDPSession(page);
-  await touchDrag(page, cdp, 20, 20 + drawerWidth * 0.7, 500);
+  await touchDrag(page, cdp, 20, 20 + drawerWidth * 0.7, 30);
   await drawerAt(page, 0);
-  await touchDrag(page, cdp, 360, 360 - drawerWidth * 0.2, 500);
+  await touchDrag(page, cdp, 360, 360 - drawerWidth * 0.2, 30);
   await drawerAt(page, 0);
-  await touchDrag(page, cdp, 360, 360 - drawerWidth * 0.7, 500);
+  await touchDrag(page, cdp, 360, 360 - drawerWidth * 0.7, 30);
   await drawerAt(page, drawerWidth);
 
   const drawer = page.locator('[data-testid="home-drawer"]');
-  for (const [entry, title] of [
-    ['Profile', 'Profile'],
-    ['Requests', 'Requests'],
-    ['Add Service', 'Service info'],
-    ['Add Balance', 'Add balance'],
-    ['Verification', 'Verification'],
-    ['Service History', 'Service History'],
-    ['Reviews', 'Reviews'],
-    ['About', 'About'],
+  // Whatever screen is plugged in for an entry: the entry is marked and the main page gives way to it.
+  for (const entry of [
+    'Profile',
+    'Requests',
+    'Add Service',
+    'Add Balance',
+    'Verification',
+    'Service History',
+    'Reviews',
+    'About',
   ] as const) {
     await page.getByRole('button', { name: 'Open menu' }).click();
     await drawerAt(page, 0);
     await drawer.getByRole('button', { name: entry, exact: true }).click();
     await drawerAt(page, drawerWidth);
-    await expect(page.locator(`.drawer-screen [data-screen="pending"][data-title="${title}"]`)).toBeVisible();
+    await expect(page.locator('.drawer-screen [data-screen="main-page"]')).toHaveCount(0);
     await expect(drawer.getByRole('button', { name: entry, exact: true })).toHaveAttribute('aria-current', 'page');
   }
   await page.getByRole('button', { name: 'Open menu' }).click();
   await drawer.getByRole('button', { name: 'Tutorials', exact: true }).click();
-  await expect(page.locator('.drawer-screen [data-title="About"]')).toBeVisible();
+  await expect(page.locator('.drawer-screen [data-screen="about"]')).toBeVisible();
   await page.getByRole('button', { name: 'Open menu' }).click();
   await drawer.getByRole('button', { name: 'Home', exact: true }).click();
   await expect(page.locator('.drawer-screen [data-screen="main-page"]')).toBeVisible();

@@ -26,13 +26,23 @@ export interface TabRoute {
 
 /** The main page's tabs in bar order, each at its own address inside the signed-in frame. */
 export const TAB_ROUTES: readonly TabRoute[] = [
-  { path: `${FRAME}/home`, label: 'Home', icon: home, screen: () => <PendingTab label="Home" /> },
-  { path: `${FRAME}/feed`, label: 'Feed', icon: newspaper, screen: () => <PendingTab label="Feed" /> },
+  {
+    path: `${FRAME}/home`,
+    label: 'Home',
+    icon: home,
+    screen: lazyScreen(() => import('./pages/bottom_nav_screens/home/HomeScreen').then((m) => m.HomeScreen), 'content'),
+  },
+  {
+    path: `${FRAME}/feed`,
+    label: 'Feed',
+    icon: newspaper,
+    screen: lazyScreen(() => import('./pages/bottom_nav_screens/feed/FeedScreen').then((m) => m.FeedScreen), 'content'),
+  },
   {
     path: `${FRAME}/my-services`,
     label: 'My Services',
     icon: bagHandle,
-    screen: lazyScreen(() => import('./pages/MyServiceScreen').then((m) => m.MyServiceScreen), 'content'),
+    screen: () => <PendingTab label="My Services" />,
   },
   {
     path: `${FRAME}/messages`,
@@ -57,18 +67,9 @@ export const DRAWER_ROUTES: Partial<Record<DrawerIndex, DrawerRoute>> = {
     path: `${FRAME}/requests`,
     screen: lazyScreen(() => import('./pages/RequestScreen').then((m) => m.RequestScreen), 'content'),
   },
-  [DrawerIndex.AddService]: {
-    path: `${FRAME}/add-service`,
-    screen: lazyScreen(() => import('./pages/AddService').then((m) => m.AddService), 'content'),
-  },
-  [DrawerIndex.AddBalance]: {
-    path: `${FRAME}/add-balance`,
-    screen: lazyScreen(() => import('./pages/AddBalanceScreen').then((m) => m.AddBalanceScreen), 'content'),
-  },
-  [DrawerIndex.Verification]: {
-    path: `${FRAME}/verification`,
-    screen: lazyScreen(() => import('./pages/VerificationScreen').then((m) => m.VerificationScreen), 'content'),
-  },
+  [DrawerIndex.AddService]: { path: `${FRAME}/add-service`, screen: () => <PendingScreen title="Service info" /> },
+  [DrawerIndex.AddBalance]: { path: `${FRAME}/add-balance`, screen: () => <PendingScreen title="Add balance" /> },
+  [DrawerIndex.Verification]: { path: `${FRAME}/verification`, screen: () => <PendingScreen title="Verification" /> },
   [DrawerIndex.ServiceHistory]: {
     path: `${FRAME}/service-history`,
     screen: lazyScreen(() => import('./pages/ServiceHistoryScreen').then((m) => m.ServiceHistoryScreen), 'content'),
@@ -77,7 +78,10 @@ export const DRAWER_ROUTES: Partial<Record<DrawerIndex, DrawerRoute>> = {
     path: `${FRAME}/reviews`,
     screen: lazyScreen(() => import('./pages/reviews/MyReviewScreen').then((m) => m.MyReviewScreen), 'content'),
   },
-  [DrawerIndex.About]: { path: `${FRAME}/about`, screen: () => <PendingScreen title="About" /> },
+  [DrawerIndex.About]: {
+    path: `${FRAME}/about`,
+    screen: lazyScreen(() => import('./pages/AboutScreen').then((m) => m.AboutScreen), 'content'),
+  },
 };
 
 export interface PushedRoute {
@@ -90,6 +94,7 @@ export const PUSHED_ROUTES: readonly PushedRoute[] = [
   { path: '/signup', screen: SignUpScreen },
   { path: '/verify', screen: PhoneVerificationScreen },
   { path: '/search', screen: () => <PendingScreen title="Search" pushed /> },
+  { path: '/video', screen: lazyScreen(() => import('./pages/Video').then((m) => m.Video)) },
   {
     path: '/my-profile',
     screen: lazyScreen(() =>
@@ -104,20 +109,6 @@ export const PUSHED_ROUTES: readonly PushedRoute[] = [
   {
     path: '/conversation',
     screen: lazyScreen(() => import('./pages/bottom_nav_screens/message/Conversation').then((m) => m.Conversation)),
-  },
-  {
-    path: '/add-money',
-    screen: lazyScreen(() =>
-      import('./pages/AddBalanceScreen').then(({ AddBalanceScreen }) => () => <AddBalanceScreen pushed />),
-    ),
-  },
-  {
-    path: '/service-info',
-    screen: lazyScreen(() => import('./pages/ServiceInfoScreen').then((m) => m.ServiceInfoScreen)),
-  },
-  {
-    path: '/available-services',
-    screen: lazyScreen(() => import('./pages/SingleUserAvailableServices').then((m) => m.SingleUserAvailableServices)),
   },
   { path: '/payment', screen: lazyScreen(() => import('./pages/PaymentScreen').then((m) => m.PaymentScreen)) },
   {

@@ -1,0 +1,159 @@
+import { useIonRouter } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Swiper as SwiperCore } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import { getAllServices, getSuccessfulDeliveries, getTopEarners } from '../../../api/discovery';
+import { ApiError } from '../../../api/request';
+import type { ServiceInformation } from '../../../models/all_service_model';
+import type { Delivery } from '../../../models/successful_delivery_model';
+import type { TopEarner } from '../../../models/top_earner_model';
+import { SharedPreferences } from '../../../platform/preferences';
+import { SlideLeftRoute } from '../../../themes/animations/slide_left_route';
+import { UiThemes } from '../../../themes/widgets/ui_themes';
+import { useOpenService } from '../../search/open_service';
+import { showMyDialog } from '../../widgets/show_my_dialog';
+import { Progress } from '../../widgets/widgets';
+import { DeliveryCard, ServiceCard, TopEarnerCard } from './FeedCards';
+import { FeedList, type FeedListState } from './FeedList';
+import './FeedScreen.css';
+
+const TABS = ['Service', 'Top earner', 'Delivery'] as const;
+
+interface Page<T> {
+  items: readonly T[];
+  state: FeedListState;
+}
+
+const EMPTY: Page<never> = { items: [], state: 'loading' };
+
+async function countryCode(): Promise<string> {
+  return (await SharedPreferences.getInstance()).getString('country_code') ?? '';
+}
+
+/** The feed tab: the country's services, the top earners and the travellers with deliveries, one swipeable page each. */
+export function FeedScreen() {
+  const router = useIonRouter();
+  const openService = useOpenService();
+  const [selected, setSelected] = useState(0);
+  const [services, setServices] = useState<Page<ServiceInformation>>(EMPTY);
+  const [earners, setEarners] = useState<Page<TopEarner>>(EMPTY);
+  const [deliveries, setDeliveries] = useState<Page<Delivery>>(EMPTY);
+  const swiper = useRef<SwiperCore | null>(null);
+  const shown = useRef(true);
+
+  // Each request empties only its own page first, so the page shows its spinner until the answer.
+  const loadServices = useCallback(() => {
+    setServices(EMPTY);
+    void (async () => {
+      try {
+        const answer = await getAllServices(await countryCode());
+        if (answer && shown.current) setServices({ items: answer['Service Information'] ?? [], state: 'loaded' });
+        Progress.dismiss();
+      } catch {
+        Progress.dismiss();
+        showMyDialog('Error', '');
+      }
+    })();
+  }, []);
+
+  const loadEarners = useCallback(() => {
+    setEarners(EMPTY);
+    void (async () => {
+      try {
+        const answer = await getTopEarners();
+        if (shown.current) setEarners({ items: answer.Top_Earner, state: 'loaded' });
+        Progress.dismiss();
+      } catch (error) {
+        if (error instanceof ApiError) {
+          Progress.dismiss();
+          showMyDialog('Error!', '');
+        }
+      }
+    })();
+  }, []);
+
+  const loadDeliveries = useCallback(() => {
+    setDeliveries(EMPTY);
+    void (async () => {
+      try {
+        const answer = await getSuccessfulDeliveries(await countryCode());
+        if (shown.current) setDeliveries({ items: answer.delivery ?? [], state: 'loaded' });
+        Progress.dismiss();
+      } catch (error) {
+        Progress.dismiss();
+        showMyDialog(error instanceof ApiError ? 'Error!' : 'Error', '');
+      }
+    })();
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    loadEarners();
+    loadServices();
+    loadDeliveries();
+    return () => {
+      shown.current = false;
+    };
+  }, [loadEarners, loadServices, loadDeliveries]);
+
+  const openProfile = (userId: string) =>
+    router.push(`/public-profile?user_id=${encodeURIComponent(userId)}`, 'forward', 'push', undefined, SlideLeftRoute);
+
+  return (
+    <div className="feed" data-screen="feed">
+      <div className="feed-tabs" role="tablist" style={{ height: Math.max(28, UiThemes.height() / 30) }}>
+        {TABS.map((label, index) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={index === selected}
+            className={index === selected ? 'feed-tab feed-tab--selected' : 'feed-tab'}
+            onClick={() => swiper.current?.slideTo(index)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <Swiper
+        className="feed-pages"
+        onSwiper={(instance) => {
+          swiper.current = instance;
+        }}
+        onSlideChange={(instance) => setSelected(instance.activeIndex)}
+      >
+        <SwiperSlide>
+          <FeedList
+            name="Service"
+            items={services.items}
+            state={services.state}
+            itemKey={(s, i) => s.service_id ?? `i${i}`}
+            renderItem={(s) => <ServiceCard service={s} onOpen={openService} />}
+            onRefresh={loadServices}
+          />
+        </SwiperSlide>
+        <SwiperSlide>
+          <FeedList
+            name="Top earner"
+            items={earners.items}
+            state={earners.state}
+            itemKey={(e, i) => e.user_id ?? `i${i}`}
+            renderItem={(e) => <TopEarnerCard earner={e} />}
+            onRefresh={loadEarners}
+          />
+        </SwiperSlide>
+        <SwiperSlide>
+          <FeedList
+            name="Delivery"
+            items={deliveries.items}
+            state={deliveries.state}
+            itemKey={(d, i) => d.user_id ?? `i${i}`}
+            renderItem={(d) => <DeliveryCard delivery={d} onOpen={openProfile} />}
+            onRefresh={loadDeliveries}
+          />
+        </SwiperSlide>
+      </Swiper>
+    </div>
+  );
+}
