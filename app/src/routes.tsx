@@ -42,7 +42,7 @@ export const TAB_ROUTES: readonly TabRoute[] = [
     path: `${FRAME}/my-services`,
     label: 'My Services',
     icon: bagHandle,
-    screen: () => <PendingTab label="My Services" />,
+    screen: lazyScreen(() => import('./pages/MyServiceScreen').then((m) => m.MyServiceScreen), 'content'),
   },
   {
     path: `${FRAME}/messages`,
@@ -67,9 +67,18 @@ export const DRAWER_ROUTES: Partial<Record<DrawerIndex, DrawerRoute>> = {
     path: `${FRAME}/requests`,
     screen: lazyScreen(() => import('./pages/RequestScreen').then((m) => m.RequestScreen), 'content'),
   },
-  [DrawerIndex.AddService]: { path: `${FRAME}/add-service`, screen: () => <PendingScreen title="Service info" /> },
-  [DrawerIndex.AddBalance]: { path: `${FRAME}/add-balance`, screen: () => <PendingScreen title="Add balance" /> },
-  [DrawerIndex.Verification]: { path: `${FRAME}/verification`, screen: () => <PendingScreen title="Verification" /> },
+  [DrawerIndex.AddService]: {
+    path: `${FRAME}/add-service`,
+    screen: lazyScreen(() => import('./pages/AddService').then((m) => m.AddService), 'content'),
+  },
+  [DrawerIndex.AddBalance]: {
+    path: `${FRAME}/add-balance`,
+    screen: lazyScreen(() => import('./pages/AddBalanceScreen').then((m) => m.AddBalanceScreen), 'content'),
+  },
+  [DrawerIndex.Verification]: {
+    path: `${FRAME}/verification`,
+    screen: lazyScreen(() => import('./pages/VerificationScreen').then((m) => m.VerificationScreen), 'content'),
+  },
   [DrawerIndex.ServiceHistory]: {
     path: `${FRAME}/service-history`,
     screen: lazyScreen(() => import('./pages/ServiceHistoryScreen').then((m) => m.ServiceHistoryScreen), 'content'),
@@ -109,6 +118,20 @@ export const PUSHED_ROUTES: readonly PushedRoute[] = [
   {
     path: '/conversation',
     screen: lazyScreen(() => import('./pages/bottom_nav_screens/message/Conversation').then((m) => m.Conversation)),
+  },
+  {
+    path: '/add-money',
+    screen: lazyScreen(() =>
+      import('./pages/AddBalanceScreen').then(({ AddBalanceScreen }) => () => <AddBalanceScreen pushed />),
+    ),
+  },
+  {
+    path: '/service-info',
+    screen: lazyScreen(() => import('./pages/ServiceInfoScreen').then((m) => m.ServiceInfoScreen)),
+  },
+  {
+    path: '/available-services',
+    screen: lazyScreen(() => import('./pages/SingleUserAvailableServices').then((m) => m.SingleUserAvailableServices)),
   },
   { path: '/payment', screen: lazyScreen(() => import('./pages/PaymentScreen').then((m) => m.PaymentScreen)) },
   {
