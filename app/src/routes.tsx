@@ -4,8 +4,6 @@ import { lazyScreen } from './lazy_screen';
 import { PhoneVerificationScreen } from './pages/authentication/PhoneVerificationScreen';
 import { SignUpScreen } from './pages/authentication/SignUpScreen';
 import { DrawerIndex } from './pages/custom_drawer/drawer_index';
-import { PendingScreen } from './pages/PendingScreen';
-import { PendingTab } from './pages/PendingTab';
 
 /*
  * Where every screen is plugged in. A new screen replaces its placeholder here, one line each:
@@ -102,7 +100,11 @@ export interface PushedRoute {
 export const PUSHED_ROUTES: readonly PushedRoute[] = [
   { path: '/signup', screen: SignUpScreen },
   { path: '/verify', screen: PhoneVerificationScreen },
-  { path: '/search', screen: () => <PendingScreen title="Search" pushed /> },
+  { path: '/search', screen: lazyScreen(() => import('./pages/search/SearchScreen').then((m) => m.SearchScreen)) },
+  {
+    path: '/search-result',
+    screen: lazyScreen(() => import('./pages/search/SearchResultScreen').then((m) => m.SearchResultScreen)),
+  },
   { path: '/video', screen: lazyScreen(() => import('./pages/Video').then((m) => m.Video)) },
   {
     path: '/my-profile',

@@ -1,0 +1,199 @@
+import type { Page } from '@playwright/test';
+import { baseUrl, expect, newPhone, test } from './fixtures';
+import { DEMO, signIn } from './journeys';
+
+const DHAKA = { latitude: 23.8103, longitude: 90.4125 };
+const shotsDir = process.env.SHOTS_DIR;
+
+/** A phone in Dhaka with location granted, signed in as Rahim (Bangladesh), on the home tab. */
+async function phoneInDhaka(browser: Parameters<typeof newPhone>[0]) {
+  const phone = await newPhone(browser, { permissions: ['geolocation'], geolocation: DHAKA });
+  await signIn(phone.page, DEMO.rahim);
+  return phone;
+}
+
+const home = (page: Page) => page.locator('[data-screen="home"]');
+const visiblePage = (page: Page, screen: string) =>
+  page.locator(`.ion-page:not(.ion-page-hidden)[data-screen="${screen}"]`);
+
+/** Taps a tab of the bottom bar once no toast lies over it. */
+async function tapTab(page: Page, name: string): Promise<void> {
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true }).click();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (shotsDir) await page.screenshot({ path: `${shotsDir}/${name}.png` });
+}
+
+test('home: map markers for the seeded trips, a recommendation opens its details, statistics on the second visit', async ({
+  browser,
+}) => {
+  const { context, page } = await phoneInDhaka(browser);
+  await expect(home(page).locator('[data-map-state="ready"]')).toBeVisible();
+  // The very first home screen shows the cached numbers, which are none yet.
+  await expect(home(page).getByTestId('home-stats')).toContainText('0Total user');
+
+  const map = home(page).locator('.leaflet-container');
+  await expect(map.locator('.leaflet-marker-icon[data-marker-id="MyLocation"]')).toBeVisible();
+  // Trips starting nearby: single markers or numbered clusters, at least one of them.
+  const trips = map.locator('.leaflet-marker-icon:not([data-marker-id="MyLocation"])');
+  await expect.poll(() => trips.count()).toBeGreaterThan(0);
+  const firstCluster = map.locator('[data-cluster-count]').first();
+  if ((await firstCluster.count()) > 0)
+    expect(Number(await firstCluster.getAttribute('data-cluster-count'))).toBeGreaterThan(1);
+
+  const nearby = home(page).locator('[data-nearby="loaded"]');
+  await expect(nearby.getByText('Nearby Services')).toBeVisible();
+  const card = nearby.locator('[data-card="recommended"]').first();
+  await expect(card).toContainText('to ');
+  await expect(card).toContainText(/\d{4}-\d{2}-\d{2}/);
+  await shot(page, 'home');
+  await card.click();
+  await expect(page).toHaveURL(/\/service-info\?service_id=\d+$/);
+  await page.goBack();
+  await expect(home(page)).toBeVisible();
+
+  const info = (await (
+    await page.request.get(`${baseUrl()}/api/AllCountry/LandingPageTotalUsersDeliverysTravellers`)
+  ).json()) as {
+    Total_User: number;
+  };
+  expect(info.Total_User).toBeGreaterThan(0);
+  await tapTab(page, 'Feed');
+  await expect(page.locator('[data-screen="feed"]')).toBeVisible();
+  await tapTab(page, 'Home');
+  await expect(home(page).getByTestId('home-stats')).toContainText(`${info.Total_User}Total user`);
+  await context.close();
+});
+
+test('a search with only the pickup point lists the trips that start there', async ({ browser }) => {
+  const { context, page } = await phoneInDhaka(browser);
+  await page.getByRole('button', { name: 'Search' }).click();
+  const search = visiblePage(page, 'search');
+  await expect(search).toBeVisible();
+  await expect(search.getByText('Recommended')).toBeVisible();
+  await expect(search.locator('[data-card="recommended"]').first()).toBeVisible();
+
+  await search.locator('input[name="pickup_point"]').click();
+  await page.locator('ion-searchbar input').fill('Dhaka');
+  const dhaka = page.getByTestId('place-results').locator('ion-item').filter({ hasText: 'Bangladesh' }).first();
+  await dhaka.tap();
+  await page.getByRole('button', { name: 'Confirm' }).tap();
+  await expect(search.locator('input[name="pickup_point"]')).toHaveValue('Dhaka, Bangladesh');
+
+  const asked = page.waitForRequest((request) => request.url().includes('/api/AllCountry/Search/'));
+  await search.getByRole('button', { name: 'Search' }).click();
+  const url = new URL((await asked).url());
+  expect([...url.searchParams.keys()]).toEqual([
+    'travel_start_point_latitude',
+    'travel_end_point_latitude',
+    'travel_end_point_longitude',
+    'starting_date',
+    'ending_date',
+    'travel_start_point_longitude',
+  ]);
+  expect(url.search).toContain('&travel_end_point_latitude=&travel_end_point_longitude=&starting_date=&ending_date=&');
+
+  const results = visiblePage(page, 'search-result');
+  await expect(results).toBeInViewport();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const cards = results.locator('[data-card="result"]');
+  await expect.poll(() => cards.count()).toBeGreaterThan(0);
+  for (const text of await cards.allInnerTexts()) {
+    expect(text.split('\n')[0]).toMatch(/Dhaka/);
+    expect(text).toMatch(/\d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}/);
+  }
+  await shot(page, 'search-results');
+  await cards.first().click();
+  await expect(page).toHaveURL(/\/service-info\?service_id=\d+$/);
+  await context.close();
+});
+
+test('the feed shows services, top earners and deliveries; a delivery opens the public profile', async ({
+  browser,
+}) => {
+  const { context, page } = await phoneInDhaka(browser);
+  await tapTab(page, 'Feed');
+  const feed = page.locator('[data-screen="feed"]');
+  const servicePage = feed.locator('[data-feed-page="Service"]');
+  await expect(servicePage.locator('[data-card="service"]').first()).toBeVisible();
+  await expect(servicePage.locator('[data-card="service"]').first()).toContainText(
+    /\d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}/,
+  );
+  await shot(page, 'feed');
+
+  await feed.getByRole('tab', { name: 'Top earner' }).click();
+  const earner = feed.locator('[data-feed-page="Top earner"] [data-card="top-earner"]').first();
+  await expect(earner).toBeVisible();
+  await expect(feed.locator('[data-feed-page="Top earner"]')).toContainText('Bangladesh');
+
+  await feed.getByRole('tab', { name: 'Delivery' }).click();
+  const delivery = feed.locator('[data-feed-page="Delivery"] [data-card="delivery"]').first();
+  await expect(delivery).toBeVisible();
+  await expect(delivery).toContainText('Succesfull: ');
+  await expect(delivery).toContainText('Unsuccesfull: ');
+  await expect(delivery.locator('[data-star]')).toHaveCount(5);
+  await shot(page, 'feed-delivery');
+  await delivery.click();
+  await expect(page).toHaveURL(/\/public-profile\?user_id=\d+$/);
+  await expect(visiblePage(page, 'public-profile')).toBeVisible();
+  await context.close();
+});
+
+test('the tutorial video plays to its end and the screen closes by itself', async ({ browser }) => {
+  const { context, page } = await phoneInDhaka(browser);
+  const banner = home(page)
+    .getByRole('button', { name: /Watch the tutorial/ })
+    .first();
+  await banner.scrollIntoViewIfNeeded();
+  await banner.click();
+  const video = visiblePage(page, 'video');
+  await expect(video).toBeVisible();
+  await expect(video.locator('[data-video-kind="file"]')).toBeVisible();
+  await expect(video.locator('[data-video-state="playing"], [data-video-state="ended"]')).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(video).toBeHidden({ timeout: 40_000 });
+  await expect(home(page)).toBeVisible();
+  await context.close();
+});
+
+async function openAbout(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.locator('[data-testid="home-drawer"]').getByRole('button', { name: 'About', exact: true }).click();
+  const about = page.locator('[data-screen="about"]');
+  await expect(about.getByText('Carry Mate', { exact: true })).toBeVisible();
+  return about;
+}
+
+async function expectFirstPage(about: ReturnType<Page['locator']>, label: string) {
+  const viewer = about.getByRole('document', { name: label });
+  await viewer.scrollIntoViewIfNeeded();
+  await expect(viewer).toHaveAttribute('data-pdf-state', 'ready');
+  await expect(viewer.locator('canvas[data-page="1"]')).toHaveAttribute('data-rendered', 'true');
+}
+
+test('the about screen shows the first page of both policy documents', async ({ browser }) => {
+  const { context, page } = await phoneInDhaka(browser);
+  const about = await openAbout(page);
+  await expectFirstPage(about, 'Terms and conditions');
+  await expectFirstPage(about, 'Privacy policy');
+  await shot(page, 'about');
+  await context.close();
+});
+
+test('a policy document that cannot be loaded leaves the other one shown', async ({ browser }) => {
+  const { context, page } = await phoneInDhaka(browser);
+  await context.route('**/public/TermsPrivacy/Terms_condition.pdf', (route) =>
+    route.fulfill({ status: 404, contentType: 'text/plain', body: 'missing' }),
+  );
+  const about = await openAbout(page);
+  await expect(about.getByRole('document', { name: 'Terms and conditions' })).toHaveAttribute(
+    'data-pdf-state',
+    'failed',
+  );
+  await expect(about.getByText('This document could not be loaded.')).toBeVisible();
+  await expectFirstPage(about, 'Privacy policy');
+  await context.close();
+});

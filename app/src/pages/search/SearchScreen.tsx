@@ -1,0 +1,139 @@
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { location, search } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { getRecommendedServices, searchServices } from '../../api/discovery';
+import type { RecommendedSearch } from '../../models/recommended_service_model';
+import type { SearchForInformation } from '../../models/search_model';
+import { platform } from '../../platform';
+import { type PickedPlace, usePlacePicker } from '../../platform/maps';
+import { SharedPreferences } from '../../platform/preferences';
+import { SlideLeftRoute } from '../../themes/animations/slide_left_route';
+import { DateTimeField } from '../DateTimeField';
+import { BackBar } from '../widgets/BackBar';
+import { Progress, Widgets } from '../widgets/widgets';
+import { dateOnlyText } from './date_only';
+import { useOpenService } from './open_service';
+import { RecommendedCard } from './RecommendedCard';
+import { searchResultAddress } from './search_results';
+import '../widgets/form_field.css';
+import './SearchScreen.css';
+
+function PlaceField({
+  hint,
+  name,
+  place,
+  onTap,
+}: {
+  hint: string;
+  name: string;
+  place: PickedPlace | null;
+  onTap: () => void;
+}) {
+  return (
+    <div className="form-field">
+      <IonIcon icon={location} className="form-field__icon" />
+      <input
+        readOnly
+        name={name}
+        className="form-field__input"
+        placeholder={hint}
+        aria-label={hint}
+        value={place?.address ?? ''}
+        onClick={onTap}
+      />
+    </div>
+  );
+}
+
+/** Search along a route and a period, with the trips recommended for the device's position below. */
+export function SearchScreen() {
+  const router = useIonRouter();
+  const openService = useOpenService();
+  const pickPlace = usePlacePicker();
+  const [pickup, setPickup] = useState<PickedPlace | null>(null);
+  const [reach, setReach] = useState<PickedPlace | null>(null);
+  const [pickupDate, setPickupDate] = useState<Date | null>(null);
+  const [reachDate, setReachDate] = useState<Date | null>(null);
+  const [recommended, setRecommended] = useState<RecommendedSearch[]>([]);
+  const results = useRef<SearchForInformation[]>([]);
+
+  useEffect(() => {
+    let shown = true;
+    setRecommended([]);
+    void (async () => {
+      const prefs = await SharedPreferences.getInstance();
+      const country = prefs.getString('country_code') ?? '';
+      const here = await platform().location.currentPosition();
+      const answer = await getRecommendedServices(country, here.latitude, here.longitude);
+      if (shown) setRecommended(answer['Search For Information'] ?? []);
+    })().catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const choose = async (set: (place: PickedPlace) => void) => {
+    const place = await pickPlace();
+    if (place) set(place);
+  };
+
+  const runSearch = async () => {
+    Progress.show('Searching.\nPlease wait...');
+    results.current = [];
+    try {
+      const prefs = await SharedPreferences.getInstance();
+      const answer = await searchServices(prefs.getString('country_code') ?? '', {
+        pickupLatitude: pickup?.latitude,
+        pickupLongitude: pickup?.longitude,
+        reachLatitude: reach?.latitude,
+        reachLongitude: reach?.longitude,
+        pickupDate: pickupDate ? dateOnlyText(pickupDate) : '',
+        reachDate: reachDate ? dateOnlyText(reachDate) : '',
+      });
+      results.current = [...(answer['Search For Information'] ?? [])];
+    } catch {
+      Progress.dismiss();
+      Widgets.wToast('Nothing has Found.');
+      return;
+    }
+    Progress.dismiss();
+    router.push(searchResultAddress(results.current), 'forward', 'push', undefined, SlideLeftRoute);
+  };
+
+  return (
+    <IonPage data-screen="search">
+      <BackBar title="Search" />
+      <IonContent className="search-content">
+        <div className="search-form">
+          <PlaceField hint="Pickup point" name="pickup_point" place={pickup} onTap={() => void choose(setPickup)} />
+          <PlaceField hint="Reach point" name="reach_point" place={reach} onTap={() => void choose(setReach)} />
+          <DateTimeField
+            hint="Pickup Date & Time"
+            name="starting_date"
+            value={pickupDate}
+            onChange={setPickupDate}
+            text={dateOnlyText}
+          />
+          <DateTimeField
+            hint="Reach Date & Time"
+            name="ending_date"
+            value={reachDate}
+            onChange={setReachDate}
+            text={dateOnlyText}
+          />
+        </div>
+        <h2 className="search-section">Recommended</h2>
+        <div className="search-recommended">
+          {recommended.map((entry, index) => (
+            <RecommendedCard key={entry.service_id ?? `r${index}`} entry={entry} onOpen={openService} />
+          ))}
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton className="search-button" aria-label="Search" onClick={() => void runSearch()}>
+            <IonIcon icon={search} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}
