@@ -24,7 +24,7 @@ export function messagePhone(router: UseIonRouterResult, phone: string | undefin
     Widgets.wToast(NO_PHONE);
     return;
   }
-  new DatabaseMethods().createChatroomAndStartConversation((room) => {
+  void new DatabaseMethods().createChatroomAndStartConversation((room) => {
     const query = new URLSearchParams({ room, name: phone });
     router.push(`/conversation?${query.toString()}`, 'forward', 'push', undefined, SlideLeftRoute);
   }, phone);

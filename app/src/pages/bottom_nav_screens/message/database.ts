@@ -1,6 +1,7 @@
 import { platform } from '../../../platform';
 import type { DocumentSnapshot, Unsubscribe } from '../../../platform/documents';
 import { getChatRoomId } from '@carrymate/protocol';
+import { HelperFunctions } from './helper_functions';
 import { MyEmail } from './my_email';
 
 export interface ChatMessage {
@@ -71,11 +72,15 @@ export class DatabaseMethods {
     return getChatRoomId(a, b);
   }
 
-  /** Creates the conversation with `other` if needed and opens it; nothing with oneself. */
-  createChatroomAndStartConversation(
+  /**
+   * Creates the conversation with `other` if needed and opens it; nothing with oneself. A screen
+   * reached by a reload has no identity in `MyEmail` yet; the stored one stands in.
+   */
+  async createChatroomAndStartConversation(
     openConversation: (chatRoomId: string, ownIdentity: string) => void,
     other: string,
-  ): void {
+  ): Promise<void> {
+    if (MyEmail.email === '') MyEmail.email = (await HelperFunctions.getUserEmail()) ?? '';
     const own = MyEmail.email;
     if (other === own) return;
     const chatRoomId = getChatRoomId(other, own);

@@ -1,0 +1,182 @@
+import type { Page } from '@playwright/test';
+import { acceptRequest, confirmHandOver, publishTrip, registerSender, restLogin, sendRequest } from './delivery_road';
+import { expect, newPhone, test } from './fixtures';
+import { DEMO, signIn } from './journeys';
+
+const shotsDir = process.env.SHOTS_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (shotsDir) await page.screenshot({ path: `${shotsDir}/${name}.png` });
+}
+
+const shown = (page: Page, screen: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-screen="${screen}"]`);
+
+const REVIEW = 'Carried my books with care, on time.';
+
+/** A small photo drawn by the page itself, as a gallery would hand it over. */
+async function photo(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 160;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#00897b';
+    g.fillRect(0, 0, 160, 160);
+    g.fillStyle = '#ffeb3b';
+    g.beginPath();
+    g.arc(80, 70, 40, 0, Math.PI * 2);
+    g.fill();
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+test('after a delivery the sender rates it, both profiles show it, and the two parties talk live', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const senderPhone = await newPhone(browser);
+  const travellerPhone = await newPhone(browser);
+  const http = senderPhone.page.request;
+  try {
+    // The road to a delivery, through the marketplace's own routes.
+    const traveller = await restLogin(http, DEMO.weilin);
+    const senderAccount = await registerSender(http, 'Nadia Rahman');
+    const sender = await restLogin(http, senderAccount);
+    const tripId = await publishTrip(http, traveller);
+    const delivered = await sendRequest(http, sender, traveller, tripId);
+    await acceptRequest(http, sender, traveller, tripId, delivered);
+    await confirmHandOver(http, sender, traveller, delivered);
+    const open = await sendRequest(http, sender, traveller, tripId);
+    await acceptRequest(http, sender, traveller, tripId, open);
+
+    // The sender rates four and a half stars from the delivered request.
+    const s = senderPhone.page;
+    await signIn(s, senderAccount);
+    await s.goto('/main/requests');
+    await s.locator(`[data-request-id="${delivered}"]`).getByRole('button', { name: 'Review' }).click();
+    const review = shown(s, 'review');
+    await expect(review.getByText('How was this Service?')).toBeVisible();
+    await expect(review.getByRole('group', { name: 'Rating' })).toHaveAttribute('data-rating', '0.0');
+    await review.getByRole('button', { name: '4.5 stars' }).click();
+    await expect(review.getByRole('group', { name: 'Rating' })).toHaveAttribute('data-rating', '4.5');
+    await review.getByLabel('Write a Review').fill(REVIEW);
+    await shot(s, 'review-screen');
+    await review.getByRole('button', { name: 'Submit Review' }).click();
+    await expect(s.locator('ion-toast')).toContainText('Review is submitted successfully.');
+
+    // The traveller's public profile shows the rating and the review.
+    await review.getByRole('button', { name: 'See more' }).click();
+    const profile = shown(s, 'public-profile');
+    await expect(profile.locator('.profile-name')).toHaveText('Tan Wei Lin');
+    await expect(profile.getByText(/Available Services:\s+\d+/)).toBeVisible();
+    await expect(profile.getByRole('region', { name: 'Verification status' })).toBeVisible();
+    await expect(profile.locator('[data-figure="Average rating"] .delivery-box__value')).toHaveText(/^\d+$/);
+    await shot(s, 'public-profile');
+    await profile.getByRole('tab', { name: 'Review' }).click();
+    await expect(profile.getByRole('tab', { name: 'Review' })).toHaveAttribute('aria-selected', 'true');
+    await expect
+      .poll(() => profile.locator('.public-pages').evaluate((area) => area.scrollLeft === area.clientWidth))
+      .toBe(true);
+    const mine = profile.locator('.rating-card').filter({ hasText: REVIEW });
+    await expect(mine).toContainText('(4.5) ');
+    await expect(mine).toContainText('Johor Bahru');
+    await shot(s, 'public-profile-reviews');
+
+    // The traveller's own profile: refresh, a new picture that survives a reload, the referral dialog.
+    const t = travellerPhone.page;
+    await signIn(t, DEMO.weilin);
+    await t.goto('/main/profile');
+    const own = shown(t, 'my-profile');
+    await expect(t.locator('ion-toast')).toContainText('Profile Refreshed');
+    await expect(own.locator('.profile-name')).toHaveText('Tan Wei Lin');
+    await expect(own.getByRole('progressbar', { name: 'Verification' })).toContainText('% verified');
+    await shot(t, 'my-profile');
+    await own.getByRole('button', { name: 'Change picture' }).click();
+    const chooser = t.waitForEvent('filechooser');
+    await t.locator('ion-action-sheet').getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name: 'holiday.final.png', mimeType: 'image/png', buffer: await photo(t) });
+    await expect(t.locator('ion-toast')).toContainText('Uploaded picture successfully');
+    await expect(t.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(own.locator('.profile-picture img')).toHaveAttribute('src', /^blob:/);
+    await t.reload();
+    await expect(shown(t, 'my-profile').locator('.profile-picture img')).toHaveAttribute('data-picture', 'own');
+    await expect(shown(t, 'my-profile').locator('.profile-picture img')).toHaveAttribute('src', /^blob:/);
+    await expect
+      .poll(() =>
+        shown(t, 'my-profile')
+          .locator('.profile-picture img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+
+    await t.evaluate(() => {
+      const launcher = (window as unknown as { carrymatePlatform: { launcher: { open(url: string): Promise<void> } } })
+        .carrymatePlatform.launcher;
+      launcher.open = (url) => {
+        (window as unknown as { openedAddress: string }).openedAddress = url;
+        return Promise.resolve();
+      };
+    });
+    await shown(t, 'my-profile').getByRole('button', { name: 'Refer & Earn' }).click();
+    const dialog = t.locator('ion-alert.refer-dialog');
+    await expect(dialog.locator('.alert-title')).toHaveText('Your Refer ID');
+    await expect(dialog.locator('.alert-message')).toHaveText(String(traveller.userId));
+    await shot(t, 'referral-dialog');
+    await dialog.getByRole('button', { name: 'Reafer and Earn' }).click();
+    const opened = await t.evaluate(() => (window as unknown as { openedAddress: string }).openedAddress);
+    expect(decodeURIComponent(opened)).toMatch(
+      new RegExp(
+        `^sms:\\?body=Install Carry Mate with this ID: ${traveller.userId}\\n\\n\\S+id=com\\.lumatek\\.carrymate\\n$`,
+      ),
+    );
+    await t.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+
+    // "Message" on both request screens opens the same conversation; messages arrive without a reload.
+    await s.goto('/main/requests');
+    await s.locator(`[data-request-id="${open}"]`).getByRole('button', { name: 'Message' }).click();
+    const senderChat = shown(s, 'conversation');
+    await expect(senderChat.getByPlaceholder('Message...')).toBeVisible();
+    await t.goto(`/service-requests?service_id=${tripId}`);
+    await t.locator(`[data-request-id="${open}"]`).getByRole('button', { name: 'Message' }).click();
+    const travellerChat = shown(t, 'conversation');
+
+    await senderChat.getByPlaceholder('Message...').fill(' Hello, are you at the gate? ');
+    await senderChat.getByRole('button', { name: 'Send' }).click();
+    await expect(senderChat.getByPlaceholder('Message...')).toHaveValue('');
+    const fromSender = travellerChat.locator('.message-tile.theirs .message-bubble');
+    await expect(fromSender).toHaveText(' Hello, are you at the gate? ', { useInnerText: true });
+    await expect(senderChat.locator('.message-tile.mine:not([data-outgoing])')).toHaveCount(1);
+
+    await travellerChat.getByPlaceholder('Message...').fill('Yes, blue bus, seat 12.');
+    await travellerChat.getByPlaceholder('Message...').press('Enter');
+    await expect(senderChat.locator('.message-tile.theirs .message-bubble')).toHaveText('Yes, blue bus, seat 12.');
+    await expect(travellerChat.locator('.message-tile')).toHaveCount(2);
+
+    // Over the store's limit: a clear message, and the text stays to be shortened.
+    const tooLong = 'x'.repeat(2001);
+    await travellerChat.getByPlaceholder('Message...').fill(tooLong);
+    await travellerChat.getByRole('button', { name: 'Send' }).click();
+    await expect(t.locator('ion-toast')).toContainText('A message can be at most 2000 characters long.');
+    await expect(travellerChat.getByPlaceholder('Message...')).toHaveValue(tooLong);
+    await shot(s, 'conversation');
+
+    // The Message tab lists the conversation under the other party's number.
+    await s.goto('/main/messages');
+    const tile = s.locator('.chat-tile');
+    await expect(tile).toHaveCount(1);
+    await expect(tile).toContainText(' . . . . . . 4567');
+    await shot(s, 'chat-room');
+    await tile.click();
+    await expect(shown(s, 'conversation').locator('.message-tile')).toHaveCount(2);
+
+    // The traveller's own reviews list the new one.
+    await t.goto('/main/reviews');
+    await expect(shown(t, 'my-reviews').locator('.rating-card').filter({ hasText: REVIEW })).toContainText('(4.5) ');
+    await shot(t, 'my-reviews');
+  } finally {
+    await senderPhone.context.close();
+    await travellerPhone.context.close();
+  }
+});
