@@ -1,15 +1,20 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { type FireUser, userFromFirebaseUser } from './models/fire_user';
 import { PhoneAuthScreen } from './pages/authentication/PhoneAuthScreen';
 import { useSessionExpiry } from './pages/authentication/use_session_expiry';
 import { lazyScreen } from './lazy_screen';
 import { platform } from './platform';
 
-const NavigationHomeScreen = lazyScreen(
-  () => import('./pages/NavigationHomeScreen').then((m) => m.NavigationHomeScreen),
-  'content',
-);
+let signedInFrame: Promise<ComponentType> | null = null;
+
+/** Starts loading the signed-in frame (once); start-up calls it as soon as it finds a stored session. */
+export function preloadSignedInFrame(): Promise<ComponentType> {
+  signedInFrame ??= import('./pages/NavigationHomeScreen').then((m) => m.NavigationHomeScreen);
+  return signedInFrame;
+}
+
+const NavigationHomeScreen = lazyScreen(preloadSignedInFrame, 'content');
 
 /** The latest signed-in user from the authentication state stream; null until it has delivered. */
 export function useFireUser(): FireUser | null {

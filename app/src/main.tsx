@@ -12,16 +12,22 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { setPlatform } from './platform';
 import { createLocalPlatform } from './platform/local';
+import { LocalAuth } from './platform/local/auth';
 import { loadSettings } from './platform/settings';
 import { StartupError } from './StartupError';
 import { BASE_COLOUR } from './themes/widgets/ui_themes';
+import { preloadSignedInFrame } from './Wrapper';
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
 async function start(): Promise<void> {
   try {
+    // The stored session is read while the settings are fetched; when there is one, the signed-in frame
+    // starts loading at once instead of after the settings, the session and the first render.
+    const stored = LocalAuth.readStored();
+    void stored.then(({ session }) => session && preloadSignedInFrame()).catch(() => undefined);
     const loaded = await loadSettings();
-    const local = await createLocalPlatform(loaded);
+    const local = await createLocalPlatform(loaded, stored);
     setPlatform(local);
     // Journeys drive the platform directly; only their own build exposes it.
     if (import.meta.env.MODE === 'e2e') (window as unknown as { carrymatePlatform: unknown }).carrymatePlatform = local;

@@ -34,6 +34,12 @@ async function answerOf(response: Response): Promise<Record<string, unknown>> {
   }
 }
 
+/** What this device keeps of a session: the opened store and the session in it, if any. */
+export interface StoredSession {
+  store: SealedStore;
+  session: Session | null;
+}
+
 export class LocalAuth implements AuthService {
   private session: Session | null = null;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
@@ -49,12 +55,24 @@ export class LocalAuth implements AuthService {
     connection.onTokenRejected(() => void this.expire());
   }
 
-  /** Loads the stored session, if any, and signs the device's socket in with it. */
-  static async restore(baseUrl: string, connection: LocalConnection): Promise<LocalAuth> {
+  /**
+   * Reads the stored session from this device alone (no settings, no network), so start-up can begin it
+   * at once and load the signed-in frame while the rest is still on its way.
+   */
+  static async readStored(): Promise<StoredSession> {
     const store = await openSealedStore(DB_NAME, STORE, SEALING_KEY_ID);
-    const auth = new LocalAuth(baseUrl, connection, store);
     const sealed = (await store.db.get(STORE, SESSION_KEY)) as Sealed | undefined;
-    const session = sealed ? await unseal(store.key, sealed) : null;
+    return { store, session: sealed ? await unseal(store.key, sealed) : null };
+  }
+
+  /** Takes the stored session, if any, and signs the device's socket in with it. */
+  static async restore(
+    baseUrl: string,
+    connection: LocalConnection,
+    stored: Promise<StoredSession> = LocalAuth.readStored(),
+  ): Promise<LocalAuth> {
+    const { store, session } = await stored;
+    const auth = new LocalAuth(baseUrl, connection, store);
     if (session) {
       auth.session = session;
       connection.setIdToken(session.idToken);

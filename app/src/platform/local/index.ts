@@ -6,17 +6,20 @@ import { WebQrScanner } from '../scanner/web_scanner';
 import type { Settings } from '../settings';
 import { webStorage } from '../storage';
 import { WebLauncher, WebSystemBars } from '../system';
-import { LocalAuth } from './auth';
+import { LocalAuth, type StoredSession } from './auth';
 import { InPageBackgroundTasks } from './background';
 import { LocalConnection } from './connection';
 import { LocalDocuments } from './documents';
 import { LocalPush } from './push';
 
 /** The platform backed by the local marketplace's stand-ins for authentication, documents and push. */
-export async function createLocalPlatform(settings: Settings): Promise<Platform> {
+export async function createLocalPlatform(
+  settings: Settings,
+  stored: Promise<StoredSession> = LocalAuth.readStored(),
+): Promise<Platform> {
   // One socket per device, shared by the document store and push.
   const connection = new LocalConnection(settings.serviceBaseUrl);
-  const auth = await LocalAuth.restore(settings.serviceBaseUrl, connection);
+  const auth = await LocalAuth.restore(settings.serviceBaseUrl, connection, stored);
   return {
     auth,
     documents: new LocalDocuments(connection),
