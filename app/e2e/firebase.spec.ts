@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page, WebSocketRoute } from '@playwright/test';
-import { sendPush, signInByCode as signIn } from './adapter_journeys';
+import { PUSH_PARTIES, pushSender, pushSenderOn, sendPush, signedBy, signInByCode as signIn } from './adapter_journeys';
 import { expect, newPhone, test } from './fixtures';
 
 /** The part of the platform this journey drives, as the page exposes it behind the e2e flag. */
@@ -25,7 +25,7 @@ interface PagePlatform {
       collection: string,
       field: string,
       value: unknown,
-      onResult: (docs: { id: string }[]) => void,
+      onResult: (docs: { id: string; data: Record<string, unknown> }[]) => void,
     ): () => void;
   };
   push: { getToken(): Promise<string>; configure(handlers: Record<string, (message: unknown) => void>): void };
@@ -35,6 +35,7 @@ type Journey = Window & {
   launched?: unknown[];
   carrymatePlatform: PagePlatform;
   rooms?: string[];
+  stamps?: string[];
   pushes?: unknown[];
   texts?: string[];
   added?: Promise<string[]>;
@@ -73,24 +74,23 @@ test('a document written on one phone and a push sent from it reach the other ph
   try {
     await open(a.page);
     await open(b.page);
-    const uid = await signIn(a.page, '+8801911000001');
-    await signIn(b.page, '+8801911000002');
+    // A push needs a request between the two: the demo traveller and a sender who asked for his trip.
+    const uid = await signIn(a.page, PUSH_PARTIES.recipient);
+    await signIn(b.page, PUSH_PARTIES.sender);
 
     // Still signed in after a reload: the session comes back from the device's sealed store.
     await open(a.page);
     expect(await a.page.evaluate(() => (window as unknown as Journey).carrymatePlatform.auth.currentUser())).toEqual({
       uid,
-      phoneNumber: '+8801911000001',
+      phoneNumber: PUSH_PARTIES.recipient,
     });
 
     await a.page.evaluate(() => {
       const w = window as unknown as Journey;
-      w.carrymatePlatform.documents.watchArrayContains(
-        'chatroom',
-        'user',
-        '1911000001',
-        (docs) => (w.rooms = docs.map((d) => d.id)),
-      );
+      w.carrymatePlatform.documents.watchArrayContains('chatroom', 'user', '1711000001', (docs) => {
+        w.rooms = docs.map((d) => d.id);
+        w.stamps = docs.map((d) => String(d.data.journey ?? ''));
+      });
       w.pushes = [];
       w.configurePush({
         onMessage: (message) => w.pushes?.push(message),
@@ -98,32 +98,33 @@ test('a document written on one phone and a push sent from it reach the other ph
         onLaunch: () => undefined,
       });
     });
-    await a.page.waitForFunction(() => (window as unknown as Journey).rooms?.length === 0);
+    await a.page.waitForFunction(() => (window as unknown as Journey).rooms !== undefined);
 
-    await b.page.evaluate(() =>
-      (window as unknown as Journey).carrymatePlatform.documents.set('chatroom', '1911000001_1911000002', {
-        user: ['1911000001', '1911000002'],
-        chatroomid: '1911000001_1911000002',
-      }),
+    // A new member in the conversation of the two: the live query sends it again.
+    const written = `${Date.now()}`;
+    await b.page.evaluate(
+      (stamp) =>
+        (window as unknown as Journey).carrymatePlatform.documents.set('chatroom', '1711000001_1711000002', {
+          user: ['1711000001', '1711000002'],
+          chatroomid: '1711000001_1711000002',
+          journey: stamp,
+        }),
+      written,
     );
-    await a.page.waitForFunction(() => (window as unknown as Journey).rooms?.[0] === '1911000001_1911000002');
+    await a.page.waitForFunction((stamp) => (window as unknown as Journey).stamps?.includes(stamp), written);
 
     const token = await a.page.evaluate(() => (window as unknown as Journey).carrymatePlatform.push.getToken());
-    const answer = await sendPush(
-      token,
-      {
-        notification: { body: 'Your Request is Accepted!', title: 'Request Accepted!' },
-        data: { click_action: 'FLUTTER_NOTIFICATION_CLICK', type: 'Request Accepted!', acceptedStatus: 'accepted' },
-      },
-      b.page,
-    );
+    const accepted = {
+      notification: { body: 'Your Request is Accepted!', title: 'Request Accepted!' },
+      data: { click_action: 'FLUTTER_NOTIFICATION_CLICK', type: 'Request Accepted!', acceptedStatus: 'accepted' },
+    };
+    const answer = await sendPush(token, accepted, await pushSenderOn(b.page));
     expect(answer).toMatchObject({ success: 1, failure: 0 });
 
     await a.page.waitForFunction(() => (window as unknown as Journey).pushes?.length === 1);
-    expect(await a.page.evaluate(() => (window as unknown as Journey).pushes?.[0])).toEqual({
-      notification: { title: 'Request Accepted!', body: 'Your Request is Accepted!' },
-      data: { click_action: 'FLUTTER_NOTIFICATION_CLICK', type: 'Request Accepted!', acceptedStatus: 'accepted' },
-    });
+    expect(await a.page.evaluate(() => (window as unknown as Journey).pushes?.[0])).toEqual(
+      signedBy(accepted, await pushSender()),
+    );
   } finally {
     await a.context.close();
     await b.context.close();
@@ -144,13 +145,14 @@ test('writes made while the connection is down are sent in order, and live queri
   try {
     await open(a.page);
     await open(b.page);
-    await signIn(a.page, '+8801911000003');
-    await signIn(b.page, '+8801911000004');
-    const room = '1911000003_1911000004';
+    // Conversations are between marketplace accounts: two demo users who do not chat elsewhere.
+    await signIn(a.page, '+8801711000003');
+    await signIn(b.page, '+8801711000004');
+    const room = '1711000003_1711000004';
     await a.page.evaluate(
       (id) =>
         (window as unknown as Journey).carrymatePlatform.documents.set('chatroom', id, {
-          user: ['1911000004', '1911000003'],
+          user: ['1711000004', '1711000003'],
           chatroomid: id,
         }),
       room,
@@ -175,7 +177,7 @@ test('writes made while the connection is down are sent in order, and live queri
       const chats = `chatroom/${id}/chats`;
       w.added = Promise.all(
         [1, 2, 3].map((n) =>
-          w.carrymatePlatform.documents.add(chats, { message: `offline ${n}`, sendby: '1911000003', time: n }),
+          w.carrymatePlatform.documents.add(chats, { message: `offline ${n}`, sendby: '1711000003', time: n }),
         ),
       );
     }, room);
@@ -183,7 +185,7 @@ test('writes made while the connection is down are sent in order, and live queri
       (id) =>
         (window as unknown as Journey).carrymatePlatform.documents.add(`chatroom/${id}/chats`, {
           message: 'from B',
-          sendby: '1911000004',
+          sendby: '1711000004',
           time: 4,
         }),
       room,
@@ -217,8 +219,8 @@ test('a push sent while the app is closed is handed over as the launch message a
   try {
     await open(a.page);
     await open(b.page);
-    await signIn(a.page, '+8801911000005');
-    await signIn(b.page, '+8801911000006');
+    await signIn(a.page, PUSH_PARTIES.recipient);
+    await signIn(b.page, PUSH_PARTIES.sender);
     const token = await a.page.evaluate(() => (window as unknown as Journey).carrymatePlatform.push.getToken());
     await a.page.close();
 
@@ -229,15 +231,14 @@ test('a push sent while the app is closed is handed over as the launch message a
           notification: { body: 'You have a new Service Request!', title: 'Service Request!' },
           data: { type: 'Service Request!' },
         },
-        b.page,
+        await pushSenderOn(b.page),
       ),
     ).toMatchObject({ success: 1 });
 
     const again = await a.context.newPage();
     await open(again);
-    // The same installation keeps its token; the handlers come late, as the main page installs them after sign-in.
+    // The same installation keeps its token; the handlers come after that, as the main page installs them after sign-in.
     expect(await again.evaluate(() => (window as unknown as Journey).carrymatePlatform.push.getToken())).toBe(token);
-    await again.waitForTimeout(300);
     await again.evaluate(() => {
       const w = window as unknown as Journey;
       w.launched = [];

@@ -1,5 +1,5 @@
 import type { Browser, CDPSession } from '@playwright/test';
-import { sendPush, signInByCode } from './adapter_journeys';
+import { PUSH_PARTIES, pushSender, sendPush, signedBy, signInByCode } from './adapter_journeys';
 import { baseUrl, expect, test } from './fixtures';
 
 /**
@@ -174,12 +174,9 @@ class HiddenPhone {
   }
 }
 
-/** A number of its own per run: the code endpoint limits how often one number may ask. */
-const freshNumber = (): string => `+880170${String(Math.floor(Math.random() * 10_000_000)).padStart(7, '0')}`;
-
-/** Signs in, takes the push handlers and answers this installation's token. */
+/** Signs in as the demo traveller (pushes go only between parties of a request), takes the push handlers and answers this installation's token. */
 async function ready(phone: HiddenPhone): Promise<string> {
-  await signInByCode(phone.tab, freshNumber());
+  await signInByCode(phone.tab, PUSH_PARTIES.recipient);
   await phone.tab.evaluate(() => {
     const w = window as unknown as Journey;
     w.pushes = [];
@@ -196,10 +193,12 @@ async function ready(phone: HiddenPhone): Promise<string> {
   return token;
 }
 
-const message = {
+const unsigned = {
   notification: { title: 'Service Request!', body: 'You have a new Service Request!' },
   data: { type: 'Service Request!', requestId: '42' },
 };
+/** As it arrives: filled in by the sending app. */
+const sent = async () => signedBy(unsigned, await pushSender());
 
 const shown = () =>
   navigator.serviceWorker.ready
@@ -212,6 +211,7 @@ test('a push to a hidden page shows a system notification, and its tap hands the
   const phone = await HiddenPhone.open(browser, 'granted');
   try {
     const token = await ready(phone);
+    const message = await sent();
     expect(await phone.tab.evaluate(() => Notification.permission)).toBe('granted');
     await phone.sendToBackground();
 
@@ -237,15 +237,18 @@ test('a push to a hidden page shows a system notification, and its tap hands the
     expect(await phone.tab.evaluate(() => (window as unknown as Journey).resumed)).toEqual([message]);
     expect(await phone.tab.evaluate(shown)).toEqual([]);
 
-    // Back in front, the message is not handed over a second time, neither by the page nor by the relay.
+    // Back in front, the message is not handed over a second time, neither by the page nor by the relay:
+    // the relay delivers in order, so a copy of the first would come before a second push.
     await phone.bringBack();
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    const second = { ...message, data: { ...message.data, requestId: '43' } };
+    expect(await sendPush(token, second)).toMatchObject({ success: 1, failure: 0 });
+    await phone.tab.waitFor(() => (window as unknown as Journey).pushes.length > 0);
     expect(
       await phone.tab.evaluate(() => {
         const w = window as unknown as Journey;
         return { pushes: w.pushes, resumed: w.resumed.length, launched: w.launched };
       }),
-    ).toEqual({ pushes: [], resumed: 1, launched: [] });
+    ).toEqual({ pushes: [second], resumed: 1, launched: [] });
   } finally {
     await phone.close();
   }
@@ -257,6 +260,7 @@ test('a hidden page without notification permission keeps a push and gives it to
   const phone = await HiddenPhone.open(browser, 'denied');
   try {
     const token = await ready(phone);
+    const message = await sent();
     expect(await phone.tab.evaluate(() => Notification.permission)).toBe('denied');
     // The push's arrival is seen on the socket, so the page is known to have had it while hidden.
     await phone.tab.send('Network.enable');
@@ -265,8 +269,8 @@ test('a hidden page without notification permission keeps a push and gives it to
         const payload = (params.response as { payloadData?: string } | undefined)?.payloadData ?? '';
         if (
           method === 'Network.webSocketFrameReceived' &&
-          payload.includes(message.data.requestId) &&
-          payload.includes(message.notification.title)
+          payload.includes(unsigned.data.requestId) &&
+          payload.includes(unsigned.notification.title)
         )
           resolve();
       }),
@@ -275,7 +279,10 @@ test('a hidden page without notification permission keeps a push and gives it to
 
     expect(await sendPush(token, message)).toMatchObject({ success: 1, failure: 0 });
     await arrived;
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // One turn of the page's task queue after the frame: the adapter has routed it by then.
+    await phone.tab.evaluate(() =>
+      navigator.serviceWorker.ready.then(() => new Promise((resolve) => window.setTimeout(resolve, 0))),
+    );
     expect(await phone.tab.evaluate(() => document.visibilityState)).toBe('hidden');
     expect(await phone.tab.evaluate(() => (window as unknown as Journey).pushes)).toEqual([]);
     expect(await phone.tab.evaluate(shown)).toEqual([]);
