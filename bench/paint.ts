@@ -1,17 +1,32 @@
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession } from '@playwright/test';
 
-export interface PaintSample {
-  /** ms from navigation start until the first screen was painted */
+export interface LoadSample {
+  /** ms from navigation start until the screen was painted and visible */
   screen: number;
   /** first-contentful-paint, ms from navigation start */
   fcp: number;
-  /** data-screen of the element seen */
-  name: string;
+  /** bytes received on the wire (headers and bodies as sent, socket frames too) until the screen was usable */
+  bytes: number;
+  /** responses for content-hashed build files that came from the server rather than the cache */
+  hashedFetched: number;
 }
+
+/** How the phone is emulated: the CPU slowdown, and the network when it is throttled. */
+export interface Profile {
+  label: string;
+  cpu: number;
+  network?: { latencyMs: number; downKbps: number; upKbps: number };
+}
+
+export const PROFILES: readonly Profile[] = [
+  { label: '4x CPU', cpu: 4 },
+  // DevTools' "Slow 4G" preset: 1.6 Mbit/s down, 750 kbit/s up, 562.5 ms added to each round trip.
+  { label: '4x CPU, slow 4G', cpu: 4, network: { latencyMs: 562.5, downKbps: 1600, upKbps: 750 } },
+];
 
 declare global {
   interface Window {
-    __bench?: { screen: number | null; fcp: number | null; name: string | null };
+    __bench?: { screen: number | null; fcp: number | null };
   }
 }
 
@@ -21,7 +36,7 @@ declare global {
  * rAF callback runs after the frame is painted, which is the time recorded.
  */
 function probe(selector: string): void {
-  const result: NonNullable<Window['__bench']> = { screen: null, fcp: null, name: null };
+  const result: NonNullable<Window['__bench']> = { screen: null, fcp: null };
   window.__bench = result;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') result.fcp = entry.startTime;
@@ -40,7 +55,6 @@ function probe(selector: string): void {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         result.screen = performance.now();
-        result.name = el.getAttribute('data-screen');
       };
       channel.port2.postMessage(null);
     } else schedule();
@@ -77,40 +91,90 @@ export async function launchBrowser(executablePath: string): Promise<Browser> {
   });
 }
 
-/** One cold load (fresh context: empty cache and storage) of `url` with the CPU slowed 4×. */
-export async function measurePaint(
-  browser: Browser,
-  url: string,
-  selector: string,
-  timeoutMs = 20_000,
-): Promise<PaintSample> {
-  const context = await browser.newContext({
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 23.8103, longitude: 90.4125 },
   });
+}
+
+const HASHED = /\/assets\/[^/?]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\?|$)/;
+
+/** Counts what the page receives on the wire, through the DevTools protocol, as the network stack sees it. */
+export class WireMeter {
+  bytes = 0;
+  hashedFetched = 0;
+  /** Body bytes counted so far per request, as they arrive; the rest (headers) is added when it finishes. */
+  private readonly partial = new Map<string, number>();
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.dataReceived', (e) => {
+      this.bytes += e.encodedDataLength;
+      this.partial.set(e.requestId, (this.partial.get(e.requestId) ?? 0) + e.encodedDataLength);
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      this.bytes += Math.max(0, e.encodedDataLength - (this.partial.get(e.requestId) ?? 0));
+      this.partial.delete(e.requestId);
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const fromCache = e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker;
+      if (!fromCache && HASHED.test(e.response.url)) this.hashedFetched++;
+    });
+    cdp.on('Network.webSocketFrameReceived', (e) => (this.bytes += Buffer.byteLength(e.response.payloadData)));
+  }
+}
+
+/**
+ * One start of `url` in `context` with the profile's throttling: the time until `selector` is painted,
+ * FCP, and the bytes on the wire until then. `cold` empties the HTTP cache first (storage is kept, so a
+ * signed-in context starts signed in).
+ */
+export async function measureLoad(
+  context: BrowserContext,
+  url: string,
+  selector: string,
+  profile: Profile,
+  cold: boolean,
+): Promise<LoadSample> {
+  const page = await context.newPage();
   try {
     // tsx wraps nested functions in __name(); give the serialised probe a stand-in for it.
-    await context.addInitScript({
+    await page.addInitScript({
       content: `(() => { const __name = (f) => f; (${probe.toString()})(${JSON.stringify(selector)}); })();`,
     });
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
+    await cdp.send('Network.enable');
+    // A cold start fetches everything again; the context's storage (a stored session) stays.
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: cold });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    if (profile.network) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: profile.network.latencyMs,
+        downloadThroughput: (profile.network.downKbps * 1000) / 8,
+        uploadThroughput: (profile.network.upKbps * 1000) / 8,
+      });
+    }
+    const meter = new WireMeter(cdp);
+    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
     const handle = await page.waitForFunction(
       () => {
         const r = window.__bench;
-        return r && r.screen !== null && r.fcp !== null ? { screen: r.screen, fcp: r.fcp, name: r.name ?? '' } : null;
+        return r && r.screen !== null && r.fcp !== null ? { screen: r.screen, fcp: r.fcp } : null;
       },
       undefined,
-      { timeout: timeoutMs, polling: 100 },
+      { timeout: 60_000, polling: 50 },
     );
-    const sample = (await handle.jsonValue()) as PaintSample;
+    const painted = (await handle.jsonValue()) as { screen: number; fcp: number };
+    const sample = { ...painted, bytes: meter.bytes, hashedFetched: meter.hashedFetched };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
     return sample;
   } finally {
-    await context.close();
+    await page.close();
   }
 }

@@ -3,53 +3,57 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
-import { type Downloaded, measureAppDownloads, measureBaselineDownloads } from './download.js';
-import { FEED_SCROLL_CASES, type FeedScrollResult, measureFeedScroll } from './feed_scroll.js';
+import { signInThroughScreens } from './download.js';
+import { FEED_SCROLL_CASES, measureListScroll, NOTIFICATION_SCROLL_CASES, type ScrollCase } from './feed_scroll.js';
 import { type FrameStats } from './frames.js';
+import { CONVERSATION_SIZES, measureLive } from './live.js';
 import { MAP_PAN_CASES, measureMapPan } from './map_pan.js';
-import { launchBrowser, measurePaint, type PaintSample } from './paint.js';
-import { initialSize, viteBuild, type InitialSize } from './size.js';
+import { launchBrowser, type LoadSample, measureLoad, phoneContext, PROFILES, type Profile } from './paint.js';
+import { viteBuild } from './size.js';
 import { serveFolder, type StaticServer } from './static-server.js';
+import { kB, line, ratio, showSpread, spread } from './stats.js';
 import { benchTripSearch, TRIP_COUNT } from './trip_search.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const DEADLINE_MS = 480_000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const DEADLINE_MS = 900_000;
 
 const temp = mkdtempSync(join(tmpdir(), 'carrymate-bench-'));
-let marketplace: ChildProcess | null = null;
+const marketplaces: ChildProcess[] = [];
 let browser: Browser | null = null;
 const servers: StaticServer[] = [];
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise<void>((done) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 3_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      done();
+    });
+    child.kill('SIGTERM');
+  });
+}
 
 async function cleanUp(): Promise<void> {
   await browser?.close().catch(() => undefined);
   await Promise.all(servers.map((s) => s.close().catch(() => undefined)));
-  if (marketplace && marketplace.exitCode === null && marketplace.signalCode === null) {
-    const child = marketplace;
-    await new Promise<void>((done) => {
-      const force = setTimeout(() => child.kill('SIGKILL'), 3_000);
-      child.once('exit', () => {
-        clearTimeout(force);
-        done();
-      });
-      child.kill('SIGTERM');
-    });
-  }
+  await Promise.all(marketplaces.map(stop));
   rmSync(temp, { recursive: true, force: true });
 }
 
-/** The real marketplace over a fresh data folder, serving the bench build; resolves with its address. */
-function startMarketplace(clientDir: string): Promise<string> {
-  const dataDir = join(temp, 'data');
+/** The real marketplace over a fresh data folder, serving `clientDir`; resolves with its address. */
+function startMarketplace(name: string, clientDir: string): Promise<{ url: string; dataDir: string }> {
+  const dataDir = join(temp, `data-${name}`);
   const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts')], {
     cwd: join(repo, 'server'),
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', CLIENT_DIR: clientDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  marketplace = child;
+  marketplaces.push(child);
   return new Promise((resolvePromise, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`marketplace did not start:\n${output}`)), 30_000);
@@ -59,7 +63,7 @@ function startMarketplace(clientDir: string): Promise<string> {
       const match = /running at (http:\/\/\S+)/.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
-        resolvePromise(match[1].replace('localhost', '127.0.0.1'));
+        resolvePromise({ url: match[1].replace('localhost', '127.0.0.1'), dataDir });
       }
     });
     child.stderr.on('data', (chunk: Buffer) => {
@@ -72,16 +76,53 @@ function startMarketplace(clientDir: string): Promise<string> {
   });
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
-const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
-const ms = (value: number) => `${Math.round(value)}`;
+const ms = (value: number) => String(Math.round(value));
 
-function row(label: string, a: string, b: string): string {
-  return `${label.padEnd(28)}${a.padStart(12)}${b.padStart(22)}`;
+interface Scenario {
+  label: string;
+  /** a fresh start with an empty HTTP cache, or a start again with the cache of the previous one */
+  cold: boolean;
+  app: { context: BrowserContext; selector: string };
+}
+
+/** Runs of one scenario for the app and the tabs baseline, alternated so drift in machine load hits both. */
+async function compare(
+  scenario: Scenario,
+  profile: Profile,
+  appUrl: string,
+  tabs: BrowserContext,
+  tabsUrl: string,
+): Promise<{ app: LoadSample[]; tabs: LoadSample[] }> {
+  const app: LoadSample[] = [];
+  const base: LoadSample[] = [];
+  const tabsSelector = '[data-screen="tab1"]';
+  // One discarded run each warms the server and, for a warm start, fills the cache.
+  await measureLoad(scenario.app.context, appUrl, scenario.app.selector, profile, scenario.cold);
+  await measureLoad(tabs, tabsUrl, tabsSelector, profile, scenario.cold);
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await measureLoad(scenario.app.context, appUrl, scenario.app.selector, profile, scenario.cold));
+    base.push(await measureLoad(tabs, tabsUrl, tabsSelector, profile, scenario.cold));
+  }
+  return { app, tabs: base };
+}
+
+function report(label: string, runs: { app: LoadSample[]; tabs: LoadSample[] }): void {
+  const figure = (name: string, pick: (s: LoadSample) => number, unit: (v: number) => string) => {
+    const app = spread(runs.app.map(pick));
+    const tabs = spread(runs.tabs.map(pick));
+    console.log(
+      line(`  ${name}`, [showSpread(app, unit), 30], [showSpread(tabs, unit), 30], [ratio(app.median, tabs.median), 8]),
+    );
+  };
+  console.log(`${label}`);
+  figure('screen painted (ms)', (s) => s.screen, ms);
+  figure('first contentful paint (ms)', (s) => s.fcp, ms);
+  figure('on the wire until then', (s) => s.bytes, kB);
+  figure(
+    'hashed files fetched',
+    (s) => s.hashedFetched,
+    (v) => String(Math.round(v)),
+  );
 }
 
 async function main(): Promise<void> {
@@ -89,81 +130,102 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found; run scripts/ensure-chromium.mjs');
 
+  console.log('building the app, the Ionic tabs baseline and the list and map fixtures ...');
   const appOut = join(temp, 'app');
   const tabsOut = join(temp, 'fixture-tabs');
-  console.log('building the app and the Ionic tabs baseline ...');
-  const appSize: InitialSize = initialSize(appOut, await viteBuild(join(repo, 'app'), appOut));
-  const tabsSize: InitialSize = initialSize(tabsOut, await viteBuild(join(here, 'fixture-tabs'), tabsOut));
   const mapOut = join(temp, 'fixture-map');
   const feedOut = join(temp, 'fixture-feed');
+  const notificationsOut = join(temp, 'fixture-notifications');
+  await viteBuild(join(repo, 'app'), appOut);
+  await viteBuild(join(here, 'fixture-tabs'), tabsOut);
   await viteBuild(join(here, 'fixture-map'), mapOut);
   await viteBuild(join(here, 'fixture-feed'), feedOut);
+  await viteBuild(join(here, 'fixture-notifications'), notificationsOut);
 
-  const marketplaceUrl = await startMarketplace(appOut);
-  const appServer = await serveFolder(appOut, marketplaceUrl);
-  servers.push(appServer);
-  const tabsServer = await serveFolder(tabsOut);
-  servers.push(tabsServer);
+  // Both builds are served by the marketplace itself: the same compression, caching and headers.
+  const market = await startMarketplace('app', appOut);
+  const tabsMarket = await startMarketplace('tabs', tabsOut);
   // The map fixture draws the marketplace's own basemap, so its tiles come through to the marketplace.
-  const mapServer = await serveFolder(mapOut, marketplaceUrl);
-  servers.push(mapServer);
+  const mapServer = await serveFolder(mapOut, market.url);
   const feedServer = await serveFolder(feedOut);
-  servers.push(feedServer);
+  const notificationsServer = await serveFolder(notificationsOut);
+  servers.push(mapServer, feedServer, notificationsServer);
   browser = await launchBrowser(executablePath);
 
-  const targets = [
-    { url: `${appServer.url}/`, selector: '[data-screen]', samples: [] as PaintSample[] },
-    { url: `${tabsServer.url}/`, selector: '[data-screen="tab1"]', samples: [] as PaintSample[] },
+  const signedOut = await phoneContext(browser);
+  const signedIn = await phoneContext(browser);
+  const tabs = await phoneContext(browser);
+  const firstUse = await signInThroughScreens(signedIn, market.url);
+  const scenarios: Scenario[] = [
+    {
+      label: 'sign-in, cold start',
+      cold: true,
+      app: { context: signedOut, selector: '[data-screen="phone-auth"] input[name="phone"]' },
+    },
+    { label: 'signed in, cold start', cold: true, app: { context: signedIn, selector: '[data-screen="main-page"]' } },
+    { label: 'signed in, warm start', cold: false, app: { context: signedIn, selector: '[data-screen="main-page"]' } },
   ];
-  console.log(`measuring first paint: 1 warm-up + ${RUNS} runs each, 4x CPU throttling ...`);
-  // One discarded warm-up each, then alternate so drift in machine load hits both alike.
-  for (const t of targets) await measurePaint(browser, t.url, t.selector);
-  for (let i = 0; i < RUNS; i++) {
-    for (const t of targets) t.samples.push(await measurePaint(browser, t.url, t.selector));
+  console.log(
+    `measuring starts: 1 warm-up + ${RUNS} runs each, Chromium ${browser.version()}, 390x844 phone, through the marketplace`,
+  );
+  console.log('');
+  console.log(line('median (min–max)', ['Carry Mate', 30], ['Ionic tabs baseline', 30], ['ratio', 8]));
+  for (const profile of PROFILES) {
+    for (const scenario of scenarios) {
+      report(
+        `${scenario.label}, ${profile.label}`,
+        await compare(scenario, profile, `${market.url}/`, tabs, `${tabsMarket.url}/`),
+      );
+    }
   }
-  const [app, tabs] = targets as [(typeof targets)[0], (typeof targets)[0]];
+  await Promise.all([signedOut.close(), signedIn.close(), tabs.close()]);
+  console.log('');
+  console.log('on the wire during a first use, no throttling (headers and bodies as sent, socket frames included)');
+  console.log(line('  until the sign-in screen takes input', [kB(firstUse.signIn), 26]));
+  console.log(line('  until signed in with the home map ready', [kB(firstUse.home), 26]));
 
-  const screen = (s: PaintSample[]) => median(s.map((x) => x.screen));
-  const fcp = (s: PaintSample[]) => median(s.map((x) => x.fcp));
-  const spread = (s: PaintSample[]) =>
-    `${ms(Math.min(...s.map((x) => x.screen)))}–${ms(Math.max(...s.map((x) => x.screen)))}`;
   console.log('');
-  console.log(row('', 'Carry Mate', 'Ionic tabs baseline'));
-  console.log(row('initial JS (gzip)', kB(appSize.js), kB(tabsSize.js)));
-  console.log(row('initial CSS (gzip)', kB(appSize.css), kB(tabsSize.css)));
-  console.log(row('first screen, 4x CPU (ms)', ms(screen(app.samples)), ms(screen(tabs.samples))));
-  console.log(row('FCP, 4x CPU (ms)', ms(fcp(app.samples)), ms(fcp(tabs.samples))));
-  console.log(row('  first screen range (ms)', spread(app.samples), spread(tabs.samples)));
-  console.log('');
-  const names = (s: PaintSample[]) => [...new Set(s.map((x) => x.name))].join(', ');
+  console.log(`measuring live queries and pushes: ${RUNS} runs each after 1 warm-up ...`);
+  const live = await measureLive(market.url, market.dataDir, RUNS);
+  const echo = spread(live.echoMs);
+  const fmt = (v: number) => v.toFixed(2);
+  console.log(line('median (min–max) ms', ['', 26], ['ratio to echo', 16], ['message', 12]));
+  for (const n of CONVERSATION_SIZES) {
+    const s = spread(live.updateMs[n] ?? []);
+    console.log(
+      line(
+        `  new message, ${n.toLocaleString('en')} in the conversation`,
+        [showSpread(s, fmt), 26],
+        [ratio(s.median, echo.median), 16],
+        [kB(live.updateBytes[n] ?? 0), 12],
+      ),
+    );
+  }
+  const [small, large] = CONVERSATION_SIZES.map((n) => spread(live.updateMs[n] ?? []).median) as [number, number];
   console.log(
-    `medians of ${RUNS} cold loads each (after 1 warm-up), Chromium ${browser.version()}, 390x844 phone viewport`,
+    line(`  ${CONVERSATION_SIZES[1].toLocaleString('en')} against ${CONVERSATION_SIZES[0]}`, [ratio(large, small), 26]),
   );
+  if (live.pushMs.length) {
+    const p = spread(live.pushMs);
+    console.log(line('  push delivered to the device', [showSpread(p, fmt), 26], [ratio(p.median, echo.median), 16]));
+  }
+  console.log(line('  raw WebSocket echo, same message', [showSpread(echo, fmt), 26], ['1.00×', 16]));
   console.log(
-    `initial files: app ${appSize.jsFiles.length} JS + ${appSize.cssFiles.length} CSS, baseline ${tabsSize.jsFiles.length} JS + ${tabsSize.cssFiles.length} CSS (gzip level 6)`,
+    `first whole result: ${CONVERSATION_SIZES.map((n) => `${kB(live.firstBytes[n] ?? 0)} at ${n.toLocaleString('en')}`).join(', ')}`,
   );
-  console.log(`first screen seen: app "${names(app.samples)}", baseline "${names(tabs.samples)}"`);
-  if (app.samples.some((x) => x.name === 'startup-error'))
-    console.log('warning: the app showed its start-up error screen');
+
   console.log('');
   console.log(`measuring trip search at ${TRIP_COUNT.toLocaleString('en')} trips, index against a full scan ...`);
-  for (const line of await benchTripSearch(temp)) console.log(line);
-  await reportDownloads(browser, appServer.url, tabsServer.url);
+  for (const text of await benchTripSearch(temp)) console.log(text);
   await reportMapPan(browser, mapServer.url);
-  await reportFeedScroll(browser, feedServer.url);
+  await reportScroll(browser, feedServer.url, 'the feed scrolling 10,000 trips', FEED_SCROLL_CASES);
+  await reportScroll(
+    browser,
+    notificationsServer.url,
+    'the notification list scrolling 10,000 rows',
+    NOTIFICATION_SCROLL_CASES,
+  );
   console.log(`bench took ${((Date.now() - started) / 1000).toFixed(1)} s`);
-}
-
-async function reportDownloads(browser: Browser, appUrl: string, tabsUrl: string): Promise<void> {
-  console.log('');
-  console.log('measuring what a phone downloads (gzip sizes) ...');
-  const app = await measureAppDownloads(browser, appUrl);
-  const tabs = await measureBaselineDownloads(browser, tabsUrl);
-  const both = (d: Downloaded) => `${kB(d.code)} + ${kB(d.other)}`;
-  console.log(row('downloaded (code + other)', 'Carry Mate', 'Ionic tabs baseline'));
-  console.log(row('  sign-in screen usable', both(app.signIn), both(tabs)));
-  console.log(row('  home tab usable', both(app.home), both(tabs)));
-  console.log('code = JavaScript and CSS; other = fonts, pictures, JSON answers and map tiles');
 }
 
 const frames = (f: FrameStats) => `${f.p50.toFixed(1)} / ${f.p95.toFixed(1)}`;
@@ -171,23 +233,23 @@ const frames = (f: FrameStats) => `${f.p50.toFixed(1)} / ${f.p95.toFixed(1)}`;
 async function reportMapPan(browser: Browser, mapUrl: string): Promise<void> {
   console.log('');
   console.log('measuring home map panning, 4x CPU ...');
-  console.log(`${'map pan frame time (ms)'.padEnd(34)}${'p50 / p95'.padStart(16)}${'frames'.padStart(8)}`);
+  console.log(`${'map pan frame time (ms)'.padEnd(40)}${'p50 / p95'.padStart(16)}${'frames'.padStart(8)}`);
   for (const c of MAP_PAN_CASES) {
     const result = await measureMapPan(browser, `${mapUrl}/?${c.query}`);
-    console.log(`${`  ${c.label}`.padEnd(34)}${frames(result).padStart(16)}${String(result.frames).padStart(8)}`);
+    console.log(`${`  ${c.label}`.padEnd(40)}${frames(result).padStart(16)}${String(result.frames).padStart(8)}`);
   }
 }
 
-async function reportFeedScroll(browser: Browser, feedUrl: string): Promise<void> {
+async function reportScroll(browser: Browser, url: string, what: string, cases: readonly ScrollCase[]): Promise<void> {
   console.log('');
-  console.log('measuring the feed scrolling 10,000 trips, 4x CPU ...');
+  console.log(`measuring ${what}, 4x CPU ...`);
   console.log(
-    `${'feed scroll (ms)'.padEnd(34)}${'shown after'.padStart(12)}${'frame p50 / p95'.padStart(18)}${'frames'.padStart(8)}`,
+    `${'scroll (ms)'.padEnd(40)}${'shown after'.padStart(12)}${'frame p50 / p95'.padStart(18)}${'frames'.padStart(8)}`,
   );
-  for (const c of FEED_SCROLL_CASES) {
-    const result: FeedScrollResult = await measureFeedScroll(browser, `${feedUrl}/?${c.query}`, c.scroller);
+  for (const c of cases) {
+    const result = await measureListScroll(browser, `${url}/?${c.query}`, c);
     console.log(
-      `${`  ${c.label}`.padEnd(34)}${ms(result.shown).padStart(12)}${frames(result).padStart(18)}${String(result.frames).padStart(8)}`,
+      `${`  ${c.label}`.padEnd(40)}${ms(result.shown).padStart(12)}${frames(result).padStart(18)}${String(result.frames).padStart(8)}`,
     );
   }
 }
