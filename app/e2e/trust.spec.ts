@@ -1,3 +1,4 @@
+import { getChatRoomId } from '@carrymate/protocol';
 import type { Page } from '@playwright/test';
 import { acceptRequest, confirmHandOver, publishTrip, registerSender, restLogin, sendRequest } from './delivery_road';
 import { expect, newPhone, test } from './fixtures';
@@ -179,4 +180,96 @@ test('after a delivery the sender rates it, both profiles show it, and the two p
     await senderPhone.context.close();
     await travellerPhone.context.close();
   }
+});
+
+interface JourneyWindow {
+  carrymatePlatform: {
+    documents: {
+      set(collection: string, id: string, data: Record<string, unknown>): Promise<void>;
+      add(path: string, data: Record<string, unknown>): Promise<string>;
+    };
+  };
+}
+
+test('failures keep what the user had: a lost rating, a refused or oversized picture, a refused message', async ({
+  phone,
+}) => {
+  const account = await registerSender(phone.request, 'Farhan Kabir');
+  await signIn(phone, account);
+
+  // A rating that gets no answer ends the indicator with the failure toast.
+  await phone.route('**/api/AllCountry/Rating-Create', (route) => route.abort('connectionfailed'));
+  await phone.goto('/review?service=1');
+  const review = shown(phone, 'review');
+  await review.getByRole('button', { name: '3.0 stars' }).click();
+  await review.getByRole('button', { name: 'Submit Review' }).click();
+  await expect(phone.locator('ion-toast')).toContainText("Can't submit review. Please try again later");
+  await expect(phone.locator('ion-loading')).toHaveCount(0);
+  await expect(review.getByRole('group', { name: 'Rating' })).toHaveAttribute('data-rating', '3.0');
+
+  // Not a traveller: the dialog says so and offers nothing to send.
+  await phone.goto('/main/profile');
+  const own = shown(phone, 'my-profile');
+  await expect(own.locator('.profile-name')).toHaveText('Farhan Kabir');
+  await expect(own.getByRole('progressbar', { name: 'Verification' })).toHaveAttribute('data-bar-colour', '#b71c1c');
+  await expect(own.locator('[data-row="NID/Passport"]')).toContainText('-----');
+  await own.getByRole('button', { name: 'Refer & Earn' }).click();
+  const dialog = phone.locator('ion-alert.refer-dialog');
+  await expect(dialog.locator('.alert-message')).toHaveText('Your are not a Traveller.');
+  await expect(dialog.getByRole('button')).toHaveCount(0);
+  await shot(phone, 'referral-not-traveller');
+  await phone.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+
+  // An oversized picture is not sent; a refused upload brings the old picture back.
+  const picture = own.locator('.profile-picture img');
+  await expect(picture).toHaveAttribute('data-picture', 'none');
+  await own.getByRole('button', { name: 'Change picture' }).click();
+  let chooser = phone.waitForEvent('filechooser');
+  await phone.locator('ion-action-sheet').getByRole('button', { name: 'Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'huge.png', mimeType: 'image/png', buffer: Buffer.alloc(5 * 1024 * 1024 + 1) });
+  await expect(phone.locator('ion-toast')).toContainText('The picture is larger than 5 MB.');
+  await expect(phone.locator('ion-action-sheet')).toBeVisible();
+  await phone.route('**/api/AllCountry/profile-update/**', (route) =>
+    route.fulfill({ status: 400, contentType: 'application/json', body: '{"success":false,"message":"no"}' }),
+  );
+  chooser = phone.waitForEvent('filechooser');
+  await phone.locator('ion-action-sheet').getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await photo(phone) });
+  await expect(phone.locator('ion-toast')).toContainText("Can't upload");
+  await expect(picture).toHaveAttribute('data-picture', 'none');
+
+  // A message the store refuses stays as a bubble to send again.
+  const own_ = account.phone;
+  const other = '1711000002';
+  const room = getChatRoomId(other, own_)!;
+  await phone.evaluate(
+    ({ room, members }) =>
+      (window as unknown as JourneyWindow).carrymatePlatform.documents.set('chatroom', room, {
+        user: members,
+        chatroomid: room,
+      }),
+    { room, members: [other, own_] },
+  );
+  await phone.goto(`/conversation?room=${encodeURIComponent(room)}&name=${other}`);
+  const chat = shown(phone, 'conversation');
+  await phone.evaluate(() => {
+    const documents = (window as unknown as JourneyWindow).carrymatePlatform.documents;
+    const add = documents.add.bind(documents);
+    documents.add = () => {
+      documents.add = add;
+      return Promise.reject(new Error('refused'));
+    };
+  });
+  await chat.getByPlaceholder('Message...').fill('Is the parcel ready?');
+  await chat.getByRole('button', { name: 'Send' }).click();
+  const bubble = chat.locator('.message-tile[data-outgoing="failed"]');
+  await expect(bubble).toContainText('Is the parcel ready?');
+  await expect(bubble.getByRole('button', { name: 'Not sent. Tap to try again.' })).toBeVisible();
+  await shot(phone, 'conversation-not-sent');
+  await bubble.getByRole('button', { name: 'Not sent. Tap to try again.' }).click();
+  await expect(chat.locator('.message-tile.mine:not([data-outgoing])')).toHaveText('Is the parcel ready?');
+  await expect(chat.locator('.message-tile[data-outgoing]')).toHaveCount(0);
 });

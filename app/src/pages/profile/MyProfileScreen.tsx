@@ -24,7 +24,12 @@ import { ContentScreen } from '../ContentScreen';
 import { Progress, Widgets } from '../widgets/widgets';
 import { DeliveryBox } from './DeliveryBox';
 import { InfoRow } from './InfoRow';
-import { localPictureUrl, replaceProfilePicture } from './profile_picture';
+import {
+  localPictureUrl,
+  PICTURE_TOO_LARGE,
+  PROFILE_PICTURE_MAX_BYTES,
+  replaceProfilePicture,
+} from './profile_picture';
 import { refreshWrites } from './profile_refresh';
 import { countText, percentageText, shownOr } from './profile_rules';
 import { openReferralDialog } from './referral_dialog';
@@ -155,6 +160,10 @@ export function MyProfileScreen({ pushed = false }: { pushed?: boolean }) {
       console.error('Error: ', error);
     }
     if (!chosen) return;
+    if (chosen.data.size > PROFILE_PICTURE_MAX_BYTES) {
+      Widgets.wToast(PICTURE_TOO_LARGE);
+      return;
+    }
     showPicture(URL.createObjectURL(chosen.data));
     Progress.show('Please wait...');
     const started = upload(chosen);

@@ -1,7 +1,7 @@
 import { uploadProfilePicture } from '../../api/profile';
 import { downloadProfilePicture } from '../../api/public_files';
 import { platform } from '../../platform';
-import type { CapturedFile } from '../../platform/camera';
+import { type CapturedFile, megabytes } from '../../platform/camera';
 import { SharedPreferences } from '../../platform/preferences';
 
 /** The text after the last "." of the file name (the last segment of the path). */
@@ -15,6 +15,10 @@ export function extensionOf(path: string): string {
 export function pictureFileName(userId: number, path: string): string {
   return `${userId}.${extensionOf(path)}`;
 }
+
+/** The largest profile picture the marketplace takes. */
+export const PROFILE_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
+export const PICTURE_TOO_LARGE = `The picture is larger than ${megabytes(PROFILE_PICTURE_MAX_BYTES)}. Please choose a smaller one.`;
 
 export type UploadOutcome = 'uploaded' | 'refused';
 
