@@ -143,6 +143,12 @@ function toast(page: Page, text: string) {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
+  // After the slide-in has ended; spinners run for ever and do not count.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: join(tmpdir(), `carrymate-${name}.png`) });
 }
 
@@ -370,7 +376,10 @@ test.describe('the road of a request', () => {
       await expect(page.locator('[data-title="Add balance"], [data-screen="add-balance"]').last()).toBeVisible();
       await page.goBack();
       await expect(page.locator('ion-alert.w-alert')).toContainText('Insufficient Balance!');
-      await page.locator('ion-alert.w-alert ion-backdrop').click({ force: true });
+      // Taps outside count once the alert has finished appearing.
+      await expect(page.locator('ion-alert.w-alert .alert-wrapper')).toHaveCSS('opacity', '1');
+      await page.mouse.click(10, 10);
+      await expect(page.locator('ion-alert.w-alert')).toHaveCount(0);
       await expect(card(page, costly).getByRole('button')).toHaveText(['Decline', 'Accept']);
 
       // Only the named request is declined; its hold goes back to the sender.

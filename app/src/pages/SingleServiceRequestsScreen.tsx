@@ -74,7 +74,7 @@ export function SingleServiceRequestsScreen() {
     showNoMoney();
   });
 
-  const answer = async (kind: Answer, request: AllSingleServiceRequest, dialogId?: number) => {
+  const answer = async (kind: Answer, request: AllSingleServiceRequest) => {
     if (answering.current) return;
     answering.current = true;
     const texts = ANSWERS[kind];
@@ -111,16 +111,16 @@ export function SingleServiceRequestsScreen() {
       Widgets.wToast(texts.failed);
     } finally {
       Progress.dismiss();
-      if (dialogId !== undefined) overlays.closeDialog(dialogId);
       answering.current = false;
     }
   };
 
+  // The dialog closes as "Confirm Cancel" is tapped; the progress indicator then covers the answer.
   const confirmCancel = (request: AllSingleServiceRequest) => {
-    const dialogId = overlays.openDialog({
+    overlays.openDialog({
       title: 'Do you really want to Cancel?',
       message: 'If you Cancel this Request, a Panalty charge may deduct from your acoount.',
-      buttons: [{ text: 'Confirm Cancel', keepOpen: true, handler: () => void answer('cancel', request, dialogId) }],
+      buttons: [{ text: 'Confirm Cancel', handler: () => void answer('cancel', request) }],
       dismissible: true,
       className: 'cancel-dialog',
     });
