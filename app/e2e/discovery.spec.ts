@@ -22,6 +22,11 @@ async function tapTab(page: Page, name: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true }).click();
 }
 
+/** Waits until a card of a feed page has slid into its place, 12 pixels from the left edge. */
+async function settled(card: ReturnType<Page['locator']>): Promise<void> {
+  await expect.poll(async () => Math.round((await card.boundingBox())?.x ?? -1)).toBe(12);
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   if (shotsDir) await page.screenshot({ path: `${shotsDir}/${name}.png` });
 }
@@ -52,7 +57,9 @@ test('home: map markers for the seeded trips, a recommendation opens its details
   await card.click();
   await expect(page).toHaveURL(/\/service-info\?service_id=\d+$/);
   await page.goBack();
-  await expect(home(page)).toBeVisible();
+  // The details page leaves once the slide back has ended.
+  await expect(visiblePage(page, 'service-info')).toHaveCount(0);
+  await expect(home(page)).toBeInViewport();
 
   const info = (await (
     await page.request.get(`${baseUrl()}/api/AllCountry/LandingPageTotalUsersDeliverysTravellers`)
@@ -127,6 +134,8 @@ test('the feed shows services, top earners and deliveries; a delivery opens the 
   const earner = feed.locator('[data-feed-page="Top earner"] [data-card="top-earner"]').first();
   await expect(earner).toBeVisible();
   await expect(feed.locator('[data-feed-page="Top earner"]')).toContainText('Bangladesh');
+  await settled(earner);
+  await shot(page, 'feed-top-earner');
 
   await feed.getByRole('tab', { name: 'Delivery' }).click();
   const delivery = feed.locator('[data-feed-page="Delivery"] [data-card="delivery"]').first();
@@ -134,6 +143,7 @@ test('the feed shows services, top earners and deliveries; a delivery opens the 
   await expect(delivery).toContainText('Succesfull: ');
   await expect(delivery).toContainText('Unsuccesfull: ');
   await expect(delivery.locator('[data-star]')).toHaveCount(5);
+  await settled(delivery);
   await shot(page, 'feed-delivery');
   await delivery.click();
   await expect(page).toHaveURL(/\/public-profile\?user_id=\d+$/);
