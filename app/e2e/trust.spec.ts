@@ -70,6 +70,7 @@ test('after a delivery the sender rates it, both profiles show it, and the two p
     await review.getByRole('button', { name: 'See more' }).click();
     const profile = shown(s, 'public-profile');
     await expect(profile.locator('.profile-name')).toHaveText('Tan Wei Lin');
+    await expect.poll(async () => (await profile.boundingBox())?.x).toBe(0);
     await expect(profile.getByText(/Available Services:\s+\d+/)).toBeVisible();
     await expect(profile.getByRole('region', { name: 'Verification status' })).toBeVisible();
     await expect(profile.locator('[data-figure="Average rating"] .delivery-box__value')).toHaveText(/^\d+$/);
@@ -83,6 +84,11 @@ test('after a delivery the sender rates it, both profiles show it, and the two p
     await expect(mine).toContainText('(4.5) ');
     await expect(mine).toContainText('Johor Bahru');
     await shot(s, 'public-profile-reviews');
+
+    // Back on the review screen, it still shows the trip it was opened with.
+    await profile.locator('ion-back-button').click();
+    await expect(shown(s, 'review').getByText('How was this Service?')).toBeVisible();
+    await expect(shown(s, 'review').getByRole('region', { name: 'Trip' })).toContainText('Johor Bahru');
 
     // The traveller's own profile: refresh, a new picture that survives a reload, the referral dialog.
     const t = travellerPhone.page;

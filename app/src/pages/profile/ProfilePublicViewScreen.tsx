@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { checkmarkCircle, location } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { getSingleUser } from '../../api/profile';
 import { getUserRatings } from '../../api/ratings';
 import type { RatingUserInformation } from '../../models/review_info_model';
@@ -10,6 +9,7 @@ import { SlideLeftRoute } from '../../themes/animations/slide_left_route';
 import { RatingCard } from '../reviews/RatingCard';
 import { NO_REVIEW } from '../reviews/rating_texts';
 import { BackBar } from '../widgets/BackBar';
+import { useScreenQuery } from '../widgets/use_screen_query';
 import { Progress } from '../widgets/widgets';
 import { DeliveryBox } from './DeliveryBox';
 import { InfoRow } from './InfoRow';
@@ -109,7 +109,7 @@ function ReviewTab({ reviews }: { reviews: Loaded<RatingUserInformation[]> }) {
 
 /** Another user's public profile: a Profile tab and the reviews about their trips, side by side. */
 export function ProfilePublicViewScreen() {
-  const userId = new URLSearchParams(useLocation().search).get('user_id') ?? '';
+  const userId = useScreenQuery().get('user_id') ?? '';
   const [profile, setProfile] = useState<Loaded<SingleUserInfoModel>>({ kind: 'loading' });
   const [reviews, setReviews] = useState<Loaded<RatingUserInformation[]>>({ kind: 'loading' });
   const [tab, setTab] = useState(0);

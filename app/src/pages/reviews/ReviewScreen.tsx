@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { calendar, createOutline, location } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { doubleText } from '../../api/common';
 import { createRating } from '../../api/ratings';
 import { getSingleService } from '../../api/services';
@@ -9,6 +8,7 @@ import type { SingleServiceInformation } from '../../models/single_service_info_
 import { SharedPreferences } from '../../platform/preferences';
 import { SlideLeftRoute } from '../../themes/animations/slide_left_route';
 import { BackBar } from '../widgets/BackBar';
+import { useScreenQuery } from '../widgets/use_screen_query';
 import { Progress, Widgets } from '../widgets/widgets';
 import { StarBar } from './StarBar';
 import './ReviewScreen.css';
@@ -47,7 +47,7 @@ function TripRow({
 /** A delivered trip with its traveller; the sender chooses stars (halves allowed) and writes a review. */
 export function ReviewScreen() {
   const router = useIonRouter();
-  const serviceId = new URLSearchParams(useLocation().search).get('service') ?? '';
+  const serviceId = useScreenQuery().get('service') ?? '';
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
   // Starts empty, so the stars shown and the rating sent always agree.
   const [rating, setRating] = useState(0);

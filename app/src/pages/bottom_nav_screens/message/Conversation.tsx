@@ -1,8 +1,8 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, IonButtons, IonBackButton } from '@ionic/react';
 import { alertCircleOutline, send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import type { DocumentSnapshot } from '../../../platform/documents';
+import { useScreenQuery } from '../../widgets/use_screen_query';
 import { Widgets } from '../../widgets/widgets';
 import { bubbleSide, MESSAGE_TOO_LONG, messageProblem } from './chat_rules';
 import { type ChatMessage, DatabaseMethods } from './database';
@@ -48,7 +48,7 @@ function MessageTile({
 
 /** One conversation, live; the newest message stays in view above the input bar. */
 export function Conversation() {
-  const query = new URLSearchParams(useLocation().search);
+  const query = useScreenQuery();
   const chatRoomId = query.get('room') ?? '';
   const name = query.get('name') ?? '';
   const [identity, setIdentity] = useState(MyEmail.email);
