@@ -14,6 +14,9 @@ import { ContentScreen } from './ContentScreen';
 import { TopupForm } from './TopupForm';
 import { BackBar } from './widgets/BackBar';
 import './AddBalanceScreen.css';
+import { logger } from '../platform/log';
+
+const log = logger('AddBalanceScreen');
 
 export const PAYMENT_TILES = ['Bkash', 'Bkash', 'Rocket', 'Nagad', 'IFIC', 'U-Cash', 'Bkash'] as const;
 export const BALANCE_FAILED = 'The balance could not be loaded. Pull down to try again.';
@@ -54,7 +57,7 @@ export function AddBalanceScreen({ pushed = false }: { pushed?: boolean }) {
       const list = await getTopups(prefs.getString('country_code') ?? '', prefs.getString('id') ?? '');
       if (shown.current) setLoaded({ kind: 'shown', list });
     } catch (error) {
-      console.error('Loading the balance failed:', error);
+      log.error('Loading the balance failed:', error);
       if (shown.current) setLoaded({ kind: 'failed' });
     }
   }, []);

@@ -18,9 +18,12 @@ import { TAB_ROUTES } from '../routes';
 import { ContentScreen } from './ContentScreen';
 import { getMessage, setToken, versionCheck } from './main_page_duties';
 import './MainPage.css';
+import { logger } from '../platform/log';
+
+const log = logger('main-page');
 
 function quietly(duty: () => Promise<void>, name: string): void {
-  duty().catch((error: unknown) => console.debug(`${name} ended:`, error));
+  duty().catch((error: unknown) => log.debug(`${name} ended:`, error));
 }
 
 export interface MainPageProps {

@@ -14,6 +14,9 @@ import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
 import { serviceDates } from './service_dates';
 import './ServiceCards.css';
+import { logger } from '../platform/log';
+
+const log = logger('MyServiceScreen');
 
 export const NO_DATA = 'No data has Found.';
 
@@ -32,7 +35,7 @@ export function MyServiceScreen() {
       if (shown.current) setLoaded({ kind: 'list', services: answer['Service personal info'] ?? [] });
     } catch (error) {
       // A refusal and an unreadable answer read the same to the traveller.
-      console.error('Loading my services failed:', error);
+      log.error('Loading my services failed:', error);
       if (shown.current) setLoaded({ kind: 'refused' });
     }
   }, []);

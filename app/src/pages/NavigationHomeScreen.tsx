@@ -10,6 +10,9 @@ import { ContentScreen } from './ContentScreen';
 import { MainPage } from './MainPage';
 import { Widgets } from './widgets/widgets';
 import './custom_drawer/drawer.css';
+import { logger } from '../platform/log';
+
+const log = logger('NavigationHomeScreen');
 
 /** The drawer entry whose content screen lives at an address; the main page's addresses are Home's. */
 function drawerIndexOf(path: string): DrawerIndex {
@@ -110,7 +113,7 @@ export function NavigationHomeScreen() {
         }
       } else if (action.kind === 'signOut') {
         void signOut()
-          .catch((error: unknown) => console.error('Sign-out did not finish:', error))
+          .catch((error: unknown) => log.error('Sign-out did not finish:', error))
           .finally(() => router.navigateRoot('/'));
       }
     },

@@ -8,6 +8,9 @@ import { BackBar } from './widgets/BackBar';
 import { Progress, Widgets } from './widgets/widgets';
 import { PAYMENT_METHODS, type PaymentTarget, paymentRequestBody, paymentTargetOf } from './payment_request';
 import './PaymentScreen.css';
+import { logger } from '../platform/log';
+
+const log = logger('PaymentScreen');
 
 /** Tells the traveller about the new request; runs on after the screen has gone. */
 async function notifyTraveller(target: PaymentTarget, method: PaymentMethod): Promise<void> {
@@ -20,7 +23,7 @@ async function notifyTraveller(target: PaymentTarget, method: PaymentMethod): Pr
     Widgets.wToast('Request sent successfully');
   } catch (error) {
     // The request exists either way; without a token or a connection the traveller simply is not told.
-    if (!(error instanceof PushRecipientError)) console.error('The new-request push failed:', error);
+    if (!(error instanceof PushRecipientError)) log.error('The new-request push failed:', error);
   }
 }
 
@@ -50,7 +53,7 @@ export function PaymentScreen() {
         Widgets.wToast('Something went wrong!');
       }
     } catch (error) {
-      console.error('Creating the request failed:', error);
+      log.error('Creating the request failed:', error);
       Widgets.wToast('Something went wrong!');
     } finally {
       Progress.dismiss();

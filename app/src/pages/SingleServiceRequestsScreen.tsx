@@ -34,6 +34,9 @@ import { useLoaded } from './use_loaded';
 import { overlays } from './widgets/overlays';
 import { Progress, Widgets } from './widgets/widgets';
 import './RequestCards.css';
+import { logger } from '../platform/log';
+
+const log = logger('SingleServiceRequestsScreen');
 
 const PICTURE = '/assets/pp.png';
 
@@ -83,7 +86,7 @@ export function SingleServiceRequestsScreen() {
       const { id, user_id: userId, bd_services_id: tripId } = request;
       // The sender's token is read first; without one the answer still counts, the sender just is not told.
       const token = await readPushToken(String(userId)).catch((error: unknown) => {
-        console.error('The sender has no push token:', error);
+        log.error('The sender has no push token:', error);
         return null;
       });
       const time = new Date();
@@ -97,7 +100,7 @@ export function SingleServiceRequestsScreen() {
       if (result.kind === 'done') {
         if (token !== null) {
           await sendPushTo(texts.push, token, answerPush(request, time)).catch((error: unknown) =>
-            console.error('The answer push failed:', error),
+            log.error('The answer push failed:', error),
           );
         }
         Widgets.wToast(answeredText(kind, token !== null));
@@ -107,7 +110,7 @@ export function SingleServiceRequestsScreen() {
         Widgets.wToast(texts.failed);
       }
     } catch (error) {
-      console.error(`The ${kind} failed:`, error);
+      log.error(`The ${kind} failed:`, error);
       Widgets.wToast(texts.failed);
     } finally {
       Progress.dismiss();
@@ -133,7 +136,7 @@ export function SingleServiceRequestsScreen() {
     try {
       code = await platform().scanner.scan({ lineColor: '#ff6666', cancelText: 'Cancel', showFlash: true });
     } catch (error) {
-      console.error('The scanner failed:', error);
+      log.error('The scanner failed:', error);
       return;
     }
     if (code === null) {
@@ -147,7 +150,7 @@ export function SingleServiceRequestsScreen() {
       // The delivered card would otherwise keep offering "Cancel" and "Scan QrCode".
       if (result.ok) void reload();
     } catch (error) {
-      console.error('Confirming the delivery failed:', error);
+      log.error('Confirming the delivery failed:', error);
       Widgets.wToast('Something went Wrong');
     } finally {
       Progress.dismiss();

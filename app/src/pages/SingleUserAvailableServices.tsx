@@ -8,6 +8,9 @@ import type { AllSingleServiceInformation } from '../models/single_user_availabl
 import { useOpenService } from './search/open_service';
 import { serviceDates } from './service_dates';
 import './ServiceCards.css';
+import { logger } from '../platform/log';
+
+const log = logger('SingleUserAvailableServices');
 
 export const NO_SERVICES = 'No Services are Found';
 export const SOMETHING_WENT_WRONG = 'Something went wrong.\nPlease try again later';
@@ -31,7 +34,7 @@ export function SingleUserAvailableServices() {
         else setMessage(NO_SERVICES);
       },
       (error: unknown) => {
-        console.error('Loading available services failed:', error);
+        log.error('Loading available services failed:', error);
         if (shown.current) setMessage(SOMETHING_WENT_WRONG);
       },
     );

@@ -18,6 +18,9 @@ import { useState } from 'react';
 import { createTopup, type TopupPurpose } from '../api/topups';
 import { messageOf } from '../api/request';
 import { Progress, Widgets } from './widgets/widgets';
+import { logger } from '../platform/log';
+
+const log = logger('TopupForm');
 
 export const TOPUP_RECORDED = 'Top-up recorded. It counts once the marketplace has confirmed the transfer.';
 const MAX_AMOUNT = 1_000_000;
@@ -81,7 +84,7 @@ export function TopupForm({
         Widgets.wToast(messageOf(result.body) ?? 'Something went wrong');
       }
     } catch (error) {
-      console.error('Top-up failed:', error);
+      log.error('Top-up failed:', error);
       Progress.dismiss();
       Widgets.wToast('Could not reach the marketplace. Please check your connection and try again.');
     }

@@ -29,6 +29,9 @@ import { cancelStep, continueFrom, STEP_TITLES, stepMarks, type VerificationStat
 import { BackBar } from './widgets/BackBar';
 import { Progress, Widgets } from './widgets/widgets';
 import './VerificationScreen.css';
+import { logger } from '../platform/log';
+
+const log = logger('VerificationScreen');
 
 export const BOTH_PHOTOS_MESSAGE = 'Please take both photos, NID Front and NID Back, first.';
 export const NO_CONNECTION_MESSAGE = 'Could not reach the marketplace. Please check your connection and try again.';
@@ -179,7 +182,7 @@ export function VerificationScreen() {
         Widgets.wToast('Something went wrong');
       }
     } catch (error) {
-      console.error('Document upload failed:', error);
+      log.error('Document upload failed:', error);
       Progress.dismiss();
       Widgets.wToast(NO_CONNECTION_MESSAGE);
     }
@@ -210,7 +213,7 @@ export function VerificationScreen() {
         Widgets.wToast('Something went wrong');
       }
     } catch (error) {
-      console.error('Video upload failed:', error);
+      log.error('Video upload failed:', error);
       Progress.dismiss();
       Widgets.wToast(NO_CONNECTION_MESSAGE);
     }
@@ -234,7 +237,7 @@ export function VerificationScreen() {
         return;
       }
     } catch (error) {
-      console.error('Becoming a traveller failed:', error);
+      log.error('Becoming a traveller failed:', error);
       Progress.dismiss();
       Widgets.wToast(NO_CONNECTION_MESSAGE);
       return;
@@ -245,7 +248,7 @@ export function VerificationScreen() {
       const id = found?.['Traveller Information']?.[0]?.id;
       if (id !== undefined) void prefs.setString('travellerId', String(id));
     } catch (error) {
-      console.error('Traveller lookup after creation failed:', error);
+      log.error('Traveller lookup after creation failed:', error);
     }
     Widgets.wToast('Congratulations! You are now a Traveller. Please Complate your Verifications');
     if (shown.current) rebuild();

@@ -7,6 +7,9 @@ import { SharedPreferences } from '../platform/preferences';
 import type { PushMessage } from '../platform/push';
 import { overlays } from './widgets/overlays';
 import { Widgets } from './widgets/widgets';
+import { logger } from '../platform/log';
+
+const log = logger('main-page');
 
 /** Stores a received message's payload as one notification row, waiting for the insert. */
 export async function insertNotification(message: PushMessage): Promise<void> {
@@ -15,7 +18,7 @@ export async function insertNotification(message: PushMessage): Promise<void> {
 
 /** Storing fails silently for the user; the dialog of a foreground push is shown regardless. */
 function storeQuietly(message: PushMessage): Promise<void> {
-  return insertNotification(message).catch((error: unknown) => console.error('Storing a notification failed:', error));
+  return insertNotification(message).catch((error: unknown) => log.error('Storing a notification failed:', error));
 }
 
 /** Background entry point: only "syncWithTheBackEnd" stores its input; every task reports success. */

@@ -3,6 +3,9 @@ import { platform } from '../platform';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
 import { DatabaseMethods } from './bottom_nav_screens/message/database';
 import { Widgets } from './widgets/widgets';
+import { logger } from '../platform/log';
+
+const log = logger('request_contact');
 
 /** The other party's number reaches a request only once the traveller has accepted it. */
 const NO_PHONE = 'The phone number is shared once the request is accepted.';
@@ -15,7 +18,7 @@ export function callPhone(phone: string | undefined): void {
   }
   void platform()
     .launcher.open(`tel:${phone}`)
-    .catch((error: unknown) => console.error('Opening the dialler failed:', error));
+    .catch((error: unknown) => log.error('Opening the dialler failed:', error));
 }
 
 /** Opens (creating it when needed) the conversation with the other party's number. */

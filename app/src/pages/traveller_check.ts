@@ -2,6 +2,9 @@ import { findTraveller } from '../api/travellers';
 import type { TravellerInformation } from '../models/traveller_id_check_model';
 import type { SharedPreferences } from '../platform/preferences';
 import type { VerificationState } from './verification_steps';
+import { logger } from '../platform/log';
+
+const log = logger('traveller_check');
 
 export const LOOKUP_FAILED_MESSAGE =
   'Your traveller details could not be loaded. Please check your connection and pull down to try again.';
@@ -59,7 +62,7 @@ export async function _travellerCheck(prefs: SharedPreferences): Promise<Travell
   try {
     found = await findTraveller(prefs.getString('country_code') ?? '', prefs.getString('id') ?? '');
   } catch (error) {
-    console.error('Traveller lookup failed:', error);
+    log.error('Traveller lookup failed:', error);
     return { kind: 'failed', message: LOOKUP_FAILED_MESSAGE };
   }
   if (found === null) return { kind: 'notTraveller' };

@@ -1,4 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { logger } from '../platform/log';
+
+const log = logger('loading');
 
 export type Loaded<T> = { kind: 'loading' } | { kind: 'failed' } | { kind: 'listed'; value: T };
 
@@ -15,7 +18,7 @@ export function useLoaded<T>(load: () => Promise<T>, what: string): { loaded: Lo
       const value = await load();
       if (shown.current) setLoaded({ kind: 'listed', value });
     } catch (error) {
-      console.error(`Loading ${what} failed:`, error);
+      log.error(`Loading ${what} failed:`, error);
       if (shown.current) setLoaded({ kind: 'failed' });
     }
   }, [load, what]);

@@ -1,5 +1,8 @@
 import { openSealedStore, type Sealed, type SealedStore, sealText, unsealText } from './sealed_store';
 import { type BoolKey, type IntKey, isSessionKey, type SessionKey, type TextKey } from './session_keys';
+import { logger } from './log';
+
+const log = logger('preferences');
 
 /** Key-value session store: loaded once, read from memory, persisted in the background in write order. */
 export type PrefValue = string | number | boolean;
@@ -115,7 +118,7 @@ export class SharedPreferences {
     const done = this.pending.then(async () => {
       await this.store.db.delete(VALUES, key);
     });
-    this.pending = done.catch((error: unknown) => console.error(`Clearing "${key}" failed:`, error));
+    this.pending = done.catch((error: unknown) => log.error(`Clearing "${key}" failed:`, error));
     return done;
   }
 
@@ -130,7 +133,7 @@ export class SharedPreferences {
       await this.store.db.put(VALUES, await encode(), key);
     });
     // A failed write must not stop the ones queued behind it.
-    this.pending = done.catch((error: unknown) => console.error(`Saving "${key}" failed:`, error));
+    this.pending = done.catch((error: unknown) => log.error(`Saving "${key}" failed:`, error));
     return done;
   }
 }

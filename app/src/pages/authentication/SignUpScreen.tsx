@@ -15,6 +15,9 @@ import { verificationPath } from './PhoneVerificationScreen';
 import { type SignUpErrors, type SignUpForm, validateSignUp } from './sign_up_validation';
 import { useGuestOnly } from './use_guest_only';
 import './auth.css';
+import { logger } from '../../platform/log';
+
+const log = logger('SignUpScreen');
 
 const EMPTY: SignUpForm = {
   name: '',
@@ -45,7 +48,7 @@ export function SignUpScreen() {
 
   async function signUpOperation(values: SignUpForm, selected: string) {
     const service = serviceCountryCode(selected);
-    console.log(`Signup Url: ${signUpUrl(service)}`);
+    log.info(`Signup Url: ${signUpUrl(service)}`);
     let status: number;
     try {
       const answer = await signUp(service, {
@@ -60,9 +63,9 @@ export function SignUpScreen() {
         mac_id: deviceAddress,
       });
       status = answer.status;
-      if (status !== 200) console.log(`${answer.reasonPhrase} ${answer.status} ${answer.body}`);
+      if (status !== 200) log.info(`${answer.reasonPhrase} ${answer.status} ${answer.body}`);
     } catch (error) {
-      console.error(error);
+      log.error('The sign-up request failed:', error);
       Progress.dismiss();
       showMyDialog('Error', 'Failed to communicate with server.Try again !');
       return;
@@ -81,7 +84,7 @@ export function SignUpScreen() {
       registration: true,
       sendOTP: () => {
         const phoneNumber = verificationNumber(values.phone, service);
-        console.log(phoneNumber);
+        log.info(phoneNumber);
         sendOTP({
           phoneNumber,
           registration: true,

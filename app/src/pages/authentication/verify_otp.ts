@@ -4,6 +4,9 @@ import { SharedPreferences } from '../../platform/preferences';
 import { DatabaseMethods } from '../bottom_nav_screens/message/database';
 import { HelperFunctions } from '../bottom_nav_screens/message/helper_functions';
 import { Progress, Widgets } from '../widgets/widgets';
+import { logger } from '../../platform/log';
+
+const log = logger('verify-otp');
 
 export interface VerifyOtp {
   verificationId: string;
@@ -31,9 +34,7 @@ export async function verifyOTP(request: VerifyOtp): Promise<boolean | null> {
   const chatUser = { email: request.phone, name, uid: id };
   const database = new DatabaseMethods();
   if (request.newRegistration) {
-    database
-      .uploadUserInfo(chatUser)
-      .catch((error: unknown) => console.error('Registering the chat user failed:', error));
+    database.uploadUserInfo(chatUser).catch((error: unknown) => log.error('Registering the chat user failed:', error));
   }
   await HelperFunctions.saveUserEmail(request.phone);
   database
@@ -42,12 +43,12 @@ export async function verifyOTP(request: VerifyOtp): Promise<boolean | null> {
       const email = docs[0]?.data.email;
       if (typeof email === 'string') return HelperFunctions.saveUserEmail(email);
     })
-    .catch((error: unknown) => console.error('Looking up the chat user failed:', error));
+    .catch((error: unknown) => log.error('Looking up the chat user failed:', error));
   await HelperFunctions.saveUserLoggedIn(true);
   try {
     void prefs.setString('fcm_token', await platform().push.getToken());
   } catch (error) {
-    console.error('Reading the push token failed:', error);
+    log.error('Reading the push token failed:', error);
   }
   void prefs.setString('id_phone', user.uid);
   return true;

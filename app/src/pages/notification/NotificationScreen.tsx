@@ -17,6 +17,9 @@ import { NotificationDBHelper, type NotificationRow } from '../../platform/notif
 import { FontStyleTheme } from '../../themes/font/font_style_theme';
 import { GREY_700 } from '../../themes/widgets/ui_themes';
 import './NotificationScreen.css';
+import { logger } from '../../platform/log';
+
+const log = logger('NotificationScreen');
 
 export const NO_NOTIFICATIONS = 'No notifications yet';
 export const READ_FAILED = 'Could not load notifications.';
@@ -63,7 +66,7 @@ export function NotificationScreen() {
     NotificationDBHelper.instance.queryNewestFirst().then(
       (rows) => shown && setState({ kind: 'rows', rows }),
       (error: unknown) => {
-        console.error('Reading notifications failed:', error);
+        log.error('Reading notifications failed:', error);
         if (shown) setState({ kind: 'failed' });
       },
     );

@@ -35,6 +35,9 @@ import { countText, percentageText, shownOr } from './profile_rules';
 import { openReferralDialog } from './referral_dialog';
 import { VerificationBar } from './VerificationBar';
 import './profile.css';
+import { logger } from '../../platform/log';
+
+const log = logger('MyProfileScreen');
 
 export const PROFILE_REFRESHED = 'Profile Refreshed';
 export const PROFILE_REFRESH_FAILED = "Can't get Profile data.";
@@ -109,7 +112,7 @@ export function MyProfileScreen({ pushed = false }: { pushed?: boolean }) {
       writes = refreshWrites(await getSingleUser(prefs.getString('id') ?? ''));
       if (writes) for (const [key, value] of writes) void prefs.setString(key, value);
     } catch (error) {
-      console.error('Error: ', error);
+      log.error('Error: ', error);
     }
     if (!writes) {
       Widgets.wToast(PROFILE_REFRESH_FAILED);
@@ -140,7 +143,7 @@ export function MyProfileScreen({ pushed = false }: { pushed?: boolean }) {
     try {
       outcome = await replaceProfilePicture(chosen);
     } catch (error) {
-      console.error('Error: ', error);
+      log.error('Error: ', error);
       outcome = 'refused' as const;
     }
     Widgets.wToast(outcome === 'uploaded' ? PICTURE_UPLOADED : PICTURE_REFUSED);
@@ -157,7 +160,7 @@ export function MyProfileScreen({ pushed = false }: { pushed?: boolean }) {
     try {
       chosen = source === 'camera' ? await cameraAdapter.takePhoto() : await cameraAdapter.choosePhoto();
     } catch (error) {
-      console.error('Error: ', error);
+      log.error('Error: ', error);
     }
     if (!chosen) return;
     if (chosen.data.size > PROFILE_PICTURE_MAX_BYTES) {

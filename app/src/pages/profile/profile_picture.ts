@@ -3,6 +3,9 @@ import { downloadProfilePicture } from '../../api/public_files';
 import { platform } from '../../platform';
 import { type CapturedFile, megabytes } from '../../platform/camera';
 import { SharedPreferences } from '../../platform/preferences';
+import { logger } from '../../platform/log';
+
+const log = logger('profile_picture');
 
 /** The text after the last "." of the file name (the last segment of the path). */
 export function extensionOf(path: string): string {
@@ -38,14 +41,14 @@ export async function replaceProfilePicture(picture: CapturedFile): Promise<Uplo
 
   const answer = await uploadProfilePicture(userId, picture);
   if (!answer.ok) {
-    console.error('The picture upload was refused:', answer.status, answer.body);
+    log.error('The picture upload was refused:', answer.status, answer.body);
     return 'refused';
   }
   try {
     await downloadProfilePicture(fileName, localPath);
   } catch (error) {
     // The marketplace has the picture; the local copy follows from the chosen bytes.
-    console.error('Downloading the new picture failed:', error);
+    log.error('Downloading the new picture failed:', error);
     await storage.writeFile(localPath, picture.data);
   }
   if (oldPath && oldPath !== localPath && (await storage.exists(oldPath))) await storage.deleteRecursive(oldPath);
@@ -63,7 +66,7 @@ export async function localPictureUrl(): Promise<string | null> {
     if (!(await storage.exists(path))) return null;
     return URL.createObjectURL(await storage.readFile(path));
   } catch (error) {
-    console.error('Reading the local picture failed:', error);
+    log.error('Reading the local picture failed:', error);
     return null;
   }
 }

@@ -5,12 +5,15 @@ import { platform } from '../../platform';
 import { smsAddress } from '../../platform/launcher';
 import { SharedPreferences } from '../../platform/preferences';
 import { referralMessage, referralOutcome } from './referral';
+import { logger } from '../../platform/log';
+
+const log = logger('referral_dialog');
 
 /** Prepares the referral text message in the phone's messaging application. */
 function sendSms(referId: string): void {
   platform()
     .launcher.open(smsAddress(referralMessage(referId, storeListingUrl())))
-    .catch((error: unknown) => console.error('Opening the messaging application failed:', error));
+    .catch((error: unknown) => log.error('Opening the messaging application failed:', error));
 }
 
 async function askReferId(): Promise<ReferResult | null> {
@@ -18,7 +21,7 @@ async function askReferId(): Promise<ReferResult | null> {
     const prefs = await SharedPreferences.getInstance();
     return await getReferId(prefs.getString('id') ?? '');
   } catch (error) {
-    console.error('Getting the referral id failed:', error);
+    log.error('Getting the referral id failed:', error);
     return null;
   }
 }

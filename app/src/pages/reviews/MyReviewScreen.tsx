@@ -15,6 +15,9 @@ import { BackBar } from '../widgets/BackBar';
 import { RatingCard } from './RatingCard';
 import { NO_REVIEW } from './rating_texts';
 import './MyReviewScreen.css';
+import { logger } from '../../platform/log';
+
+const log = logger('MyReviewScreen');
 
 const REVIEWER_PICTURE = '/assets/pp.png';
 
@@ -31,7 +34,7 @@ export function MyReviewScreen({ pushed = false }: { pushed?: boolean }) {
       const answer = await getUserRatings(prefs.getString('id') ?? '');
       if (shown.current) setLoaded({ kind: 'shown', ratings: answer['Rating User Information'] });
     } catch (error) {
-      console.error('Loading the reviews failed:', error);
+      log.error('Loading the reviews failed:', error);
       if (shown.current) setLoaded({ kind: 'failed' });
     }
   }, []);

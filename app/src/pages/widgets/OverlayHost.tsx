@@ -4,6 +4,9 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { type Dialog, overlays } from './overlays';
+import { logger } from '../../platform/log';
+
+const log = logger('OverlayHost');
 
 defineAlert();
 defineLoading();
@@ -25,7 +28,7 @@ class ProgressPresenter {
     this.wanted = status;
     this.chain = this.chain
       .then(() => this.settle())
-      .catch((error: unknown) => console.error('Progress overlay failed:', error));
+      .catch((error: unknown) => log.error('Progress overlay failed:', error));
   }
 
   private async settle(): Promise<void> {
@@ -104,7 +107,7 @@ export function OverlayHost() {
     for (const dialog of state.dialogs) {
       if (presentedDialogs.current.has(dialog.id)) continue;
       presentedDialogs.current.add(dialog.id);
-      presentDialog(dialog).catch((error: unknown) => console.error('Dialog failed:', error));
+      presentDialog(dialog).catch((error: unknown) => log.error('Dialog failed:', error));
     }
   }, [state.dialogs]);
 

@@ -1,5 +1,6 @@
 import { bearerHeader } from '@carrymate/protocol';
 import type { AuthService, AuthUser, VerifyPhoneCallbacks } from '../auth';
+import { REQUEST_TIME_LIMIT_MS } from '../http';
 import { openSealedStore, type Sealed, type SealedStore, sealText, unsealText } from '../sealed_store';
 import { installationId, type LocalConnection } from './connection';
 
@@ -115,6 +116,7 @@ export class LocalAuth implements AuthService {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ phoneNumber }),
+        signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
       });
     } catch {
       callbacks.verificationFailed('A network error has occurred. Check your connection and try again.');
@@ -139,6 +141,7 @@ export class LocalAuth implements AuthService {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ verificationId, code }),
+        signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
       });
     } catch {
       throw new Error('A network error has occurred. Check your connection and try again.');
@@ -171,6 +174,7 @@ export class LocalAuth implements AuthService {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: bearerHeader(session.idToken) },
           body: JSON.stringify({ installationId: installationId() }),
+          signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
         });
       } catch {
         // Offline: the device forgets the session all the same.
@@ -184,6 +188,7 @@ export class LocalAuth implements AuthService {
     try {
       const response = await fetch(`${this.baseUrl}/firebase/auth/user`, {
         headers: { authorization: bearerHeader(session.idToken) },
+        signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
       });
       if (response.status === 401 && this.session === session) await this.expire();
     } catch {

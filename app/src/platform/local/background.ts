@@ -1,4 +1,7 @@
 import type { BackgroundTasks, TaskEntryPoint } from '../background';
+import { logger } from '../log';
+
+const log = logger('background');
 
 /** Runs registered tasks in the page, one at a time, in registration order; a unique name runs once at a time. */
 export class InPageBackgroundTasks implements BackgroundTasks {
@@ -8,7 +11,7 @@ export class InPageBackgroundTasks implements BackgroundTasks {
 
   async initialize(entryPoint: TaskEntryPoint, options: { isInDebugMode: boolean }): Promise<void> {
     this.entryPoint = entryPoint;
-    if (options.isInDebugMode) console.debug('background tasks initialised');
+    if (options.isInDebugMode) log.debug('background tasks initialised');
   }
 
   async registerOneOffTask(
@@ -24,7 +27,7 @@ export class InPageBackgroundTasks implements BackgroundTasks {
       .then(() => entryPoint(taskName, options.inputData))
       .then(
         () => undefined,
-        (error: unknown) => console.error(`background task "${taskName}" failed:`, error),
+        (error: unknown) => log.error(`background task "${taskName}" failed:`, error),
       )
       .finally(() => this.running.delete(uniqueName));
   }

@@ -9,9 +9,22 @@ import {
   type WireDocument,
   type WirePush,
 } from '@carrymate/protocol';
+import { REQUEST_TIME_LIMIT_MS } from '../http';
+import { logger } from '../log';
+
+const log = logger('socket');
 
 const RETRY_FIRST_MS = 500;
 const RETRY_MAX_MS = 10_000;
+/** As long as a REST call may take: a socket that never answers ends the caller's wait with an error. */
+export const OPERATION_TIME_LIMIT_MS = REQUEST_TIME_LIMIT_MS;
+
+export class OperationTimeoutError extends Error {
+  constructor() {
+    super('The document store did not answer in time.');
+    this.name = 'OperationTimeoutError';
+  }
+}
 
 interface PendingOp {
   op: Operation;
@@ -79,11 +92,28 @@ export class LocalConnection {
     return this.ready;
   }
 
-  /** Runs an operation; while disconnected it waits, in order, and is sent at the next connect. */
-  request(op: Operation): Promise<unknown> {
+  /**
+   * Runs an operation; while disconnected it waits, in order, and is sent at the next connect. Without an
+   * answer within the time limit it is given up (not sent any more, a late answer ignored) and fails.
+   */
+  request(op: Operation, timeLimitMs = OPERATION_TIME_LIMIT_MS): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { op, resolve, reject });
+      const timer = setTimeout(() => {
+        if (this.pending.delete(id)) reject(new OperationTimeoutError());
+      }, timeLimitMs);
+      const settle = () => clearTimeout(timer);
+      this.pending.set(id, {
+        op,
+        resolve: (result) => {
+          settle();
+          resolve(result);
+        },
+        reject: (error) => {
+          settle();
+          reject(error);
+        },
+      });
       if (this.ready) this.send({ type: 'op', id, op });
     });
   }
@@ -249,7 +279,7 @@ export class LocalConnection {
         for (const listener of this.syncedListeners) listener();
         return;
       case 'push-error':
-        console.warn('push registration refused:', message.message);
+        log.warn('push registration refused:', message.message);
         return;
       default:
         return;

@@ -1,7 +1,11 @@
 import type { PushClient, PushHandlers, PushMessage } from '../push';
 import type { LocalAuth } from './auth';
 import { bearerHeader, type WirePush } from '@carrymate/protocol';
+import { REQUEST_TIME_LIMIT_MS } from '../http';
 import { installationId, type LocalConnection } from './connection';
+import { logger } from '../log';
+
+const log = logger('push');
 
 /** Push messaging through the marketplace's relay: live over the device socket, queued there while offline. */
 
@@ -130,7 +134,7 @@ export class LocalPush implements PushClient {
     this.auth.onAuthStateChanged((user) => {
       if (user) {
         // Registering again answers the same token for this installation; it also attaches it to the socket.
-        void this.getToken().catch((error: unknown) => console.warn('push registration failed:', error));
+        void this.getToken().catch((error: unknown) => log.warn('push registration failed:', error));
       } else {
         this.token = null;
         this.connection.detachPush();
@@ -151,6 +155,8 @@ export class LocalPush implements PushClient {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: bearerHeader(idToken) },
       body: JSON.stringify({ installationId: installationId() }),
+      // A hung connection must not hold the sign-in flow that waits for the token.
+      signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
     });
     const answer = (await response.json().catch(() => ({}))) as { token?: unknown; message?: unknown };
     if (!response.ok || typeof answer.token !== 'string') {
@@ -215,7 +221,7 @@ export class LocalPush implements PushClient {
     try {
       await handler.call(handlers, item.message);
     } catch (error) {
-      console.error('push handler failed:', error);
+      log.error('push handler failed:', error);
     }
     this.done(item);
   }
@@ -246,7 +252,7 @@ export class LocalPush implements PushClient {
       registration.active?.postMessage({ type: LAUNCH_QUERY });
       return registration;
     } catch (error) {
-      console.warn('the push worker could not start:', error);
+      log.warn('the push worker could not start:', error);
       return null;
     }
   }

@@ -1,5 +1,8 @@
 import { toString as qrSvg } from 'qrcode';
 import { useEffect, useState } from 'react';
+import { logger } from '../log';
+
+const log = logger('qr-image');
 
 /**
  * The QR code of a text, exactly that text, as black modules on white; the version grows with the text.
@@ -14,7 +17,7 @@ export function QrImage({ text, size }: { text: string; size: number }) {
       .then((svg) => {
         if (current) setSource(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
       })
-      .catch((error: unknown) => console.error('Drawing the QR code failed:', error));
+      .catch((error: unknown) => log.error('Drawing the QR code failed:', error));
     return () => {
       current = false;
     };

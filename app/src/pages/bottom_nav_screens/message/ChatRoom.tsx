@@ -8,6 +8,9 @@ import { DatabaseMethods } from './database';
 import { HelperFunctions } from './helper_functions';
 import { MyEmail } from './my_email';
 import './chat.css';
+import { logger } from '../../../platform/log';
+
+const log = logger('ChatRoom');
 
 export const NO_CONVERSATIONS = 'No conversations yet.';
 
@@ -44,10 +47,10 @@ export function ChatRoom() {
         stop = new DatabaseMethods().getChatRooms(
           stored,
           (docs) => setRooms(docs),
-          (error) => console.error('The conversation list failed:', error),
+          (error) => log.error('The conversation list failed:', error),
         );
       },
-      (error: unknown) => console.error('Reading the chat identity failed:', error),
+      (error: unknown) => log.error('Reading the chat identity failed:', error),
     );
     return () => {
       shown = false;

@@ -3,6 +3,9 @@ import type { DocumentSnapshot, Unsubscribe } from '../../../platform/documents'
 import { getChatRoomId } from '@carrymate/protocol';
 import { HelperFunctions } from './helper_functions';
 import { MyEmail } from './my_email';
+import { logger } from '../../../platform/log';
+
+const log = logger('chat-store');
 
 export interface ChatMessage {
   message: string;
@@ -43,7 +46,7 @@ export class DatabaseMethods {
     try {
       await platform().documents.add(`chatroom/${chatRoomId}/chats`, { ...message });
     } catch (error) {
-      console.error('Sending a chat message failed:', error);
+      log.error('Sending a chat message failed:', error);
     }
   }
 
@@ -56,7 +59,7 @@ export class DatabaseMethods {
     try {
       await platform().documents.set('chatroom', chatRoomId, { ...room });
     } catch (error) {
-      console.error('Creating a chat room failed:', error);
+      log.error('Creating a chat room failed:', error);
     }
   }
 
