@@ -151,6 +151,28 @@ test('the feed shows services, top earners and deliveries; a delivery opens the 
   await context.close();
 });
 
+test('an empty list reads "Nothing to show yet", and pulling a page down loads it again', async ({ browser }) => {
+  const { context, page } = await phoneInDhaka(browser);
+  let answered = 0;
+  await context.route('**/api/AllCountry/AllService/**', (route) => {
+    answered += 1;
+    return answered === 1 ? route.fulfill({ json: { message: 'ok', 'Service Information': [] } }) : route.continue();
+  });
+  await tapTab(page, 'Feed');
+  const servicePage = page.locator('[data-feed-page="Service"]');
+  await expect(servicePage.getByText('Nothing to show yet')).toBeVisible();
+
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 250);
+  for (let y = 260; y <= 600; y += 20) await touch('touchMove', y);
+  await touch('touchEnd');
+  await expect(servicePage.locator('[data-card="service"]').first()).toBeVisible();
+  expect(answered).toBe(2);
+  await context.close();
+});
+
 test('the tutorial video plays to its end and the screen closes by itself', async ({ browser }) => {
   const { context, page } = await phoneInDhaka(browser);
   const banner = home(page)
