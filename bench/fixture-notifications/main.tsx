@@ -12,6 +12,7 @@ import '../../app/src/pages/notification/NotificationScreen.css';
 import { NotificationScreen } from '../../app/src/pages/notification/NotificationScreen';
 import { type Platform, setPlatform } from '../../app/src/platform';
 import { NotificationDBHelper, type NotificationRow } from '../../app/src/platform/notification_db_helper';
+import { openDatabase } from '../../app/src/platform/sqlite';
 import { webStorage } from '../../app/src/platform/storage';
 
 declare global {
@@ -26,24 +27,27 @@ setupIonicReact({ mode: 'md' });
 setPlatform({ storage: webStorage() } as Platform);
 const helper = NotificationDBHelper.instance;
 
+/** Fills the notification file in one statement, then closes it so the screen opens it as the app does. */
 async function fill(): Promise<void> {
-  const have = (await helper.queryAllRows()).length;
-  const inserts: Promise<number>[] = [];
-  for (let i = have; i < ROWS; i++) {
-    inserts.push(
-      helper.insert({
-        sender_id: String(i % 40),
-        time: `2026-12-${String((i % 28) + 1).padStart(2, '0')} 10:${String(i % 60).padStart(2, '0')}`,
-        notification_type: i % 3 ? 'Service Request!' : 'Request Accepted!',
-        sender_name: `Sender ${i % 40}`,
-        notification_body: 'You have a new Service Request!',
-        payment_type: i % 2 ? 'Balance' : 'Cash on Delevery',
-        service_id: String(100 + (i % 500)),
-        acceptedStatus: 'Pending',
-      }),
-    );
-  }
-  await Promise.all(inserts);
+  const db = await openDatabase(await helper.databasePath(), {
+    version: NotificationDBHelper.databaseVersion,
+    onCreate: [
+      `CREATE TABLE notification (id INTEGER PRIMARY KEY, sender_id TEXT, time TEXT, notification_type TEXT,
+        sender_name TEXT, notification_body TEXT, payment_type TEXT, service_id TEXT, acceptedStatus TEXT)`,
+    ],
+  });
+  await db.execute(
+    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?)
+     INSERT INTO notification (sender_id, time, notification_type, sender_name, notification_body, payment_type,
+       service_id, acceptedStatus)
+     SELECT i % 40, printf('2026-12-%02d 10:%02d', i % 28 + 1, i % 60),
+       CASE WHEN i % 3 THEN 'Service Request!' ELSE 'Request Accepted!' END, 'Sender ' || (i % 40),
+       'You have a new Service Request!', CASE WHEN i % 2 THEN 'Balance' ELSE 'Cash on Delevery' END,
+       100 + i % 500, 'Pending'
+     FROM n`,
+    [ROWS],
+  );
+  await db.close();
 }
 
 let filledAt = 0;
