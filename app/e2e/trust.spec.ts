@@ -278,4 +278,20 @@ test('failures keep what the user had: a lost rating, a refused or oversized pic
   await bubble.getByRole('button', { name: 'Not sent. Tap to try again.' }).click();
   await expect(chat.locator('.message-tile.mine:not([data-outgoing])')).toHaveText('Is the parcel ready?');
   await expect(chat.locator('.message-tile[data-outgoing]')).toHaveCount(0);
+
+  // A long conversation keeps the newest message in view above the input bar.
+  for (let n = 1; n <= 12; n += 1) {
+    await chat.getByPlaceholder('Message...').fill(`Line ${n}`);
+    await chat.getByPlaceholder('Message...').press('Enter');
+  }
+  await expect(chat.locator('.message-tile.mine:not([data-outgoing])')).toHaveCount(13);
+  const input = chat.locator('.message-input');
+  const newest = chat.locator('.message-tile').last();
+  await expect
+    .poll(async () => {
+      const [bubble, bar] = [await newest.boundingBox(), await input.boundingBox()];
+      return bubble !== null && bar !== null && bubble.y > 0 && bubble.y + bubble.height <= bar.y;
+    })
+    .toBe(true);
+  await shot(phone, 'conversation-long');
 });
