@@ -84,6 +84,10 @@ test('a new user becomes a traveller, sends photos and a video from the camera, 
     await screen.getByRole('button', { name: caption }).click();
     const camera = page.getByRole('dialog', { name: 'Camera' });
     await expect(camera).toBeVisible();
+    await expect
+      .poll(() => camera.locator('video.capture-live').evaluate((video: HTMLVideoElement) => video.videoWidth))
+      .toBeGreaterThan(0);
+    if (caption === 'NID Front') await page.screenshot({ path: '/tmp/c1-shots/camera.png' });
     await camera.getByRole('button', { name: 'Take photo' }).click();
     await camera.getByRole('button', { name: 'Use photo' }).click();
     await expect(camera).toBeHidden();
@@ -104,10 +108,12 @@ test('a new user becomes a traveller, sends photos and a video from the camera, 
   const videoCamera = page.getByRole('dialog', { name: 'Video camera' });
   await videoCamera.getByRole('button', { name: 'Start recording' }).click();
   await expect(videoCamera).toHaveAttribute('data-capture-state', 'recording');
+  await page.screenshot({ path: '/tmp/c1-shots/camera-recording.png' });
   // It stops by itself after five seconds.
   await expect(videoCamera).toHaveAttribute('data-capture-state', 'review', { timeout: 9_000 });
   await videoCamera.getByRole('button', { name: 'Use video' }).click();
   await expect(screen.getByText('Video Selected')).toBeVisible();
+  await page.screenshot({ path: '/tmp/c1-shots/verification-video.png' });
   await screen.getByRole('button', { name: 'Submit video' }).click();
   await expect.poll(() => toasts(page)).toContain('Video sent successfully');
 
@@ -141,15 +147,18 @@ test('a new user becomes a traveller, sends photos and a video from the camera, 
   await form.locator('input[name="amount"]').fill('500');
   await form.locator('input[name="transaction_reference"]').fill(`NG${Date.now()}`);
   await form.getByText('Pay the security money').click();
+  await page.screenshot({ path: '/tmp/c1-shots/topup-form.png' });
   await form.getByRole('button', { name: 'Send' }).click();
   await expect(balance.locator('[data-topup-status="pending"]')).toHaveCount(1);
   await expect(balance.locator('[data-topup-status="pending"]')).toContainText('Security money');
-  await page.screenshot({ path: '/tmp/c1-shots/add-balance.png' });
 
   await confirmTopup(operator, name);
   await pullToRefresh(page, 'add-balance');
   await expect(balance.locator('[data-topup-status="confirmed"]')).toHaveCount(1);
   await expect(balance.getByText('Security money: 500 of 500')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-modal.topup-sheet.show-modal')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/c1-shots/add-balance.png' });
   await balance.locator('ion-back-button').click();
   await expect(balance).toBeHidden();
   await pullToRefresh(page, 'verification');

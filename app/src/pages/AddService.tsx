@@ -1,8 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
-import { car, location, scale } from 'ionicons/icons';
+import { car, cube, location } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { createService } from '../api/services';
 import { usePlacePicker } from '../platform/maps';
+import { logger } from '../platform/log';
 import { SharedPreferences } from '../platform/preferences';
 import { ContentScreen } from './ContentScreen';
 import { dateTimeText } from './date_time_text';
@@ -12,6 +13,8 @@ import { BackBar } from './widgets/BackBar';
 import { Progress, Widgets } from './widgets/widgets';
 import './widgets/form_field.css';
 import './AddService.css';
+
+const log = logger('AddService');
 
 interface Place {
   address: string;
@@ -96,7 +99,7 @@ export function AddService() {
         Widgets.wToast('Something went wrong');
       }
     } catch (error) {
-      console.error('Publishing the service failed:', error);
+      log.error('Publishing the service failed:', error);
       Progress.dismiss();
       Widgets.wToast('Something went wrong');
     }
@@ -140,7 +143,7 @@ export function AddService() {
           />
         </div>
         <div className="form-field">
-          <IonIcon icon={scale} className="form-field__icon" />
+          <IonIcon icon={cube} className="form-field__icon" />
           <input
             name="max_weight"
             className="form-field__input"

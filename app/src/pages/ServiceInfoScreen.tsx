@@ -2,7 +2,6 @@ import {
   IonButton,
   IonContent,
   IonFab,
-  IonFabButton,
   IonIcon,
   IonPage,
   IonSelect,
@@ -16,6 +15,7 @@ import { useLocation } from 'react-router-dom';
 import { doubleText } from '../api/common';
 import { calculateCost, getSingleService } from '../api/services';
 import type { SingleServiceInformation } from '../models/single_service_info_model';
+import { logger } from '../platform/log';
 import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
 import { costDialogLines, costOutcome, COST_UNAVAILABLE_MESSAGE } from './cost_outcome';
@@ -24,6 +24,8 @@ import { BackBar } from './widgets/BackBar';
 import { Progress, Widgets } from './widgets/widgets';
 import './widgets/form_field.css';
 import './ServiceInfoScreen.css';
+
+const log = logger('ServiceInfoScreen');
 
 export const SERVICE_LOAD_FAILED = 'This service could not be loaded. Please go back and try again.';
 
@@ -103,7 +105,7 @@ export function ServiceInfoScreen() {
         if (shown.current) setLoaded(entry ? { kind: 'shown', entry } : { kind: 'failed' });
       },
       (error: unknown) => {
-        console.error('Loading the service failed:', error);
+        log.error('Loading the service failed:', error);
         if (shown.current) setLoaded({ kind: 'failed' });
       },
     );
@@ -135,7 +137,7 @@ export function ServiceInfoScreen() {
         service_id: entry.service_id === undefined ? serviceId : String(entry.service_id),
       });
     } catch (error) {
-      console.error('The cost calculation failed:', error);
+      log.error('The cost calculation failed:', error);
     }
     const outcome = costOutcome(result);
     sufficient.current = outcome.sufficient;
@@ -274,10 +276,10 @@ export function ServiceInfoScreen() {
       <IonContent>
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="pick-button" aria-label="Pick" onClick={() => void pick()}>
+          <button type="button" className="pick-button" onClick={() => void pick()}>
             <IonIcon icon={checkmark} />
-            <span>Pick</span>
-          </IonFabButton>
+            Pick
+          </button>
         </IonFab>
       </IonContent>
       {dialog && (
