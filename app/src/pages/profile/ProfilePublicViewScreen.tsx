@@ -5,6 +5,7 @@ import { getSingleUser } from '../../api/profile';
 import { getUserRatings } from '../../api/ratings';
 import type { RatingUserInformation } from '../../models/review_info_model';
 import type { SingleUserInfoModel, UserInformation } from '../../models/single_user_info_model';
+import { logger } from '../../platform/log';
 import { SlideLeftRoute } from '../../themes/animations/slide_left_route';
 import { RatingCard } from '../reviews/RatingCard';
 import { NO_REVIEW } from '../reviews/rating_texts';
@@ -16,6 +17,8 @@ import { InfoRow } from './InfoRow';
 import { figureText, verificationMarks } from './public_profile';
 import './profile.css';
 import './ProfilePublicViewScreen.css';
+
+const log = logger('ProfilePublicViewScreen');
 
 export const PROFILE_LOAD_FAILED = 'This profile could not be loaded. Please go back and try again.';
 const NO_PICTURE = '/assets/pp.png';
@@ -127,7 +130,7 @@ export function ProfilePublicViewScreen() {
             setProfile(answer['User Information']?.[0] ? { kind: 'shown', value: answer } : { kind: 'failed' });
         },
         (error: unknown) => {
-          console.error('Loading the profile failed:', error);
+          log.error('Loading the profile failed:', error);
           if (shown.current) setProfile({ kind: 'failed' });
         },
       )
@@ -137,7 +140,7 @@ export function ProfilePublicViewScreen() {
         if (shown.current) setReviews({ kind: 'shown', value: answer['Rating User Information'] });
       },
       (error: unknown) => {
-        console.error('Loading the reviews failed:', error);
+        log.error('Loading the reviews failed:', error);
         if (shown.current) setReviews({ kind: 'failed' });
       },
     );

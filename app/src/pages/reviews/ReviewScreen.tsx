@@ -5,6 +5,7 @@ import { doubleText } from '../../api/common';
 import { createRating } from '../../api/ratings';
 import { getSingleService } from '../../api/services';
 import type { SingleServiceInformation } from '../../models/single_service_info_model';
+import { logger } from '../../platform/log';
 import { SharedPreferences } from '../../platform/preferences';
 import { SlideLeftRoute } from '../../themes/animations/slide_left_route';
 import { BackBar } from '../widgets/BackBar';
@@ -12,6 +13,8 @@ import { useScreenQuery } from '../widgets/use_screen_query';
 import { Progress, Widgets } from '../widgets/widgets';
 import { StarBar } from './StarBar';
 import './ReviewScreen.css';
+
+const log = logger('ReviewScreen');
 
 export const REVIEW_SUBMITTED = 'Review is submitted successfully.';
 export const REVIEW_FAILED = "Can't submit review. Please try again later";
@@ -63,7 +66,7 @@ export function ReviewScreen() {
         if (shown.current) setLoaded(entry ? { kind: 'shown', entry } : { kind: 'failed' });
       },
       (error: unknown) => {
-        console.error('Loading the reviewed service failed:', error);
+        log.error('Loading the reviewed service failed:', error);
         if (shown.current) setLoaded({ kind: 'failed' });
       },
     );
@@ -88,9 +91,9 @@ export function ReviewScreen() {
         rating_point: rating,
       });
       ok = answer.ok;
-      if (!answer.ok) console.error('The rating was refused:', answer.status, answer.body);
+      if (!answer.ok) log.error('The rating was refused:', answer.status, answer.body);
     } catch (error) {
-      console.error('Sending the rating failed:', error);
+      log.error('Sending the rating failed:', error);
     }
     Progress.dismiss();
     Widgets.wToast(ok ? REVIEW_SUBMITTED : REVIEW_FAILED);

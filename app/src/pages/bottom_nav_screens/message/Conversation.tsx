@@ -2,6 +2,7 @@ import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, IonButto
 import { alertCircleOutline, send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DocumentSnapshot } from '../../../platform/documents';
+import { logger } from '../../../platform/log';
 import { useScreenQuery } from '../../widgets/use_screen_query';
 import { Widgets } from '../../widgets/widgets';
 import { bubbleSide, MESSAGE_TOO_LONG, messageProblem } from './chat_rules';
@@ -9,6 +10,8 @@ import { type ChatMessage, DatabaseMethods } from './database';
 import { HelperFunctions } from './helper_functions';
 import { MyEmail } from './my_email';
 import './chat.css';
+
+const log = logger('Conversation');
 
 export const NOT_SENT = 'Not sent. Tap to try again.';
 export const CONVERSATION_FAILED = 'This conversation could not be opened.';
@@ -81,7 +84,7 @@ export function Conversation() {
             setOutgoing((old) => old.filter((item) => !(item.storedId && ids.has(item.storedId))));
           },
           (error) => {
-            console.error('The conversation failed:', error);
+            log.error('The conversation failed:', error);
             if (shown.current) setFailed(true);
           },
         )
@@ -110,7 +113,7 @@ export function Conversation() {
           );
         },
         (error: unknown) => {
-          console.error('The message was not stored:', error);
+          log.error('The message was not stored:', error);
           if (shown.current) setOutgoing((old) => old.map((o) => (o.key === item.key ? { ...o, state: 'failed' } : o)));
         },
       );
