@@ -111,11 +111,18 @@ test('a verified traveller publishes a trip; a sender gets prices and the refusa
   const serviceId = await card.getAttribute('data-service-id');
   expect(serviceId).toMatch(/^\d+$/);
 
-  // A sender with money.
+  // A sender with money finds it among the traveller's available services.
   const sender = await newPhone(browser);
   await recordToasts(sender.page);
   await signIn(sender.page, DEMO.karima);
-  await sender.page.goto(`/service-info?service_id=${serviceId}`);
+  await sender.page.goto(`/available-services?travel_id=${sent.get('travel_id') ?? ''}`);
+  const available = sender.page.locator('[data-screen="available-services"]');
+  await expect(available.getByText('Available Services')).toBeVisible();
+  const offered = available.locator(`.service-card[data-service-id="${serviceId}"]`);
+  await expect(offered).toContainText(`to  ${to}`);
+  await expect(offered.locator('img')).toHaveAttribute('src', /jon_doe_profile\.jpeg|profile_image/);
+  await sender.page.screenshot({ path: `${SHOTS}/available-services.png` });
+  await offered.click();
   const info = sender.page.locator('[data-screen="service-info"]');
   await expect(info.getByText(from)).toBeVisible();
   await expect(info.getByText(/Average rating : \d\.\d/)).toBeVisible();

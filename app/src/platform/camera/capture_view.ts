@@ -101,7 +101,7 @@ export function openCaptureView(options: CaptureViewOptions): Promise<Blob | nul
   retake.hidden = true;
   accept.hidden = true;
   bottom.append(retake, shutter, accept);
-  root.append(live, still, replay, top, bottom);
+  root.append(live, mode === 'photo' ? still : replay, top, bottom);
   document.body.append(root);
 
   return new Promise<Blob | null>((resolve) => {
