@@ -16,6 +16,7 @@ export function DialingCodeMenu({
       <IonSelect
         aria-label="Dialing code"
         interface="popover"
+        interfaceOptions={{ cssClass: 'dialing-menu-popover' }}
         value={value}
         selectedText={value}
         onIonChange={(event) => onChange(String(event.detail.value))}

@@ -31,6 +31,8 @@ export function DrawerUserController({ drawerWidth, drawer, screenView }: Drawer
   const scroller = useRef<HTMLDivElement>(null);
   const animation = useRef<number | null>(null);
   const [open, setOpen] = useState(false);
+  // Fully closed, not merely not yet open: an entry tapped while the drawer opens must still work.
+  const [closed, setClosed] = useState(true);
 
   const publish = useCallback(() => {
     const element = scroller.current;
@@ -40,6 +42,7 @@ export function DrawerUserController({ drawerWidth, drawer, screenView }: Drawer
     element.style.setProperty('--drawer-icon', String(drawerWidth > 0 ? position / drawerWidth : 1));
     if (position <= 0.5) setOpen(true);
     else if (position >= drawerWidth - 0.5) setOpen(false);
+    setClosed(position >= drawerWidth - 0.5);
   }, [drawerWidth]);
 
   // Closed at start, and again once the first frame is drawn.
@@ -106,7 +109,8 @@ export function DrawerUserController({ drawerWidth, drawer, screenView }: Drawer
       onScroll={publish}
       style={{ '--drawer-width': `${drawerWidth}px` } as CSSProperties}
     >
-      <div className="drawer-pane" style={{ width: drawerWidth }}>
+      {/* Closed, its entries are off screen: out of the tab order and hidden from assistive technology. */}
+      <div className="drawer-pane" style={{ width: drawerWidth }} inert={closed}>
         {/* The snap point stays on the pane; only its content takes the parallax shift. */}
         <div className="drawer-parallax">{drawer(closeDrawer)}</div>
       </div>

@@ -10,6 +10,7 @@ import {
   IonTitle,
   IonToolbar,
   type RefresherCustomEvent,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -59,6 +60,9 @@ export function NotificationScreen() {
   const [itemsHeight, setItemsHeight] = useState(0);
   const footer = useRef<HTMLDivElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  // Shown again (Ionic may keep the page between visits): read the table again.
+  useIonViewWillEnter(() => setRedraw((value) => value + 1));
 
   // Every redraw reads the table again; nothing is kept between visits.
   useEffect(() => {

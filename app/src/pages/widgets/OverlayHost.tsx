@@ -71,9 +71,16 @@ async function presentDialog(dialog: Dialog): Promise<HTMLIonAlertElement> {
   return alert;
 }
 
-/** The docked search button of a shown main page: toasts rise above it and the bottom bar. */
-function toastAnchor(): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('.search-fab')].find((fab) => fab.offsetParent !== null);
+/** The line toasts rise from; always present, so a toast raised before the bottom bar exists clears it too. */
+function toastAnchor(): HTMLElement {
+  let anchor = document.querySelector<HTMLElement>('.toast-anchor');
+  if (!anchor) {
+    anchor = document.createElement('div');
+    anchor.className = 'toast-anchor';
+    anchor.setAttribute('aria-hidden', 'true');
+    document.body.append(anchor);
+  }
+  return anchor;
 }
 
 /** Presents the app-wide overlays of the store; mounted once at the root. */
