@@ -11,7 +11,6 @@ import {
 } from '@ionic/react';
 import { arrowForward, calendar, checkmark, location } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { doubleText } from '../api/common';
 import { calculateCost, getSingleService } from '../api/services';
 import type { SingleServiceInformation } from '../models/single_service_info_model';
@@ -24,6 +23,7 @@ import { BackBar } from './widgets/BackBar';
 import { Progress, Widgets } from './widgets/widgets';
 import './widgets/form_field.css';
 import './ServiceInfoScreen.css';
+import { useScreenQuery } from './widgets/use_screen_query';
 
 const log = logger('ServiceInfoScreen');
 
@@ -81,7 +81,7 @@ function TextField({
 /** One published trip: where, when and who; the sender's product, its price from the marketplace, then payment. */
 export function ServiceInfoScreen() {
   const router = useIonRouter();
-  const serviceId = new URLSearchParams(useLocation().search).get('service_id') ?? '';
+  const serviceId = useScreenQuery().get('service_id') ?? '';
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
   const [form, setForm] = useState<ProductForm>({
     productType: 'My Product',

@@ -13,7 +13,6 @@ import {
   useIonViewDidEnter,
 } from '@ionic/react';
 import { useCallback, useRef } from 'react';
-import { useLocation } from 'react-router-dom';
 import { readPushToken, sendPushTo } from '../api/push_send';
 import {
   type AcceptResult,
@@ -35,6 +34,7 @@ import { overlays } from './widgets/overlays';
 import { Progress, Widgets } from './widgets/widgets';
 import './RequestCards.css';
 import { logger } from '../platform/log';
+import { useScreenQuery } from './widgets/use_screen_query';
 
 const log = logger('SingleServiceRequestsScreen');
 
@@ -43,7 +43,7 @@ const PICTURE = '/assets/pp.png';
 /** The traveller's requests for one published trip: answer them, reach the sender, confirm the hand-over. */
 export function SingleServiceRequestsScreen() {
   const router = useIonRouter();
-  const serviceId = new URLSearchParams(useLocation().search).get('service_id') ?? '';
+  const serviceId = useScreenQuery().get('service_id') ?? '';
   const load = useCallback(async () => {
     const prefs = await SharedPreferences.getInstance();
     const answer = await getServiceRequests(

@@ -1,7 +1,6 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { returnUpForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { profilePictureUrl } from '../api/public_files';
 import { getAvailableServices } from '../api/services';
 import type { AllSingleServiceInformation } from '../models/single_user_available_services_model';
@@ -9,6 +8,7 @@ import { useOpenService } from './search/open_service';
 import { serviceDates } from './service_dates';
 import './ServiceCards.css';
 import { logger } from '../platform/log';
+import { useScreenQuery } from './widgets/use_screen_query';
 
 const log = logger('SingleUserAvailableServices');
 
@@ -19,7 +19,7 @@ const PLACEHOLDER_PICTURE = '/assets/jon_doe_profile.jpeg';
 /** The trips one traveller offers and that have not started yet; a tap opens the trip's details. */
 export function SingleUserAvailableServices() {
   const openService = useOpenService();
-  const travellerId = new URLSearchParams(useLocation().search).get('travel_id') ?? '';
+  const travellerId = useScreenQuery().get('travel_id') ?? '';
   const [services, setServices] = useState<AllSingleServiceInformation[]>([]);
   const [message, setMessage] = useState('');
   const shown = useRef(true);

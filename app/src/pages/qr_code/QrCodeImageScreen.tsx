@@ -1,12 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useLocation } from 'react-router-dom';
 import { QrImage } from '../../platform/qr_image';
 import { BackBar } from '../widgets/BackBar';
 import './QrCodeImageScreen.css';
+import { useScreenQuery } from '../widgets/use_screen_query';
 
 /** One request's hand-over code, full screen, for the traveller to scan; exactly the text it was opened with. */
 export function QrCodeImageScreen() {
-  const code = new URLSearchParams(useLocation().search).get('code') ?? '';
+  const code = useScreenQuery().get('code') ?? '';
   return (
     <IonPage data-screen="qr-code">
       <BackBar title="QR Code" />
