@@ -2,7 +2,11 @@ import type { Page } from '@playwright/test';
 import { expect, newPhone, test } from './fixtures';
 import { DEMO, signIn } from './journeys';
 
-const SHOTS = '/tmp/c1-shots';
+/** A picture of the screen for review, when SHOTS_DIR asks for them. */
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}
 
 /** Every toast message shown on the page, in order, however briefly. */
 async function recordToasts(page: Page): Promise<void> {
@@ -47,7 +51,7 @@ async function pickDateTime(page: Page, field: string, day: number, cancelTime =
     .locator(`ion-datetime .calendar-day[data-day="${day}"][data-month="${next.getMonth() + 1}"]`)
     .first()
     .click();
-  if (day === 10) await page.screenshot({ path: `${SHOTS}/date-picker.png` });
+  if (day === 10) await shot(page, 'date-picker');
   await date.getByRole('button', { name: 'OK' }).click();
   const time = page.locator('ion-modal.picker-modal.show-modal[data-picker="time"]');
   await expect(time.locator('ion-datetime')).toBeVisible();
@@ -90,7 +94,7 @@ test('a verified traveller publishes a trip; a sender gets prices and the refusa
   await pickDateTime(page, 'ending_date', 12, true);
   await form.locator('input[name="traveling_type"]').fill('Bus');
   await form.locator('input[name="max_weight"]').fill('10');
-  await page.screenshot({ path: `${SHOTS}/add-service.png` });
+  await shot(page, 'add-service');
 
   const create = page.waitForRequest((r) => r.url().endsWith('/api/AllCountry/Service-Create'));
   await form.getByRole('button', { name: 'Add Service' }).click();
@@ -107,7 +111,7 @@ test('a verified traveller publishes a trip; a sender gets prices and the refusa
   const card = page.locator('.service-card').filter({ hasText: from }).filter({ hasText: to }).first();
   await expect(card).toBeVisible();
   await expect(card).toContainText(`${nextMonthDay(10)} to ${nextMonthDay(12)}`);
-  await page.screenshot({ path: `${SHOTS}/my-services.png` });
+  await shot(page, 'my-services');
   const serviceId = await card.getAttribute('data-service-id');
   expect(serviceId).toMatch(/^\d+$/);
 
@@ -121,12 +125,12 @@ test('a verified traveller publishes a trip; a sender gets prices and the refusa
   const offered = available.locator(`.service-card[data-service-id="${serviceId}"]`);
   await expect(offered).toContainText(`to  ${to}`);
   await expect(offered.locator('img')).toHaveAttribute('src', /jon_doe_profile\.jpeg|profile_image/);
-  await sender.page.screenshot({ path: `${SHOTS}/available-services.png` });
+  await shot(sender.page, 'available-services');
   await offered.click();
   const info = sender.page.locator('[data-screen="service-info"]');
   await expect(info.getByText(from)).toBeVisible();
   await expect(info.getByText(/Average rating : \d\.\d/)).toBeVisible();
-  await sender.page.screenshot({ path: `${SHOTS}/service-info.png` });
+  await shot(sender.page, 'service-info');
   await info.getByRole('button', { name: 'Pick' }).click();
   await expect(info.getByText('Weight is required')).toBeVisible();
   await expect(info.getByText('Product Name is required')).toBeVisible();
@@ -141,7 +145,7 @@ test('a verified traveller publishes a trip; a sender gets prices and the refusa
   await expect(dialog).toContainText('Weight:  2');
   await expect(dialog).toContainText(/Delevery Cost: {2}\d+/);
   await expect(sender.page.locator('ion-loading')).toHaveCount(0);
-  await sender.page.screenshot({ path: `${SHOTS}/service-info-cost.png` });
+  await shot(sender.page, 'service-info-cost');
   await dialog.getByRole('button', { name: 'Go on to payment' }).click();
   await expect(sender.page.locator('[data-screen="payment"]')).toBeVisible();
   await sender.page.locator('[data-screen="payment"] ion-back-button').click();
@@ -157,7 +161,7 @@ test('a verified traveller publishes a trip; a sender gets prices and the refusa
   await expect.poll(() => toasts(sender.page)).toContain("You don't have Sufficient Balance");
   await expect(sender.page.locator('[data-screen="payment"]')).toBeHidden();
   await expect(sender.page.locator('ion-loading')).toHaveCount(0);
-  await sender.page.screenshot({ path: `${SHOTS}/service-info-over-weight.png` });
+  await shot(sender.page, 'service-info-over-weight');
   await sender.context.close();
 
   // A sender without money.

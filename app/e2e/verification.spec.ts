@@ -3,6 +3,12 @@ import { expect, test } from './fixtures';
 import { enterCode, fill, readCode } from './journeys';
 import { approveSubmission, confirmTopup, openOperatorConsole } from './operator';
 
+/** A picture of the screen for review, when SHOTS_DIR asks for them. */
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
 /** Registers a fresh user through the sign-up screen and the code screen; resolves with the name. */
 async function registerNewUser(page: Page): Promise<string> {
   const digits = `18${String(Date.now()).slice(-8)}`;
@@ -74,7 +80,7 @@ test('a new user becomes a traveller, sends photos and a video from the camera, 
   await expect(step(page, 0)).toHaveAttribute('data-complete', 'true');
   await expect(step(page, 1)).toHaveAttribute('data-complete', 'true');
   await expect(step(page, 2)).toHaveAttribute('data-complete', 'false');
-  await page.screenshot({ path: '/tmp/c1-shots/verification-steps.png' });
+  await shot(page, 'verification-steps');
 
   // Document photos through the camera's capture view (Chromium's fake camera).
   await step(page, 2).getByRole('button', { name: 'NID/Passport verification' }).click();
@@ -87,14 +93,14 @@ test('a new user becomes a traveller, sends photos and a video from the camera, 
     await expect
       .poll(() => camera.locator('video.capture-live').evaluate((video: HTMLVideoElement) => video.videoWidth))
       .toBeGreaterThan(0);
-    if (caption === 'NID Front') await page.screenshot({ path: '/tmp/c1-shots/camera.png' });
+    if (caption === 'NID Front') await shot(page, 'camera');
     await camera.getByRole('button', { name: 'Take photo' }).click();
     await camera.getByRole('button', { name: 'Use photo' }).click();
     await expect(camera).toBeHidden();
     await expect(screen.getByRole('img', { name: caption })).toBeVisible();
   }
   await screen.getByLabel('NID/Passport').fill('1990123456789');
-  await page.screenshot({ path: '/tmp/c1-shots/verification-document.png' });
+  await shot(page, 'verification-document');
   const documentUpload = page.waitForRequest((r) => r.url().includes('/Travellers-update/'));
   await screen.getByRole('button', { name: 'Submit' }).click();
   expect((await documentUpload).postData()).toContain('name="NID_back_image"');
@@ -108,12 +114,12 @@ test('a new user becomes a traveller, sends photos and a video from the camera, 
   const videoCamera = page.getByRole('dialog', { name: 'Video camera' });
   await videoCamera.getByRole('button', { name: 'Start recording' }).click();
   await expect(videoCamera).toHaveAttribute('data-capture-state', 'recording');
-  await page.screenshot({ path: '/tmp/c1-shots/camera-recording.png' });
+  await shot(page, 'camera-recording');
   // It stops by itself after five seconds.
   await expect(videoCamera).toHaveAttribute('data-capture-state', 'review', { timeout: 9_000 });
   await videoCamera.getByRole('button', { name: 'Use video' }).click();
   await expect(screen.getByText('Video Selected')).toBeVisible();
-  await page.screenshot({ path: '/tmp/c1-shots/verification-video.png' });
+  await shot(page, 'verification-video');
   await screen.getByRole('button', { name: 'Submit video' }).click();
   await expect.poll(() => toasts(page)).toContain('Video sent successfully');
 
@@ -147,7 +153,7 @@ test('a new user becomes a traveller, sends photos and a video from the camera, 
   await form.locator('input[name="amount"]').fill('500');
   await form.locator('input[name="transaction_reference"]').fill(`NG${Date.now()}`);
   await form.getByText('Pay the security money').click();
-  await page.screenshot({ path: '/tmp/c1-shots/topup-form.png' });
+  await shot(page, 'topup-form');
   await form.getByRole('button', { name: 'Send' }).click();
   await expect(balance.locator('[data-topup-status="pending"]')).toHaveCount(1);
   await expect(balance.locator('[data-topup-status="pending"]')).toContainText('Security money');
@@ -158,7 +164,7 @@ test('a new user becomes a traveller, sends photos and a video from the camera, 
   await expect(balance.getByText('Security money: 500 of 500')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('ion-modal.topup-sheet.show-modal')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/c1-shots/add-balance.png' });
+  await shot(page, 'add-balance');
   await balance.locator('ion-back-button').click();
   await expect(balance).toBeHidden();
   await pullToRefresh(page, 'verification');
