@@ -48,7 +48,7 @@ interface Placed {
 const MOVE_SETTLE_LIMIT_MS = 4000;
 const MAX_ZOOM = 18;
 /** Clusters and markers are drawn this far (in screen sizes) past the visible area, so short pans show no gaps. */
-const DRAWN_MARGIN = 0.5;
+const DRAWN_MARGIN = 0.4;
 
 function clusterIcon(count: number): L.DivIcon {
   const size = count < 10 ? 34 : count < 100 ? 40 : count < 1000 ? 46 : 52;

@@ -25,7 +25,7 @@ export class MarkerClusters {
   private apart: { data: MapMarker; position: LatLng }[] = [];
 
   constructor(readonly maxZoom: number) {
-    this.index = new Supercluster<PointProps>({ radius: 60, maxZoom, minPoints: 2 });
+    this.index = new Supercluster<PointProps>({ radius: 80, maxZoom, minPoints: 2 });
   }
 
   /** Replaces the markers. Markers without a numeric position are skipped, and so are repeated ids. */
