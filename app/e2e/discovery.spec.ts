@@ -28,7 +28,10 @@ async function settled(card: ReturnType<Page['locator']>): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (shotsDir) await page.screenshot({ path: `${shotsDir}/${name}.png` });
+  if (!shotsDir) return;
+  // Pictures of the screens themselves, without the sign-in toast over them.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await page.screenshot({ path: `${shotsDir}/${name}.png` });
 }
 
 test('home: map markers for the seeded trips, a recommendation opens its details, statistics on the second visit', async ({
