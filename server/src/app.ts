@@ -13,12 +13,15 @@ import type { OpenDatabase } from './db/database.js';
 import type { AppContext } from './context.js';
 import { discoveryRoutes } from './discovery/routes.js';
 import { firebaseRoutes } from './firebase/index.js';
+import { ledgerRoutes } from './ledger/routes.js';
+import { operatorRoutes } from './operator/routes.js';
 import { placesRoutes } from './places/routes.js';
 import { servicesRoutes } from './services/routes.js';
 import { profilesRoutes } from './profiles/routes.js';
 import { ratingsRoutes } from './ratings/routes.js';
 import { requestsRoutes } from './requests/routes.js';
 import { storeListingRoutes } from './store_listing/routes.js';
+import { travellersRoutes } from './travellers/routes.js';
 import { usersRoutes } from './users/routes.js';
 import { installBearerAuth } from './http/bearer.js';
 import { ClientError, installErrorHandling } from './http/errors.js';
@@ -32,11 +35,14 @@ const domainRoutes: FastifyPluginAsync<AppContext>[] = [
   usersRoutes,
   storeListingRoutes,
   placesRoutes,
-  servicesRoutes,
-  discoveryRoutes,
+  travellersRoutes,
+  ledgerRoutes,
+  operatorRoutes,
   requestsRoutes,
   ratingsRoutes,
   profilesRoutes,
+  servicesRoutes,
+  discoveryRoutes,
 ];
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
