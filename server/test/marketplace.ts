@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { issueToken } from '../src/http/bearer.js';
 import { balanceOf, recordMovement } from '../src/ledger/ledger.js';
+import { insertUser } from '../src/users/insert_user.js';
 import type { TestServer } from './harness.js';
 
 /** A user made for one test, with a bearer token; a traveller also has a traveller record. */
@@ -21,9 +22,9 @@ export async function addUser(
   serial += 1;
   const phone = `1812${String(100000 + serial).padStart(6, '0')}`;
   const now = new Date().toISOString();
-  const user = await db
-    .insertInto('users')
-    .values({
+  const userId = await insertUser(
+    db,
+    {
       sponsor_id: null,
       country_code: '+880',
       name: options.name ?? `Test User ${serial}`,
@@ -35,28 +36,17 @@ export async function addUser(
       mobile_number: phone,
       phone_e164: `+880${phone}`,
       password_hash: 'not-used',
-      drop_balance: 0,
-      product_balance: 0,
-      affiliate_balance: 0,
-      add_money_balance: '0',
-      balance: '0',
-      total_earn: '0',
-      cover_image: '',
-      profile_image: null,
       mac_id: '02:00:00:00:00:01',
-      status: 1,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+    },
+    now,
+  );
   let travellerId: number | null = null;
   if (options.traveller) {
     const traveller = await db
       .insertInto('travellers')
       .values({
         country_code: '+880',
-        user_id: user.id,
+        user_id: userId,
         mobile_verification: '10',
         email_verification: '10',
         NID_verification: '10',
@@ -80,8 +70,8 @@ export async function addUser(
       .executeTakeFirstOrThrow();
     travellerId = traveller.id;
   }
-  if (options.balance) await recordMovement(db, { userId: user.id, kind: 'topup', amount: options.balance });
-  return { userId: user.id, travellerId, token: await issueToken(db, user.id), phone };
+  if (options.balance) await recordMovement(db, { userId, kind: 'topup', amount: options.balance });
+  return { userId, travellerId, token: await issueToken(db, userId), phone };
 }
 
 /** A published trip of the traveller, running from yesterday to a week from now. */

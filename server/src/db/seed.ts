@@ -2,6 +2,7 @@ import { toE164 } from '@carrymate/protocol';
 import { seedTravellerDemo } from '../travellers/demo.js';
 import { seedRequestsDemo } from '../requests/demo.js';
 import { seedServicesDemo } from '../services/demo.js';
+import { insertUser } from '../users/insert_user.js';
 import { hashPassword } from '../users/passwords.js';
 import type { Mode } from '../config.js';
 import type { Db } from './database.js';
@@ -57,37 +58,24 @@ export async function seedDemoData(db: Db, mode: Mode): Promise<readonly DemoAcc
     for (const [index, account] of DEMO_ACCOUNTS.entries()) {
       const sponsorId = account.sponsorEmail === undefined ? null : ids.get(account.sponsorEmail);
       if (sponsorId === undefined) throw new Error(`demo account ${account.email}: sponsor must be listed before it`);
-      const user = await trx
-        .insertInto('users')
-        .values({
+      // Balances come from the ledger: the travellers' demo seeds them as confirmed top-ups.
+      const userId = await insertUser(
+        trx,
+        {
           sponsor_id: sponsorId,
           country_code: account.dialingCode,
           name: account.name,
           email: account.email,
-          father_name: '',
-          mother_name: '',
           present_address: account.presentAddress,
           permanent_address: account.presentAddress,
           mobile_number: account.phone,
           phone_e164: account.e164,
           password_hash: hashes[index] ?? '',
-          drop_balance: 0,
-          product_balance: 0,
-          affiliate_balance: 0,
-          // Balances come from the ledger: the travellers' demo seeds them as confirmed top-ups.
-          add_money_balance: '0',
-          balance: '0',
-          total_earn: '0',
-          cover_image: '',
-          profile_image: null,
           mac_id: '',
-          status: 1,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      ids.set(account.email, user.id);
+        },
+        now,
+      );
+      ids.set(account.email, userId);
     }
     await seedTravellerDemo(trx, DEMO_ACCOUNTS, ids);
     await seedServicesDemo(trx, DEMO_ACCOUNTS, ids);

@@ -9,6 +9,7 @@ import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { formMessage, isWellFormed, text, textMessage } from '../http/text.js';
 import { attemptSucceeded, emailKey, startAttempt } from './login_throttle.js';
+import { insertUser } from './insert_user.js';
 import { hashPassword, passwordMatches } from './passwords.js';
 import { asciiDigits, DIALING_CODES, isDialingCode, toE164 } from '@carrymate/protocol';
 import { twinNumbers } from './phones.js';
@@ -127,37 +128,20 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
       if (phoneOwner) throw new ClientError(409, ALREADY_REGISTERED);
 
       const passwordHash = await hashPassword(body.password);
-      const now = new Date().toISOString();
       try {
-        await db
-          .insertInto('users')
-          .values({
-            sponsor_id: sponsorId,
-            country_code: dialingCode,
-            name: body.name,
-            email: body.email,
-            father_name: '',
-            mother_name: '',
-            present_address: body.present_address,
-            permanent_address: body.permanent_address,
-            // Digits of other scripts become ASCII so that diallers and searches work; the rest stays as typed.
-            mobile_number: asciiDigits(body.mobile_number).trim(),
-            phone_e164: phoneE164,
-            password_hash: passwordHash,
-            drop_balance: 0,
-            product_balance: 0,
-            affiliate_balance: 0,
-            add_money_balance: '0',
-            balance: '0',
-            total_earn: '0',
-            cover_image: '',
-            profile_image: null,
-            mac_id: body.mac_id,
-            status: 1,
-            created_at: now,
-            updated_at: now,
-          })
-          .execute();
+        await insertUser(db, {
+          sponsor_id: sponsorId,
+          country_code: dialingCode,
+          name: body.name,
+          email: body.email,
+          present_address: body.present_address,
+          permanent_address: body.permanent_address,
+          // Digits of other scripts become ASCII so that diallers and searches work; the rest stays as typed.
+          mobile_number: asciiDigits(body.mobile_number).trim(),
+          phone_e164: phoneE164,
+          password_hash: passwordHash,
+          mac_id: body.mac_id,
+        });
       } catch (error) {
         // A concurrent registration may have taken the address or number since the checks above.
         if (isSqliteError(error, 'SQLITE_CONSTRAINT_UNIQUE')) throw new ClientError(409, ALREADY_REGISTERED);
