@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { issueToken } from '../src/http/bearer.js';
 import { balanceOf, recordMovement } from '../src/ledger/ledger.js';
+import { insertTraveller } from '../src/travellers/insert_traveller.js';
 import { insertUser } from '../src/users/insert_user.js';
 import type { TestServer } from './harness.js';
 
@@ -42,9 +43,9 @@ export async function addUser(
   );
   let travellerId: number | null = null;
   if (options.traveller) {
-    const traveller = await db
-      .insertInto('travellers')
-      .values({
+    travellerId = await insertTraveller(
+      db,
+      {
         country_code: '+880',
         user_id: userId,
         mobile_verification: '10',
@@ -57,18 +58,10 @@ export async function addUser(
         video_verification: 10,
         security_money: 500,
         security_money_verification: '30',
-        resident_verification: '0',
-        agent_verification: '0',
         total_verification_persentage: '80',
-        sucessfull_delivery_count: 0,
-        unsucessfull_delivery: 0,
-        status: 1,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    travellerId = traveller.id;
+      },
+      now,
+    );
   }
   if (options.balance) await recordMovement(db, { userId, kind: 'topup', amount: options.balance });
   return { userId, travellerId, token: await issueToken(db, userId), phone };

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { DemoAccount } from '../db/demo_accounts.js';
 import type { Database } from '../db/schema.js';
 import { recordMovement } from '../ledger/ledger.js';
+import { insertTraveller } from './insert_traveller.js';
 import { SECURITY_MONEY_REQUIRED, refreshVerification } from './verification.js';
 
 interface DemoVerification {
@@ -68,37 +69,12 @@ export async function seedTravellerDemo(
     if (!account.traveller) continue;
     const plan = PLANS[account.email];
     if (!plan) throw new Error(`demo traveller ${account.email} has no verification plan`);
-    const traveller = await trx
-      .insertInto('travellers')
-      .values({
-        country_code: account.dialingCode,
-        user_id: userId,
-        mobile_verification: '0',
-        email_verification: '0',
-        NID_verification: '0',
-        NID_number: null,
-        NID_image: null,
-        NID_back_image: null,
-        self_video: '',
-        video_verification: 0,
-        security_money: 0,
-        security_money_verification: '0',
-        resident_verification: '0',
-        agent_verification: '0',
-        total_verification_persentage: '0',
-        sucessfull_delivery_count: 0,
-        unsucessfull_delivery: 0,
-        status: 1,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const travellerId = await insertTraveller(trx, { country_code: account.dialingCode, user_id: userId }, now);
     const approve = (kind: 'document' | 'video') =>
       trx
         .insertInto('verification_submissions')
         .values({
-          traveller_id: traveller.id,
+          traveller_id: travellerId,
           kind,
           // Seeded without a document number or files, as the sign-in record of a demo traveller always was.
           NID_number: null,
@@ -115,11 +91,11 @@ export async function seedTravellerDemo(
       if (plan[kind]) {
         await trx
           .insertInto('verification_grants')
-          .values({ traveller_id: traveller.id, kind, created_at: now })
+          .values({ traveller_id: travellerId, kind, created_at: now })
           .execute();
       }
     }
-    const row = await refreshVerification(trx, traveller.id);
+    const row = await refreshVerification(trx, travellerId);
     if (row.total_verification_persentage !== account.traveller.percentage) {
       throw new Error(
         `demo traveller ${account.email}: verification gives ${row.total_verification_persentage}, the list says ${account.traveller.percentage}`,

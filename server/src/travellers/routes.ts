@@ -11,6 +11,7 @@ import { receiveUpload } from '../uploads/receive.js';
 import { travellerRecord } from '../users/records.js';
 import { formMessage, text } from '../http/text.js';
 import { countryCode, idText } from './inputs.js';
+import { insertTraveller } from './insert_traveller.js';
 import { type TravellerRow, refreshVerification, travellerOfUser } from './verification.js';
 
 type SubmissionFiles = Partial<
@@ -94,34 +95,8 @@ export const travellersRoutes: FastifyPluginAsync<AppContext> = async (app, { da
       if (await travellerOfUser(db, body.user_id)) throw new ClientError(409, 'You are already a traveller.');
       try {
         const traveller = await db.transaction().execute(async (trx) => {
-          const now = new Date().toISOString();
-          const row = await trx
-            .insertInto('travellers')
-            .values({
-              country_code: body.country_code,
-              user_id: body.user_id,
-              mobile_verification: '0',
-              email_verification: '0',
-              NID_verification: '0',
-              NID_number: null,
-              NID_image: null,
-              NID_back_image: null,
-              self_video: '',
-              video_verification: 0,
-              security_money: 0,
-              security_money_verification: '0',
-              resident_verification: '0',
-              agent_verification: '0',
-              total_verification_persentage: '0',
-              sucessfull_delivery_count: 0,
-              unsucessfull_delivery: 0,
-              status: 1,
-              created_at: now,
-              updated_at: now,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          return refreshVerification(trx, row.id);
+          const travellerId = await insertTraveller(trx, { country_code: body.country_code, user_id: body.user_id });
+          return refreshVerification(trx, travellerId);
         });
         return lookupAnswer('Traveller created', traveller);
       } catch (error) {
