@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import type { TopupsTable } from '../db/schema.js';
+import { assertSelf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { formMessage, text } from '../http/text.js';
@@ -114,7 +115,7 @@ export const ledgerRoutes: FastifyPluginAsync<AppContext> = async (app, { databa
     { preHandler: app.requireUser, schema: routeSchema({ params: ListParams, summary: "The user's top-ups" }) },
     async (request) => {
       const params = parseInput(ListParams, request.params);
-      if (request.userId !== params.id) throw new ClientError(403, 'This record belongs to another user.');
+      assertSelf(request, params.id);
       const rows = await db
         .selectFrom('topups')
         .selectAll()

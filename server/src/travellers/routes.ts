@@ -1,10 +1,11 @@
 import { join } from 'node:path';
 import { rm } from 'node:fs/promises';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { VerificationSubmissionsTable } from '../db/schema.js';
+import { assertSelf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { receiveUpload } from '../uploads/receive.js';
@@ -53,10 +54,6 @@ const UpdateFields = v.object({
   NID_number: v.optional(text(1, 32)),
   resident_verification: clientValue,
 });
-
-function assertSelf(request: FastifyRequest, userId: number): void {
-  if (request.userId !== userId) throw new ClientError(403, 'This record belongs to another user.');
-}
 
 async function userCountry(db: Db, userId: number): Promise<string> {
   const user = await db.selectFrom('users').select('country_code').where('id', '=', userId).executeTakeFirstOrThrow();
