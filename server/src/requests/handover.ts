@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { ClientError } from '../http/errors.js';
 import { type MoneySettings, moveRequest, type RequestRow } from './request_machine.js';
+import { travellerOfCaller } from './traveller_of_caller.js';
 
 /** Wrong hand-over codes one traveller may try in the window before further tries are refused. */
 export const HANDOVER_LIMIT = { failures: 5, windowMs: 15 * 60_000 };
@@ -29,13 +30,7 @@ export async function confirmHandover(
   scanned: string,
   now = new Date(),
 ): Promise<RequestRow> {
-  const traveller = await db
-    .selectFrom('travellers')
-    .select(['id', 'user_id'])
-    .where('id', '=', travellerId)
-    .executeTakeFirst();
-  if (!traveller) throw new ClientError(404, 'No traveller has this id.');
-  if (traveller.user_id !== callerId) throw new ClientError(403, 'This traveller record belongs to another user.');
+  await travellerOfCaller(db, callerId, travellerId);
 
   const failures = await recentFailures(db, travellerId, now.getTime());
   const oldest = failures[0];

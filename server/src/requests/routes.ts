@@ -10,6 +10,7 @@ import { confirmHandover } from './handover.js';
 import { historyRecord, senderRequestRecord, travellerRequestRecord } from './records.js';
 import { createRequest, type MoneySettings, moveRequest, type RequestMove } from './request_machine.js';
 import { formMessage } from '../http/text.js';
+import { travellerOfCaller } from './traveller_of_caller.js';
 import { boundedText, dialingCode, fixedCountry, idText } from './wire_inputs.js';
 
 const CreateBody = v.object(
@@ -166,13 +167,7 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
     { ...signedIn, schema: routeSchema({ params: TripListParams }) },
     async (request) => {
       const { travellerId, serviceId } = parseInput(TripListParams, request.params);
-      const traveller = await db
-        .selectFrom('travellers')
-        .select(['id', 'user_id'])
-        .where('id', '=', travellerId)
-        .executeTakeFirst();
-      if (!traveller) throw new ClientError(404, 'No traveller has this id.');
-      assertSelf(request, traveller.user_id);
+      await travellerOfCaller(db, callerOf(request), travellerId);
       const service = await tripOfCaller(db, callerOf(request), serviceId);
       if (service.traveller_id !== travellerId) throw new ClientError(403, 'This trip belongs to another traveller.');
       const rows = await db
