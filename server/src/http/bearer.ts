@@ -65,3 +65,9 @@ export function installBearerAuth(app: FastifyInstance, db: Db, idleMs: number):
 export function assertSelf(request: FastifyRequest, userId: number): void {
   if (request.userId !== userId) throw new ClientError(403, 'This record belongs to another user.');
 }
+
+/** The signed-in caller's user id, for routes behind `requireUser`. */
+export function callerOf(request: FastifyRequest): number {
+  if (request.userId === null) throw new ClientError(401, 'Unauthenticated.');
+  return request.userId;
+}

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import type { TopupsTable } from '../db/schema.js';
-import { assertSelf } from '../http/bearer.js';
+import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { formMessage, text } from '../http/text.js';
@@ -78,7 +78,7 @@ export const ledgerRoutes: FastifyPluginAsync<AppContext> = async (app, { databa
     { preHandler: app.requireUser, schema: routeSchema({ body: TopupBody, summary: 'Quote a transfer to add money' }) },
     async (request) => {
       const body = parseInput(TopupBody, request.body);
-      const userId = request.userId ?? 0;
+      const userId = callerOf(request);
       const now = new Date().toISOString();
       try {
         const row = await db

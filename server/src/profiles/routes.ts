@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
-import { assertSelf } from '../http/bearer.js';
+import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { fixedCountry, idText } from '../requests/wire_inputs.js';
@@ -11,11 +11,6 @@ import { PROFILE_PICTURE_MAX_BYTES, storeProfilePicture } from './profile_pictur
 import { PROFILE_PICTURE_PATH, singleUserInfo } from './user_info.js';
 
 const UserParams = v.object({ country: fixedCountry, userId: idText });
-
-function viewerOf(request: FastifyRequest): number {
-  if (request.userId === null) throw new ClientError(401, 'Unauthenticated.');
-  return request.userId;
-}
 
 /** The one file part `profile_image`, read whole (it is small) with its file name. */
 async function pictureOf(request: FastifyRequest): Promise<{ fileName: string; bytes: Buffer }> {
@@ -49,7 +44,7 @@ export const profilesRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
     async (request) => {
       const { userId } = parseInput(UserParams, request.params);
       const base = config.serviceBaseUrl || `${request.protocol}://${request.host}`;
-      return singleUserInfo(db, userId, viewerOf(request), base);
+      return singleUserInfo(db, userId, callerOf(request), base);
     },
   );
 

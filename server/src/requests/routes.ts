@@ -1,9 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
-import { assertSelf } from '../http/bearer.js';
+import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { confirmHandover } from './handover.js';
@@ -92,11 +92,6 @@ async function namedRequest(
   if (!only) throw new ClientError(404, 'No open request matches; it may have been answered already.');
   if (second) throw new ClientError(409, 'Several open requests match; name the one you mean with request_id.');
   return only.id;
-}
-
-function callerOf(request: FastifyRequest): number {
-  if (request.userId === null) throw new ClientError(401, 'Unauthenticated.');
-  return request.userId;
 }
 
 const ANSWERED: Readonly<Record<RequestMove, string>> = {

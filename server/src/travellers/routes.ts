@@ -5,7 +5,7 @@ import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { VerificationSubmissionsTable } from '../db/schema.js';
-import { assertSelf } from '../http/bearer.js';
+import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { receiveUpload } from '../uploads/receive.js';
@@ -125,7 +125,7 @@ export const travellersRoutes: FastifyPluginAsync<AppContext> = async (app, { da
     },
     async (request) => {
       const params = parseInput(UpdateParams, request.params);
-      const userId = request.userId ?? 0;
+      const userId = callerOf(request);
       const own = await travellerOfUser(db, userId);
       // Checked before a byte of the body is read.
       if (!own || own.id !== params.travellerId) throw new ClientError(403, 'This record belongs to another user.');
