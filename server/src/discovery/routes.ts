@@ -8,11 +8,11 @@ import { routeSchema } from '../http/route_schema.js';
 import { countryCodeOf, decimalOf } from '../services/inputs.js';
 import {
   homeSearchRecord,
+  listingEntries,
   listingRows,
   recommendedRecord,
   searchResultRecord,
   serviceInformationRecord,
-  withStats,
 } from '../services/records.js';
 import { totalSuccessfulDeliveries, travellerStatsOf } from '../services/traveller_stats.js';
 import { dayBounds } from '../services/trip_times.js';
@@ -200,12 +200,9 @@ export const discoveryRoutes: FastifyPluginAsync<AppContext> = async (app, { dat
         limit: SEARCH_LIMIT,
       });
       const distances = new Map(hits.map((hit) => [hit.id, hit.distance]));
-      const entries = await withStats(
+      const entries = await listingEntries(
         db,
-        await listingRows(
-          db,
-          hits.map((hit) => hit.id),
-        ),
+        hits.map((hit) => hit.id),
       );
       return {
         success: 'true',
@@ -225,12 +222,9 @@ export const discoveryRoutes: FastifyPluginAsync<AppContext> = async (app, { dat
     async (request) => {
       const countryCode = countryCodeOf(parseInput(CountryParams, request.params).countryCode);
       const hits = await soonestTrips(db, countryCode, Date.now(), ALL_SERVICE_LIMIT);
-      const entries = await withStats(
+      const entries = await listingEntries(
         db,
-        await listingRows(
-          db,
-          hits.map((hit) => hit.id),
-        ),
+        hits.map((hit) => hit.id),
       );
       return {
         message: 'Service Information',

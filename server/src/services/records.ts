@@ -30,8 +30,9 @@ export async function listingRows(db: Db, ids: readonly number[]): Promise<Listi
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
-/** Listing rows with the stats of their travellers. */
-export async function withStats(db: Db, rows: readonly ListingRow[]): Promise<[ListingRow, TravellerStats][]> {
+/** The trips of `ids` as listing rows with the stats of their travellers, in the order of `ids`. */
+export async function listingEntries(db: Db, ids: readonly number[]): Promise<[ListingRow, TravellerStats][]> {
+  const rows = await listingRows(db, ids);
   const stats = await travellerStatsOf(
     db,
     rows.map((row) => ({ travellerId: row.traveller_id, userId: row.user_id })),

@@ -9,7 +9,7 @@ import { PUBLISH_THRESHOLD, travellerOfUser } from '../travellers/verification.j
 import { formMessage, text } from '../http/text.js';
 import { coordinate, countryCodeOf, idText } from './inputs.js';
 import { MARKETPLACE_MAX_WEIGHT_KG, parseMaxWeight, priceProduct, PRODUCT_TYPES } from './pricing.js';
-import { availableServiceRecord, listingRows, ownServiceRecord, singleServiceRecord, withStats } from './records.js';
+import { availableServiceRecord, listingEntries, ownServiceRecord, singleServiceRecord } from './records.js';
 import { parseTripDateTime } from './trip_times.js';
 
 export const OVER_WEIGHT_REFUSAL = 'Invalied weight Please give a valied wieight';
@@ -167,7 +167,7 @@ export const servicesRoutes: FastifyPluginAsync<AppContext> = async (app, { data
     async (request) => {
       const { countryCode, id } = parseInput(CountryAndIdParams, request.params);
       countryCodeOf(countryCode);
-      const [entry] = await withStats(db, await listingRows(db, [id]));
+      const [entry] = await listingEntries(db, [id]);
       if (!entry) throw new ClientError(404, 'No service has this id.');
       return { message: 'Single Service Information', 'Single Service Information': singleServiceRecord(...entry) };
     },
@@ -214,12 +214,9 @@ export const servicesRoutes: FastifyPluginAsync<AppContext> = async (app, { data
         .orderBy('starting_at')
         .orderBy('id')
         .execute();
-      const entries = await withStats(
+      const entries = await listingEntries(
         db,
-        await listingRows(
-          db,
-          ids.map((row) => row.id),
-        ),
+        ids.map((row) => row.id),
       );
       return {
         success: 'true',
