@@ -13,6 +13,7 @@ import {
   recommendedRecord,
   searchResultRecord,
   serviceInformationRecord,
+  type ServiceRow,
 } from '../services/records.js';
 import { totalSuccessfulDeliveries, travellerStatsOf } from '../services/traveller_stats.js';
 import { dayBounds } from '../services/trip_times.js';
@@ -131,40 +132,29 @@ export const discoveryRoutes: FastifyPluginAsync<AppContext> = async (app, { dat
     },
   );
 
-  app.get(
+  // The home map and the recommendations differ only in how many trips they give and in the record.
+  const nearbyRoute = (path: string, summary: string, limit: number, record: (row: ServiceRow) => object) =>
+    app.get(
+      path,
+      { preHandler: app.requireUser, schema: routeSchema({ params: CountryParams, querystring: NearQuery, summary }) },
+      async (request) => {
+        const countryCode = countryCodeOf(parseInput(CountryParams, request.params).countryCode);
+        const point = requiredPointOf(parseInput(NearQuery, request.query));
+        const rows = await nearbyRows(db, countryCode, point, limit);
+        return { success: 'true', 'Search For Information': rows.map(record) };
+      },
+    );
+  nearbyRoute(
     '/api/AllCountry/Home-Search/:countryCode',
-    {
-      preHandler: app.requireUser,
-      schema: routeSchema({
-        params: CountryParams,
-        querystring: NearQuery,
-        summary: 'Trips starting near a point, for the map',
-      }),
-    },
-    async (request) => {
-      const countryCode = countryCodeOf(parseInput(CountryParams, request.params).countryCode);
-      const point = requiredPointOf(parseInput(NearQuery, request.query));
-      const rows = await nearbyRows(db, countryCode, point, MAP_LIMIT);
-      return { success: 'true', 'Search For Information': rows.map(homeSearchRecord) };
-    },
+    'Trips starting near a point, for the map',
+    MAP_LIMIT,
+    homeSearchRecord,
   );
-
-  app.get(
+  nearbyRoute(
     '/api/AllCountry/recommend-service/:countryCode',
-    {
-      preHandler: app.requireUser,
-      schema: routeSchema({
-        params: CountryParams,
-        querystring: NearQuery,
-        summary: 'Nearest trips starting near a point',
-      }),
-    },
-    async (request) => {
-      const countryCode = countryCodeOf(parseInput(CountryParams, request.params).countryCode);
-      const point = requiredPointOf(parseInput(NearQuery, request.query));
-      const rows = await nearbyRows(db, countryCode, point, RECOMMEND_LIMIT);
-      return { success: 'true', 'Search For Information': rows.map(recommendedRecord) };
-    },
+    'Nearest trips starting near a point',
+    RECOMMEND_LIMIT,
+    recommendedRecord,
   );
 
   app.get(
