@@ -65,12 +65,9 @@ export function ownServiceRecord(row: ServiceRow) {
   };
 }
 
-/** "Single Service Information". */
-export function singleServiceRecord(row: ListingRow, stats: TravellerStats) {
+/** What the trip lists show of a trip and its traveller. */
+function tripSummary(row: ListingRow, stats: TravellerStats) {
   return {
-    service_id: row.id,
-    service_user_id: row.user_id,
-    travel_id: row.traveller_id,
     name: row.name,
     profile_picture: row.profile_image,
     travel_start_point: row.travel_start_point,
@@ -79,6 +76,16 @@ export function singleServiceRecord(row: ListingRow, stats: TravellerStats) {
     ending_date: row.ending_date,
     Avarage_rating: stats.averageRating,
     successfull_delivery: stats.successful,
+  };
+}
+
+/** "Single Service Information". */
+export function singleServiceRecord(row: ListingRow, stats: TravellerStats) {
+  return {
+    service_id: row.id,
+    service_user_id: row.user_id,
+    travel_id: row.traveller_id,
+    ...tripSummary(row, stats),
     delivery_status: row.status,
     max_weight: row.max_weight,
   };
@@ -90,14 +97,7 @@ export function availableServiceRecord(row: ListingRow, stats: TravellerStats) {
     service_id: row.id,
     user_id: row.user_id,
     travel_id: row.traveller_id,
-    name: row.name,
-    profile_picture: row.profile_image,
-    travel_start_point: row.travel_start_point,
-    travel_end_point: row.travel_end_point,
-    starting_date: row.starting_date,
-    ending_date: row.ending_date,
-    Avarage_rating: stats.averageRating,
-    successfull_delivery: stats.successful,
+    ...tripSummary(row, stats),
   };
 }
 
@@ -107,14 +107,7 @@ export function serviceInformationRecord(row: ListingRow, stats: TravellerStats)
     service_id: row.id,
     travel_id: row.traveller_id,
     travel_user_id: row.user_id,
-    name: row.name,
-    profile_picture: row.profile_image,
-    travel_start_point: row.travel_start_point,
-    travel_end_point: row.travel_end_point,
-    starting_date: row.starting_date,
-    ending_date: row.ending_date,
-    Avarage_rating: stats.averageRating,
-    successfull_delivery: stats.successful,
+    ...tripSummary(row, stats),
   };
 }
 
