@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getChatRoomId } from '@carrymate/protocol';
+import { getChatRoomId } from '../src';
 
 describe('getChatRoomId', () => {
   it.each([

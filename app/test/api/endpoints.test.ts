@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LocalFile } from '../src/api/common';
-import { getHomePageInfo, searchServices } from '../src/api/discovery';
-import { getReferId, uploadProfilePicture } from '../src/api/profile';
-import { createRating } from '../src/api/ratings';
+import { type LocalFile } from '../../src/api/common';
+import { getHomePageInfo, searchServices } from '../../src/api/discovery';
+import { getReferId, uploadProfilePicture } from '../../src/api/profile';
+import { createRating } from '../../src/api/ratings';
 import {
   acceptRequest,
   cancelRequest,
   confirmDelivery,
   createServiceRequest,
   declineRequest,
-} from '../src/api/requests';
-import { calculateCost, createService, getMyServices, getSingleService } from '../src/api/services';
-import { uploadTravellerDocuments } from '../src/api/travellers';
-import { SharedPreferences } from '../src/platform/preferences';
-import { useSettingsForTests } from '../src/platform/settings';
+} from '../../src/api/requests';
+import { calculateCost, createService, getMyServices, getSingleService } from '../../src/api/services';
+import { uploadTravellerDocuments } from '../../src/api/travellers';
+import { SharedPreferences } from '../../src/platform/preferences';
+import { useSettingsForTests } from '../../src/platform/settings';
 
 const BASE = 'https://carry.test';
 

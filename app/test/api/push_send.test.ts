@@ -1,11 +1,11 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sendPush } from '../src/api/push_send';
-import { type Platform, setPlatform } from '../src/platform';
-import type { DocumentData } from '../src/platform/documents';
-import { SharedPreferences } from '../src/platform/preferences';
-import { useSettingsForTests } from '../src/platform/settings';
+import { sendPush } from '../../src/api/push_send';
+import { type Platform, setPlatform } from '../../src/platform';
+import type { DocumentData } from '../../src/platform/documents';
+import { SharedPreferences } from '../../src/platform/preferences';
+import { useSettingsForTests } from '../../src/platform/settings';
 
 interface Received {
   method?: string;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/test/harness';
-import { apiPath, messageOf, send } from '../src/api/request';
-import { useSettingsForTests } from '../src/platform/settings';
+import { startTestServer, type TestServer } from '../../../server/test/harness';
+import { apiPath, messageOf, send } from '../../src/api/request';
+import { useSettingsForTests } from '../../src/platform/settings';
 
 let server: TestServer;
 beforeAll(async () => {

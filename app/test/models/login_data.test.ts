@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decode } from '../src/api/request';
-import { LoginDataSchema } from '../src/models/login_data';
-import { toJson } from '../src/models/wire';
+import { decode } from '../../src/api/request';
+import { LoginDataSchema } from '../../src/models/login_data';
+import { toJson } from '../../src/models/wire';
 
 const user = {
   id: 7,

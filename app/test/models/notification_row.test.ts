@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { notificationRowFromMessage } from '../src/models/notification_row';
-import { buildPushEnvelope, formatPushTime, type PushKind } from '../src/models/push_envelope';
-import { isUpdateNeeded, latestVersionFromListing } from '../src/api/store_listing';
+import { notificationRowFromMessage } from '../../src/models/notification_row';
+import { buildPushEnvelope, formatPushTime, type PushKind } from '../../src/models/push_envelope';
+import { isUpdateNeeded, latestVersionFromListing } from '../../src/api/store_listing';
 
 describe('a received message becomes one notification row', () => {
   const full = {

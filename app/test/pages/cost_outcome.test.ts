@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { CostResult } from '../src/api/services';
-import { costDialogLines, costOutcome } from '../src/pages/cost_outcome';
-import { productProblems } from '../src/pages/product_form';
+import type { CostResult } from '../../src/api/services';
+import { costDialogLines, costOutcome } from '../../src/pages/cost_outcome';
+import { productProblems } from '../../src/pages/product_form';
 
 describe('cost outcome and the sufficient-balance flag', () => {
   it.each<[string, CostResult | null, ReturnType<typeof costOutcome>]>([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { doubleText } from '../src/api/common';
-import { atTime, dateTimeText, dayOfPickerValue, timeOfPickerValue } from '../src/pages/date_time_text';
-import { publishingAllowed } from '../src/pages/publishing_allowed';
+import { doubleText } from '../../src/api/common';
+import { atTime, dateTimeText, dayOfPickerValue, timeOfPickerValue } from '../../src/pages/date_time_text';
+import { publishingAllowed } from '../../src/pages/publishing_allowed';
 
 describe('coordinate texts', () => {
   it.each([

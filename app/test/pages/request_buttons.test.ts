@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServiceRequest } from '../src/api/requests';
-import { buildPushEnvelope } from '../src/models/push_envelope';
-import type { AllSingleServiceRequest } from '../src/models/single_service_requests_model';
-import { paymentRequestBody, paymentTargetOf } from '../src/pages/payment_request';
-import { ANSWERS, type Answer, answeredText, answerPush } from '../src/pages/request_answers';
-import { ownerText, senderButtons, statusHint, travellerButtons } from '../src/pages/request_buttons';
-import { SharedPreferences } from '../src/platform/preferences';
-import { useSettingsForTests } from '../src/platform/settings';
+import { createServiceRequest } from '../../src/api/requests';
+import { buildPushEnvelope } from '../../src/models/push_envelope';
+import type { AllSingleServiceRequest } from '../../src/models/single_service_requests_model';
+import { paymentRequestBody, paymentTargetOf } from '../../src/pages/payment_request';
+import { ANSWERS, type Answer, answeredText, answerPush } from '../../src/pages/request_answers';
+import { ownerText, senderButtons, statusHint, travellerButtons } from '../../src/pages/request_buttons';
+import { SharedPreferences } from '../../src/platform/preferences';
+import { useSettingsForTests } from '../../src/platform/settings';
 
 describe("the sender's buttons", () => {
   it.each<[string, unknown, number | undefined, string[]]>([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _travellerCheck, readVerificationState } from '../src/pages/traveller_check';
-import { SharedPreferences } from '../src/platform/preferences';
-import { useSettingsForTests } from '../src/platform/settings';
+import { _travellerCheck, readVerificationState } from '../../src/pages/traveller_check';
+import { SharedPreferences } from '../../src/platform/preferences';
+import { useSettingsForTests } from '../../src/platform/settings';
 
 const RECORD = {
   id: 4,

@@ -6,7 +6,7 @@ import {
   STEP_TITLES,
   stepMarks,
   type VerificationState,
-} from '../src/pages/verification_steps';
+} from '../../src/pages/verification_steps';
 
 const NOTHING: VerificationState = {
   phoneVerified: false,

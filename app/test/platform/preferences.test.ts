@@ -1,6 +1,6 @@
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SharedPreferences } from '../src/platform/preferences';
+import { SharedPreferences } from '../../src/platform/preferences';
 
 async function restart(): Promise<SharedPreferences> {
   SharedPreferences.resetForTests();

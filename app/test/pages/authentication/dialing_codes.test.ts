@@ -4,7 +4,7 @@ import {
   SIGN_UP_CODES,
   serviceCountryCode,
   verificationNumber,
-} from '../src/pages/authentication/dialing_codes';
+} from '../../../src/pages/authentication/dialing_codes';
 
 describe('sign-in and registration name the same number for the same typed digits', () => {
   const typed: Record<string, [string, string][]> = {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decode } from '../src/api/request';
-import { LoginDataSchema } from '../src/models/login_data';
-import { writeLoginSession } from '../src/pages/authentication/login_session';
-import { signInOperation } from '../src/pages/authentication/login_step';
-import { overlays } from '../src/pages/widgets/overlays';
-import { SharedPreferences } from '../src/platform/preferences';
-import { useSettingsForTests } from '../src/platform/settings';
-import { type Platform, setPlatform } from '../src/platform';
-import { MemoryStorage } from '../src/platform/storage';
+import { decode } from '../../../src/api/request';
+import { LoginDataSchema } from '../../../src/models/login_data';
+import { writeLoginSession } from '../../../src/pages/authentication/login_session';
+import { signInOperation } from '../../../src/pages/authentication/login_step';
+import { overlays } from '../../../src/pages/widgets/overlays';
+import { SharedPreferences } from '../../../src/platform/preferences';
+import { useSettingsForTests } from '../../../src/platform/settings';
+import { type Platform, setPlatform } from '../../../src/platform';
+import { MemoryStorage } from '../../../src/platform/storage';
 
 const user = {
   id: 12,

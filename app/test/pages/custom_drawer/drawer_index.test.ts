@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { changeIndexAction, DrawerIndex, setDrawerListArray } from '../src/pages/custom_drawer/drawer_index';
-import { callbackDispatcher } from '../src/pages/main_page_duties';
-import { NotificationDBHelper } from '../src/platform/notification_db_helper';
+import { changeIndexAction, DrawerIndex, setDrawerListArray } from '../../../src/pages/custom_drawer/drawer_index';
+import { callbackDispatcher } from '../../../src/pages/main_page_duties';
+import { NotificationDBHelper } from '../../../src/platform/notification_db_helper';
 
 describe('drawer', () => {
   it('lists the eleven entries in order', () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ReferResult } from '../src/api/profile';
-import { decode } from '../src/api/request';
-import { SingleUserInfoModelSchema } from '../src/models/single_user_info_model';
-import { pictureFileName } from '../src/pages/profile/profile_picture';
-import { refreshWrites } from '../src/pages/profile/profile_refresh';
+import type { ReferResult } from '../../../src/api/profile';
+import { decode } from '../../../src/api/request';
+import { SingleUserInfoModelSchema } from '../../../src/models/single_user_info_model';
+import { pictureFileName } from '../../../src/pages/profile/profile_picture';
+import { refreshWrites } from '../../../src/pages/profile/profile_refresh';
 import {
   barColours,
   barFraction,
@@ -13,11 +13,11 @@ import {
   GREEN,
   percentageText,
   shownOr,
-} from '../src/pages/profile/profile_rules';
-import { verificationMarks } from '../src/pages/profile/public_profile';
-import { REFER_TEXTS, referralMessage, referralOutcome } from '../src/pages/profile/referral';
-import { ratingLead, ratingPointText, starFill, starsAt } from '../src/pages/reviews/rating_texts';
-import { smsAddress } from '../src/platform/launcher';
+} from '../../../src/pages/profile/profile_rules';
+import { verificationMarks } from '../../../src/pages/profile/public_profile';
+import { REFER_TEXTS, referralMessage, referralOutcome } from '../../../src/pages/profile/referral';
+import { ratingLead, ratingPointText, starFill, starsAt } from '../../../src/pages/reviews/rating_texts';
+import { smsAddress } from '../../../src/platform/launcher';
 
 describe('rating texts', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resultsOfQuery, searchResultAddress } from '../src/pages/search/search_results';
+import { resultsOfQuery, searchResultAddress } from '../../../src/pages/search/search_results';
 
 const result = {
   service_id: 7,

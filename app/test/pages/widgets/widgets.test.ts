@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { overlays } from '../src/pages/widgets/overlays';
-import { Progress } from '../src/pages/widgets/widgets';
-import { UiThemes } from '../src/themes/widgets/ui_themes';
+import { overlays } from '../../../src/pages/widgets/overlays';
+import { Progress } from '../../../src/pages/widgets/widgets';
+import { UiThemes } from '../../../src/themes/widgets/ui_themes';
 
 describe('presentation kit', () => {
   it('measures fractions of the screen', () => {

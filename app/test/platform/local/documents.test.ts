@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DocumentSnapshot } from '../src/platform/documents';
-import { LocalConnection, type SocketFactory } from '../src/platform/local/connection';
-import { LocalDocuments } from '../src/platform/local/documents';
+import type { DocumentSnapshot } from '../../../src/platform/documents';
+import { LocalConnection, type SocketFactory } from '../../../src/platform/local/connection';
+import { LocalDocuments } from '../../../src/platform/local/documents';
 
 type FakeSocket = ReturnType<SocketFactory> & { sent: Record<string, unknown>[]; receive(m: unknown): void };
 

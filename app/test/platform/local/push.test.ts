@@ -1,9 +1,9 @@
 import { CloseCode } from '@carrymate/protocol';
 import { describe, expect, it } from 'vitest';
-import { LocalConnection, type SocketFactory } from '../src/platform/local/connection';
-import type { LocalAuth } from '../src/platform/local/auth';
-import { LocalPush } from '../src/platform/local/push';
-import type { PushMessage } from '../src/platform/push';
+import { LocalConnection, type SocketFactory } from '../../../src/platform/local/connection';
+import type { LocalAuth } from '../../../src/platform/local/auth';
+import { LocalPush } from '../../../src/platform/local/push';
+import type { PushMessage } from '../../../src/platform/push';
 
 type FakeSocket = ReturnType<SocketFactory> & { sent: Record<string, unknown>[]; receive(m: unknown): void };
 

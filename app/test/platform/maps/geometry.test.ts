@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MARKER_HUE, formatCoordinates, markerTint, normalisePosition } from '../src/platform/maps/geometry';
-import { addressOfPoint } from '../src/platform/maps/places';
+import {
+  DEFAULT_MARKER_HUE,
+  formatCoordinates,
+  markerTint,
+  normalisePosition,
+} from '../../../src/platform/maps/geometry';
+import { addressOfPoint } from '../../../src/platform/maps/places';
 
 describe('marker positions', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MarkerClusters } from '../src/platform/maps/marker_clusters';
-import type { MapMarker } from '../src/platform/maps/types';
+import { MarkerClusters } from '../../../src/platform/maps/marker_clusters';
+import type { MapMarker } from '../../../src/platform/maps/types';
 
 const marker = (id: string, latitude: number, longitude: number, extra: Partial<MapMarker> = {}): MapMarker => ({
   id,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { videoSource } from '../src/platform/video/video_source';
+import { videoSource } from '../../../src/platform/video/video_source';
 
 const BASE = 'http://127.0.0.1:8080';
 

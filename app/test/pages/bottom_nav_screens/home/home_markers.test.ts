@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { buildCountryList } from '../../scripts/country-list.mjs';
-import { countryNameOf, decodeCountryList } from '../src/pages/bottom_nav_screens/feed/country_lookup';
-import { filledStars } from '../src/pages/bottom_nav_screens/feed/stars';
-import { coordinateOf, homeMarkers } from '../src/pages/bottom_nav_screens/home/home_markers';
-import { nearbyPanelHeight } from '../src/pages/bottom_nav_screens/home/nearby_panel';
-import { sliderImagePaths } from '../src/pages/bottom_nav_screens/home/slider_images';
-import { dateOnlyText, shownDate } from '../src/pages/search/date_only';
-import { normalisePosition } from '../src/platform/maps';
-import { MemoryStorage } from '../src/platform/storage';
+import { buildCountryList } from '../../../../../scripts/country-list.mjs';
+import { countryNameOf, decodeCountryList } from '../../../../src/pages/bottom_nav_screens/feed/country_lookup';
+import { filledStars } from '../../../../src/pages/bottom_nav_screens/feed/stars';
+import { coordinateOf, homeMarkers } from '../../../../src/pages/bottom_nav_screens/home/home_markers';
+import { nearbyPanelHeight } from '../../../../src/pages/bottom_nav_screens/home/nearby_panel';
+import { sliderImagePaths } from '../../../../src/pages/bottom_nav_screens/home/slider_images';
+import { dateOnlyText, shownDate } from '../../../../src/pages/search/date_only';
+import { normalisePosition } from '../../../../src/platform/maps';
+import { MemoryStorage } from '../../../../src/platform/storage';
 
 const noActions = { onMyLocation: () => undefined, onService: () => undefined };
 const here = { latitude: 23.8103, longitude: 90.4125 };

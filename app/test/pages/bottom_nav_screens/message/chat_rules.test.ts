@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_CHAT_MESSAGE_LENGTH } from '@carrymate/protocol';
-import { bubbleSide, displayName, messageProblem, tileTexts } from '../src/pages/bottom_nav_screens/message/chat_rules';
-import { conversationAddress } from '../src/pages/bottom_nav_screens/message/conversation_address';
+import {
+  bubbleSide,
+  displayName,
+  messageProblem,
+  tileTexts,
+} from '../../../../src/pages/bottom_nav_screens/message/chat_rules';
+import { conversationAddress } from '../../../../src/pages/bottom_nav_screens/message/conversation_address';
 
 describe('conversation tiles', () => {
   it.each([
