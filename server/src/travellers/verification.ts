@@ -31,17 +31,19 @@ export interface VerificationFacts {
   agent: boolean;
 }
 
-export interface VerificationValues {
-  mobile_verification: string;
-  email_verification: string;
-  NID_verification: string;
-  video_verification: number;
-  security_money: number;
-  security_money_verification: string;
-  resident_verification: string;
-  agent_verification: string;
-  total_verification_persentage: string;
-}
+/** The columns of the traveller record that follow from what the marketplace holds. */
+export type VerificationValues = Pick<
+  TravellersTable,
+  | 'mobile_verification'
+  | 'email_verification'
+  | 'NID_verification'
+  | 'video_verification'
+  | 'security_money'
+  | 'security_money_verification'
+  | 'resident_verification'
+  | 'agent_verification'
+  | 'total_verification_persentage'
+>;
 
 /** The values of the traveller record from what the marketplace holds; the total is their sum, at most 100. */
 export function verificationValues(facts: VerificationFacts): VerificationValues {
