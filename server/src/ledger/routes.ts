@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import type { TopupsTable } from '../db/schema.js';
+import { isSqliteError } from '../db/sqlite_error.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
@@ -102,7 +103,7 @@ export const ledgerRoutes: FastifyPluginAsync<AppContext> = async (app, { databa
           topup: topupRecord(row),
         };
       } catch (error) {
-        if (error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        if (isSqliteError(error, 'SQLITE_CONSTRAINT_UNIQUE')) {
           throw new ClientError(409, 'transaction_reference: this transfer has already been quoted.');
         }
         throw error;

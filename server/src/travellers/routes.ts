@@ -5,6 +5,7 @@ import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { VerificationSubmissionsTable } from '../db/schema.js';
+import { isSqliteError } from '../db/sqlite_error.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
@@ -70,10 +71,6 @@ const lookupAnswer = (message: string, traveller: TravellerRow) => ({
   'Traveller Information': [travellerRecord(traveller)],
 });
 
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /*
  * Becoming a traveller, the traveller lookup and the verification uploads. Each acts only on the bearer's
  * own user and traveller; the verification values always come from refreshVerification.
@@ -98,7 +95,8 @@ export const travellersRoutes: FastifyPluginAsync<AppContext> = async (app, { da
         return lookupAnswer('Traveller created', traveller);
       } catch (error) {
         // A second request that raced this one past the check above.
-        if (isUniqueViolation(error)) throw new ClientError(409, 'You are already a traveller.');
+        if (isSqliteError(error, 'SQLITE_CONSTRAINT_UNIQUE'))
+          throw new ClientError(409, 'You are already a traveller.');
         throw error;
       }
     },

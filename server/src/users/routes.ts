@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
+import { isSqliteError } from '../db/sqlite_error.js';
 import { issueToken } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
@@ -70,10 +71,6 @@ function dialingCodeOf(params: unknown): string {
     );
   }
   return dialingCode;
-}
-
-function isSqliteError(error: unknown, code: string): error is Error {
-  return error instanceof Error && (error as { code?: unknown }).code === code;
 }
 
 let dummyHash: Promise<string> | null = null;
