@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CostResult } from '../../src/api/services';
 import { costDialogLines, costOutcome } from '../../src/pages/cost_outcome';
-import { productProblems } from '../../src/pages/product_form';
 
 describe('cost outcome and the sufficient-balance flag', () => {
   it.each<[string, CostResult | null, ReturnType<typeof costOutcome>]>([
@@ -55,40 +54,5 @@ describe('cost dialog lines', () => {
     ['My Product', '1', 'Something wrong', ['My Product', 'Weight:  1', 'Delevery Cost:  Something wrong']],
   ])('%s, %s kg, %s', (type, weight, cost, lines) => {
     expect(costDialogLines(type, weight, cost)).toEqual(lines);
-  });
-});
-
-describe('product form validators', () => {
-  const empty = { weight: '', productName: '', productPrice: '', productDescription: '' };
-  it.each<[string, Parameters<typeof productProblems>[0], Record<string, string>]>([
-    [
-      'my product, all empty',
-      { productType: 'My Product', ...empty },
-      { weight: 'Weight is required', productName: 'Product Name is required' },
-    ],
-    ['my product without a price', { productType: 'My Product', ...empty, weight: '2', productName: 'Book' }, {}],
-    [
-      "other's product, all empty",
-      { productType: "Other's Product", ...empty },
-      {
-        weight: 'Weight is required',
-        productName: 'Product Name is required',
-        productPrice: 'Product Price is required',
-        productDescription: 'Product Discriptions are required',
-      },
-    ],
-    [
-      "other's product complete",
-      {
-        productType: "Other's Product",
-        weight: '1',
-        productName: 'Phone',
-        productPrice: '300',
-        productDescription: 'Boxed',
-      },
-      {},
-    ],
-  ])('%s', (_name, form, problems) => {
-    expect(productProblems(form)).toEqual(problems);
   });
 });

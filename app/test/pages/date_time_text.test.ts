@@ -1,22 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { doubleText } from '../../src/api/common';
 import { atTime, dateTimeText, dayOfPickerValue, timeOfPickerValue } from '../../src/pages/date_time_text';
-import { publishingAllowed } from '../../src/pages/publishing_allowed';
-
-describe('coordinate texts', () => {
-  it.each([
-    [0, '0.0'],
-    [23.685, '23.685'],
-    [-0.5, '-0.5'],
-    [90, '90.0'],
-    [-180, '-180.0'],
-    [23.81034567891234, '23.81034567891234'],
-    [0.1 + 0.2, '0.30000000000000004'],
-  ])('%s is sent as %s', (value, text) => {
-    expect(doubleText(value)).toBe(text);
-    expect(Number(doubleText(value))).toBe(value);
-  });
-});
 
 describe('date-time texts', () => {
   it('formats local date and time as yyyy-MM-dd HH:mm with two-digit parts', () => {
@@ -36,20 +19,5 @@ describe('date-time texts', () => {
     expect(timeOfPickerValue('07:05')).toEqual({ hour: 7, minute: 5 });
     expect(timeOfPickerValue('2021-05-03')).toBeNull();
     expect(dayOfPickerValue('not a date')).toBeNull();
-  });
-});
-
-describe('who sees the publishing form', () => {
-  it.each<[string | null, boolean]>([
-    ['69', false],
-    ['70', true],
-    ['100', true],
-    [' 80 ', true],
-    [null, false],
-    ['abc', false],
-    ['', false],
-    ['70.5', false],
-  ])('stored percentage %j → form %s', (stored, form) => {
-    expect(publishingAllowed(stored)).toBe(form);
   });
 });

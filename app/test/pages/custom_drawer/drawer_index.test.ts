@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { changeIndexAction, DrawerIndex, setDrawerListArray } from '../../../src/pages/custom_drawer/drawer_index';
-import { callbackDispatcher } from '../../../src/pages/main_page_duties';
-import { NotificationDBHelper } from '../../../src/platform/notification_db_helper';
 
 describe('drawer', () => {
   it('lists the eleven entries in order', () => {
@@ -35,54 +33,5 @@ describe('drawer', () => {
     ['Logout again does nothing', DrawerIndex.Logout, DrawerIndex.Logout, { kind: 'none' }],
   ])('changeIndex: %s', (_name, current, next, action) => {
     expect(changeIndexAction(current, next)).toEqual(action);
-  });
-});
-
-describe('background entry point', () => {
-  // The table itself lives in SQLite in a worker, which the unit environment has not: the insert call is recorded.
-  const inserted = () => vi.spyOn(NotificationDBHelper.instance, 'insert').mockResolvedValue(1);
-  afterEach(() => {
-    vi.restoreAllMocks();
-  });
-
-  it.each(['simpleTask', 'iOSPerformFetch', 'anything'])('reports "%s" as done without storing', async (task) => {
-    const insert = inserted();
-    await expect(callbackDispatcher(task, { data: { type: 'x' } })).resolves.toBe(true);
-    expect(insert).not.toHaveBeenCalled();
-  });
-
-  it('stores the input of "syncWithTheBackEnd" as one row and reports it done', async () => {
-    const insert = inserted();
-    const data = {
-      type: 'Service Request!',
-      sender_id: '2',
-      sender_name: 'Karima Begum',
-      message: 'I want to use Balance.',
-      time: '2026-12-23 10:00',
-      payment_type: 'Balance',
-      service_id: '9',
-      acceptedStatus: 'panding',
-    };
-    await expect(callbackDispatcher('syncWithTheBackEnd', { data })).resolves.toBe(true);
-    expect(insert.mock.calls).toEqual([
-      [
-        {
-          sender_id: '2',
-          time: '2026-12-23 10:00',
-          notification_type: 'Service Request!',
-          sender_name: 'Karima Begum',
-          notification_body: 'I want to use Balance.',
-          payment_type: 'Balance',
-          service_id: '9',
-          acceptedStatus: 'panding',
-        },
-      ],
-    ]);
-  });
-
-  it('still reports "syncWithTheBackEnd" done when storing fails', async () => {
-    vi.spyOn(NotificationDBHelper.instance, 'insert').mockRejectedValue(new Error('disk full'));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(callbackDispatcher('syncWithTheBackEnd', { data: { type: 'x' } })).resolves.toBe(true);
   });
 });

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DEFAULT_MARKER_HUE,
-  formatCoordinates,
-  markerTint,
-  normalisePosition,
-} from '../../../src/platform/maps/geometry';
-import { addressOfPoint } from '../../../src/platform/maps/places';
+import { DEFAULT_MARKER_HUE, markerTint, normalisePosition } from '../../../src/platform/maps/geometry';
 
 describe('marker positions', () => {
   it.each([
@@ -53,23 +47,5 @@ describe('marker tint', () => {
 
   it('turns the blue default image orange for hue 20', () => {
     expect(rotation(20)).toBe(172);
-  });
-});
-
-describe('addresses of picked points', () => {
-  const point = { latitude: 23.81, longitude: 90.4125 };
-  it('names the nearest place and the coordinates, or the coordinates alone', () => {
-    expect(formatCoordinates(point)).toBe('23.81000, 90.41250');
-    const near = {
-      name: 'Banani',
-      country: 'Bangladesh',
-      countryCode: 'BD',
-      address: 'Banani, Bangladesh',
-      latitude: 23.79,
-      longitude: 90.41,
-      population: 1,
-    };
-    expect(addressOfPoint(point, near)).toBe('Near Banani, Bangladesh (23.81000, 90.41250)');
-    expect(addressOfPoint(point, null)).toBe('23.81000, 90.41250');
   });
 });

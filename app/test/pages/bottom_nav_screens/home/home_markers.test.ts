@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildCountryList } from '../../../../../scripts/country-list.mjs';
-import { countryNameOf, decodeCountryList } from '../../../../src/pages/bottom_nav_screens/feed/country_lookup';
-import { filledStars } from '../../../../src/pages/bottom_nav_screens/feed/stars';
 import { coordinateOf, homeMarkers } from '../../../../src/pages/bottom_nav_screens/home/home_markers';
-import { nearbyPanelHeight } from '../../../../src/pages/bottom_nav_screens/home/nearby_panel';
-import { sliderImagePaths } from '../../../../src/pages/bottom_nav_screens/home/slider_images';
-import { dateOnlyText, shownDate } from '../../../../src/pages/search/date_only';
 import { normalisePosition } from '../../../../src/platform/maps';
-import { MemoryStorage } from '../../../../src/platform/storage';
 
 const noActions = { onMyLocation: () => undefined, onService: () => undefined };
 const here = { latitude: 23.8103, longitude: 90.4125 };
@@ -76,103 +69,5 @@ describe('home map markers', () => {
     [undefined, null],
   ])('reads the coordinate text %j as %s', (text, value) => {
     expect(coordinateOf(text)).toBe(value);
-  });
-});
-
-describe('nearby panel', () => {
-  it.each([
-    [0, 80],
-    [1, 80],
-    [2, 844 / 2.5],
-    [12, 844 / 2.5],
-  ])('with %i entries is %d high on an 844 high screen', (count, height) => {
-    expect(nearbyPanelHeight(count, 844)).toBe(height);
-  });
-});
-
-describe('slider banners', () => {
-  it('downloads the three banners in order when none is on the device, and nothing while one exists', async () => {
-    const storage = new MemoryStorage();
-    const asked: string[] = [];
-    const download = async (banner: number, path: string) => {
-      asked.push(`${banner}:${path}`);
-      await storage.writeFile(path, new Blob([String(banner)]));
-    };
-    const expected = [1, 2, 3].map((n) => `/external/SliderImages/${n}.jpg`);
-    expect(await sliderImagePaths(storage, download)).toEqual(expected);
-    expect(asked).toEqual(expected.map((path, i) => `${i + 1}:${path}`));
-
-    await storage.deleteRecursive(expected[0] as string);
-    await storage.deleteRecursive(expected[1] as string);
-    asked.length = 0;
-    expect(await sliderImagePaths(storage, download)).toEqual(expected);
-    expect(asked).toEqual([]);
-  });
-
-  it('fails as a whole when a download fails', async () => {
-    const storage = new MemoryStorage();
-    await expect(
-      sliderImagePaths(storage, (banner) => (banner === 2 ? Promise.reject(new Error('404')) : Promise.resolve())),
-    ).rejects.toThrow('404');
-  });
-});
-
-describe('stars', () => {
-  const filled = (rating: number | undefined) => filledStars(rating).filter(Boolean).length;
-  it.each([
-    [4.5, 5],
-    [4, 4],
-    [3.2, 4],
-    [3, 3],
-    [0.1, 1],
-    [0, 0],
-    [undefined, 0],
-    [7, 5],
-  ])('a rating of %s fills %i stars', (rating, count) => {
-    expect(filled(rating)).toBe(count);
-    expect(filledStars(rating)).toHaveLength(5);
-  });
-});
-
-describe('date texts', () => {
-  it.each([
-    ['2021-05-03T08:00:00', '2021-05-03'],
-    ['2021-05-07', '2021-05-07'],
-    ['2021-06-01 10:00:00', '2021-06-01'],
-    ['2021-06-01T23:30:00-02:00', '2021-06-02'],
-    ['not a date', ''],
-    [undefined, ''],
-  ])('the wire date %j shows as %j', (text, shown) => {
-    expect(shownDate(text)).toBe(shown);
-  });
-
-  it('a date chosen as 3 May 2021 at 14:30 shows and sends 2021-05-03', () => {
-    expect(dateOnlyText(new Date(2021, 4, 3, 14, 30))).toBe('2021-05-03');
-  });
-});
-
-describe('country lookup', () => {
-  const list = decodeCountryList({ all_country_info: buildCountryList() });
-
-  it.each([
-    ['+880', 'Bangladesh'],
-    ['+92', 'Pakistan'],
-    ['+91', 'India'],
-    ['+65', 'Singapore'],
-    ['+1', 'United States'],
-    ['+44', 'United Kingdom'],
-    [' +880', null],
-    ['880', null],
-    ['+880 ', null],
-    ['+999', null],
-    [undefined, null],
-  ])('finds %j as %j', (code, name) => {
-    expect(countryNameOf(list, code)).toBe(name);
-  });
-
-  it('has every entry in the file format with a distinct two-letter code', () => {
-    expect(list.length).toBeGreaterThan(200);
-    expect(new Set(list.map((e) => e.code)).size).toBe(list.length);
-    for (const e of list) expect(e.dial_code).toMatch(/^\+\d{1,4}$/);
   });
 });

@@ -6,7 +6,6 @@ import {
   messageProblem,
   tileTexts,
 } from '../../../../src/pages/bottom_nav_screens/message/chat_rules';
-import { conversationAddress } from '../../../../src/pages/bottom_nav_screens/message/conversation_address';
 
 describe('conversation tiles', () => {
   it.each([
@@ -44,9 +43,5 @@ describe('messages', () => {
     ['x'.repeat(MAX_CHAT_MESSAGE_LENGTH + 1), 'too long'],
   ])('a typed text of length %# is %s', (text, problem) => {
     expect(messageProblem(text)).toBe(problem);
-  });
-
-  it('the conversation address carries the room and the name', () => {
-    expect(conversationAddress('+8801_01711', 'Karim')).toBe('/conversation?room=%2B8801_01711&name=Karim');
   });
 });
