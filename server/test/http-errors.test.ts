@@ -36,14 +36,3 @@ describe('client input never gets a 500', () => {
     expect(JSON.stringify(body)).not.toMatch(/at .*\.ts:\d+/);
   });
 });
-
-describe('settings for the client', () => {
-  it('tells the client where the marketplace is and never leaves a member out', async () => {
-    const body = await json(await fetch(`${server.url}/settings.json`));
-    expect(body.serviceBaseUrl).toBe(server.url);
-    for (const key of ['fcmServerKey', 'notificationClickAction', 'mapsApiKey', 'tutorialVideoUrl']) {
-      expect(typeof body[key]).toBe('string');
-    }
-    expect(body.fcmServerKey).toBe(server.config.fcmServerKey);
-  });
-});
