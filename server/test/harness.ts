@@ -51,3 +51,8 @@ export async function startTestServer(
 export async function json(response: Response): Promise<Record<string, unknown>> {
   return (await response.json()) as Record<string, unknown>;
 }
+
+/** How many rows a table holds, for checking that a refused request wrote nothing. */
+export function countRows(server: TestServer, table: string): number {
+  return (server.database.sqlite.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+}

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
 import { ALREADY_REGISTERED } from '../src/users/routes.js';
 import { DeviceSocket, signIn } from './firebase-client.js';
-import { json, startTestServer, type TestServer } from './harness.js';
+import { countRows, json, startTestServer, type TestServer } from './harness.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -137,7 +137,6 @@ describe('text fields and sign-up refusals', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ ...NEW_USER, ...fields }),
     });
-  const users = () => (server.database.sqlite.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
 
   it.each([
     ['a lone surrogate in the name', { name: 'Nusrat \uD800Jahan' }, /^name: must be valid Unicode text/],
@@ -154,11 +153,11 @@ describe('text fields and sign-up refusals', () => {
     ['a lone surrogate in an address', { present_address: 'Mirpur \uDC00' }, /^present_address: must be valid Unicode/],
     ['a lone surrogate in the password', { password: 'secret\uD83D12' }, /^password: must be valid Unicode/],
   ])('refuses %s', async (_name, fields, message) => {
-    const before = users();
+    const before = countRows(server, 'users');
     const response = await signUp(fields);
     expect(response.status).toBe(400);
     expect(String((await json(response)).message)).toMatch(message);
-    expect(users()).toBe(before);
+    expect(countRows(server, 'users')).toBe(before);
   });
 
   it('accepts names in other scripts, with joiners and accents', async () => {

@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InsufficientBalanceError, balanceOf, balancesOf, recordMovement } from '../src/ledger/ledger.js';
 import { confirmTopup, refuseTopup } from '../src/ledger/topups.js';
-import { json, startTestServer, type TestServer } from './harness.js';
-import { type Actor, actorOf, bearer, count, postForm } from './traveller_kit.js';
+import { countRows, json, startTestServer, type TestServer } from './harness.js';
+import { type Actor, actorOf, bearer, postForm } from './traveller_kit.js';
 
 describe('ledger', () => {
   let server: TestServer;
@@ -35,11 +35,11 @@ describe('ledger', () => {
   });
 
   it('refuses a movement below zero and writes nothing', async () => {
-    const entries = count(server, 'ledger_entries');
+    const entries = countRows(server, 'ledger_entries');
     await expect(recordMovement(db(), { userId: tanvir.userId, kind: 'hold', amount: -1 })).rejects.toBeInstanceOf(
       InsufficientBalanceError,
     );
-    expect(count(server, 'ledger_entries')).toBe(entries);
+    expect(countRows(server, 'ledger_entries')).toBe(entries);
     expect(await balanceOf(db(), tanvir.userId)).toBe(0);
     // The stored balance itself cannot go negative either.
     expect(() =>
@@ -154,14 +154,14 @@ describe('ledger', () => {
         ['an unknown purpose', { purpose: 'gift' }, 400, /^purpose:/],
       ];
       it.each(cases)('%s', async (_name, change, status, message) => {
-        const before = count(server, 'topups');
+        const before = countRows(server, 'topups');
         const fields = Object.fromEntries(
           Object.entries({ ...good, ...change }).filter((e): e is [string, string] => e[1] !== undefined),
         );
         const answer = await create(priya, fields);
         expect(answer.status).toBe(status);
         expect((await json(answer)).message).toMatch(message);
-        expect(count(server, 'topups')).toBe(before);
+        expect(countRows(server, 'topups')).toBe(before);
       });
     });
 

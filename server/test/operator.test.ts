@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './harness.js';
-import { SAMPLES, actorOf, bearer, count, postForm, postMultipart } from './traveller_kit.js';
+import { countRows, startTestServer, type TestServer } from './harness.js';
+import { SAMPLES, actorOf, bearer, postForm, postMultipart } from './traveller_kit.js';
 
 const PASSWORD = 'operator-test-password';
 
@@ -151,7 +151,7 @@ describe('operator console', () => {
     it.each(cases)('%s', async (_name, fields, headers, withSession) => {
       const { browser, csrf } = await signIn(server);
       if (!withSession) browser.cookies.delete('cm_operator');
-      const audit = count(server, 'operator_audit');
+      const audit = countRows(server, 'operator_audit');
       const answer = await post(
         server,
         browser,
@@ -161,7 +161,7 @@ describe('operator console', () => {
       );
       expect([400, 403]).toContain(answer.status);
       expect(answer.headers.get('content-type')).toMatch(/text\/html/);
-      expect(count(server, 'operator_audit')).toBe(audit);
+      expect(countRows(server, 'operator_audit')).toBe(audit);
       const status = server.database.sqlite
         .prepare('SELECT status FROM verification_submissions WHERE id = ?')
         .pluck()

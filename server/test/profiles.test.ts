@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { balanceOf } from '../src/ledger/ledger.js';
 import { PROFILE_PICTURE_MAX_BYTES } from '../src/profiles/profile_picture.js';
 import { createRequest, moveRequest } from '../src/requests/request_machine.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { countRows, startTestServer, type TestServer } from './harness.js';
 import { addTrip, addUser, type Answer, call, type Party } from './marketplace.js';
 
 const MONEY = { commissionPercent: 10, cancelPenalty: 0 };
@@ -82,9 +82,6 @@ const userInfo = async (s: TestServer, viewer: Party, userId: number) => {
   return answer.body;
 };
 
-const countRatings = (s: TestServer) =>
-  (s.database.sqlite.prepare('SELECT count(*) AS n FROM ratings').get() as { n: number }).n;
-
 describe('ratings, user records, referral and profile pictures', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -147,11 +144,11 @@ describe('ratings, user records, referral and profile pictures', () => {
 
     it.each(cases)('%s', async (_name, build, status, message) => {
       const [who, fields] = build(world);
-      const before = countRatings(server);
+      const before = countRows(server, 'ratings');
       const answer = await rate(server, who, fields);
       expect(answer.status, JSON.stringify(answer.body)).toBe(status);
       expect(String(answer.body.message)).toMatch(message);
-      expect(countRatings(server)).toBe(before);
+      expect(countRows(server, 'ratings')).toBe(before);
     });
 
     it('a rating with a file part', async () => {
@@ -160,7 +157,7 @@ describe('ratings, user records, referral and profile pictures', () => {
       ]);
       expect(answer.status).toBeGreaterThanOrEqual(400);
       expect(answer.status).toBeLessThan(500);
-      expect(countRatings(server)).toBe(0);
+      expect(countRows(server, 'ratings')).toBe(0);
     });
   });
 

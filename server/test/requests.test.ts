@@ -11,7 +11,7 @@ import {
   type RequestState,
 } from '../src/requests/request_machine.js';
 import { priceProduct } from '../src/services/pricing.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { countRows, startTestServer, type TestServer } from './harness.js';
 import { addTrip, addUser, type Answer, balance, call, type Party } from './marketplace.js';
 
 type Payment = 'Balance' | 'Cash on Delevery';
@@ -240,7 +240,7 @@ describe('service requests', () => {
     it('refuses a balance request the sender cannot pay, and stores nothing', async () => {
       const d = await newDeal(server);
       const poor = await addUser(server, { balance: 129 });
-      const before = server.database.sqlite.prepare('SELECT count(*) AS n FROM service_requests').get();
+      const before = countRows(server, 'service_requests');
       const answer = await call(
         server,
         poor,
@@ -249,7 +249,7 @@ describe('service requests', () => {
         createForm(poor, d.traveller, d.tripId),
       );
       expect(answer).toEqual({ status: 400, body: { success: false, message: 'Balance Empty!' } });
-      expect(server.database.sqlite.prepare('SELECT count(*) AS n FROM service_requests').get()).toEqual(before);
+      expect(countRows(server, 'service_requests')).toEqual(before);
       expect(await balance(server, poor)).toBe(129);
     });
 
@@ -295,11 +295,11 @@ describe('service requests', () => {
         if (replaced === 'other') return [[key, String(key === 'user_id' ? d.sender.userId : d.stranger.travellerId)]];
         return [[key, replaced]];
       });
-      const before = server.database.sqlite.prepare('SELECT count(*) AS n FROM service_requests').get();
+      const before = countRows(server, 'service_requests');
       const answer = await call(server, sender, 'POST', '/api/AllCountry/ServiceRequest-Create', form);
       expect(answer.status, JSON.stringify(answer.body)).toBe(status);
       expect(String(answer.body.message)).toMatch(message);
-      expect(server.database.sqlite.prepare('SELECT count(*) AS n FROM service_requests').get()).toEqual(before);
+      expect(countRows(server, 'service_requests')).toEqual(before);
       expect(await balance(server, sender)).toBe(1000);
     });
 

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MARKETPLACE_MAX_WEIGHT_KG, PRICE_RULES, priceProduct } from '../src/services/pricing.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { countRows, startTestServer, type TestServer } from './harness.js';
 import { addTrip, addUser, call, type Party } from './marketplace.js';
 
 const OVER_WEIGHT = 'Invalied weight Please give a valied wieight';
@@ -44,16 +44,6 @@ function createForm(party: Party, changes: Record<string, string | null> = {}): 
   }
   return Object.entries(fields);
 }
-
-const countServices = async () =>
-  Number(
-    (
-      await server.database.db
-        .selectFrom('services')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
 
 const typesOf = (record: unknown) =>
   Object.fromEntries(Object.entries(record as object).map(([k, v]) => [k, v === null ? 'null' : typeof v]));
@@ -188,13 +178,13 @@ describe('Service-Create', () => {
   ];
 
   it.each(cases)('refuses %s and stores nothing', async (_name, make, status, message) => {
-    const before = await countServices();
+    const before = countRows(server, 'services');
     const { party, form } = make(traveller);
     const answer = await call(server, party, 'POST', '/api/AllCountry/Service-Create', form);
     expect(answer.status).toBe(status);
     expect(answer.body.success).toBe(false);
     expect(String(answer.body.message)).toContain(message);
-    expect(await countServices()).toBe(before);
+    expect(countRows(server, 'services')).toBe(before);
   });
 
   it.each([

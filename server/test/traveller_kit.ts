@@ -80,7 +80,3 @@ export function incomingLeftovers(server: TestServer): string[] {
     return [];
   }
 }
-
-export function count(server: TestServer, table: string): number {
-  return (server.database.sqlite.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-}

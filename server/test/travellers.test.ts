@@ -5,14 +5,13 @@ import { decideSubmission, setGrant } from '../src/travellers/decisions.js';
 import { PHOTO_LIMIT_BYTES, verificationFilesDir } from '../src/travellers/routes.js';
 import { verificationValues } from '../src/travellers/verification.js';
 import { sniffMedia } from '../src/uploads/sniff.js';
-import { json, startTestServer, type TestServer } from './harness.js';
+import { countRows, json, startTestServer, type TestServer } from './harness.js';
 import {
   type Actor,
   type FilePart,
   SAMPLES,
   actorOf,
   bearer,
-  count,
   incomingLeftovers,
   postForm,
   postMultipart,
@@ -138,7 +137,7 @@ describe('traveller routes', () => {
   });
   afterAll(() => server.close());
 
-  const travellerCount = () => count(server, 'travellers');
+  const travellerCount = () => countRows(server, 'travellers');
   const update = (who: Actor, travellerId: number) =>
     `/api/AllCountry/Travellers-update/${who.countryCode}/${travellerId}`;
 
@@ -366,11 +365,11 @@ describe('traveller routes', () => {
 
     it.each(cases)('%s', async (_name, post, status, message) => {
       const files = storedFiles(server);
-      const submissions = count(server, 'verification_submissions');
+      const submissions = countRows(server, 'verification_submissions');
       const answer = await post();
       expect(answer.status).toBe(status);
       expect((await json(answer)).message).toMatch(message);
-      expect(count(server, 'verification_submissions')).toBe(submissions);
+      expect(countRows(server, 'verification_submissions')).toBe(submissions);
       expect(storedFiles(server)).toEqual(files);
       expect(incomingLeftovers(server)).toEqual([]);
     });

@@ -4,7 +4,7 @@ import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
 import { hashToken, installBearerAuth } from '../src/http/bearer.js';
 import { installErrorHandling } from '../src/http/errors.js';
 import { ADDRESS_LIMIT } from '../src/users/routes.js';
-import { json, startTestServer, type TestServer } from './harness.js';
+import { countRows, json, startTestServer, type TestServer } from './harness.js';
 
 type Fields = Record<string, string>;
 
@@ -40,10 +40,6 @@ const NEW_USER: Fields = {
   sponsor_id: '',
   mac_id: '02:00:00:00:00:00',
 };
-
-function countRows(server: TestServer, table: string): number {
-  return (server.database.sqlite.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-}
 
 function userByEmail(server: TestServer, email: string) {
   return server.database.sqlite.prepare('SELECT * FROM users WHERE lower(email) = lower(?)').get(email) as
