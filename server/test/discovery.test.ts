@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxesAround, distanceKm, type Point, searchTrips } from '../src/discovery/search.js';
 import { issueToken } from '../src/http/bearer.js';
 import { DEMO_COMING_TRIPS } from '../src/services/demo.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { startTestServer, type TestServer, typesOf } from './harness.js';
 import { addUser, call, type Party } from './marketplace.js';
 
 const KM_PER_DEGREE = (Math.PI * 6371.0088) / 180;
@@ -69,8 +69,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const nameOf = (id: unknown) => Object.keys(trips).find((name) => trips[name] === id);
-const typesOf = (record: unknown) =>
-  Object.fromEntries(Object.entries(record as object).map(([k, v]) => [k, v === null ? 'null' : typeof v]));
 
 function searchPath(q: { pickup?: Point; reach?: Point; from?: string; to?: string }, country = '+880'): string {
   // The app's key order, empty values kept.

@@ -56,3 +56,7 @@ export async function json(response: Response): Promise<Record<string, unknown>>
 export function countRows(server: TestServer, table: string): number {
   return (server.database.sqlite.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 }
+
+/** The JSON type of each member of a wire record ("null" for null), for checking a record's shape. */
+export const typesOf = (record: unknown) =>
+  Object.fromEntries(Object.entries(record as object).map(([k, v]) => [k, v === null ? 'null' : typeof v]));

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MARKETPLACE_MAX_WEIGHT_KG, PRICE_RULES, priceProduct } from '../src/services/pricing.js';
-import { countRows, startTestServer, type TestServer } from './harness.js';
+import { countRows, startTestServer, type TestServer, typesOf } from './harness.js';
 import { addTrip, addUser, call, type Party } from './marketplace.js';
 
 const OVER_WEIGHT = 'Invalied weight Please give a valied wieight';
@@ -44,9 +44,6 @@ function createForm(party: Party, changes: Record<string, string | null> = {}): 
   }
   return Object.entries(fields);
 }
-
-const typesOf = (record: unknown) =>
-  Object.fromEntries(Object.entries(record as object).map(([k, v]) => [k, v === null ? 'null' : typeof v]));
 
 describe('Service-Create', () => {
   it('publishes a trip and answers dates as ISO 8601 wall-clock texts', async () => {
