@@ -1,9 +1,7 @@
-import Fastify from 'fastify';
 import { CloseCode } from '@carrymate/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken, installBearerAuth } from '../src/http/bearer.js';
-import { installErrorHandling } from '../src/http/errors.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { hashToken } from '../src/http/bearer.js';
+import { json, login, startBearerProbe, startTestServer, type TestServer } from './harness.js';
 import { DeviceSocket, post, signIn } from './firebase-client.js';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -52,24 +50,16 @@ describe('sessions', () => {
   });
 
   it('a bearer token unused beyond the idle limit is refused with a clear message', async () => {
-    const login = await fetch(`${server.url}/api/AllCountry/Login/+880`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
-      body: new URLSearchParams({
-        email: 'karima@carrymate.test',
-        password: 'karima123',
-        mobile_number: '1711000002',
-        mac_id: 'x',
-      }).toString(),
+    const answer = await login(server, {
+      email: 'karima@carrymate.test',
+      password: 'karima123',
+      mobile_number: '1711000002',
+      mac_id: 'x',
     });
-    const token = ((await login.json()) as { success: { token: string } }).success.token;
-    const probe = Fastify();
-    installErrorHandling(probe);
-    installBearerAuth(probe, server.database.db, server.config.sessionIdleMs);
-    probe.get('/whoami', { preHandler: probe.requireUser }, async (request) => ({ userId: request.userId }));
-    const address = await probe.listen({ port: 0, host: '127.0.0.1' });
+    const token = ((await json(answer)).success as { token: string }).token;
+    const probe = await startBearerProbe(server);
     try {
-      const whoami = () => fetch(`${address}/whoami`, { headers: { authorization: `Bearer ${token}` } });
+      const whoami = () => probe.whoami(token);
       expect((await whoami()).status).toBe(200);
       await server.database.db
         .updateTable('api_tokens')

@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { readConfig, type ServerConfig } from '../src/config.js';
 import { openDatabase, type OpenDatabase } from '../src/db/database.js';
 import { seedDemoData } from '../src/db/seed.js';
+import { installBearerAuth } from '../src/http/bearer.js';
+import { installErrorHandling } from '../src/http/errors.js';
 
 export interface TestServer {
   url: string;
@@ -50,6 +52,31 @@ export async function startTestServer(
 
 export async function json(response: Response): Promise<Record<string, unknown>> {
   return (await response.json()) as Record<string, unknown>;
+}
+
+/** The marketplace's sign-in with e-mail, password and phone, sent as the app sends it. */
+export function login(server: TestServer, fields: Record<string, string>, dialingCode = '+880'): Promise<Response> {
+  return fetch(`${server.url}/api/AllCountry/Login/${dialingCode}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+/**
+ * A second server over the test server's database with one route behind requireUser, which answers the
+ * caller's user id: what any guarded route sees of a token.
+ */
+export async function startBearerProbe(server: TestServer) {
+  const probe = Fastify();
+  installErrorHandling(probe);
+  installBearerAuth(probe, server.database.db, server.config.sessionIdleMs);
+  probe.get('/whoami', { preHandler: probe.requireUser }, async (request) => ({ userId: request.userId }));
+  const address = await probe.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    whoami: (token: string) => fetch(`${address}/whoami`, { headers: { authorization: `Bearer ${token}` } }),
+    close: () => probe.close(),
+  };
 }
 
 /** How many rows a table holds, for checking that a refused request wrote nothing. */

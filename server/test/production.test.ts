@@ -8,7 +8,7 @@ import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
 import { openDatabase } from '../src/db/database.js';
 import { seedDemoData } from '../src/db/seed.js';
 import { post } from './firebase-client.js';
-import { startTestServer } from './harness.js';
+import { login, startTestServer } from './harness.js';
 
 const PRODUCTION = { NODE_ENV: 'production', SERVICE_BASE_URL: 'https://carrymate.example' };
 const rahim = DEMO_ACCOUNTS[0]!;
@@ -23,12 +23,8 @@ describe('production', () => {
     const logs = capturedLogs();
     const server = await startTestServer({ env: PRODUCTION, logger: logs.logger });
     try {
-      const login = await fetch(`${server.url}/api/AllCountry/Login/+880`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ email: rahim.email, password: rahim.password, mobile_number: rahim.phone }),
-      });
-      expect(login.status).toBe(401);
+      const refused = await login(server, { email: rahim.email, password: rahim.password, mobile_number: rahim.phone });
+      expect(refused.status).toBe(401);
 
       const verify = await post(`${server.url}/firebase/auth/verify`, { phoneNumber: rahim.e164 });
       expect(verify.status).toBe(200);

@@ -1,10 +1,8 @@
-import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
-import { hashToken, installBearerAuth } from '../src/http/bearer.js';
-import { installErrorHandling } from '../src/http/errors.js';
+import { hashToken } from '../src/http/bearer.js';
 import { ADDRESS_LIMIT } from '../src/users/routes.js';
-import { countRows, json, startTestServer, type TestServer } from './harness.js';
+import { countRows, json, login, startBearerProbe, startTestServer, type TestServer } from './harness.js';
 
 type Fields = Record<string, string>;
 
@@ -17,8 +15,6 @@ function post(server: TestServer, path: string, body: string | Fields, headers: 
 
 const signUp = (server: TestServer, fields: Fields, code = '+880') =>
   post(server, `/api/AllCountry/SignUp/${code}`, fields);
-const login = (server: TestServer, fields: Fields, code = '+880') =>
-  post(server, `/api/AllCountry/Login/${code}`, fields, { ...FORM, accept: 'application/json' });
 
 const rahim = DEMO_ACCOUNTS.find((a) => a.email === 'rahim@carrymate.test')!;
 const karima = DEMO_ACCOUNTS.find((a) => a.email === 'karima@carrymate.test')!;
@@ -368,18 +364,10 @@ describe('sign-up and login', () => {
 
     it('hands out a token that requireUser accepts as the user', async () => {
       const token = ((await json(await login(server, credentials(karima)))).success as { token: string }).token;
-      // A second server over the same database, with one guarded route.
-      const probe = Fastify();
-      installErrorHandling(probe);
-      installBearerAuth(probe, server.database.db, server.config.sessionIdleMs);
-      probe.get('/whoami', { preHandler: probe.requireUser }, async (request) => ({ userId: request.userId }));
-      const address = await probe.listen({ port: 0, host: '127.0.0.1' });
+      const probe = await startBearerProbe(server);
       try {
-        const ok = await fetch(`${address}/whoami`, { headers: { authorization: `Bearer ${token}` } });
-        expect(await json(ok)).toEqual({ userId: userByEmail(server, karima.email)!.id });
-        expect(
-          (await fetch(`${address}/whoami`, { headers: { authorization: `Bearer ${hashToken(token)}` } })).status,
-        ).toBe(401);
+        expect(await json(await probe.whoami(token))).toEqual({ userId: userByEmail(server, karima.email)!.id });
+        expect((await probe.whoami(hashToken(token))).status).toBe(401);
       } finally {
         await probe.close();
       }
