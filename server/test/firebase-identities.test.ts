@@ -1,6 +1,6 @@
 import { getChatRoomId, toE164 } from '@carrymate/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './harness.js';
+import { signUp, startTestServer, type TestServer } from './harness.js';
 import { DeviceSocket, signIn, type SignedIn } from './firebase-client.js';
 
 let server: TestServer;
@@ -32,11 +32,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const signUp = (code: string, phone: string, email: string) =>
-  fetch(`${server.url}/api/AllCountry/SignUp/${code}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
+const register = (code: string, phone: string, email: string) =>
+  signUp(
+    server,
+    {
       country_code: code,
       name: 'New Person',
       email,
@@ -46,8 +45,9 @@ const signUp = (code: string, phone: string, email: string) =>
       permanent_address: 'Somewhere 2',
       sponsor_id: '',
       mac_id: 'AA:BB:CC:DD:EE:FF',
-    }).toString(),
-  });
+    },
+    code,
+  );
 
 const accountId = async (e164: string) =>
   (await server.database.db.selectFrom('users').select('id').where('phone_e164', '=', e164).executeTakeFirst())?.id;
@@ -88,8 +88,8 @@ describe('identities are full numbers', () => {
   it('refuses at sign-up a number whose typed digits are an account of another served country', async () => {
     // Valid in Bangladesh, Pakistan and India alike.
     const digits = '6484312036';
-    expect((await signUp('+880', digits, 'twin-bd@carrymate.test')).status).toBe(200);
-    expect((await signUp('+91', digits, 'twin-in@carrymate.test')).status).not.toBe(200);
+    expect((await register('+880', digits, 'twin-bd@carrymate.test')).status).toBe(200);
+    expect((await register('+91', digits, 'twin-in@carrymate.test')).status).not.toBe(200);
     expect(await accountId(toE164(digits, '+91')!)).toBeUndefined();
   });
 
@@ -104,7 +104,7 @@ describe('identities are full numbers', () => {
     ['+65', '81234101'],
   ])('a new %s account typed as %s writes its own registry entry and directory entry', async (code, typed) => {
     const e164 = toE164(typed, code)!;
-    expect((await signUp(code, typed, `new-${e164.slice(1)}@carrymate.test`)).status).toBe(200);
+    expect((await register(code, typed, `new-${e164.slice(1)}@carrymate.test`)).status).toBe(200);
     const id = String(await accountId(e164));
     const device = await DeviceSocket.open(server.url, (await signIn(server.url, e164)).idToken);
     try {

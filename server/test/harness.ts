@@ -54,6 +54,15 @@ export async function json(response: Response): Promise<Record<string, unknown>>
   return (await response.json()) as Record<string, unknown>;
 }
 
+/** The marketplace's registration form, sent as the app sends it. */
+export function signUp(server: TestServer, fields: Record<string, string>, dialingCode = '+880'): Promise<Response> {
+  return fetch(`${server.url}/api/AllCountry/SignUp/${dialingCode}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
 /** The marketplace's sign-in with e-mail, password and phone, sent as the app sends it. */
 export function login(server: TestServer, fields: Record<string, string>, dialingCode = '+880'): Promise<Response> {
   return fetch(`${server.url}/api/AllCountry/Login/${dialingCode}`, {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
 import { hashToken } from '../src/http/bearer.js';
 import { ADDRESS_LIMIT } from '../src/users/routes.js';
-import { countRows, json, login, startBearerProbe, startTestServer, type TestServer } from './harness.js';
+import { countRows, json, login, signUp, startBearerProbe, startTestServer, type TestServer } from './harness.js';
 
 type Fields = Record<string, string>;
 
@@ -12,9 +12,6 @@ function post(server: TestServer, path: string, body: string | Fields, headers: 
   const text = typeof body === 'string' ? body : new URLSearchParams(body).toString();
   return fetch(server.url + path, { method: 'POST', headers, body: text });
 }
-
-const signUp = (server: TestServer, fields: Fields, code = '+880') =>
-  post(server, `/api/AllCountry/SignUp/${code}`, fields);
 
 const rahim = DEMO_ACCOUNTS.find((a) => a.email === 'rahim@carrymate.test')!;
 const karima = DEMO_ACCOUNTS.find((a) => a.email === 'karima@carrymate.test')!;
