@@ -236,16 +236,7 @@ export async function moveRequest(
           }
           throw error;
         }
-        changes.held_from_sender = 0;
-        changes.held_from_traveller = 0;
-        changes.marketplace_take = request.marketplace_take + settings.cancelPenalty;
-        changes.handover_code = null;
-        changes.finished_at = stamp;
-        await trx
-          .updateTable('travellers')
-          .set((eb) => ({ unsucessfull_delivery: eb('unsucessfull_delivery', '+', 1) }))
-          .where('id', '=', request.traveller_id)
-          .execute();
+        Object.assign(changes, await endAccepted(trx, request, settings.cancelPenalty, 'unsucessfull_delivery', stamp));
         break;
       }
       case 'deliver': {
@@ -259,16 +250,7 @@ export async function moveRequest(
           await move(trx, traveller, 'release', request.held_from_traveller, request.id);
           await move(trx, traveller, 'commission', -request.commission, request.id);
         }
-        changes.held_from_sender = 0;
-        changes.held_from_traveller = 0;
-        changes.marketplace_take = request.marketplace_take + request.commission;
-        changes.handover_code = null;
-        changes.finished_at = stamp;
-        await trx
-          .updateTable('travellers')
-          .set((eb) => ({ sucessfull_delivery_count: eb('sucessfull_delivery_count', '+', 1) }))
-          .where('id', '=', request.traveller_id)
-          .execute();
+        Object.assign(changes, await endAccepted(trx, request, request.commission, 'sucessfull_delivery_count', stamp));
         await recordEarnings(trx, traveller, earned);
         break;
       }
@@ -284,6 +266,31 @@ export async function moveRequest(
     if (!updated) throw new ClientError(409, 'This request changed meanwhile; load it again.');
     return updated;
   });
+}
+
+/**
+ * The end of an accepted request, cancelled or delivered: nothing stays held, the marketplace keeps `take`
+ * more, the hand-over code is spent, and the outcome counts on the traveller's record.
+ */
+async function endAccepted(
+  trx: Trx,
+  request: RequestRow,
+  take: number,
+  outcome: 'sucessfull_delivery_count' | 'unsucessfull_delivery',
+  stamp: string,
+): Promise<Partial<RequestRow>> {
+  await trx
+    .updateTable('travellers')
+    .set(outcome, (eb) => eb(outcome, '+', 1))
+    .where('id', '=', request.traveller_id)
+    .execute();
+  return {
+    held_from_sender: 0,
+    held_from_traveller: 0,
+    marketplace_take: request.marketplace_take + take,
+    handover_code: null,
+    finished_at: stamp,
+  };
 }
 
 async function recordEarnings(trx: Trx, userId: number, earned: number): Promise<void> {
