@@ -106,3 +106,12 @@ export async function signIn(page: Page, account: Account, start = '/'): Promise
   await enterCode(page, await readCode(page, account.e164));
   await expect(page.locator('[data-screen="main-page"]')).toBeVisible();
 }
+
+/** Scroll position `drawerWidth` is closed, 0 is open; device pixels round it by up to one. */
+export async function drawerAt(page: Page, position: number): Promise<void> {
+  await expect
+    .poll(
+      async () => Math.abs((await page.locator('.drawer-scroller').evaluate((el) => el.scrollLeft)) - position) <= 1,
+    )
+    .toBe(true);
+}

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { pushSenderOn, sendPush } from './adapter_journeys';
 import { expect, newPhone, test } from './fixtures';
-import { DEMO, signIn } from './journeys';
+import { DEMO, drawerAt, signIn } from './journeys';
 
 type Row = Record<string, string | number>;
 interface JourneyWindow {
@@ -110,17 +110,9 @@ test('pushes from another phone are shown, stored and listed newest first', asyn
   }
 });
 
-/** Scroll position `drawerWidth` is closed, 0 is open; device pixels round it by up to one. */
-async function drawerAt(page: Page, position: number): Promise<void> {
-  await expect
-    .poll(
-      async () => Math.abs((await page.locator('.drawer-scroller').evaluate((el) => el.scrollLeft)) - position) <= 1,
-    )
-    .toBe(true);
-}
-
 /** A finger dragged across the screen a frame at a time, then lifted. */
 async function touchDrag(page: Page, cdp: CDPSession, fromX: number, toX: number, y: number): Promise<void> {
+  const nextFrame = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
   const steps = 20;
   for (let i = 1; i <= steps; i++) {
@@ -128,12 +120,12 @@ async function touchDrag(page: Page, cdp: CDPSession, fromX: number, toX: number
       type: 'touchMove',
       touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }],
     });
-    await page.waitForTimeout(16);
+    await nextFrame();
   }
-  // Held still before lifting, so no fling carries the drawer past where the finger left it.
-  await page.waitForTimeout(200);
+  // The one wait a gesture needs is time itself: the finger rests longer than the browser's 100 ms window
+  // of recent moves before lifting, so the lift carries no speed and no fling takes the drawer further.
+  await page.waitForTimeout(120);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: toX, y }] });
-  await page.waitForTimeout(100);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 

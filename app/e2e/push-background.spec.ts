@@ -77,11 +77,7 @@ class Target {
   }
 
   async waitFor(fn: () => unknown, timeout = 10_000): Promise<void> {
-    const until = Date.now() + timeout;
-    while (!(await this.evaluate(fn))) {
-      if (Date.now() > until) throw new Error(`timed out waiting for ${fn.toString()}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await expect.poll(() => this.evaluate(fn), { message: `waiting for ${fn.toString()}`, timeout }).toBeTruthy();
   }
 }
 
