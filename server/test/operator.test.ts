@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countRows, startTestServer, type TestServer } from './harness.js';
-import { SAMPLES, actorOf, bearer, postForm, postMultipart } from './traveller_kit.js';
+import { SAMPLES, actorOf, bearer, becomeTraveller, postForm, postMultipart } from './traveller_kit.js';
 
 const PASSWORD = 'operator-test-password';
 
@@ -66,12 +66,7 @@ describe('operator console', () => {
   beforeAll(async () => {
     server = await startTestServer({ env: { OPERATOR_PASSWORD: PASSWORD } });
     const tanvir = await actorOf(server, 'tanvir@carrymate.test');
-    await postForm(
-      server,
-      '/api/AllCountry/Travellers-Create',
-      { country_code: '+880', user_id: String(tanvir.userId) },
-      bearer(tanvir),
-    );
+    await becomeTraveller(server, tanvir);
     const travellerId = server.database.sqlite
       .prepare('SELECT id FROM travellers WHERE user_id = ?')
       .pluck()

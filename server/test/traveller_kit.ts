@@ -47,6 +47,16 @@ export function postForm(server: TestServer, path: string, fields: Record<string
   });
 }
 
+/** The actor asks to become a traveller, in their own country; `fields` adds the app's own step values. */
+export function becomeTraveller(server: TestServer, actor: Actor, fields: Record<string, string> = {}) {
+  return postForm(
+    server,
+    '/api/AllCountry/Travellers-Create',
+    { country_code: actor.countryCode, user_id: String(actor.userId), ...fields },
+    bearer(actor),
+  );
+}
+
 export interface FilePart {
   bytes: Buffer;
   name: string;

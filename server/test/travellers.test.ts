@@ -12,6 +12,7 @@ import {
   SAMPLES,
   actorOf,
   bearer,
+  becomeTraveller,
   incomingLeftovers,
   postForm,
   postMultipart,
@@ -122,12 +123,7 @@ describe('traveller routes', () => {
     tanvir = await actorOf(server, 'tanvir@carrymate.test');
     rahim = await actorOf(server, 'rahim@carrymate.test');
     priya = await actorOf(server, 'priya@carrymate.test');
-    const created = await postForm(
-      server,
-      '/api/AllCountry/Travellers-Create',
-      { country_code: '+880', user_id: String(tanvir.userId), mobile_verification: '10', email_verification: '10' },
-      bearer(tanvir),
-    );
+    const created = await becomeTraveller(server, tanvir, { mobile_verification: '10', email_verification: '10' });
     expect(created.status).toBe(200);
     tanvirTraveller = ((await json(created))['Traveller Information'] as { id: number }[])[0]!.id;
     rahimTraveller = server.database.sqlite
@@ -380,12 +376,7 @@ describe('traveller routes', () => {
     expect((await fetch(lookupPath, { headers: bearer(karima) })).status).toBe(404);
 
     // The app's own step values ("10") are read but not trusted: the marketplace decides.
-    const created = await postForm(
-      server,
-      '/api/AllCountry/Travellers-Create',
-      { country_code: '+880', user_id: String(karima.userId), mobile_verification: '10', email_verification: '10' },
-      bearer(karima),
-    );
+    const created = await becomeTraveller(server, karima, { mobile_verification: '10', email_verification: '10' });
     expect(created.status).toBe(200);
     const lookup = await json(await fetch(lookupPath, { headers: bearer(karima) }));
     const record = (lookup['Traveller Information'] as Record<string, unknown>[])[0]!;
