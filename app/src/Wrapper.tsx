@@ -1,10 +1,13 @@
 import { IonPage } from '@ionic/react';
 import { type ComponentType, useEffect, useState } from 'react';
 import { type FireUser, userFromFirebaseUser } from './models/fire_user';
+import { loadPhoneRules } from './pages/authentication/dialing_codes';
 import { PhoneAuthScreen } from './pages/authentication/PhoneAuthScreen';
 import { useSessionExpiry } from './pages/authentication/use_session_expiry';
 import { lazyScreen } from './lazy_screen';
 import { platform } from './platform';
+import { whenIdle } from './platform/idle';
+import { prefetchSignInFlow } from './routes';
 
 let signedInFrame: Promise<ComponentType> | null = null;
 
@@ -30,5 +33,17 @@ export function useFireUser(): FireUser | null {
 export function Wrapper() {
   const user = useFireUser();
   useSessionExpiry();
+  const signedOut = user === null;
+  // The sign-in screen shows first; what signing in or up goes on to is fetched once the page is idle.
+  useEffect(
+    () =>
+      signedOut
+        ? whenIdle(() => {
+            prefetchSignInFlow();
+            void loadPhoneRules().catch(() => undefined);
+          })
+        : undefined,
+    [signedOut],
+  );
   return <IonPage data-screen="root">{user ? <NavigationHomeScreen /> : <PhoneAuthScreen />}</IonPage>;
 }

@@ -1,8 +1,6 @@
 import { bagHandle, chatboxEllipses, home, newspaper } from 'ionicons/icons';
 import type { ComponentType } from 'react';
 import { lazyScreen } from './lazy_screen';
-import { PhoneVerificationScreen } from './pages/authentication/PhoneVerificationScreen';
-import { SignUpScreen } from './pages/authentication/SignUpScreen';
 import { DrawerIndex } from './pages/custom_drawer/drawer_index';
 
 /*
@@ -91,6 +89,16 @@ export const DRAWER_ROUTES: Partial<Record<DrawerIndex, DrawerRoute>> = {
   },
 };
 
+const loadSignUp = () => import('./pages/authentication/SignUpScreen').then((m) => m.SignUpScreen);
+const loadVerification = () =>
+  import('./pages/authentication/PhoneVerificationScreen').then((m) => m.PhoneVerificationScreen);
+
+/** The screens a signed-out user goes on to; fetched once the sign-in screen is idle, so taps need not wait. */
+export function prefetchSignInFlow(): void {
+  void loadSignUp().catch(() => undefined);
+  void loadVerification().catch(() => undefined);
+}
+
 export interface PushedRoute {
   path: string;
   screen: ComponentType;
@@ -98,8 +106,8 @@ export interface PushedRoute {
 
 /** Screens pushed over the root. Values handed to them travel in the address as text. */
 export const PUSHED_ROUTES: readonly PushedRoute[] = [
-  { path: '/signup', screen: SignUpScreen },
-  { path: '/verify', screen: PhoneVerificationScreen },
+  { path: '/signup', screen: lazyScreen(loadSignUp) },
+  { path: '/verify', screen: lazyScreen(loadVerification) },
   { path: '/search', screen: lazyScreen(() => import('./pages/search/SearchScreen').then((m) => m.SearchScreen)) },
   {
     path: '/search-result',

@@ -1,8 +1,23 @@
-import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import type { JSX as IonicJSX } from '@ionic/core';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { calendar, closeCircle } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { type Key, type Ref, useRef, useState } from 'react';
 import { atTime, dateTimeText, dayOfPickerValue, pickerValueOf, timeOfPickerValue } from './date_time_text';
 import './widgets/form_field.css';
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-datetime': IonicJSX.IonDatetime & { ref?: Ref<HTMLIonDatetimeElement>; key?: Key };
+    }
+  }
+}
+
+// The picker element is used directly rather than through Ionic React's wrapper, whose module ships with
+// the first screen: this way its code loads with the screens that have a date field.
+defineDatetime();
 
 const FIRST_DAY = '1900-01-01';
 const LAST_DAY = '2100-01-01';
@@ -77,7 +92,7 @@ export function DateTimeField({
       >
         {step && (
           <div className="picker-card">
-            <IonDatetime
+            <ion-datetime
               key={step.kind}
               ref={picker}
               presentation={step.kind}

@@ -10,7 +10,7 @@ import { AuthField } from './AuthField';
 import { DialingCodeMenu } from './DialingCodeMenu';
 import { SIGN_IN_CODES, verificationNumber } from './dialing_codes';
 import { sendOTP, signInOperation, useDeviceAddress } from './login_step';
-import { verificationPath } from './PhoneVerificationScreen';
+import { verificationPath } from './verification_path';
 import './auth.css';
 
 export function passwordError(password: string): string | null {
@@ -38,18 +38,22 @@ export function PhoneAuthScreen() {
     }
     Progress.show('Please wait...');
     const typed = phone;
+    // The numbering rules load while the login call is under way.
+    const phoneNumber = verificationNumber(typed, code);
     void signInOperation({
       code,
       fields: { email, password, mobile_number: typed, mac_id: deviceAddress },
       typedPhone: typed,
       registration: false,
       sendOTP: () =>
-        sendOTP({
-          phoneNumber: verificationNumber(typed, code),
-          registration: false,
-          onCodeSent: (verificationId) =>
-            router.push(verificationPath({ phone: typed, verificationId, newRegistration: false })),
-        }),
+        void phoneNumber.then((number) =>
+          sendOTP({
+            phoneNumber: number,
+            registration: false,
+            onCodeSent: (verificationId) =>
+              router.push(verificationPath({ phone: typed, verificationId, newRegistration: false })),
+          }),
+        ),
     });
   }
 

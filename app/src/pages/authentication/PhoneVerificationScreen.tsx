@@ -9,35 +9,14 @@ import { Progress } from '../widgets/widgets';
 import { OtpInput } from './OtpInput';
 import { verifyOTP } from './verify_otp';
 import { useGuestOnly } from './use_guest_only';
+import { readVerificationArgs } from './verification_path';
 import './auth.css';
-
-export interface VerificationArgs {
-  phone: string;
-  verificationId: string;
-  newRegistration: boolean;
-}
-
-export function verificationPath(args: VerificationArgs): string {
-  const query = new URLSearchParams({
-    phone: args.phone,
-    vid: args.verificationId,
-    new: args.newRegistration ? '1' : '0',
-  });
-  return `/verify?${query.toString()}`;
-}
-
-function readArgs(search: string): VerificationArgs | null {
-  const query = new URLSearchParams(search);
-  const verificationId = query.get('vid');
-  if (!verificationId) return null;
-  return { phone: query.get('phone') ?? '', verificationId, newRegistration: query.get('new') === '1' };
-}
 
 /** Takes the six-digit code, completes the sign-in and replaces the whole stack with the main navigation. */
 export function PhoneVerificationScreen() {
   const router = useIonRouter();
   useGuestOnly();
-  const args = readArgs(useLocation().search);
+  const args = readVerificationArgs(useLocation().search);
   const [code, setCode] = useState('');
 
   async function verify() {

@@ -11,7 +11,7 @@ import { AuthField } from './AuthField';
 import { DialingCodeMenu } from './DialingCodeMenu';
 import { SIGN_UP_CODES, serviceCountryCode, verificationNumber } from './dialing_codes';
 import { sendOTP, signInOperation, useDeviceAddress } from './login_step';
-import { verificationPath } from './PhoneVerificationScreen';
+import { verificationPath } from './verification_path';
 import { type SignUpErrors, type SignUpForm, validateSignUp } from './sign_up_validation';
 import { useGuestOnly } from './use_guest_only';
 import './auth.css';
@@ -48,6 +48,8 @@ export function SignUpScreen() {
 
   async function signUpOperation(values: SignUpForm, selected: string) {
     const service = serviceCountryCode(selected);
+    // The numbering rules load while the sign-up and login calls are under way.
+    const phoneNumber = verificationNumber(values.phone, service);
     log.info(`Signup Url: ${signUpUrl(service)}`);
     let status: number;
     try {
@@ -82,16 +84,16 @@ export function SignUpScreen() {
       fields: { email: values.email, password: values.password, mobile_number: values.phone, mac_id: deviceAddress },
       typedPhone: values.phone,
       registration: true,
-      sendOTP: () => {
-        const phoneNumber = verificationNumber(values.phone, service);
-        log.info(phoneNumber);
-        sendOTP({
-          phoneNumber,
-          registration: true,
-          onCodeSent: (verificationId) =>
-            router.push(verificationPath({ phone: values.phone, verificationId, newRegistration: true })),
-        });
-      },
+      sendOTP: () =>
+        void phoneNumber.then((number) => {
+          log.info(number);
+          sendOTP({
+            phoneNumber: number,
+            registration: true,
+            onCodeSent: (verificationId) =>
+              router.push(verificationPath({ phone: values.phone, verificationId, newRegistration: true })),
+          });
+        }),
     });
   }
 

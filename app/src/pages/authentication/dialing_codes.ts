@@ -1,5 +1,3 @@
-import { toE164 } from '@carrymate/protocol';
-
 /** Dialing code menus of the sign-in and registration screens: label, value behind it. */
 export const SIGN_IN_CODES = [
   ['BD: +880', '+880'],
@@ -22,11 +20,28 @@ export function serviceCountryCode(selected: string): string {
 
 export const MAC_FAILURE_TEXT = 'Failed to get Device MAC Address.';
 
+let phoneRules: Promise<typeof import('@carrymate/protocol/phones')> | null = null;
+
+/** The numbering rules of the served countries, loaded once (the sign-in screen does not wait for them). */
+export function loadPhoneRules(): Promise<typeof import('@carrymate/protocol/phones')> {
+  phoneRules ??= import('@carrymate/protocol/phones').catch((error: unknown) => {
+    phoneRules = null;
+    throw error;
+  });
+  return phoneRules;
+}
+
 /**
  * The number phone authentication is asked for: the E.164 form of the typed digits for the country's
  * code, so sign-in and registration name the same person whether a trunk "0" was typed or not. Digits
  * that are no valid number are passed on as typed, for phone authentication to refuse with its message.
+ * Should the numbering rules not load, the typed digits go on as they are and phone authentication
+ * judges them.
  */
-export function verificationNumber(typed: string, serviceCode: string): string {
-  return toE164(typed, serviceCode) ?? serviceCode + typed;
+export async function verificationNumber(typed: string, serviceCode: string): Promise<string> {
+  const e164 = await loadPhoneRules().then(
+    (rules) => rules.toE164(typed, serviceCode),
+    () => null,
+  );
+  return e164 ?? serviceCode + typed;
 }

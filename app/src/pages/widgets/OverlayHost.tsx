@@ -1,120 +1,65 @@
-import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { type Dialog, overlays } from './overlays';
+import { overlays } from './overlays';
+import type { ProgressPresenter } from './overlay_presenters';
+import { whenIdle } from '../../platform/idle';
 import { logger } from '../../platform/log';
 
 const log = logger('OverlayHost');
 
-defineAlert();
-defineLoading();
-defineToast();
-
 const BANNER_MS = 4000;
-const TOAST_MS = 2000;
 
-/**
- * Keeps one progress overlay in step with the wanted status text. Ionic moves overlay elements
- * around the page, so they are driven through its controllers rather than rendered by React.
- */
-class ProgressPresenter {
-  private wanted: string | null = null;
-  private element: HTMLIonLoadingElement | null = null;
-  private chain: Promise<void> = Promise.resolve();
+let presenters: Promise<typeof import('./overlay_presenters')> | null = null;
 
-  show(status: string | null): void {
-    this.wanted = status;
-    this.chain = this.chain
-      .then(() => this.settle())
-      .catch((error: unknown) => log.error('Progress overlay failed:', error));
-  }
-
-  private async settle(): Promise<void> {
-    while (true) {
-      const wanted = this.wanted;
-      if (wanted === null) {
-        if (!this.element) return;
-        const element = this.element;
-        this.element = null;
-        await element.dismiss();
-      } else if (!this.element) {
-        const element = await loadingController.create({ message: wanted, spinner: 'circular' });
-        this.element = element;
-        await element.present();
-      } else {
-        this.element.message = wanted;
-        if (this.wanted === wanted) return;
-      }
-      if (this.wanted === wanted && (wanted === null) === (this.element === null)) return;
-    }
-  }
-}
-
-async function presentDialog(dialog: Dialog): Promise<HTMLIonAlertElement> {
-  const alert = await alertController.create({
-    header: dialog.title,
-    message: dialog.message,
-    cssClass: dialog.className,
-    backdropDismiss: dialog.dismissible,
-    buttons: dialog.buttons.map((button) => ({
-      text: button.text,
-      handler: () => {
-        button.handler?.();
-        return !button.keepOpen;
-      },
-    })),
+/** Ionic's overlay elements, loaded once: with the first overlay, or when the first screen is idle. */
+export function loadOverlayPresenters(): Promise<typeof import('./overlay_presenters')> {
+  presenters ??= import('./overlay_presenters').catch((error: unknown) => {
+    // A later overlay tries again.
+    presenters = null;
+    throw error;
   });
-  void alert.onDidDismiss().then(() => overlays.closeDialog(dialog.id));
-  await alert.present();
-  return alert;
+  return presenters;
 }
 
-/** The line toasts rise from; always present, so a toast raised before the bottom bar exists clears it too. */
-function toastAnchor(): HTMLElement {
-  let anchor = document.querySelector<HTMLElement>('.toast-anchor');
-  if (!anchor) {
-    anchor = document.createElement('div');
-    anchor.className = 'toast-anchor';
-    anchor.setAttribute('aria-hidden', 'true');
-    document.body.append(anchor);
-  }
-  return anchor;
+function withPresenters(use: (loaded: typeof import('./overlay_presenters')) => unknown): void {
+  // Every caller chains on the same promise, so overlays are handled in the order they were asked for.
+  loadOverlayPresenters()
+    .then(use)
+    .catch((error: unknown) => log.error('Overlay failed:', error));
 }
 
 /** Presents the app-wide overlays of the store; mounted once at the root. */
 export function OverlayHost() {
   const state = useSyncExternalStore(overlays.subscribe, overlays.snapshot);
-  const progress = useRef(new ProgressPresenter());
+  const progress = useRef<ProgressPresenter | null>(null);
+  const progressShown = useRef(false);
   const presentedToast = useRef(0);
   const presentedDialogs = useRef(new Set<number>());
 
-  useEffect(() => progress.current.show(state.progress), [state.progress]);
+  useEffect(() => whenIdle(() => void loadOverlayPresenters().catch(() => undefined)), []);
+
+  useEffect(() => {
+    const status = state.progress;
+    // Nothing to take down before the first indicator; later, a dismissal follows every show in order.
+    if (status === null && !progressShown.current) return;
+    progressShown.current = true;
+    withPresenters((loaded) => {
+      progress.current ??= new loaded.ProgressPresenter();
+      progress.current.show(status);
+    });
+  }, [state.progress]);
 
   useEffect(() => {
     const toast = state.toast;
     if (!toast || toast.id === presentedToast.current) return;
     presentedToast.current = toast.id;
-    void (async () => {
-      await toastController.dismiss().catch(() => undefined);
-      const element = await toastController.create({
-        message: toast.message,
-        duration: TOAST_MS,
-        position: 'bottom',
-        positionAnchor: toastAnchor(),
-        cssClass: toast.plain ? 'toast-plain' : 'toast-base',
-      });
-      void element.onDidDismiss().then(() => overlays.clearToast(toast.id));
-      await element.present();
-    })();
+    withPresenters((loaded) => loaded.presentToast(toast));
   }, [state.toast]);
 
   useEffect(() => {
     for (const dialog of state.dialogs) {
       if (presentedDialogs.current.has(dialog.id)) continue;
       presentedDialogs.current.add(dialog.id);
-      presentDialog(dialog).catch((error: unknown) => log.error('Dialog failed:', error));
+      withPresenters((loaded) => loaded.presentDialog(dialog));
     }
   }, [state.dialogs]);
 

@@ -1,5 +1,5 @@
 import type { Platform } from '..';
-import { WebCamera } from '../camera/web_camera';
+import { LazyWebCamera } from '../camera/lazy_camera';
 import { WebDeviceInfo } from '../device';
 import { webLocation } from '../location';
 import { WebQrScanner } from '../scanner/web_scanner';
@@ -31,6 +31,6 @@ export async function createLocalPlatform(
     storage: webStorage(),
     location: webLocation,
     scanner: new WebQrScanner(),
-    camera: new WebCamera(),
+    camera: new LazyWebCamera(),
   };
 }

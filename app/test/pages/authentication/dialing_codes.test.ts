@@ -25,12 +25,12 @@ describe('sign-in and registration name the same number for the same typed digit
   const rows = SIGN_IN_CODES.flatMap(([label, signInCode], i) =>
     (typed[label] ?? []).map(([digits, e164]) => [label, digits, signInCode, SIGN_UP_CODES[i]![1], e164] as const),
   );
-  it.each(rows)('%s typed as %s', (_label, digits, signInCode, signUpCode, e164) => {
-    expect(verificationNumber(digits, signInCode)).toBe(e164);
-    expect(verificationNumber(digits, serviceCountryCode(signUpCode))).toBe(e164);
+  it.each(rows)('%s typed as %s', async (_label, digits, signInCode, signUpCode, e164) => {
+    expect(await verificationNumber(digits, signInCode)).toBe(e164);
+    expect(await verificationNumber(digits, serviceCountryCode(signUpCode))).toBe(e164);
   });
 
-  it('passes digits that are no number on as typed, for phone authentication to refuse', () => {
-    expect(verificationNumber('12', '+880')).toBe('+88012');
+  it('passes digits that are no number on as typed, for phone authentication to refuse', async () => {
+    expect(await verificationNumber('12', '+880')).toBe('+88012');
   });
 });
