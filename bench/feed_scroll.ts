@@ -12,22 +12,55 @@ export interface ScrollCase {
   scroller: string;
   /** an element of the list that is there once rows are drawn */
   item: string;
+  /** animation frames scrolled */
+  frames: number;
 }
 
+/** `BENCH_FULL=1` scrolls the plain-list baselines at full size; by default they are cut to keep a run short. */
+export const FULL_SIZE = process.env.BENCH_FULL === '1';
+const ROWS = 10_000;
+const PLAIN_ROWS = FULL_SIZE ? ROWS : 2_000;
+const FRAMES = 240;
+const PLAIN_FRAMES = FULL_SIZE ? FRAMES : 120;
+const plainLabel = `plain list, ${PLAIN_ROWS.toLocaleString('en')} rows${FULL_SIZE ? '' : ' (BENCH_FULL=1: 10,000)'}`;
+
 export const FEED_SCROLL_CASES: readonly ScrollCase[] = [
-  { label: 'feed list (virtualised)', query: 'list=feed', scroller: '.feed-scroller', item: '[data-card="service"]' },
-  { label: 'plain list', query: 'list=plain', scroller: '.bench-scroller', item: '[data-card="service"]' },
+  {
+    label: 'feed list (virtualised), 10,000 rows',
+    query: 'list=feed',
+    scroller: '.feed-scroller',
+    item: '[data-card="service"]',
+    frames: FRAMES,
+  },
+  {
+    label: plainLabel,
+    query: `list=plain&rows=${PLAIN_ROWS}`,
+    scroller: '.bench-scroller',
+    item: '[data-card="service"]',
+    frames: PLAIN_FRAMES,
+  },
 ];
 
 export const NOTIFICATION_SCROLL_CASES: readonly ScrollCase[] = [
-  { label: 'notification list', query: 'list=screen', scroller: '.notification-list', item: '[data-row-id]' },
-  { label: 'plain list', query: 'list=plain', scroller: '.bench-scroller', item: '[data-row-id]' },
+  {
+    label: 'notification list, 10,000 rows',
+    query: 'list=screen',
+    scroller: '.notification-list',
+    item: '[data-row-id]',
+    frames: FRAMES,
+  },
+  {
+    label: plainLabel,
+    query: `list=plain&rows=${PLAIN_ROWS}`,
+    scroller: '.bench-scroller',
+    item: '[data-row-id]',
+    frames: PLAIN_FRAMES,
+  },
 ];
 
-const SCROLL_FRAMES = 240;
 const STEP_PX = 60;
 
-/** Time to show a list of 10,000 rows, then frame times while it scrolls 60 px a frame, CPU slowed 4×. */
+/** Time to show a list, then frame times while it scrolls 60 px a frame, CPU slowed 4×. */
 export async function measureListScroll(browser: Browser, url: string, list: ScrollCase): Promise<FeedScrollResult> {
   const { scroller } = list;
   const context = await browser.newContext({
@@ -48,7 +81,7 @@ export async function measureListScroll(browser: Browser, url: string, list: Scr
     await startFrames(page);
     await page.evaluate(`new Promise((done) => {
       const element = document.querySelector(${JSON.stringify(scroller)});
-      let left = ${SCROLL_FRAMES};
+      let left = ${list.frames};
       const scroll = () => {
         element.scrollTop += ${STEP_PX};
         if (--left > 0) requestAnimationFrame(scroll);

@@ -6,12 +6,19 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { signInThroughScreens } from './download.js';
-import { FEED_SCROLL_CASES, measureListScroll, NOTIFICATION_SCROLL_CASES, type ScrollCase } from './feed_scroll.js';
+import {
+  FEED_SCROLL_CASES,
+  FULL_SIZE,
+  measureListScroll,
+  NOTIFICATION_SCROLL_CASES,
+  type ScrollCase,
+} from './feed_scroll.js';
 import { type FrameStats } from './frames.js';
 import { CONVERSATION_SIZES, measureLive } from './live.js';
 import { MAP_PAN_CASES, measureMapPan } from './map_pan.js';
 import { launchBrowser, type LoadSample, measureLoad, phoneContext, PROFILES, type Profile } from './paint.js';
-import { viteBuild } from './size.js';
+import { ionicTreeshake } from '../scripts/ionic-treeshake.mjs';
+import { upFrontBrotli, viteBuild } from './size.js';
 import { serveFolder, type StaticServer } from './static-server.js';
 import { kB, line, ratio, showSpread, spread } from './stats.js';
 import { benchTripSearch, TRIP_COUNT } from './trip_search.js';
@@ -19,6 +26,8 @@ import { benchTripSearch, TRIP_COUNT } from './trip_search.js';
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// Slow 4G starts take seconds each; fewer of them keep a run short unless BENCH_FULL=1 or BENCH_SLOW_RUNS asks.
+const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? (FULL_SIZE ? RUNS : 3));
 const DEADLINE_MS = 900_000;
 
 const temp = mkdtempSync(join(tmpdir(), 'carrymate-bench-'));
@@ -92,14 +101,18 @@ async function compare(
   appUrl: string,
   tabs: BrowserContext,
   tabsUrl: string,
+  warmUp: boolean,
 ): Promise<{ app: LoadSample[]; tabs: LoadSample[] }> {
   const app: LoadSample[] = [];
   const base: LoadSample[] = [];
   const tabsSelector = '[data-screen="tab1"]';
-  // One discarded run each warms the server and, for a warm start, fills the cache.
-  await measureLoad(scenario.app.context, appUrl, scenario.app.selector, profile, scenario.cold);
-  await measureLoad(tabs, tabsUrl, tabsSelector, profile, scenario.cold);
-  for (let i = 0; i < RUNS; i++) {
+  // One discarded run each warms the server (first scenario of a profile) or fills the cache (warm starts).
+  if (warmUp) {
+    await measureLoad(scenario.app.context, appUrl, scenario.app.selector, profile, scenario.cold);
+    await measureLoad(tabs, tabsUrl, tabsSelector, profile, scenario.cold);
+  }
+  const runs = profile.network ? SLOW_RUNS : RUNS;
+  for (let i = 0; i < runs; i++) {
     app.push(await measureLoad(scenario.app.context, appUrl, scenario.app.selector, profile, scenario.cold));
     base.push(await measureLoad(tabs, tabsUrl, tabsSelector, profile, scenario.cold));
   }
@@ -133,11 +146,13 @@ async function main(): Promise<void> {
   console.log('building the app, the Ionic tabs baseline and the list and map fixtures ...');
   const appOut = join(temp, 'app');
   const tabsOut = join(temp, 'fixture-tabs');
+  const tabsShakenOut = join(temp, 'fixture-tabs-shaken');
   const mapOut = join(temp, 'fixture-map');
   const feedOut = join(temp, 'fixture-feed');
   const notificationsOut = join(temp, 'fixture-notifications');
   await viteBuild(join(repo, 'app'), appOut);
   await viteBuild(join(here, 'fixture-tabs'), tabsOut);
+  await viteBuild(join(here, 'fixture-tabs'), tabsShakenOut, { treeshake: ionicTreeshake });
   await viteBuild(join(here, 'fixture-map'), mapOut);
   await viteBuild(join(here, 'fixture-feed'), feedOut);
   await viteBuild(join(here, 'fixture-notifications'), notificationsOut);
@@ -166,15 +181,21 @@ async function main(): Promise<void> {
     { label: 'signed in, warm start', cold: false, app: { context: signedIn, selector: '[data-screen="main-page"]' } },
   ];
   console.log(
-    `measuring starts: 1 warm-up + ${RUNS} runs each, Chromium ${browser.version()}, 390x844 phone, through the marketplace`,
+    `measuring starts: ${RUNS} runs each (${SLOW_RUNS} on slow 4G), alternating app and baseline, after a discarded ` +
+      `warm-up for the first scenario of each profile and for warm starts; Chromium ${browser.version()}, ` +
+      '390x844 phone, both served by the marketplace',
+  );
+  console.log(
+    "baseline: Ionic's tabs starter (three tabs, header, tab bar) built with Ionic's own settings; " +
+      "the app's build also drops Ionic components it does not name",
   );
   console.log('');
   console.log(line('median (min–max)', ['Carry Mate', 30], ['Ionic tabs baseline', 30], ['ratio', 8]));
   for (const profile of PROFILES) {
-    for (const scenario of scenarios) {
+    for (const [index, scenario] of scenarios.entries()) {
       report(
         `${scenario.label}, ${profile.label}`,
-        await compare(scenario, profile, `${market.url}/`, tabs, `${tabsMarket.url}/`),
+        await compare(scenario, profile, `${market.url}/`, tabs, `${tabsMarket.url}/`, index === 0 || !scenario.cold),
       );
     }
   }
@@ -182,7 +203,18 @@ async function main(): Promise<void> {
   console.log('');
   console.log('on the wire during a first use, no throttling (headers and bodies as sent, socket frames included)');
   console.log(line('  until the sign-in screen takes input', [kB(firstUse.signIn), 26]));
+  console.log(line('  ... and what it fetches once idle', [kB(firstUse.signInIdle), 26]));
   console.log(line('  until signed in with the home map ready', [kB(firstUse.home), 26]));
+  console.log('');
+  const appUpFront = upFrontBrotli(appOut);
+  const tabsUpFront = upFrontBrotli(tabsOut);
+  const shakenUpFront = upFrontBrotli(tabsShakenOut);
+  console.log('scripts and styles index.html loads, brotli (no fonts, pictures or settings)');
+  console.log(line('  Carry Mate', [kB(appUpFront), 26]));
+  console.log(line("  tabs baseline, Ionic's settings", [kB(tabsUpFront), 26], [ratio(appUpFront, tabsUpFront), 10]));
+  console.log(
+    line("  tabs baseline, the app's tree-shaking", [kB(shakenUpFront), 26], [ratio(appUpFront, shakenUpFront), 10]),
+  );
 
   console.log('');
   console.log(`measuring live queries and pushes: ${RUNS} runs each after 1 warm-up ...`);
@@ -235,7 +267,7 @@ async function reportMapPan(browser: Browser, mapUrl: string): Promise<void> {
   console.log('measuring home map panning, 4x CPU ...');
   console.log(`${'map pan frame time (ms)'.padEnd(40)}${'p50 / p95'.padStart(16)}${'frames'.padStart(8)}`);
   for (const c of MAP_PAN_CASES) {
-    const result = await measureMapPan(browser, `${mapUrl}/?${c.query}`);
+    const result = await measureMapPan(browser, `${mapUrl}/?${c.query}`, c.sweeps);
     console.log(`${`  ${c.label}`.padEnd(40)}${frames(result).padStart(16)}${String(result.frames).padStart(8)}`);
   }
 }

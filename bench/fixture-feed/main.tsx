@@ -41,17 +41,21 @@ function Shown({ children }: { children: React.ReactNode }) {
   return children;
 }
 
+const query = new URLSearchParams(location.search);
+// The plain list may be asked to draw fewer rows: at 10,000 it takes most of a bench run.
+const plainRows = Number(query.get('rows') ?? services.length);
+
 function PlainList() {
   return (
     <div className="bench-scroller" style={{ height: '100%', overflowY: 'auto' }}>
-      {services.map((service) => (
+      {services.slice(0, plainRows).map((service) => (
         <ServiceCard key={service.service_id} service={service} onOpen={open} />
       ))}
     </div>
   );
 }
 
-const plain = new URLSearchParams(location.search).get('list') === 'plain';
+const plain = query.get('list') === 'plain';
 createRoot(document.getElementById('root') as HTMLElement).render(
   <IonApp>
     <div style={{ position: 'absolute', inset: 0 }}>

@@ -60,9 +60,13 @@ function Shown({ children, when }: { children: React.ReactNode; when: boolean })
   return children;
 }
 
+const query = new URLSearchParams(location.search);
+// The plain list may be asked to draw fewer rows: at 10,000 it takes most of a bench run.
+const plainRows = Number(query.get('rows') ?? ROWS);
+
 function PlainList() {
   const [rows, setRows] = useState<NotificationRow[]>([]);
-  useEffect(() => void helper.queryNewestFirst().then(setRows), []);
+  useEffect(() => void helper.queryNewestFirst().then((all) => setRows(all.slice(0, plainRows))), []);
   return (
     <Shown when={rows.length > 0}>
       <div className="bench-scroller" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
@@ -99,7 +103,7 @@ function Screen() {
   );
 }
 
-const plain = new URLSearchParams(location.search).get('list') === 'plain';
+const plain = query.get('list') === 'plain';
 const root = createRoot(document.getElementById('root') as HTMLElement);
 void fill().then(() => {
   filledAt = performance.now();
