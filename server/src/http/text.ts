@@ -1,3 +1,4 @@
+import { asciiDigits } from '@carrymate/protocol';
 import * as v from 'valibot';
 
 const CONTROL_CHARS = /\p{Cc}/u;
@@ -40,3 +41,11 @@ export function text(min: number, max: number, { multiline = false } = {}) {
     v.check((value) => min < 1 || hasVisibleCharacter(value), 'must contain visible characters.'),
   );
 }
+
+/** A record id as a path segment or form field: decimal digits in any script, read as a number. */
+export const idText = v.pipe(
+  v.string(textMessage),
+  v.transform((value) => asciiDigits(value).trim()),
+  v.regex(/^\d{1,12}$/, 'must be an id (decimal digits).'),
+  v.transform(Number),
+);

@@ -7,8 +7,8 @@ import { isSqliteError } from '../db/sqlite_error.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { formMessage, text } from '../http/text.js';
-import { countryCode, idText } from '../travellers/inputs.js';
+import { formMessage, idText, text } from '../http/text.js';
+import { countryCode } from '../travellers/inputs.js';
 import { SECURITY_MONEY_REQUIRED } from '../travellers/verification.js';
 import { balancesOf } from './ledger.js';
 

@@ -10,7 +10,7 @@ import { routeSchema } from '../http/route_schema.js';
 import { balancesOf } from '../ledger/ledger.js';
 import { confirmTopup, refuseTopup } from '../ledger/topups.js';
 import { decideSubmission, setGrant } from '../travellers/decisions.js';
-import { idText } from '../travellers/inputs.js';
+import { idText } from '../http/text.js';
 import { verificationFilesDir } from '../travellers/routes.js';
 import { CONSOLE_CSS, type Dashboard, dashboardPage, messagePage, signInPage } from './pages.js';
 import {

@@ -1,11 +1,12 @@
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
+import { idText } from '../http/text.js';
 import type { AppContext } from '../context.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { fixedCountry, idText } from '../requests/wire_inputs.js';
+import { fixedCountry } from '../requests/wire_inputs.js';
 import { PUBLISH_THRESHOLD } from '../travellers/verification.js';
 import { PROFILE_PICTURE_MAX_BYTES, storeProfilePicture } from './profile_picture.js';
 import { PROFILE_PICTURE_PATH, singleUserInfo } from './user_info.js';

@@ -4,8 +4,8 @@ import type { AppContext } from '../context.js';
 import { assertSelf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { formMessage } from '../http/text.js';
-import { boundedText, fixedCountry, idText } from '../requests/wire_inputs.js';
+import { formMessage, idText } from '../http/text.js';
+import { boundedText, fixedCountry } from '../requests/wire_inputs.js';
 
 export const REVIEW_MAX_LENGTH = 500;
 

@@ -9,9 +9,9 @@ import { routeSchema } from '../http/route_schema.js';
 import { confirmHandover } from './handover.js';
 import { historyRecord, senderRequestRecord, travellerRequestRecord } from './records.js';
 import { createRequest, type MoneySettings, moveRequest, type RequestMove } from './request_machine.js';
-import { formMessage } from '../http/text.js';
+import { formMessage, idText } from '../http/text.js';
 import { travellerOfCaller } from './traveller_of_caller.js';
-import { boundedText, dialingCode, fixedCountry, idText } from './wire_inputs.js';
+import { boundedText, dialingCode, fixedCountry } from './wire_inputs.js';
 
 const CreateBody = v.object(
   {

@@ -2,14 +2,6 @@ import * as v from 'valibot';
 import { text, textMessage } from '../http/text.js';
 import { isDialingCode } from '@carrymate/protocol';
 
-/** A record id as a path segment or form field: decimal digits, read as a number. */
-export const idText = v.pipe(
-  v.string(textMessage),
-  v.trim(),
-  v.regex(/^\d{1,12}$/, 'must be an id (digits).'),
-  v.transform(Number),
-);
-
 /** The path segment that is always "+880", whatever the user's country. */
 export const fixedCountry = v.literal('+880', 'must be +880.');
 

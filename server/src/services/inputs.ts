@@ -1,15 +1,7 @@
 import * as v from 'valibot';
 import { textMessage } from '../http/text.js';
 import { ClientError } from '../http/errors.js';
-import { asciiDigits, DIALING_CODES, isDialingCode } from '@carrymate/protocol';
-
-/** A record id written in decimal digits. */
-export const idText = v.pipe(
-  v.string(textMessage),
-  v.transform((value) => asciiDigits(value).trim()),
-  v.regex(/^\d{1,12}$/, 'must be an id (decimal digits).'),
-  v.transform(Number),
-);
+import { DIALING_CODES, isDialingCode } from '@carrymate/protocol';
 
 /** A decimal number as text ("23.685", "-0.5", "90.0", "1e-7"); empty texts are handled by the caller. */
 export function decimalOf(value: string): number | null {

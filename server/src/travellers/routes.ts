@@ -11,8 +11,8 @@ import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { receiveUpload } from '../uploads/receive.js';
 import { travellerRecord } from '../users/records.js';
-import { formMessage, text } from '../http/text.js';
-import { countryCode, idText } from './inputs.js';
+import { formMessage, idText, text } from '../http/text.js';
+import { countryCode } from './inputs.js';
 import { insertTraveller } from './insert_traveller.js';
 import { type TravellerRow, refreshVerification, travellerOfUser } from './verification.js';
 
