@@ -200,6 +200,12 @@ export function createMap(container: HTMLElement, options: MapOptions): LeafletH
     animateCamera(target, zoom = CAMERA_MOVE_ZOOM) {
       const position = normalisePosition(target.latitude, target.longitude);
       if (!position) return Promise.resolve();
+      // A map not laid out yet (its page still hidden) has no size to animate across; flying there fails.
+      const size = map.getSize();
+      if (size.x === 0 || size.y === 0) {
+        map.setView([position.latitude, position.longitude], zoom, { animate: false });
+        return Promise.resolve();
+      }
       return new Promise((resolve) => {
         const finish = () => {
           clearTimeout(timer);
