@@ -19,6 +19,8 @@ import { logger } from '../platform/log';
 const log = logger('MyServiceScreen');
 
 export const NO_DATA = 'No data has Found.';
+/** An empty answer: the same words as the feed's empty pages, and the pull-down stays offered. */
+export const NO_SERVICES_YET = 'Nothing to show yet';
 
 type Loaded = { kind: 'loading' } | { kind: 'list'; services: ServicePersonalInfo[] } | { kind: 'refused' };
 
@@ -69,6 +71,7 @@ export function MyServiceScreen() {
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
+      {loaded.services.length === 0 && <div className="service-list-message">{NO_SERVICES_YET}</div>}
       <ul className="service-list">
         {loaded.services.map((service, index) => (
           <li key={service.id ?? `service-${index}`}>
