@@ -9,6 +9,8 @@ import { resultsOfQuery } from './search_results';
 import './SearchScreen.css';
 
 const PORTRAIT = '/assets/jon_doe_profile.jpeg';
+/** A search that matched nothing still opens this screen; it says so instead of staying blank. */
+export const NO_RESULTS = 'Nothing has Found.';
 
 /** The trips a search found, in the order the marketplace gave them; nothing is loaded again. */
 export function SearchResultScreen() {
@@ -19,6 +21,7 @@ export function SearchResultScreen() {
     <IonPage data-screen="search-result">
       <BackBar title="Search result" />
       <IonContent className="search-content">
+        {results.length === 0 && <p className="search-results__empty">{NO_RESULTS}</p>}
         <div className="search-results">
           {results.map((entry, index) => (
             <button
