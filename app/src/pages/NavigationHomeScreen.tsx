@@ -112,9 +112,9 @@ export function NavigationHomeScreen() {
           if (route) show(route.path);
         }
       } else if (action.kind === 'signOut') {
-        void signOut()
-          .catch((error: unknown) => log.error('Sign-out did not finish:', error))
-          .finally(() => router.navigateRoot('/'));
+        void signOut(() => router.navigateRoot('/')).catch((error: unknown) =>
+          log.error('Sign-out did not finish:', error),
+        );
       }
     },
     [drawerIndex, router, show],

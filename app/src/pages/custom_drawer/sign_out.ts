@@ -1,9 +1,14 @@
 import { NotificationDBHelper } from '../../platform/notification_db_helper';
 import { platform } from '../../platform';
 
-/** Signs out, then deletes the app's directories in order; the session store is left as it is. */
-export async function signOut(): Promise<void> {
+/**
+ * Signs out, then deletes the app's directories in order; the session store is left as it is.
+ * `onSignedOut` runs as soon as the sign-out itself is done: the sign-in screen is shown from then on,
+ * and a user quick to sign in again must not be sent back when the slower deletions end.
+ */
+export async function signOut(onSignedOut: () => void = () => undefined): Promise<void> {
   await platform().auth.signOut();
+  onSignedOut();
   const files = platform().storage;
   // The notification database lives in the external directory; close it before its file goes.
   await NotificationDBHelper.instance.deleteDatabase();
