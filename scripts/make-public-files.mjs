@@ -31,18 +31,22 @@ const plane = (x, y, size, colour) => `
     <path d="M-45 -6 L-52 -24 L-42 -24 L-30 -6 Z"/>
   </g>`;
 
+/**
+ * The home carousel crops its banners to fill a box about 1.5 to 1.9 times as wide as high, so the
+ * banner is 3:2 with every text and drawing inside the middle band that any such crop keeps.
+ */
 function bannerSvg({ from, to, title, line, art }) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="600" viewBox="0 0 1200 600">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="800" viewBox="0 0 1200 800">
   <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-  <rect width="1200" height="600" fill="url(#bg)"/>
-  <circle cx="1040" cy="90" r="220" fill="#ffffff" opacity="0.08"/>
-  <circle cx="160" cy="560" r="180" fill="#ffffff" opacity="0.06"/>
-  <path d="M120 470 C 400 330, 700 520, 1080 300" stroke="#ffffff" stroke-width="6" stroke-dasharray="18 16" fill="none" opacity="0.45"/>
-  ${art}
-  <text x="80" y="170" font-family="${FONT}" font-size="64" font-weight="bold" fill="#ffffff">${escape(title)}</text>
-  <text x="80" y="235" font-family="${FONT}" font-size="32" fill="#ffffff" opacity="0.92">${escape(line)}</text>
-  <text x="80" y="545" font-family="${FONT}" font-size="28" font-weight="bold" fill="#ffffff" opacity="0.85">Carry Mate</text>
+  <rect width="1200" height="800" fill="url(#bg)"/>
+  <circle cx="1040" cy="190" r="220" fill="#ffffff" opacity="0.08"/>
+  <circle cx="160" cy="660" r="180" fill="#ffffff" opacity="0.06"/>
+  <path d="M120 570 C 400 430, 700 620, 1080 400" stroke="#ffffff" stroke-width="6" stroke-dasharray="18 16" fill="none" opacity="0.45"/>
+  <g transform="translate(0 100)">${art}</g>
+  <text x="80" y="270" font-family="${FONT}" font-size="64" font-weight="bold" fill="#ffffff">${escape(title)}</text>
+  <text x="80" y="335" font-family="${FONT}" font-size="32" fill="#ffffff" opacity="0.92">${escape(line)}</text>
+  <text x="80" y="645" font-family="${FONT}" font-size="28" font-weight="bold" fill="#ffffff" opacity="0.85">Carry Mate</text>
 </svg>`;
 }
 
