@@ -55,7 +55,8 @@ export function AddBalanceScreen({ pushed = false }: { pushed?: boolean }) {
     const prefs = await SharedPreferences.getInstance();
     try {
       const list = await getTopups(prefs.getString('country_code') ?? '', prefs.getString('id') ?? '');
-      if (shown.current) setLoaded({ kind: 'shown', list });
+      // An answer without the balance would leave "Current balance:" with nothing after it.
+      if (shown.current) setLoaded(list.balance === undefined ? { kind: 'failed' } : { kind: 'shown', list });
     } catch (error) {
       log.error('Loading the balance failed:', error);
       if (shown.current) setLoaded({ kind: 'failed' });

@@ -1,0 +1,38 @@
+import { expect, test } from './fixtures';
+import { DEMO, signIn } from './journeys';
+
+test('a balance answer without the balance reads as a failed load, not as an empty "Current balance:"', async ({
+  phone: page,
+}) => {
+  await signIn(page, DEMO.karima);
+  await page.route('**/api/AllCountry/Topup-List/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":true}' }),
+  );
+  await page.goto('/main/add-balance');
+  const screen = page.locator('[data-screen="add-balance"]');
+  await expect(screen.getByText('The balance could not be loaded. Pull down to try again.')).toBeVisible();
+  await page.unroute('**/api/AllCountry/Topup-List/**');
+  await page.reload();
+  await expect(screen.locator('.balance-text')).toHaveText(/^Current balance: \d+$/);
+  await expect(screen.getByText('The balance could not be loaded. Pull down to try again.')).toHaveCount(0);
+});
+
+test('the referral dialog offers "Reafer and Earn" at a full touch height, inside the dialog', async ({
+  phone: page,
+}) => {
+  await signIn(page, DEMO.weilin);
+  await page.goto('/main/profile');
+  await page
+    .locator('[data-screen="my-profile"]')
+    .getByRole('button', { name: /Refer & Earn/ })
+    .click();
+  const dialog = page.locator('ion-alert.refer-dialog');
+  const button = dialog.getByRole('button', { name: 'Reafer and Earn' });
+  await expect(button).toBeVisible();
+  const buttonBox = await button.boundingBox();
+  const dialogBox = await dialog.locator('.alert-wrapper').boundingBox();
+  expect(buttonBox && dialogBox).toBeTruthy();
+  if (!buttonBox || !dialogBox) return;
+  expect(buttonBox.height).toBeGreaterThanOrEqual(40);
+  expect(buttonBox.y + buttonBox.height).toBeLessThanOrEqual(dialogBox.y + dialogBox.height - 12);
+});
