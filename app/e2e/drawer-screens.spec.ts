@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { DEMO, signIn } from './journeys';
+import { type Account, DEMO, signIn } from './journeys';
 
 test('a balance answer without the balance reads as a failed load, not as an empty "Current balance:"', async ({
   phone: page,
@@ -36,3 +36,31 @@ test('the referral dialog offers "Reafer and Earn" at a full touch height, insid
   expect(buttonBox.height).toBeGreaterThanOrEqual(40);
   expect(buttonBox.y + buttonBox.height).toBeLessThanOrEqual(dialogBox.y + dialogBox.height - 12);
 });
+
+const unreadableLists: [string, Account, string, string, string][] = [
+  [
+    "the sender's requests",
+    DEMO.karima,
+    '**/api/AllCountry/user-all-ServiceRequest-get/**',
+    '/main/requests',
+    'No Data Found',
+  ],
+  [
+    "a trip's requests",
+    DEMO.ali,
+    '**/api/AllCountry/all-single-ServiceRequest-get/**',
+    '/service-requests?service_id=5',
+    'No Request is Found.',
+  ],
+];
+
+for (const [what, account, pattern, address, message] of unreadableLists) {
+  test(`${what}: a 200 answer without its list reads "${message}", not an empty list`, async ({ phone: page }) => {
+    await signIn(page, account);
+    await page.route(pattern, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":"true"}' }),
+    );
+    await page.goto(address);
+    await expect(page.locator('.ion-page:not(.ion-page-hidden)').getByText(message, { exact: true })).toBeVisible();
+  });
+}

@@ -14,7 +14,10 @@ import './RequestCards.css';
 async function loadRequests(): Promise<UserAllServiceRequest[]> {
   const prefs = await SharedPreferences.getInstance();
   const answer = await getUserRequests(prefs.getString('country_code') ?? '', prefs.getString('id') ?? '');
-  return answer['user all Service Request'] ?? [];
+  const list = answer['user all Service Request'];
+  // An answer without the list is unreadable, not empty.
+  if (!list) throw new Error('the answer has no "user all Service Request"');
+  return list;
 }
 
 function describe(value: unknown): string {

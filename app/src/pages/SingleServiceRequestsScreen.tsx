@@ -51,7 +51,10 @@ export function SingleServiceRequestsScreen() {
       prefs.getString('travellerId') ?? '',
       serviceId,
     );
-    return answer['All Single Service Request'] ?? [];
+    const list = answer['All Single Service Request'];
+    // An answer without the list is unreadable, not empty.
+    if (!list) throw new Error('the answer has no "All Single Service Request"');
+    return list;
   }, [serviceId]);
   const { loaded, reload } = useLoaded(load, 'the requests of a service');
   // One answer at a time: a second tap while one runs would answer twice.
