@@ -22,7 +22,7 @@ const ROWS = 10_000;
 const PLAIN_ROWS = FULL_SIZE ? ROWS : 2_000;
 const FRAMES = 240;
 const PLAIN_FRAMES = FULL_SIZE ? FRAMES : 120;
-const plainLabel = `plain list, ${PLAIN_ROWS.toLocaleString('en')} rows${FULL_SIZE ? '' : ' (BENCH_FULL=1: 10,000)'}`;
+const plainLabel = `plain list, ${PLAIN_ROWS.toLocaleString('en')} rows${FULL_SIZE ? '' : ' (full: 10,000)'}`;
 
 export const FEED_SCROLL_CASES: readonly ScrollCase[] = [
   {

@@ -27,6 +27,8 @@ export const PROFILES: readonly Profile[] = [
 declare global {
   interface Window {
     __bench?: { screen: number | null; fcp: number | null };
+    /** Tells the driver the screen was painted, so the bytes are counted then, not when it next polls. */
+    __benchShown?: () => void;
   }
 }
 
@@ -55,6 +57,7 @@ function probe(selector: string): void {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         result.screen = performance.now();
+        void window.__benchShown?.();
       };
       channel.port2.postMessage(null);
     } else schedule();
@@ -160,6 +163,11 @@ export async function measureLoad(
       });
     }
     const meter = new WireMeter(cdp);
+    // What a page fetches once idle after its screen is shown does not count against the screen.
+    let atScreen: { bytes: number; hashedFetched: number } | null = null;
+    await page.exposeFunction('__benchShown', () => {
+      atScreen ??= { bytes: meter.bytes, hashedFetched: meter.hashedFetched };
+    });
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
     const handle = await page.waitForFunction(
       () => {
@@ -170,7 +178,11 @@ export async function measureLoad(
       { timeout: 60_000, polling: 50 },
     );
     const painted = (await handle.jsonValue()) as { screen: number; fcp: number };
-    const sample = { ...painted, bytes: meter.bytes, hashedFetched: meter.hashedFetched };
+    const counted: { bytes: number; hashedFetched: number } = atScreen ?? {
+      bytes: meter.bytes,
+      hashedFetched: meter.hashedFetched,
+    };
+    const sample = { ...painted, ...counted };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
     return sample;

@@ -150,12 +150,16 @@ async function main(): Promise<void> {
   const mapOut = join(temp, 'fixture-map');
   const feedOut = join(temp, 'fixture-feed');
   const notificationsOut = join(temp, 'fixture-notifications');
-  await viteBuild(join(repo, 'app'), appOut);
-  await viteBuild(join(here, 'fixture-tabs'), tabsOut);
-  await viteBuild(join(here, 'fixture-tabs'), tabsShakenOut, { treeshake: ionicTreeshake });
-  await viteBuild(join(here, 'fixture-map'), mapOut);
-  await viteBuild(join(here, 'fixture-feed'), feedOut);
-  await viteBuild(join(here, 'fixture-notifications'), notificationsOut);
+  const buildsStarted = Date.now();
+  await Promise.all([
+    viteBuild(join(repo, 'app'), appOut),
+    viteBuild(join(here, 'fixture-tabs'), tabsOut),
+    viteBuild(join(here, 'fixture-tabs'), tabsShakenOut, { treeshake: ionicTreeshake }),
+    viteBuild(join(here, 'fixture-map'), mapOut),
+    viteBuild(join(here, 'fixture-feed'), feedOut),
+    viteBuild(join(here, 'fixture-notifications'), notificationsOut),
+  ]);
+  console.log(`built in ${((Date.now() - buildsStarted) / 1000).toFixed(1)} s`);
 
   // Both builds are served by the marketplace itself: the same compression, caching and headers.
   const market = await startMarketplace('app', appOut);
