@@ -181,10 +181,14 @@ test('the drawer opens by its button and by dragging, switches content, and "Log
     await expect(page.locator('.drawer-screen [data-screen="main-page"]')).toHaveCount(0);
     await expect(drawer.getByRole('button', { name: entry, exact: true })).toHaveAttribute('aria-current', 'page');
   }
+  // Each tap waits for the drawer to settle: the menu button toggles, so a tap while it still moves undoes it.
   await page.getByRole('button', { name: 'Open menu' }).click();
+  await drawerAt(page, 0);
   await drawer.getByRole('button', { name: 'Tutorials', exact: true }).click();
+  await drawerAt(page, drawerWidth);
   await expect(page.locator('.drawer-screen [data-screen="about"]')).toBeVisible();
   await page.getByRole('button', { name: 'Open menu' }).click();
+  await drawerAt(page, 0);
   await drawer.getByRole('button', { name: 'Home', exact: true }).click();
   await expect(page.locator('.drawer-screen [data-screen="main-page"]')).toBeVisible();
 

@@ -261,6 +261,8 @@ test('failures keep what the user had: a lost rating, a refused or oversized pic
   );
   await phone.goto(`/conversation?room=${encodeURIComponent(room)}&name=${other}`);
   const chat = shown(phone, 'conversation');
+  // After a fresh load the platform is handed to the page only once the settings have arrived.
+  await phone.waitForFunction(() => 'carrymatePlatform' in window);
   await phone.evaluate(() => {
     const documents = (window as unknown as JourneyWindow).carrymatePlatform.documents;
     const add = documents.add.bind(documents);
