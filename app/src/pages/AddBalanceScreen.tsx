@@ -1,27 +1,25 @@
-import {
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useCallback, useState } from 'react';
 import { getTopups } from '../api/topups';
 import type { TopupList, TopupRecord } from '../models/topup_model';
 import { SharedPreferences } from '../platform/preferences';
 import { ContentScreen } from './ContentScreen';
 import { TopupForm } from './TopupForm';
+import { useLoaded } from './use_loaded';
 import { BackBar } from './widgets/BackBar';
+import { ListRefresher } from './widgets/LoadedList';
 import './AddBalanceScreen.css';
-import { logger } from '../platform/log';
-
-const log = logger('AddBalanceScreen');
 
 export const PAYMENT_TILES = ['Bkash', 'Bkash', 'Rocket', 'Nagad', 'IFIC', 'U-Cash', 'Bkash'] as const;
 export const BALANCE_FAILED = 'The balance could not be loaded. Pull down to try again.';
 
-type Loaded = { kind: 'loading' } | { kind: 'shown'; list: TopupList } | { kind: 'failed' };
+async function loadTopups(): Promise<TopupList> {
+  const prefs = await SharedPreferences.getInstance();
+  const list = await getTopups(prefs.getString('country_code') ?? '', prefs.getString('id') ?? '');
+  // An answer without the balance would leave "Current balance:" with nothing after it.
+  if (list.balance === undefined) throw new Error('the answer has no balance');
+  return list;
+}
 
 const STATUS_TEXT: Record<string, string> = { pending: 'Pending', confirmed: 'Confirmed', refused: 'Refused' };
 
@@ -47,44 +45,17 @@ function TopupRow({ topup }: { topup: TopupRecord }) {
 
 /** The user's balance as the marketplace holds it, the payment methods and the quoted transfers. */
 export function AddBalanceScreen({ pushed = false }: { pushed?: boolean }) {
-  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
+  const { loaded, reload } = useLoaded(useCallback(loadTopups, []), 'the balance');
   const [method, setMethod] = useState<string | null>(null);
-  const shown = useRef(true);
 
-  const load = useCallback(async () => {
-    const prefs = await SharedPreferences.getInstance();
-    try {
-      const list = await getTopups(prefs.getString('country_code') ?? '', prefs.getString('id') ?? '');
-      // An answer without the balance would leave "Current balance:" with nothing after it.
-      if (shown.current) setLoaded(list.balance === undefined ? { kind: 'failed' } : { kind: 'shown', list });
-    } catch (error) {
-      log.error('Loading the balance failed:', error);
-      if (shown.current) setLoaded({ kind: 'failed' });
-    }
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
-
-  const onRefresh = (event: RefresherCustomEvent) => {
-    void load().finally(() => void event.detail.complete());
-  };
-
-  const list = loaded.kind === 'shown' ? loaded.list : null;
+  const list = loaded.kind === 'listed' ? loaded.value : null;
   const topups = list?.Topups ?? [];
   const Page = pushed ? IonPage : ContentScreen;
   return (
     <Page data-screen="add-balance">
       <BackBar title="Add balance" back={pushed} />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <ListRefresher reload={reload} />
         <div className="add-balance">
           <div className="balance-card" data-balance={list?.balance ?? ''}>
             <span className="balance-text">
@@ -124,7 +95,7 @@ export function AddBalanceScreen({ pushed = false }: { pushed?: boolean }) {
           )}
         </div>
       </IonContent>
-      <TopupForm method={method} onClose={() => setMethod(null)} onRecorded={() => (setMethod(null), void load())} />
+      <TopupForm method={method} onClose={() => setMethod(null)} onRecorded={() => (setMethod(null), void reload())} />
     </Page>
   );
 }

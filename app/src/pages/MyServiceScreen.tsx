@@ -1,58 +1,30 @@
-import {
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-  useIonRouter,
-} from '@ionic/react';
+import { IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { returnUpForward } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { getMyServices } from '../api/services';
 import type { ServicePersonalInfo } from '../models/my_service_model';
 import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
 import { serviceDates } from './service_dates';
+import { useLoaded } from './use_loaded';
+import { ListRefresher } from './widgets/LoadedList';
 import './ServiceCards.css';
-import { logger } from '../platform/log';
-
-const log = logger('MyServiceScreen');
 
 export const NO_DATA = 'No data has Found.';
 /** An empty answer: the same words as the feed's empty pages, and the pull-down stays offered. */
 export const NO_SERVICES_YET = 'Nothing to show yet';
 
-type Loaded = { kind: 'loading' } | { kind: 'list'; services: ServicePersonalInfo[] } | { kind: 'refused' };
+async function loadServices(): Promise<ServicePersonalInfo[]> {
+  const prefs = await SharedPreferences.getInstance();
+  const answer = await getMyServices(prefs.getString('id') ?? '', prefs.getString('country_code') ?? '');
+  return answer['Service personal info'] ?? [];
+}
 
 /** The trips the signed-in traveller has published; a tap opens that trip's requests. */
 export function MyServiceScreen() {
   const router = useIonRouter();
-  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
-  const shown = useRef(true);
-
-  const load = useCallback(async () => {
-    const prefs = await SharedPreferences.getInstance();
-    try {
-      const answer = await getMyServices(prefs.getString('id') ?? '', prefs.getString('country_code') ?? '');
-      if (shown.current) setLoaded({ kind: 'list', services: answer['Service personal info'] ?? [] });
-    } catch (error) {
-      // A refusal and an unreadable answer read the same to the traveller.
-      log.error('Loading my services failed:', error);
-      if (shown.current) setLoaded({ kind: 'refused' });
-    }
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
-
-  const onRefresh = (event: RefresherCustomEvent) => {
-    void load().finally(() => void event.detail.complete());
-  };
+  // A refusal and an unreadable answer read the same to the traveller.
+  const { loaded, reload } = useLoaded(useCallback(loadServices, []), 'my services');
 
   if (loaded.kind === 'loading')
     return (
@@ -60,7 +32,7 @@ export function MyServiceScreen() {
         <IonSpinner name="circular" />
       </div>
     );
-  if (loaded.kind === 'refused')
+  if (loaded.kind === 'failed')
     return (
       <div className="service-list-message" data-tab-screen="My Services">
         {NO_DATA}
@@ -68,12 +40,10 @@ export function MyServiceScreen() {
     );
   return (
     <div data-tab-screen="My Services">
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      {loaded.services.length === 0 && <div className="service-list-message">{NO_SERVICES_YET}</div>}
+      <ListRefresher reload={reload} />
+      {loaded.value.length === 0 && <div className="service-list-message">{NO_SERVICES_YET}</div>}
       <ul className="service-list">
-        {loaded.services.map((service, index) => (
+        {loaded.value.map((service, index) => (
           <li key={service.id ?? `service-${index}`}>
             <button
               type="button"

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { useCallback } from 'react';
 import { getUserRequests } from '../api/requests';
 import type { UserAllServiceRequest } from '../models/user_all_requests_model';
@@ -6,9 +6,11 @@ import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
 import { ContentScreen } from './ContentScreen';
 import { callPhone, messagePhone, openReview } from './request_contact';
-import { dateOf, qrText, type SenderButton, senderButtons } from './request_buttons';
+import { qrText, type SenderButton, senderButtons } from './request_buttons';
+import { RequestCardButtons, RequestCardName } from './RequestCardParts';
 import { useLoaded } from './use_loaded';
 import { BackBar } from './widgets/BackBar';
+import { ListRefresher, LoadedBody } from './widgets/LoadedList';
 import './RequestCards.css';
 
 async function loadRequests(): Promise<UserAllServiceRequest[]> {
@@ -51,58 +53,35 @@ export function RequestScreen() {
     }
   };
 
-  let body;
-  if (loaded.kind === 'loading') {
-    body = (
-      <div className="request-list-message">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  } else if (loaded.kind === 'failed') {
-    body = <div className="request-list-message">No Data Found</div>;
-  } else {
-    body = (
-      <ul className="request-list">
-        {loaded.value.map((request, index) => (
-          <li key={request.id ?? `request-${index}`} className="request-card" data-request-id={request.id}>
-            <div className="request-card__text">
-              <span className="request-card__name">
-                {`${request.product_name ?? ''}  `}
-                <span className="request-card__date">({dateOf(request.created_at)})</span>
-              </span>
-              <span className="request-card__kind">{`${request.product_type ?? ''}  (${request.pyment_type ?? ''})`}</span>
-              <span className="request-card__description">
-                {request.product_description === undefined || request.product_description === null
-                  ? 'No Description'
-                  : describe(request.product_description)}
-              </span>
-            </div>
-            <div className="request-card__buttons">
-              {senderButtons(request.qr_code, request.active_status).map((button) => (
-                <button
-                  key={button}
-                  type="button"
-                  className={`request-button${button === 'Panding' || button === 'Cancelled' ? ' passive' : ''}`}
-                  onClick={() => act(button, request)}
-                >
-                  {button}
-                </button>
-              ))}
-            </div>
-          </li>
-        ))}
-      </ul>
-    );
-  }
-
   return (
     <ContentScreen data-screen="requests">
       <BackBar title="Requests" back={false} />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void reload().finally(() => void event.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {body}
+        <ListRefresher reload={reload} />
+        <LoadedBody loaded={loaded} failed="No Data Found">
+          {(requests) => (
+            <ul className="request-list">
+              {requests.map((request, index) => (
+                <li key={request.id ?? `request-${index}`} className="request-card" data-request-id={request.id}>
+                  <div className="request-card__text">
+                    <RequestCardName name={request.product_name} createdAt={request.created_at} />
+                    <span className="request-card__kind">{`${request.product_type ?? ''}  (${request.pyment_type ?? ''})`}</span>
+                    <span className="request-card__description">
+                      {request.product_description === undefined || request.product_description === null
+                        ? 'No Description'
+                        : describe(request.product_description)}
+                    </span>
+                  </div>
+                  <RequestCardButtons
+                    buttons={senderButtons(request.qr_code, request.active_status)}
+                    passive={['Panding', 'Cancelled']}
+                    onPress={(button) => act(button, request)}
+                  />
+                </li>
+              ))}
+            </ul>
+          )}
+        </LoadedBody>
       </IonContent>
     </ContentScreen>
   );

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { getServiceHistory } from '../api/requests';
@@ -9,6 +9,7 @@ import { dateOf } from './request_buttons';
 import { openReview } from './request_contact';
 import { useLoaded } from './use_loaded';
 import { BackBar } from './widgets/BackBar';
+import { ListRefresher, LoadedBody } from './widgets/LoadedList';
 import './ServiceHistoryScreen.css';
 
 const PICTURE = '/assets/jon_doe_profile.jpeg';
@@ -24,50 +25,37 @@ export function ServiceHistoryScreen() {
   const router = useIonRouter();
   const { loaded, reload } = useLoaded(useCallback(loadHistory, []), 'the service history');
 
-  let body;
-  if (loaded.kind === 'loading') {
-    body = (
-      <div className="history-message">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  } else if (loaded.kind === 'failed') {
-    body = <div className="history-message">No data has Found.</div>;
-  } else {
-    body = (
-      <ul className="history-list">
-        {loaded.value.map((entry, index) => (
-          <li key={entry.id ?? `entry-${index}`}>
-            <button
-              type="button"
-              className="history-card"
-              data-service-id={entry.service_info.id}
-              onClick={() => openReview(router, entry.service_info.id)}
-            >
-              <img className="history-card__picture" src={PICTURE} alt="" width={40} height={40} />
-              <IonIcon icon={arrowDown} className="history-card__arrow" />
-              <span className="history-card__text">
-                <span className="history-card__point">{entry.service_info.travel_start_point}</span>
-                <span className="history-card__point">{entry.service_info.travel_end_point}</span>
-                <span className="history-card__dates">
-                  {dateOf(entry.service_info.starting_date)} to {dateOf(entry.service_info.ending_date)}
-                </span>
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
-    );
-  }
-
   return (
     <ContentScreen data-screen="service-history">
       <BackBar title="Service History" back={false} />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void reload().finally(() => void event.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {body}
+        <ListRefresher reload={reload} />
+        <LoadedBody loaded={loaded} failed="No data has Found.">
+          {(entries) => (
+            <ul className="history-list">
+              {entries.map((entry, index) => (
+                <li key={entry.id ?? `entry-${index}`}>
+                  <button
+                    type="button"
+                    className="history-card"
+                    data-service-id={entry.service_info.id}
+                    onClick={() => openReview(router, entry.service_info.id)}
+                  >
+                    <img className="history-card__picture" src={PICTURE} alt="" width={40} height={40} />
+                    <IonIcon icon={arrowDown} className="history-card__arrow" />
+                    <span className="history-card__text">
+                      <span className="history-card__point">{entry.service_info.travel_start_point}</span>
+                      <span className="history-card__point">{entry.service_info.travel_end_point}</span>
+                      <span className="history-card__dates">
+                        {dateOf(entry.service_info.starting_date)} to {dateOf(entry.service_info.ending_date)}
+                      </span>
+                    </span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </LoadedBody>
       </IonContent>
     </ContentScreen>
   );

@@ -2,9 +2,6 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   IonBackButton,
@@ -27,9 +24,11 @@ import { platform } from '../platform';
 import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
 import { type Answer, ANSWERS, answeredText, answerPush } from './request_answers';
-import { dateOf, ownerText, statusHint, type TravellerButton, travellerButtons } from './request_buttons';
+import { ownerText, statusHint, type TravellerButton, travellerButtons } from './request_buttons';
 import { callPhone, messagePhone } from './request_contact';
+import { RequestCardButtons, RequestCardName } from './RequestCardParts';
 import { useLoaded } from './use_loaded';
+import { ListRefresher, LoadedBody } from './widgets/LoadedList';
 import { overlays } from './widgets/overlays';
 import { Progress, Widgets } from './widgets/widgets';
 import './RequestCards.css';
@@ -179,58 +178,6 @@ export function SingleServiceRequestsScreen() {
     }
   };
 
-  let body;
-  if (loaded.kind === 'loading') {
-    body = (
-      <div className="request-list-message">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  } else if (loaded.kind === 'failed') {
-    body = <div className="request-list-message">No Request is Found.</div>;
-  } else {
-    body = (
-      <ul className="request-list">
-        {loaded.value.map((request, index) => {
-          const hint = statusHint(request.qr_code);
-          return (
-            <li key={request.id ?? `request-${index}`} className="request-card traveller" data-request-id={request.id}>
-              <div className="request-card__row">
-                <img className="request-card__picture" src={PICTURE} alt="" width={44} height={44} />
-                <div className="request-card__text">
-                  <span className="request-card__name">
-                    {`${request.product_name ?? ''}  `}
-                    <span className="request-card__date">({dateOf(request.created_at)})</span>
-                  </span>
-                  <span className="request-card__kind">{`${ownerText(request.product_type)} (${request.pyment_type ?? ''})`}</span>
-                  <span className="request-card__weight">
-                    {request.weight === undefined ? 'No Weight data Available' : `Weight: ${request.weight} kg`}
-                  </span>
-                  <span className="request-card__description">
-                    {request.product_description ?? 'No Description is Provided'}
-                  </span>
-                </div>
-                <div className="request-card__buttons">
-                  {travellerButtons(request.qr_code, request.active_status).map((button) => (
-                    <button
-                      key={button}
-                      type="button"
-                      className={`request-button${button === 'Canceled' ? ' passive' : ''}`}
-                      onClick={() => act(button, request)}
-                    >
-                      {button}
-                    </button>
-                  ))}
-                </div>
-              </div>
-              {hint && <p className="request-card__hint">{hint}</p>}
-            </li>
-          );
-        })}
-      </ul>
-    );
-  }
-
   return (
     <IonPage data-screen="service-requests">
       <IonHeader className="request-header">
@@ -242,10 +189,43 @@ export function SingleServiceRequestsScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void reload().finally(() => void event.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {body}
+        <ListRefresher reload={reload} />
+        <LoadedBody loaded={loaded} failed="No Request is Found.">
+          {(requests) => (
+            <ul className="request-list">
+              {requests.map((request, index) => {
+                const hint = statusHint(request.qr_code);
+                return (
+                  <li
+                    key={request.id ?? `request-${index}`}
+                    className="request-card traveller"
+                    data-request-id={request.id}
+                  >
+                    <div className="request-card__row">
+                      <img className="request-card__picture" src={PICTURE} alt="" width={44} height={44} />
+                      <div className="request-card__text">
+                        <RequestCardName name={request.product_name} createdAt={request.created_at} />
+                        <span className="request-card__kind">{`${ownerText(request.product_type)} (${request.pyment_type ?? ''})`}</span>
+                        <span className="request-card__weight">
+                          {request.weight === undefined ? 'No Weight data Available' : `Weight: ${request.weight} kg`}
+                        </span>
+                        <span className="request-card__description">
+                          {request.product_description ?? 'No Description is Provided'}
+                        </span>
+                      </div>
+                      <RequestCardButtons
+                        buttons={travellerButtons(request.qr_code, request.active_status)}
+                        passive={['Canceled']}
+                        onPress={(button) => act(button, request)}
+                      />
+                    </div>
+                    {hint && <p className="request-card__hint">{hint}</p>}
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </LoadedBody>
       </IonContent>
     </IonPage>
   );

@@ -1,81 +1,47 @@
-import {
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useCallback } from 'react';
 import { getUserRatings } from '../../api/ratings';
 import type { RatingUserInformation } from '../../models/review_info_model';
 import { SharedPreferences } from '../../platform/preferences';
 import { ContentScreen } from '../ContentScreen';
+import { useLoaded } from '../use_loaded';
 import { BackBar } from '../widgets/BackBar';
+import { ListRefresher, LoadedBody } from '../widgets/LoadedList';
 import { RatingCard } from './RatingCard';
 import { NO_REVIEW } from './rating_texts';
 import './MyReviewScreen.css';
-import { logger } from '../../platform/log';
-
-const log = logger('MyReviewScreen');
 
 const REVIEWER_PICTURE = '/assets/pp.png';
 
-type Loaded = { kind: 'loading' } | { kind: 'shown'; ratings: RatingUserInformation[] } | { kind: 'failed' };
+async function loadRatings(): Promise<RatingUserInformation[]> {
+  const prefs = await SharedPreferences.getInstance();
+  const answer = await getUserRatings(prefs.getString('id') ?? '');
+  return answer['Rating User Information'];
+}
 
 /** The ratings given to the signed-in user's trips; pull down to load again. */
 export function MyReviewScreen({ pushed = false }: { pushed?: boolean }) {
-  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
-  const shown = useRef(true);
-
-  const load = useCallback(async () => {
-    try {
-      const prefs = await SharedPreferences.getInstance();
-      const answer = await getUserRatings(prefs.getString('id') ?? '');
-      if (shown.current) setLoaded({ kind: 'shown', ratings: answer['Rating User Information'] });
-    } catch (error) {
-      log.error('Loading the reviews failed:', error);
-      if (shown.current) setLoaded({ kind: 'failed' });
-    }
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
-
-  const refresh = (event: RefresherCustomEvent) => {
-    void load().finally(() => void event.detail.complete());
-  };
+  const { loaded, reload } = useLoaded(useCallback(loadRatings, []), 'the reviews');
 
   const Page = pushed ? IonPage : ContentScreen;
   return (
     <Page data-screen="my-reviews">
       <BackBar title="Reviews" back={pushed} />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {loaded.kind === 'loading' && (
-          <div className="my-reviews-centred">
-            <IonSpinner name="circular" />
-          </div>
-        )}
-        {loaded.kind === 'failed' && (
-          <div className="my-reviews-centred">
-            <p className="my-reviews-notice">{NO_REVIEW}</p>
-          </div>
-        )}
-        {loaded.kind === 'shown' && (
-          <div className="my-reviews-list">
-            {loaded.ratings.map((rating, index) => (
-              <RatingCard key={`${rating.service_id ?? ''}-${index}`} rating={rating} picture={REVIEWER_PICTURE} />
-            ))}
-          </div>
-        )}
+        <ListRefresher reload={reload} />
+        <LoadedBody
+          loaded={loaded}
+          className="my-reviews-centred"
+          failed={<p className="my-reviews-notice">{NO_REVIEW}</p>}
+        >
+          {(ratings) => (
+            <div className="my-reviews-list">
+              {ratings.map((rating, index) => (
+                <RatingCard key={`${rating.service_id ?? ''}-${index}`} rating={rating} picture={REVIEWER_PICTURE} />
+              ))}
+            </div>
+          )}
+        </LoadedBody>
       </IonContent>
     </Page>
   );

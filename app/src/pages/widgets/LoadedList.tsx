@@ -1,0 +1,35 @@
+import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
+import type { Loaded } from '../use_loaded';
+import './LoadedList.css';
+
+/** Pull down to load again; the refresher closes once the load has ended either way. */
+export function ListRefresher({ reload }: { reload: () => Promise<void> }) {
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={(event) => void reload().finally(() => void event.detail.complete())}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
+
+/** A loaded list's three states: the spinner, the failed-load message, or the list itself. */
+export function LoadedBody<T>({
+  loaded,
+  failed,
+  className = 'list-message',
+  children,
+}: {
+  loaded: Loaded<T>;
+  failed: ReactNode;
+  className?: string;
+  children: (value: T) => ReactNode;
+}) {
+  if (loaded.kind === 'loading')
+    return (
+      <div className={className}>
+        <IonSpinner name="circular" />
+      </div>
+    );
+  if (loaded.kind === 'failed') return <div className={className}>{failed}</div>;
+  return children(loaded.value);
+}
