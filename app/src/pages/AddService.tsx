@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
-import { car, cube, location } from 'ionicons/icons';
+import { car, cube } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { createService } from '../api/services';
 import { usePlacePicker } from '../platform/maps';
@@ -10,6 +10,7 @@ import { dateTimeText } from './date_time_text';
 import { DateTimeField } from './DateTimeField';
 import { publishingAllowed } from './publishing_allowed';
 import { BackBar } from './widgets/BackBar';
+import { PlaceField } from './widgets/TapField';
 import { Progress, Widgets } from './widgets/widgets';
 import './widgets/form_field.css';
 import './AddService.css';
@@ -23,23 +24,6 @@ interface Place {
 }
 
 const NO_PLACE: Place = { address: '', latitude: 0, longitude: 0 };
-
-function PlaceField({ hint, name, place, onTap }: { hint: string; name: string; place: Place; onTap: () => void }) {
-  return (
-    <div className="form-field">
-      <IonIcon icon={location} className="form-field__icon" />
-      <input
-        readOnly
-        name={name}
-        className="form-field__input"
-        placeholder={hint}
-        aria-label={hint}
-        value={place.address}
-        onClick={onTap}
-      />
-    </div>
-  );
-}
 
 /** Publishing a trip: both ends picked on the map, both date-times, the means of travel and a weight limit. */
 export function AddService() {
@@ -127,8 +111,18 @@ export function AddService() {
           void submit();
         }}
       >
-        <PlaceField hint="Pickup point" name="travel_start_point" place={pickup} onTap={() => void choose(setPickup)} />
-        <PlaceField hint="Reach point" name="travel_end_point" place={reach} onTap={() => void choose(setReach)} />
+        <PlaceField
+          hint="Pickup point"
+          name="travel_start_point"
+          address={pickup.address}
+          onTap={() => void choose(setPickup)}
+        />
+        <PlaceField
+          hint="Reach point"
+          name="travel_end_point"
+          address={reach.address}
+          onTap={() => void choose(setReach)}
+        />
         <DateTimeField hint="Pickup Date & Time" name="starting_date" value={start} onChange={setStart} />
         <DateTimeField hint="Reach Date & Time" name="ending_date" value={end} onChange={setEnd} />
         <div className="form-field">

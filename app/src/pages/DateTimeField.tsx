@@ -4,7 +4,7 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { calendar, closeCircle } from 'ionicons/icons';
 import { type Key, type Ref, useRef, useState } from 'react';
 import { atTime, dateTimeText, dayOfPickerValue, pickerValueOf, timeOfPickerValue } from './date_time_text';
-import './widgets/form_field.css';
+import { TapField } from './widgets/TapField';
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
@@ -68,17 +68,14 @@ export function DateTimeField({
   };
 
   return (
-    <div className="form-field date-time-field">
-      <IonIcon icon={calendar} className="form-field__icon" />
-      <input
-        readOnly
-        name={name}
-        className="form-field__input"
-        placeholder={hint}
-        aria-label={hint}
-        value={value ? text(value) : ''}
-        onClick={open}
-      />
+    <TapField
+      icon={calendar}
+      hint={hint}
+      name={name}
+      value={value ? text(value) : ''}
+      onTap={open}
+      className="date-time-field"
+    >
       {value && (
         <button type="button" className="form-field__clear" aria-label={`Clear ${hint}`} onClick={() => onChange(null)}>
           <IonIcon icon={closeCircle} />
@@ -112,6 +109,6 @@ export function DateTimeField({
           </div>
         )}
       </IonModal>
-    </div>
+    </TapField>
   );
 }

@@ -1,5 +1,5 @@
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, useIonRouter } from '@ionic/react';
-import { location, search } from 'ionicons/icons';
+import { search } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { getRecommendedServices, searchServices } from '../../api/discovery';
 import type { RecommendedSearch } from '../../models/recommended_service_model';
@@ -10,6 +10,7 @@ import { SharedPreferences } from '../../platform/preferences';
 import { SlideLeftRoute } from '../../themes/animations/slide_left_route';
 import { DateTimeField } from '../DateTimeField';
 import { BackBar } from '../widgets/BackBar';
+import { PlaceField } from '../widgets/TapField';
 import { Progress, Widgets } from '../widgets/widgets';
 import { dateOnlyText } from './date_only';
 import { useOpenService } from './open_service';
@@ -17,33 +18,6 @@ import { RecommendedCard } from './RecommendedCard';
 import { searchResultAddress } from './search_results';
 import '../widgets/form_field.css';
 import './SearchScreen.css';
-
-function PlaceField({
-  hint,
-  name,
-  place,
-  onTap,
-}: {
-  hint: string;
-  name: string;
-  place: PickedPlace | null;
-  onTap: () => void;
-}) {
-  return (
-    <div className="form-field">
-      <IonIcon icon={location} className="form-field__icon" />
-      <input
-        readOnly
-        name={name}
-        className="form-field__input"
-        placeholder={hint}
-        aria-label={hint}
-        value={place?.address ?? ''}
-        onClick={onTap}
-      />
-    </div>
-  );
-}
 
 /** Search along a route and a period, with the trips recommended for the device's position below. */
 export function SearchScreen() {
@@ -105,8 +79,18 @@ export function SearchScreen() {
       <BackBar title="Search" />
       <IonContent className="search-content">
         <div className="search-form">
-          <PlaceField hint="Pickup point" name="pickup_point" place={pickup} onTap={() => void choose(setPickup)} />
-          <PlaceField hint="Reach point" name="reach_point" place={reach} onTap={() => void choose(setReach)} />
+          <PlaceField
+            hint="Pickup point"
+            name="pickup_point"
+            address={pickup?.address ?? ''}
+            onTap={() => void choose(setPickup)}
+          />
+          <PlaceField
+            hint="Reach point"
+            name="reach_point"
+            address={reach?.address ?? ''}
+            onTap={() => void choose(setReach)}
+          />
           <DateTimeField
             hint="Pickup Date & Time"
             name="starting_date"

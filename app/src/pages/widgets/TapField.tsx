@@ -1,0 +1,54 @@
+import { IonIcon } from '@ionic/react';
+import { location } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import './form_field.css';
+
+/** A form field that cannot be typed into: a tap opens whatever chooses its value (a map, a picker). */
+export function TapField({
+  icon,
+  hint,
+  name,
+  value,
+  onTap,
+  className,
+  children,
+}: {
+  icon: string;
+  hint: string;
+  name: string;
+  value: string;
+  onTap: () => void;
+  className?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <div className={className ? `form-field ${className}` : 'form-field'}>
+      <IonIcon icon={icon} className="form-field__icon" />
+      <input
+        readOnly
+        name={name}
+        className="form-field__input"
+        placeholder={hint}
+        aria-label={hint}
+        value={value}
+        onClick={onTap}
+      />
+      {children}
+    </div>
+  );
+}
+
+/** A place field: a tap opens the map picker, the field shows the chosen address. */
+export function PlaceField({
+  hint,
+  name,
+  address,
+  onTap,
+}: {
+  hint: string;
+  name: string;
+  address: string;
+  onTap: () => void;
+}) {
+  return <TapField icon={location} hint={hint} name={name} value={address} onTap={onTap} />;
+}
