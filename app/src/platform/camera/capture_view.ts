@@ -1,3 +1,4 @@
+import { button, closeOnEscape, element } from '../full_screen_view';
 import './capture_view.css';
 
 export type CaptureMode = 'photo' | 'video';
@@ -15,23 +16,6 @@ export interface CaptureViewOptions {
 /** Frames per chunk the recorder hands over; small so a stop loses little. */
 const RECORDER_SLICE_MS = 250;
 const JPEG_QUALITY = 0.92;
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  attributes: Record<string, string> = {},
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
-  return node;
-}
-
-function button(className: string, label: string, text = ''): HTMLButtonElement {
-  const node = element('button', className, { type: 'button', 'aria-label': label });
-  node.textContent = text;
-  return node;
-}
 
 function clock(seconds: number): string {
   const whole = Math.max(0, Math.ceil(seconds));
@@ -61,7 +45,7 @@ function frameOf(video: HTMLVideoElement): Promise<Blob> {
  */
 export function openCaptureView(options: CaptureViewOptions): Promise<Blob | null> {
   const { mode, stream } = options;
-  const root = element('div', 'capture-view', {
+  const root = element('div', 'full-screen-view capture-view', {
     role: 'dialog',
     'aria-modal': 'true',
     'aria-label': mode === 'photo' ? 'Camera' : 'Video camera',
@@ -81,20 +65,20 @@ export function openCaptureView(options: CaptureViewOptions): Promise<Blob | nul
   still.hidden = true;
   replay.hidden = true;
 
-  const top = element('div', 'capture-top');
+  const top = element('div', 'full-screen-top capture-top');
   const close = button('capture-close', 'Close camera', '\u2715');
   const timer = element('span', 'capture-timer', { 'aria-live': 'polite' });
   timer.textContent = mode === 'video' ? clock(options.maxSeconds) : '';
   top.append(close, timer);
 
-  const bottom = element('div', 'capture-bottom');
+  const bottom = element('div', 'full-screen-bottom capture-bottom');
   const shutter = button(
     mode === 'photo' ? 'capture-shutter' : 'capture-shutter record',
     mode === 'photo' ? 'Take photo' : 'Start recording',
   );
-  const retake = button('capture-action', 'Retake', 'Retake');
+  const retake = button('full-screen-action', 'Retake', 'Retake');
   const accept = button(
-    'capture-action primary',
+    'full-screen-action primary',
     mode === 'photo' ? 'Use photo' : 'Use video',
     mode === 'photo' ? 'Use photo' : 'Use video',
   );
@@ -109,6 +93,7 @@ export function openCaptureView(options: CaptureViewOptions): Promise<Blob | nul
     let reviewUrl: string | null = null;
     let recorder: MediaRecorder | null = null;
     let countdown: number | undefined;
+    const stopEscape = closeOnEscape(() => finish(null));
 
     const setState = (state: 'live' | 'recording' | 'review') => {
       root.dataset.captureState = state;
@@ -139,7 +124,7 @@ export function openCaptureView(options: CaptureViewOptions): Promise<Blob | nul
         recorder.stop();
       }
       for (const track of stream.getTracks()) track.stop();
-      document.removeEventListener('keydown', onKey);
+      stopEscape();
       dropReview();
       root.remove();
       resolve(result);
@@ -187,10 +172,6 @@ export function openCaptureView(options: CaptureViewOptions): Promise<Blob | nul
       }, 100);
     };
 
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') finish(null);
-    };
-
     close.addEventListener('click', () => finish(null));
     shutter.addEventListener('click', () => {
       if (mode === 'photo') {
@@ -212,7 +193,6 @@ export function openCaptureView(options: CaptureViewOptions): Promise<Blob | nul
       taken = null;
       finish(result);
     });
-    document.addEventListener('keydown', onKey);
     void live.play().catch(() => undefined);
   });
 }

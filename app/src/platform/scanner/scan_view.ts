@@ -1,5 +1,6 @@
 import jsQR from 'jsqr';
 import type { ScanOptions } from '.';
+import { button, closeOnEscape, element } from '../full_screen_view';
 import './scan_view.css';
 
 /** Frames are decoded this often; fast enough to feel instant, light enough for a phone. */
@@ -10,23 +11,6 @@ const PICTURE_SIDE = 1400;
 
 const NO_CAMERA = 'The camera is not available. Choose a picture of the code instead.';
 const NO_CODE_IN_PICTURE = 'No QR code was found in this picture.';
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  attributes: Record<string, string> = {},
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
-  return node;
-}
-
-function button(className: string, text: string, label = text): HTMLButtonElement {
-  const node = element('button', className, { type: 'button', 'aria-label': label });
-  node.textContent = text;
-  return node;
-}
 
 /** The QR text in a picture or video frame, or null; the source is scaled to fit `side` first. */
 function decode(
@@ -64,7 +48,11 @@ type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
  * switch, "choose a picture" and the cancel button. Resolves with the first code read, or null.
  */
 export async function openScanView(options: ScanOptions): Promise<string | null> {
-  const root = element('div', 'scan-view', { role: 'dialog', 'aria-modal': 'true', 'aria-label': 'QR code scanner' });
+  const root = element('div', 'full-screen-view scan-view', {
+    role: 'dialog',
+    'aria-modal': 'true',
+    'aria-label': 'QR code scanner',
+  });
   root.style.setProperty('--scan-line-color', options.lineColor);
   const live = element('video', 'scan-live');
   live.muted = true;
@@ -74,14 +62,14 @@ export async function openScanView(options: ScanOptions): Promise<string | null>
   frame.append(element('div', 'scan-line'));
   const note = element('p', 'scan-note', { 'aria-live': 'polite' });
   note.textContent = 'Point the camera at the QR code';
-  const top = element('div', 'scan-top');
+  const top = element('div', 'full-screen-top scan-top');
   const flash = button('scan-flash', 'Flash', 'Flash');
   flash.setAttribute('aria-pressed', 'false');
   flash.hidden = !options.showFlash;
   top.append(flash);
-  const bottom = element('div', 'scan-bottom');
-  const picture = button('scan-action', 'Choose picture');
-  const cancel = button('scan-action primary', options.cancelText);
+  const bottom = element('div', 'full-screen-bottom scan-bottom');
+  const picture = button('full-screen-action', 'Choose picture', 'Choose picture');
+  const cancel = button('full-screen-action primary', options.cancelText, options.cancelText);
   bottom.append(picture, cancel);
   const chooser = element('input', 'scan-chooser', {
     type: 'file',
@@ -98,19 +86,16 @@ export async function openScanView(options: ScanOptions): Promise<string | null>
   return new Promise<string | null>((resolve) => {
     let timer: number | undefined;
     let done = false;
+    const stopEscape = closeOnEscape(() => finish(null));
 
     const finish = (result: string | null) => {
       if (done) return;
       done = true;
       window.clearTimeout(timer);
       for (const track of stream?.getTracks() ?? []) track.stop();
-      document.removeEventListener('keydown', onKey);
+      stopEscape();
       root.remove();
       resolve(result);
-    };
-
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') finish(null);
     };
 
     const tick = () => {
@@ -162,6 +147,5 @@ export async function openScanView(options: ScanOptions): Promise<string | null>
     });
     picture.addEventListener('click', () => chooser.click());
     cancel.addEventListener('click', () => finish(null));
-    document.addEventListener('keydown', onKey);
   });
 }
