@@ -12,13 +12,13 @@ import {
 import { arrowForward, calendar, checkmark, location } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { doubleText } from '../api/common';
-import { calculateCost, getSingleService } from '../api/services';
-import type { SingleServiceInformation } from '../models/single_service_info_model';
+import { calculateCost } from '../api/services';
 import { logger } from '../platform/log';
 import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
 import { costDialogLines, costOutcome, COST_UNAVAILABLE_MESSAGE } from './cost_outcome';
 import { productProblems, PRODUCT_TYPES, type ProductForm, type ProductType } from './product_form';
+import { useSingleService } from './use_single_service';
 import { BackBar } from './widgets/BackBar';
 import { Progress, Widgets } from './widgets/widgets';
 import './widgets/form_field.css';
@@ -28,8 +28,6 @@ import { useScreenQuery } from './widgets/use_screen_query';
 const log = logger('ServiceInfoScreen');
 
 export const SERVICE_LOAD_FAILED = 'This service could not be loaded. Please go back and try again.';
-
-type Loaded = { kind: 'loading' } | { kind: 'shown'; entry: SingleServiceInformation } | { kind: 'failed' };
 
 const day = (value: string | undefined) => (value ? value.slice(0, 10) : '—');
 
@@ -82,7 +80,7 @@ function TextField({
 export function ServiceInfoScreen() {
   const router = useIonRouter();
   const serviceId = useScreenQuery().get('service_id') ?? '';
-  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
+  const loaded = useSingleService(serviceId);
   const [form, setForm] = useState<ProductForm>({
     productType: 'My Product',
     weight: '',
@@ -99,22 +97,12 @@ export function ServiceInfoScreen() {
 
   useEffect(() => {
     shown.current = true;
-    void getSingleService(serviceId).then(
-      (answer) => {
-        const entry = answer['Single Service Information'];
-        if (shown.current) setLoaded(entry ? { kind: 'shown', entry } : { kind: 'failed' });
-      },
-      (error: unknown) => {
-        log.error('Loading the service failed:', error);
-        if (shown.current) setLoaded({ kind: 'failed' });
-      },
-    );
     return () => {
       shown.current = false;
     };
-  }, [serviceId]);
+  }, []);
 
-  const entry = loaded.kind === 'shown' ? loaded.entry : null;
+  const entry = loaded.kind === 'listed' ? loaded.value : null;
   const set = (key: keyof ProductForm) => (value: string) => setForm((old) => ({ ...old, [key]: value }));
 
   const pick = async () => {

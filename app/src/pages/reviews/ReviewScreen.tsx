@@ -1,13 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { calendar, createOutline, location } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { doubleText } from '../../api/common';
 import { createRating } from '../../api/ratings';
-import { getSingleService } from '../../api/services';
-import type { SingleServiceInformation } from '../../models/single_service_info_model';
 import { logger } from '../../platform/log';
 import { SharedPreferences } from '../../platform/preferences';
 import { SlideLeftRoute } from '../../themes/animations/slide_left_route';
+import { useSingleService } from '../use_single_service';
 import { BackBar } from '../widgets/BackBar';
 import { useScreenQuery } from '../widgets/use_screen_query';
 import { Progress, Widgets } from '../widgets/widgets';
@@ -20,8 +19,6 @@ export const REVIEW_SUBMITTED = 'Review is submitted successfully.';
 export const REVIEW_FAILED = "Can't submit review. Please try again later";
 export const REVIEW_SERVICE_FAILED = 'This service could not be loaded. Please go back and try again.';
 const TRAVELLER_PICTURE = '/assets/jon_doe_profile.jpeg';
-
-type Loaded = { kind: 'loading' } | { kind: 'shown'; entry: SingleServiceInformation } | { kind: 'failed' };
 
 const day = (value: string | undefined) => (value ? value.slice(0, 10) : '—');
 
@@ -51,31 +48,12 @@ function TripRow({
 export function ReviewScreen() {
   const router = useIonRouter();
   const serviceId = useScreenQuery().get('service') ?? '';
-  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
+  const loaded = useSingleService(serviceId);
   // Starts empty, so the stars shown and the rating sent always agree.
   const [rating, setRating] = useState(0);
   const [review, setReview] = useState('');
-  const shown = useRef(true);
 
-  useEffect(() => {
-    shown.current = true;
-    setLoaded({ kind: 'loading' });
-    void getSingleService(serviceId).then(
-      (answer) => {
-        const entry = answer['Single Service Information'];
-        if (shown.current) setLoaded(entry ? { kind: 'shown', entry } : { kind: 'failed' });
-      },
-      (error: unknown) => {
-        log.error('Loading the reviewed service failed:', error);
-        if (shown.current) setLoaded({ kind: 'failed' });
-      },
-    );
-    return () => {
-      shown.current = false;
-    };
-  }, [serviceId]);
-
-  const entry = loaded.kind === 'shown' ? loaded.entry : null;
+  const entry = loaded.kind === 'listed' ? loaded.value : null;
 
   const submit = async () => {
     if (!entry) return;
