@@ -13,6 +13,7 @@ import { BackBar } from './widgets/BackBar';
 import { PlaceField } from './widgets/TapField';
 import { Progress, Widgets } from './widgets/widgets';
 import './widgets/form_field.css';
+import './widgets/centred_body.css';
 import './AddService.css';
 
 const log = logger('AddService');

@@ -22,6 +22,7 @@ import { useSingleService } from './use_single_service';
 import { BackBar } from './widgets/BackBar';
 import { Progress, Widgets } from './widgets/widgets';
 import './widgets/form_field.css';
+import './widgets/centred_body.css';
 import './ServiceInfoScreen.css';
 import { useScreenQuery } from './widgets/use_screen_query';
 

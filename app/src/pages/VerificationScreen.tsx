@@ -28,6 +28,7 @@ import {
 import { cancelStep, continueFrom, STEP_TITLES, stepMarks, type VerificationState } from './verification_steps';
 import { BackBar } from './widgets/BackBar';
 import { Progress, Widgets } from './widgets/widgets';
+import './widgets/centred_body.css';
 import './VerificationScreen.css';
 import { logger } from '../platform/log';
 
