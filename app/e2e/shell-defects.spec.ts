@@ -11,6 +11,12 @@ interface JourneyWindow {
 const drawer = (page: Page) => page.locator('.drawer-pane');
 const mainPage = (page: Page) => page.locator('[data-screen="main-page"]');
 
+/** Back on the main page once the pushed screen is gone: a tap scrolled into view mid-transition lands elsewhere. */
+async function backFrom(page: Page, screen: string): Promise<void> {
+  await expect(mainPage(page)).toBeVisible();
+  await expect(page.locator(`[data-screen="${screen}"]`)).toBeHidden();
+}
+
 async function logout(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await drawer(page).getByRole('button', { name: 'Logout', exact: true }).click();
@@ -28,7 +34,7 @@ const paths: [string, Account, (page: Page) => Promise<void>][] = [
       await page.getByRole('button', { name: 'Search' }).click();
       await expect(page.locator('[data-screen="search"]')).toBeVisible();
       await page.goBack();
-      await expect(mainPage(page)).toBeVisible();
+      await backFrom(page, 'search');
     },
   ],
   [
@@ -38,7 +44,7 @@ const paths: [string, Account, (page: Page) => Promise<void>][] = [
       await page.getByRole('button', { name: 'Notifications' }).click();
       await expect(page.locator('[data-screen="notification"]')).toBeVisible();
       await page.goBack();
-      await expect(mainPage(page)).toBeVisible();
+      await backFrom(page, 'notification');
     },
   ],
   [
@@ -115,7 +121,6 @@ test('drawer entries take no focus while the drawer is closed, and the bell is a
   // of three quarters of the width may leave half a pixel).
   const rightGap = 390 - ((bell?.x ?? 0) + (bell?.width ?? 0));
   expect(Math.abs(rightGap - (menu?.x ?? 0))).toBeLessThanOrEqual(1);
-  await page.screenshot({ path: '/tmp/hb2-title-bar.png', clip: { x: 0, y: 0, width: 390, height: 80 } });
 
   await page.getByRole('button', { name: 'Open menu' }).click();
   await expect(drawer(page)).not.toHaveAttribute('inert');
