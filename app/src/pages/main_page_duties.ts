@@ -81,9 +81,13 @@ export function getMessage(): void {
   });
 }
 
+const UPDATE_TITLE = 'New version available';
+
+/** The dialog stays once shown, so a main page built again (the "Home" entry) adds no second one. */
 export function showUpdateDialog(listingUrl: string): void {
+  if (overlays.snapshot().dialogs.some((dialog) => dialog.title === UPDATE_TITLE)) return;
   overlays.openDialog({
-    title: 'New version available',
+    title: UPDATE_TITLE,
     message: 'Please update new version to use new feature and bug free app.',
     buttons: [{ text: 'Update', keepOpen: true, handler: () => void platform().launcher.open(listingUrl) }],
     dismissible: false,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { callbackDispatcher } from '../../src/pages/main_page_duties';
+import { callbackDispatcher, showUpdateDialog } from '../../src/pages/main_page_duties';
+import { overlays } from '../../src/pages/widgets/overlays';
 import { NotificationDBHelper } from '../../src/platform/notification_db_helper';
 
 describe('background entry point', () => {
@@ -49,4 +50,10 @@ describe('background entry point', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(callbackDispatcher('syncWithTheBackEnd', { data: { type: 'x' } })).resolves.toBe(true);
   });
+});
+
+it('shows the update dialog once however often the main page checks', () => {
+  showUpdateDialog('https://store.example/app');
+  showUpdateDialog('https://store.example/app');
+  expect(overlays.snapshot().dialogs.filter((dialog) => dialog.title === 'New version available')).toHaveLength(1);
 });
