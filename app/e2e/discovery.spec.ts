@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { baseUrl, expect, newPhone, test } from './fixtures';
-import { DEMO, signIn } from './journeys';
+import { DEMO, shot, signIn } from './journeys';
 
 const DHAKA = { latitude: 23.8103, longitude: 90.4125 };
-const shotsDir = process.env.SHOTS_DIR;
 
 /** A phone in Dhaka with location granted, signed in as Rahim (Bangladesh), on the home tab. */
 async function phoneInDhaka(browser: Parameters<typeof newPhone>[0]) {
@@ -25,13 +24,6 @@ async function tapTab(page: Page, name: string): Promise<void> {
 /** Waits until a card of a feed page has slid into its place, 12 pixels from the left edge. */
 async function settled(card: ReturnType<Page['locator']>): Promise<void> {
   await expect.poll(async () => Math.round((await card.boundingBox())?.x ?? -1)).toBe(12);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotsDir) return;
-  // Pictures of the screens themselves, without the sign-in toast over them.
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-  await page.screenshot({ path: `${shotsDir}/${name}.png` });
 }
 
 test('home: map markers for the seeded trips, a recommendation opens its details, statistics on the second visit', async ({
@@ -56,7 +48,7 @@ test('home: map markers for the seeded trips, a recommendation opens its details
   const card = nearby.locator('[data-card="recommended"]').first();
   await expect(card).toContainText('to ');
   await expect(card).toContainText(/\d{4}-\d{2}-\d{2}/);
-  await shot(page, 'home');
+  await shot(page, 'home', { withoutToast: true });
   await card.click();
   await expect(page).toHaveURL(/\/service-info\?service_id=\d+$/);
   await page.goBack();
@@ -114,7 +106,7 @@ test('a search with only the pickup point lists the trips that start there', asy
     expect(text.split('\n')[0]).toMatch(/Dhaka/);
     expect(text).toMatch(/\d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}/);
   }
-  await shot(page, 'search-results');
+  await shot(page, 'search-results', { withoutToast: true });
   await cards.first().click();
   await expect(page).toHaveURL(/\/service-info\?service_id=\d+$/);
   await context.close();
@@ -131,14 +123,14 @@ test('the feed shows services, top earners and deliveries; a delivery opens the 
   await expect(servicePage.locator('[data-card="service"]').first()).toContainText(
     /\d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}/,
   );
-  await shot(page, 'feed');
+  await shot(page, 'feed', { withoutToast: true });
 
   await feed.getByRole('tab', { name: 'Top earner' }).click();
   const earner = feed.locator('[data-feed-page="Top earner"] [data-card="top-earner"]').first();
   await expect(earner).toBeVisible();
   await expect(feed.locator('[data-feed-page="Top earner"]')).toContainText('Bangladesh');
   await settled(earner);
-  await shot(page, 'feed-top-earner');
+  await shot(page, 'feed-top-earner', { withoutToast: true });
 
   await feed.getByRole('tab', { name: 'Delivery' }).click();
   const delivery = feed.locator('[data-feed-page="Delivery"] [data-card="delivery"]').first();
@@ -147,7 +139,7 @@ test('the feed shows services, top earners and deliveries; a delivery opens the 
   await expect(delivery).toContainText('Unsuccesfull: ');
   await expect(delivery.locator('[data-star]')).toHaveCount(5);
   await settled(delivery);
-  await shot(page, 'feed-delivery');
+  await shot(page, 'feed-delivery', { withoutToast: true });
   await delivery.click();
   await expect(page).toHaveURL(/\/public-profile\?user_id=\d+$/);
   await expect(visiblePage(page, 'public-profile')).toBeVisible();
@@ -214,7 +206,7 @@ test('the about screen shows the first page of both policy documents', async ({ 
   const about = await openAbout(page);
   await expectFirstPage(about, 'Terms and conditions');
   await expectFirstPage(about, 'Privacy policy');
-  await shot(page, 'about');
+  await shot(page, 'about', { withoutToast: true });
   await context.close();
 });
 

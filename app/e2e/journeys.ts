@@ -115,3 +115,16 @@ export async function drawerAt(page: Page, position: number): Promise<void> {
     )
     .toBe(true);
 }
+
+/** A picture of the screen for review, when SHOTS_DIR asks for them: after slide-ins end (spinners run for ever). */
+export async function shot(page: Page, name: string, { withoutToast = false } = {}): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (!dir) return;
+  if (withoutToast) await expect(page.locator('ion-toast')).toHaveCount(0);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { shot } from './journeys';
 
 type Row = Record<string, string | number | null>;
 interface Hooks {
@@ -115,7 +116,7 @@ test('the notification screen lists the newest row first and a pull-down shows a
   await expect(cards).toHaveCount(3);
   await expect(cards.first()).toContainText('Sender 3');
   await expect(cards.first()).toContainText('Service 103');
-  await phone.screenshot({ path: '/tmp/h-notif-shots/notification-screen.png' });
+  await shot(phone, 'notification-screen');
   const list = screen.locator('.notification-list');
   // A short list still scrolls by a pixel, so pulling down always reaches the refresher.
   await expect.poll(() => list.evaluate((element) => element.scrollHeight - element.clientHeight)).toBe(1);
@@ -141,7 +142,7 @@ test('the notification screen shows a short line for an empty table and keeps th
   await expect
     .poll(() => screen.locator('.notification-list').evaluate((element) => element.scrollHeight - element.clientHeight))
     .toBe(1);
-  await phone.screenshot({ path: '/tmp/h-notif-shots/notification-empty.png' });
+  await shot(phone, 'notification-empty');
 
   // One statement, so seeding is one transaction rather than thousands.
   await phone.evaluate(async () => {
@@ -180,6 +181,6 @@ test('a second tab cannot take the database and says so instead of waiting for e
 
   await second.goto('/notifications');
   await expect(second.getByText('Could not load notifications.')).toBeVisible({ timeout: 15_000 });
-  await second.screenshot({ path: '/tmp/h-notif-shots/notification-failed.png' });
+  await shot(second, 'notification-failed');
   await second.close();
 });

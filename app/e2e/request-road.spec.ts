@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { type APIRequestContext, type Browser, type Page, chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 import { expect, newPhone, test } from './fixtures';
-import { type Account, DEMO, signIn } from './journeys';
+import { type Account, DEMO, shot, signIn } from './journeys';
 import { writeQrClip } from './qr_clip';
 
 /*
@@ -140,16 +140,6 @@ async function senderRequests(api: APIRequestContext, sender: Session) {
 
 function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  // After the slide-in has ended; spinners run for ever and do not count.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: join(tmpdir(), `carrymate-${name}.png`) });
 }
 
 /** The traveller's list for one trip, opened at its address as the trip list opens it. */

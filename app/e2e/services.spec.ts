@@ -1,12 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, newPhone, test } from './fixtures';
-import { DEMO, signIn } from './journeys';
-
-/** A picture of the screen for review, when SHOTS_DIR asks for them. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.SHOTS_DIR;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
-}
+import { DEMO, shot, signIn } from './journeys';
 
 /** Every toast message shown on the page, in order, however briefly. */
 async function recordToasts(page: Page): Promise<void> {

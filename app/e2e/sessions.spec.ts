@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { DEMO, enterCode, fill, readCode } from './journeys';
+import { DEMO, enterCode, fill, readCode, shot } from './journeys';
 import { type RunningServer, startMarketplace } from './server';
 
 interface ExposedDocuments {
@@ -75,7 +75,7 @@ test.describe('a session the marketplace ends', () => {
       const signIn = page.locator('.ion-page:has([data-screen="phone-auth"]), [data-screen="phone-auth"].ion-page');
       await expect(signIn.last()).not.toHaveClass(/ion-page-invisible|ion-page-hidden/);
       await expect(page.getByRole('button', { name: 'Sign in & Send OTP' })).toBeInViewport();
-      await page.screenshot({ path: '/tmp/ha1-session-expired.png' });
+      await shot(page, 'session-expired');
     } finally {
       await context.close();
     }

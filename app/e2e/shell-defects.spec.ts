@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { pushSender, sendPush } from './adapter_journeys';
 import { expect, test } from './fixtures';
-import { type Account, DEMO, signIn } from './journeys';
+import { type Account, DEMO, shot, signIn } from './journeys';
 
 interface JourneyWindow {
   carrymatePlatform: { push: { getToken(): Promise<string> } };
@@ -157,7 +157,7 @@ test('the push dialog is styled and its button reads "Ok"', async ({ phone: page
     corners: '10px',
     button: ['Ok', 'none'],
   });
-  await page.screenshot({ path: '/tmp/hb2-push-dialog.png' });
+  await shot(page, 'push-dialog');
 });
 
 test('a toast keeps its line break and stays above the bottom bar, also when raised before the bar exists', async ({
@@ -192,7 +192,7 @@ test('a toast keeps its line break and stays above the bottom bar, also when rai
   );
   const fab = await page.getByRole('button', { name: 'Search' }).boundingBox();
   expect(box).toBeLessThanOrEqual(fab?.y ?? 0);
-  await page.screenshot({ path: '/tmp/hb2-two-line-toast.png' });
+  await shot(page, 'two-line-toast');
 });
 
 test('the dialing-code menu entries are bold 18', async ({ phone: page }) => {
@@ -204,5 +204,5 @@ test('the dialing-code menu entries are bold 18', async ({ phone: page }) => {
     '700',
     '18px',
   ]);
-  await page.screenshot({ path: '/tmp/hb2-dialing-menu.png' });
+  await shot(page, 'dialing-menu');
 });

@@ -2,13 +2,7 @@ import { getChatRoomId } from '@carrymate/protocol';
 import type { Page } from '@playwright/test';
 import { acceptRequest, confirmHandOver, publishTrip, registerSender, restLogin, sendRequest } from './delivery_road';
 import { expect, newPhone, test } from './fixtures';
-import { DEMO, signIn } from './journeys';
-
-const shotsDir = process.env.SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shotsDir) await page.screenshot({ path: `${shotsDir}/${name}.png` });
-}
+import { DEMO, shot, signIn } from './journeys';
 
 const shown = (page: Page, screen: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-screen="${screen}"]`);
 
@@ -40,8 +34,9 @@ test('after a delivery the sender rates it, both profiles show it, and the two p
   const travellerPhone = await newPhone(browser);
   const http = senderPhone.page.request;
   try {
-    // The road to a delivery, through the marketplace's own routes.
-    const traveller = await restLogin(http, DEMO.weilin);
+    // The road to a delivery, through the marketplace's own routes, by a traveller whose balance no other
+    // journey measures while it runs.
+    const traveller = await restLogin(http, DEMO.ali);
     const senderAccount = await registerSender(http, 'Nadia Rahman');
     const sender = await restLogin(http, senderAccount);
     const tripId = await publishTrip(http, traveller);
@@ -69,7 +64,7 @@ test('after a delivery the sender rates it, both profiles show it, and the two p
     // The traveller's public profile shows the rating and the review.
     await review.getByRole('button', { name: 'See more' }).click();
     const profile = shown(s, 'public-profile');
-    await expect(profile.locator('.profile-name')).toHaveText('Tan Wei Lin');
+    await expect(profile.locator('.profile-name')).toHaveText('Ali Raza Khan');
     await expect.poll(async () => (await profile.boundingBox())?.x).toBe(0);
     await expect(profile.getByText(/Available Services:\s+\d+/)).toBeVisible();
     await expect(profile.getByRole('region', { name: 'Verification status' })).toBeVisible();
@@ -92,11 +87,11 @@ test('after a delivery the sender rates it, both profiles show it, and the two p
 
     // The traveller's own profile: refresh, a new picture that survives a reload, the referral dialog.
     const t = travellerPhone.page;
-    await signIn(t, DEMO.weilin);
+    await signIn(t, DEMO.ali);
     await t.goto('/main/profile');
     const own = shown(t, 'my-profile');
     await expect(t.locator('ion-toast')).toContainText('Profile Refreshed');
-    await expect(own.locator('.profile-name')).toHaveText('Tan Wei Lin');
+    await expect(own.locator('.profile-name')).toHaveText('Ali Raza Khan');
     await expect(own.getByRole('progressbar', { name: 'Verification' })).toContainText('% verified');
     await shot(t, 'my-profile');
     await own.getByRole('button', { name: 'Change picture' }).click();

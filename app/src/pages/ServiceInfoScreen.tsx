@@ -6,12 +6,10 @@ import {
   IonPage,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
   useIonRouter,
 } from '@ionic/react';
-import { arrowForward, calendar, checkmark, location } from 'ionicons/icons';
+import { arrowForward, checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { doubleText } from '../api/common';
 import { calculateCost } from '../api/services';
 import { logger } from '../platform/log';
 import { SharedPreferences } from '../platform/preferences';
@@ -22,27 +20,11 @@ import { useSingleService } from './use_single_service';
 import { BackBar } from './widgets/BackBar';
 import { Progress, Widgets } from './widgets/widgets';
 import './widgets/form_field.css';
-import './widgets/centred_body.css';
+import { SingleServiceBody, TravellerCard, TripCard } from './widgets/SingleServiceCards';
 import './ServiceInfoScreen.css';
 import { useScreenQuery } from './widgets/use_screen_query';
 
 const log = logger('ServiceInfoScreen');
-
-export const SERVICE_LOAD_FAILED = 'This service could not be loaded. Please go back and try again.';
-
-const day = (value: string | undefined) => (value ? value.slice(0, 10) : '—');
-
-function Row({ label, icon, text, scroll = false }: { label: string; icon: string; text: string; scroll?: boolean }) {
-  return (
-    <div className="info-row">
-      <span className="info-row__label">{label}</span>
-      <div className={scroll ? 'info-row__value scrolls' : 'info-row__value'}>
-        <IonIcon icon={icon} />
-        <span>{text}</span>
-      </div>
-    </div>
-  );
-}
 
 function TextField({
   hint,
@@ -161,103 +143,65 @@ export function ServiceInfoScreen() {
     router.push(`/payment?${query.toString()}`, 'forward', 'push', undefined, SlideLeftRoute);
   };
 
-  let body;
-  if (loaded.kind === 'loading') {
-    body = (
-      <div className="centred-body">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  } else if (loaded.kind === 'failed' || !entry) {
-    body = (
-      <div className="centred-body">
-        <p className="service-info-notice">{SERVICE_LOAD_FAILED}</p>
-      </div>
-    );
-  } else {
-    const rating = entry.Avarage_rating;
-    body = (
-      <div className="service-info">
-        <section className="info-card" aria-label="Trip">
-          <Row label="Pickup point" icon={location} text={entry.travel_start_point ?? ''} scroll />
-          <Row label="Reaching point" icon={location} text={entry.travel_end_point ?? ''} scroll />
-          <Row label="Picking date" icon={calendar} text={day(entry.starting_date)} />
-          <Row label="Reaching date" icon={calendar} text={day(entry.ending_date)} />
-        </section>
-        <section className="info-card traveller-card" aria-label="Traveller">
-          <div className="traveller-card__text">
-            <span className="traveller-card__name">{entry.name ?? ''}</span>
-            <span>Successful delivery : {entry.successfull_delivery ?? 0}</span>
-            <span>Average rating : {rating === undefined ? '0.0' : doubleText(rating)}</span>
-          </div>
-          <IonButton
-            fill="outline"
-            className="traveller-card__more"
-            onClick={() =>
-              router.push(
-                `/public-profile?user_id=${entry.service_user_id ?? ''}`,
-                'forward',
-                'push',
-                undefined,
-                SlideLeftRoute,
-              )
-            }
-          >
-            See more
-          </IonButton>
-        </section>
-        <section className="info-card product-card" aria-label="Product">
-          <TextField
-            hint="Weight"
-            name="weight"
-            numeric
-            value={form.weight}
-            error={errors.weight}
-            onChange={set('weight')}
-          />
-          <IonSelect
-            className="product-type"
-            aria-label="Product type"
-            interface="popover"
-            value={form.productType}
-            onIonChange={(event) => setForm((old) => ({ ...old, productType: event.detail.value as ProductType }))}
-          >
-            {PRODUCT_TYPES.map((type) => (
-              <IonSelectOption key={type} value={type}>
-                {type}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          <TextField
-            hint="Product Name"
-            name="product_name"
-            value={form.productName}
-            error={errors.productName}
-            onChange={set('productName')}
-          />
-          {form.productType === "Other's Product" && (
-            <>
-              <TextField
-                hint="Product Price"
-                name="product_buy_price"
-                numeric
-                value={form.productPrice}
-                error={errors.productPrice}
-                onChange={set('productPrice')}
-              />
-              <TextField
-                hint="Product Discriptions"
-                name="product_description"
-                value={form.productDescription}
-                error={errors.productDescription}
-                onChange={set('productDescription')}
-              />
-            </>
-          )}
-        </section>
-      </div>
-    );
-  }
+  const body = (
+    <SingleServiceBody loaded={loaded}>
+      {(entry) => (
+        <div className="service-info">
+          <TripCard entry={entry} />
+          <TravellerCard entry={entry} />
+          <section className="info-card product-card" aria-label="Product">
+            <TextField
+              hint="Weight"
+              name="weight"
+              numeric
+              value={form.weight}
+              error={errors.weight}
+              onChange={set('weight')}
+            />
+            <IonSelect
+              className="product-type"
+              aria-label="Product type"
+              interface="popover"
+              value={form.productType}
+              onIonChange={(event) => setForm((old) => ({ ...old, productType: event.detail.value as ProductType }))}
+            >
+              {PRODUCT_TYPES.map((type) => (
+                <IonSelectOption key={type} value={type}>
+                  {type}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <TextField
+              hint="Product Name"
+              name="product_name"
+              value={form.productName}
+              error={errors.productName}
+              onChange={set('productName')}
+            />
+            {form.productType === "Other's Product" && (
+              <>
+                <TextField
+                  hint="Product Price"
+                  name="product_buy_price"
+                  numeric
+                  value={form.productPrice}
+                  error={errors.productPrice}
+                  onChange={set('productPrice')}
+                />
+                <TextField
+                  hint="Product Discriptions"
+                  name="product_description"
+                  value={form.productDescription}
+                  error={errors.productDescription}
+                  onChange={set('productDescription')}
+                />
+              </>
+            )}
+          </section>
+        </div>
+      )}
+    </SingleServiceBody>
+  );
 
   return (
     <IonPage data-screen="service-info">
