@@ -20,7 +20,7 @@ test('a balance answer without the balance reads as a failed load, not as an emp
 test('the referral dialog offers "Reafer and Earn" at a full touch height, inside the dialog', async ({
   phone: page,
 }) => {
-  await signIn(page, DEMO.weilin);
+  await signIn(page, DEMO.ali);
   await page.goto('/main/profile');
   await page
     .locator('[data-screen="my-profile"]')

@@ -46,6 +46,7 @@ export const DEMO = {
     password: 'ali12345',
     e164: '+923001234567',
   },
+  // Priya and Wei Lin belong to the request road alone: its pushes go to the device that last signed them in.
   priya: {
     dialLabel: 'IND: +91',
     phone: '9812345678',

@@ -49,7 +49,7 @@ const paths: [string, Account, (page: Page) => Promise<void>][] = [
   ],
   [
     "after one press of the browser's back button on the main page",
-    DEMO.priya,
+    DEMO.karima,
     async (page) => {
       await page.goBack();
       await expect(page.locator('ion-toast')).toContainText('Press again to exit');
@@ -58,7 +58,7 @@ const paths: [string, Account, (page: Page) => Promise<void>][] = [
   ],
   [
     'from a drawer screen',
-    DEMO.weilin,
+    DEMO.rahim,
     async (page) => {
       await page.getByRole('button', { name: 'Open menu' }).click();
       await drawer(page).getByRole('button', { name: 'About', exact: true }).click();
@@ -179,7 +179,7 @@ test('a toast keeps its line break and stays above the bottom bar, also when rai
       } else server.send(text);
     });
   });
-  await signIn(page, DEMO.priya);
+  await signIn(page, DEMO.sadia);
   const toast = page.locator('ion-toast');
   await expect(toast).toContainText('This phone could not be registered for push messages.');
   const text = await toast.evaluate((t) => (t.shadowRoot?.querySelector('.toast-message') as HTMLElement).innerText);
