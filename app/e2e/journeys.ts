@@ -10,6 +10,10 @@ export interface Account {
   e164: string;
 }
 
+/**
+ * The seeded demo accounts, for journeys that only read what the demo holds. A journey that writes (trips,
+ * requests, money, messages, pushes) makes its own accounts with `./marketplace`.
+ */
 export const DEMO = {
   rahim: {
     dialLabel: 'BD: +880',
@@ -46,7 +50,6 @@ export const DEMO = {
     password: 'ali12345',
     e164: '+923001234567',
   },
-  // Priya and Wei Lin belong to the request road alone: its pushes go to the device that last signed them in.
   priya: {
     dialLabel: 'IND: +91',
     phone: '9812345678',

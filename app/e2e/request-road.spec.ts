@@ -4,70 +4,37 @@ import { join } from 'node:path';
 import { type APIRequestContext, type Browser, type Page, chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 import { expect, newPhone, test } from './fixtures';
-import { type Account, DEMO, shot, signIn } from './journeys';
+import { shot, signIn } from './journeys';
+import { type Member, PLACES, balanceOf, publishTrip, registerMember, registerTraveller, topUp } from './marketplace';
 import { writeQrClip } from './qr_clip';
 
 /*
  * The road of one request with two phones on one marketplace: Priya sends, Wei Lin carries. Each test
- * publishes its own trip, so no other journey's requests show up in its lists.
+ * registers both and publishes its own trip, so no other journey's requests, pushes or money show up.
  */
-
-interface Session {
-  token: string;
-  userId: number;
-  travellerId: number | null;
-  dial: string;
-}
 
 const COMMISSION_PERCENT = 10;
 
-async function logIn(api: APIRequestContext, account: Account): Promise<Session> {
-  const dial = account.dialLabel.split(': ')[1] ?? '';
-  const answer = await api.post(`/api/AllCountry/Login/${dial}`, {
-    form: { email: account.email, password: account.password, mobile_number: account.phone, mac_id: 'journey' },
+const bearer = (member: Member) => ({ Authorization: `Bearer ${member.token}` });
+
+/** A sender with 1800 to pay from, and a verified traveller in Singapore. */
+async function parties(): Promise<{ priya: Member; weilin: Member }> {
+  const [priya, weilin] = await Promise.all([
+    registerMember('Priya Sharma', '+91'),
+    registerTraveller('Wei Lin Tan', '+65'),
+  ]);
+  await topUp(priya, 1800);
+  return { priya, weilin };
+}
+
+/** A trip of the traveller from the named point of Singapore to Johor Bahru, in two days for a day. */
+const publishTripFrom = (traveller: Member, start: string) =>
+  publishTrip(traveller, {
+    from: { ...PLACES.singapore, name: start },
+    to: PLACES.johorBahru,
+    startsIn: 2 * 24 * 60,
+    endsIn: 3 * 24 * 60,
   });
-  expect(answer.status(), await answer.text()).toBe(200);
-  const body = (await answer.json()) as {
-    user: { id: number };
-    'Traveller information ': { id: number }[];
-    success: { token: string };
-  };
-  return {
-    token: body.success.token,
-    userId: body.user.id,
-    travellerId: body['Traveller information ']?.[0]?.id ?? null,
-    dial,
-  };
-}
-
-const bearer = (session: Session) => ({ Authorization: `Bearer ${session.token}` });
-
-/** "yyyy-MM-dd HH:mm", whole days from now (UTC, which is behind Singapore). */
-function daysAhead(days: number): string {
-  return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 16).replace('T', ' ');
-}
-
-async function publishTrip(api: APIRequestContext, traveller: Session, start: string): Promise<number> {
-  const answer = await api.post('/api/AllCountry/Service-Create', {
-    headers: bearer(traveller),
-    form: {
-      country_code: traveller.dial,
-      travel_id: String(traveller.travellerId),
-      user_id: String(traveller.userId),
-      travel_start_point: start,
-      travel_start_point_latitude: '1.3521',
-      travel_start_point_longitude: '103.8198',
-      travel_end_point: 'Johor Bahru',
-      travel_end_point_latitude: '1.4927',
-      travel_end_point_longitude: '103.7414',
-      starting_date: daysAhead(2),
-      ending_date: daysAhead(3),
-      traveling_type: 'Bus',
-    },
-  });
-  expect(answer.status(), await answer.text()).toBe(200);
-  return ((await answer.json()) as { 'Service personal info': { id: number } })['Service personal info'].id;
-}
 
 interface Product {
   name: string;
@@ -79,8 +46,8 @@ interface Product {
 /** A request made straight on the marketplace, priced by it first, as the app would. */
 async function sendRequest(
   api: APIRequestContext,
-  sender: Session,
-  traveller: Session,
+  sender: Member,
+  traveller: Member,
   serviceId: number,
   product: Product,
   payment: 'Balance' | 'Cash on Delevery',
@@ -88,7 +55,7 @@ async function sendRequest(
   const quote = await api.post('/api/AllCountry/ServiceRequest-Calculation', {
     headers: bearer(sender),
     form: {
-      country_code: sender.dial,
+      country_code: sender.countryCode,
       weight: product.weight,
       user_id: String(sender.userId),
       product_type: product.type,
@@ -105,7 +72,7 @@ async function sendRequest(
       user_id: String(sender.userId),
       traveller_id: String(traveller.travellerId),
       bd_services_id: String(serviceId),
-      country_code: sender.dial,
+      country_code: sender.countryCode,
       weight: product.weight,
       product_type: product.type,
       delivery_cost: String(price),
@@ -119,16 +86,8 @@ async function sendRequest(
   return ((await created.json()) as { id: number }).id;
 }
 
-async function balanceOf(api: APIRequestContext, session: Session): Promise<number> {
-  const answer = await api.get(`/api/AllCountry/Topup-List/${session.dial}/${session.userId}`, {
-    headers: bearer(session),
-  });
-  expect(answer.status(), await answer.text()).toBe(200);
-  return Number(((await answer.json()) as { balance: string }).balance);
-}
-
-async function senderRequests(api: APIRequestContext, sender: Session) {
-  const answer = await api.get(`/api/AllCountry/user-all-ServiceRequest-get/${sender.dial}/${sender.userId}`, {
+async function senderRequests(api: APIRequestContext, sender: Member) {
+  const answer = await api.get(`/api/AllCountry/user-all-ServiceRequest-get/${sender.countryCode}/${sender.userId}`, {
     headers: bearer(sender),
   });
   return (
@@ -187,14 +146,13 @@ test.describe('the road of a request', () => {
     const traveller = await newPhone(cameraBrowser, { permissions: ['camera'] });
     try {
       const api = sender.page.request;
-      const priya = await logIn(api, DEMO.priya);
-      const weilin = await logIn(api, DEMO.weilin);
-      const serviceId = await publishTrip(api, weilin, 'Singapore Changi');
-      const senderBefore = await balanceOf(api, priya);
-      const travellerBefore = await balanceOf(api, weilin);
+      const { priya, weilin } = await parties();
+      const serviceId = await publishTripFrom(weilin, 'Singapore Changi');
+      const senderBefore = await balanceOf(priya);
+      const travellerBefore = await balanceOf(weilin);
 
-      await signIn(traveller.page, DEMO.weilin);
-      await signIn(sender.page, DEMO.priya);
+      await signIn(traveller.page, weilin.account);
+      await signIn(sender.page, priya.account);
 
       // The sender opens the trip, gets a price and goes on to payment.
       await sender.page.goto(`/service-info?service_id=${serviceId}`);
@@ -216,7 +174,7 @@ test.describe('the road of a request', () => {
       const [created] = (await senderRequests(api, priya)).filter((r) => r.bd_services_id === serviceId);
       if (!created) throw new Error('the request was not created');
       const cost = created.delivery_cost;
-      expect(await balanceOf(api, priya)).toBe(senderBefore - cost);
+      expect(await balanceOf(priya)).toBe(senderBefore - cost);
 
       // The traveller is told at once and finds the push under the bell.
       const pushDialog = traveller.page.locator('ion-alert.push-dialog');
@@ -271,8 +229,8 @@ test.describe('the road of a request', () => {
       await shot(sender.page, 'requests-delivered');
 
       const commission = Math.round((cost * COMMISSION_PERCENT) / 100);
-      expect(await balanceOf(api, priya)).toBe(senderBefore - cost);
-      expect(await balanceOf(api, weilin)).toBe(travellerBefore + cost - commission);
+      expect(await balanceOf(priya)).toBe(senderBefore - cost);
+      expect(await balanceOf(weilin)).toBe(travellerBefore + cost - commission);
 
       // The same code, held up again for another accepted request's scan, is refused.
       const second = await sendRequest(
@@ -291,7 +249,7 @@ test.describe('the road of a request', () => {
       await openTripRequests(traveller.page, serviceId);
       await card(traveller.page, second).getByRole('button', { name: 'Scan QrCode' }).click();
       await expect(toast(traveller.page, 'Something went Wrong')).toBeVisible();
-      expect(await balanceOf(api, priya)).toBe(senderBefore - cost);
+      expect(await balanceOf(priya)).toBe(senderBefore - cost);
 
       // The sender's history leads to the trip's reviews.
       await sender.page.getByRole('button', { name: 'Open menu' }).click();
@@ -317,9 +275,8 @@ test.describe('the road of a request', () => {
     const traveller = await newPhone(sharedBrowser);
     try {
       const api = traveller.page.request;
-      const priya = await logIn(api, DEMO.priya);
-      const weilin = await logIn(api, DEMO.weilin);
-      const serviceId = await publishTrip(api, weilin, 'Singapore Jurong');
+      const { priya, weilin } = await parties();
+      const serviceId = await publishTripFrom(weilin, 'Singapore Jurong');
       const declined = await sendRequest(
         api,
         priya,
@@ -350,9 +307,9 @@ test.describe('the road of a request', () => {
         { headers: bearer(weilin) },
       );
       expect(accept.status(), await accept.text()).toBe(200);
-      const senderBefore = await balanceOf(api, priya);
+      const senderBefore = await balanceOf(priya);
 
-      await signIn(traveller.page, DEMO.weilin);
+      await signIn(traveller.page, weilin.account);
       await openTripRequests(traveller.page, serviceId);
       const page = traveller.page;
 
@@ -396,7 +353,7 @@ test.describe('the road of a request', () => {
       const released = (await senderRequests(api, priya))
         .filter((r) => r.id === declined || r.id === cancelled)
         .reduce((sum, r) => sum + r.delivery_cost, 0);
-      expect(await balanceOf(api, priya)).toBe(senderBefore + released);
+      expect(await balanceOf(priya)).toBe(senderBefore + released);
     } finally {
       await traveller.context.close();
     }

@@ -1,8 +1,9 @@
 import { getChatRoomId } from '@carrymate/protocol';
 import type { Page } from '@playwright/test';
-import { acceptRequest, confirmHandOver, publishTrip, registerSender, restLogin, sendRequest } from './delivery_road';
+import { acceptRequest, confirmHandOver, sendRequest } from './delivery_road';
 import { expect, newPhone, test } from './fixtures';
-import { DEMO, shot, signIn } from './journeys';
+import { shot, signIn } from './journeys';
+import { PLACES, publishTrip, registerMember, registerTraveller, topUp } from './marketplace';
 
 const shown = (page: Page, screen: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-screen="${screen}"]`);
 
@@ -34,12 +35,12 @@ test('after a delivery the sender rates it, both profiles show it, and the two p
   const travellerPhone = await newPhone(browser);
   const http = senderPhone.page.request;
   try {
-    // The road to a delivery, through the marketplace's own routes, by a traveller whose balance no other
-    // journey measures while it runs.
-    const traveller = await restLogin(http, DEMO.ali);
-    const senderAccount = await registerSender(http, 'Nadia Rahman');
-    const sender = await restLogin(http, senderAccount);
-    const tripId = await publishTrip(http, traveller);
+    // The road to a delivery, through the marketplace's own routes, between two accounts of this journey.
+    const traveller = await registerTraveller('Ali Raza Khan', '+92');
+    // Accepting a cash request holds the commission from the traveller.
+    await topUp(traveller, 2500);
+    const sender = await registerMember('Nadia Rahman');
+    const tripId = await publishTrip(traveller, { from: PLACES.singapore, to: PLACES.johorBahru });
     const delivered = await sendRequest(http, sender, traveller, tripId);
     await acceptRequest(http, sender, traveller, tripId, delivered);
     await confirmHandOver(http, sender, traveller, delivered);
@@ -48,7 +49,7 @@ test('after a delivery the sender rates it, both profiles show it, and the two p
 
     // The sender rates four and a half stars from the delivered request.
     const s = senderPhone.page;
-    await signIn(s, senderAccount);
+    await signIn(s, sender.account);
     await s.goto('/main/requests');
     await s.locator(`[data-request-id="${delivered}"]`).getByRole('button', { name: 'Review' }).click();
     const review = shown(s, 'review');
@@ -87,7 +88,7 @@ test('after a delivery the sender rates it, both profiles show it, and the two p
 
     // The traveller's own profile: refresh, a new picture that survives a reload, the referral dialog.
     const t = travellerPhone.page;
-    await signIn(t, DEMO.ali);
+    await signIn(t, traveller.account);
     await t.goto('/main/profile');
     const own = shown(t, 'my-profile');
     await expect(t.locator('ion-toast')).toContainText('Profile Refreshed');
@@ -168,7 +169,7 @@ test('after a delivery the sender rates it, both profiles show it, and the two p
     await s.goto('/main/messages');
     const tile = s.locator('.chat-tile');
     await expect(tile).toHaveCount(1);
-    await expect(tile).toContainText(' . . . . . . 4567');
+    await expect(tile).toContainText(` . . . . . . ${traveller.account.phone.slice(-4)}`);
     await shot(s, 'chat-room');
     await tile.click();
     await expect(shown(s, 'conversation').locator('.message-tile')).toHaveCount(2);
@@ -195,7 +196,7 @@ interface JourneyWindow {
 test('failures keep what the user had: a lost rating, a refused or oversized picture, a refused message', async ({
   phone,
 }) => {
-  const account = await registerSender(phone.request, 'Farhan Kabir');
+  const { account } = await registerMember('Farhan Kabir');
   await signIn(phone, account);
 
   // A rating that gets no answer ends the indicator with the failure toast.
@@ -244,7 +245,7 @@ test('failures keep what the user had: a lost rating, a refused or oversized pic
 
   // A message the store refuses stays as a bubble to send again.
   const own_ = account.phone;
-  const other = '1711000002';
+  const other = (await registerMember('Karim Uddin')).account.phone;
   const room = getChatRoomId(other, own_)!;
   await phone.evaluate(
     ({ room, members }) =>

@@ -1,0 +1,345 @@
+import { randomInt } from 'node:crypto';
+import { toE164 } from '@carrymate/protocol';
+import { baseUrl } from './fixtures';
+import type { Account } from './journeys';
+import { OPERATOR_PASSWORD } from './server';
+
+/*
+ * What a journey needs, made through the marketplace's own routes: fresh users, travellers the operator has
+ * verified, money the operator confirmed, and trips. Every journey that writes makes its own, so none sees
+ * another's requests, balances, pushes or registry entries; the demo accounts stay for reading.
+ */
+
+export type DialingCode = '+880' | '+92' | '+91' | '+65';
+
+/** A signed-in marketplace user, as its REST service sees it, with what the phone's sign-in screen needs. */
+export interface Member {
+  name: string;
+  account: Account;
+  userId: number;
+  token: string;
+  countryCode: DialingCode;
+  travellerId: number | null;
+}
+
+export interface Place {
+  name: string;
+  latitude: number;
+  longitude: number;
+}
+
+export const PLACES = {
+  dhaka: { name: 'Dhaka', latitude: 23.8103, longitude: 90.4125 },
+  chittagong: { name: 'Chittagong', latitude: 22.3569, longitude: 91.7832 },
+  karachi: { name: 'Karachi', latitude: 24.8607, longitude: 67.0011 },
+  lahore: { name: 'Lahore', latitude: 31.5204, longitude: 74.3587 },
+  newDelhi: { name: 'New Delhi', latitude: 28.6139, longitude: 77.209 },
+  mumbai: { name: 'Mumbai', latitude: 19.076, longitude: 72.8777 },
+  singapore: { name: 'Singapore', latitude: 1.3521, longitude: 103.8198 },
+  johorBahru: { name: 'Johor Bahru', latitude: 1.4927, longitude: 103.7414 },
+} satisfies Record<string, Place>;
+
+/** Menu entry, first digits and length of a mobile number, and the default trip of the country. */
+const COUNTRIES: Record<DialingCode, { label: string; lead: string; digits: number; trip: [Place, Place] }> = {
+  '+880': { label: 'BD: +880', lead: '19', digits: 10, trip: [PLACES.dhaka, PLACES.chittagong] },
+  '+92': { label: 'PK: +92', lead: '34', digits: 10, trip: [PLACES.karachi, PLACES.lahore] },
+  '+91': { label: 'IND: +91', lead: '97', digits: 10, trip: [PLACES.newDelhi, PLACES.mumbai] },
+  '+65': { label: 'SG: +65', lead: '9', digits: 8, trip: [PLACES.singapore, PLACES.johorBahru] },
+};
+
+/** Trip times are the wall-clock time of the traveller's country. */
+const ZONES: Record<DialingCode, string> = {
+  '+880': 'Asia/Dhaka',
+  '+92': 'Asia/Karachi',
+  '+91': 'Asia/Kolkata',
+  '+65': 'Asia/Singapore',
+};
+
+const api = (path: string) => `${baseUrl()}/api/AllCountry/${path}`;
+const bearer = (member: Member) => ({ Authorization: `Bearer ${member.token}`, Accept: 'application/json' });
+
+class RouteRefusal extends Error {
+  constructor(
+    readonly status: number,
+    what: string,
+    body: string,
+  ) {
+    super(`${what} answered ${status}: ${body}`);
+  }
+}
+
+async function call(what: string, url: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
+  const answer = await fetch(url, { ...init, headers: { Accept: 'application/json', ...init.headers } });
+  const body = await answer.text();
+  if (answer.status !== 200) throw new RouteRefusal(answer.status, what, body);
+  return JSON.parse(body) as Record<string, unknown>;
+}
+
+const form = (fields: Record<string, string>) => new URLSearchParams(fields);
+
+/** A mobile number of the country that no demo account has, valid as the marketplace reads it. */
+function freshNumber(country: DialingCode): string {
+  const { lead, digits } = COUNTRIES[country];
+  for (;;) {
+    let number = lead;
+    while (number.length < digits) number += String(randomInt(10));
+    if (toE164(number, country)) return number;
+  }
+}
+
+/** Signs an account in over REST (the one-time code guards only the phone's chat session). */
+export async function memberOf(account: Account, name = ''): Promise<Member> {
+  const countryCode = (account.dialLabel.split(': ')[1] ?? '+880') as DialingCode;
+  const body = await call('Login', api(`Login/${countryCode}`), {
+    method: 'POST',
+    body: form({ email: account.email, password: account.password, mobile_number: account.phone, mac_id: 'journey' }),
+  });
+  const travellers = body['Traveller information '] as { id: number }[] | undefined;
+  return {
+    name: name || String((body.user as { name?: string }).name ?? ''),
+    account,
+    userId: (body.user as { id: number }).id,
+    token: (body.success as { token: string }).token,
+    countryCode,
+    travellerId: travellers?.[0]?.id ?? null,
+  };
+}
+
+/** Registers a new user with a number and e-mail nobody else has, and signs it in over REST. */
+export async function registerMember(name: string, country: DialingCode = '+880'): Promise<Member> {
+  for (let attempt = 0; ; attempt++) {
+    const phone = freshNumber(country);
+    const account: Account = {
+      dialLabel: COUNTRIES[country].label,
+      phone,
+      email: `journey.${phone}.${randomInt(1_000_000)}@carrymate.test`,
+      password: 'journey123',
+      e164: toE164(phone, country) ?? '',
+    };
+    try {
+      await call('SignUp', api(`SignUp/${country}`), {
+        method: 'POST',
+        body: form({
+          country_code: country,
+          name,
+          email: account.email,
+          mobile_number: phone,
+          password: account.password,
+          present_address: 'Journey Road 1',
+          permanent_address: 'Journey Road 1',
+          sponsor_id: '',
+          mac_id: 'journey',
+        }),
+      });
+    } catch (error) {
+      // Another journey drew the same number (or a twin of it in another country) a moment earlier.
+      if (error instanceof RouteRefusal && error.status === 409 && attempt < 5) continue;
+      throw error;
+    }
+    return memberOf(account, name);
+  }
+}
+
+/** The phone's chat session of the member (the push relay's device session), opened with a one-time code. */
+export async function deviceSession(member: Member): Promise<string> {
+  const json = { 'Content-Type': 'application/json' };
+  const { verificationId } = (await call('phone verification', `${baseUrl()}/firebase/auth/verify`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ phoneNumber: member.account.e164 }),
+  })) as { verificationId: string };
+  const listing = (await call(
+    'code listing',
+    `${baseUrl()}/dev/auth/codes?phone=${encodeURIComponent(member.account.e164)}`,
+  )) as { codes: { verificationId: string; code: string }[] };
+  const code = listing.codes.find((c) => c.verificationId === verificationId)?.code ?? '';
+  const { idToken } = (await call('phone sign-in', `${baseUrl()}/firebase/auth/signin`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ verificationId, code }),
+  })) as { idToken: string };
+  return idToken;
+}
+
+/** The operator console over its HTTP routes: a session cookie and the session's form token. */
+class OperatorDesk {
+  private cookies = new Map<string, string>();
+  private csrf = '';
+
+  private async fetch(path: string, fields?: Record<string, string>): Promise<Response> {
+    const answer = await fetch(`${baseUrl()}${path}`, {
+      method: fields ? 'POST' : 'GET',
+      redirect: 'manual',
+      headers: {
+        cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '),
+        // As the console's own page posts its forms.
+        ...(fields
+          ? { 'content-type': 'application/x-www-form-urlencoded', origin: baseUrl(), 'sec-fetch-site': 'same-origin' }
+          : {}),
+      },
+      body: fields ? form(fields).toString() : undefined,
+    });
+    for (const line of answer.headers.getSetCookie()) {
+      const pair = line.split(';')[0] ?? '';
+      const at = pair.indexOf('=');
+      this.cookies.set(pair.slice(0, at), pair.slice(at + 1));
+    }
+    return answer;
+  }
+
+  private static token(page: string): string {
+    return /name="csrf" value="([^"]+)"/.exec(page)?.[1] ?? '';
+  }
+
+  /** The dashboard, signing in first when there is no session yet. */
+  async dashboard(): Promise<string> {
+    let page = await (await this.fetch('/operator')).text();
+    if (page.includes('action="/operator/sign-in"')) {
+      const signedIn = await this.fetch('/operator/sign-in', {
+        password: OPERATOR_PASSWORD,
+        csrf: OperatorDesk.token(page),
+      });
+      if (signedIn.status !== 303) throw new Error(`operator sign-in answered ${signedIn.status}`);
+      page = await (await this.fetch('/operator')).text();
+    }
+    this.csrf = OperatorDesk.token(page);
+    return page;
+  }
+
+  async post(path: string, fields: Record<string, string>): Promise<void> {
+    if (!this.csrf) await this.dashboard();
+    const answer = await this.fetch(path, { csrf: this.csrf, reason: '', ...fields });
+    if (answer.status !== 303) throw new Error(`${path} answered ${answer.status}: ${await answer.text()}`);
+  }
+
+  /** Approves the traveller's waiting submission of the kind, found by the traveller id the console shows. */
+  async approve(travellerId: number, kind: 'document' | 'video'): Promise<void> {
+    const page = await this.dashboard();
+    const card = (page.match(/<article class="card submission"[\s\S]*?<\/article>/g) ?? []).find(
+      (article) =>
+        article.includes(`<span class="tag">${kind}</span>`) &&
+        new RegExp(`<dt>Traveller</dt>\\s*<dd>${travellerId}</dd>`).test(article),
+    );
+    const id = card && /action="\/operator\/submissions\/(\d+)\/decision"/.exec(card)?.[1];
+    if (!id) throw new Error(`no waiting ${kind} of traveller ${travellerId} in the console`);
+    await this.post(`/operator/submissions/${id}/decision`, { decision: 'approve' });
+  }
+
+  async confirmTopup(id: number): Promise<void> {
+    await this.post(`/operator/topups/${id}/decision`, { decision: 'confirm' });
+  }
+}
+
+let desk: OperatorDesk | undefined;
+const operator = () => (desk ??= new OperatorDesk());
+
+/** Quotes a transfer as the Add Balance screen does, and has the operator confirm it into the ledger. */
+export async function topUp(member: Member, amount: number, purpose: 'balance' | 'security money' = 'balance') {
+  const body = await call('Topup-Create', api('Topup-Create'), {
+    method: 'POST',
+    headers: bearer(member),
+    body: form({
+      amount: String(amount),
+      transaction_reference: `JOURNEY-${member.userId}-${Date.now()}-${randomInt(1_000_000)}`,
+      payment_method: 'Rocket',
+      purpose,
+    }),
+  });
+  await operator().confirmTopup((body.topup as { id: number }).id);
+}
+
+/** Small files whose first bytes say what they are, as the upload check reads them. */
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64, 3)]);
+
+/**
+ * Makes the member a traveller at 70 %: phone and e-mail, document photos and self video approved by the
+ * operator, and 500 of security money confirmed. Answers the member with its traveller id.
+ */
+export async function makeTraveller(member: Member): Promise<Member> {
+  const created = await call('Travellers-Create', api('Travellers-Create'), {
+    method: 'POST',
+    headers: bearer(member),
+    body: form({ country_code: member.countryCode, user_id: String(member.userId) }),
+  });
+  const travellerId = (created['Traveller Information'] as { id: number }[])[0]?.id;
+  if (travellerId === undefined) throw new Error('Travellers-Create named no traveller');
+  const uploads = new FormData();
+  uploads.append('NID_number', `19900${member.userId}`);
+  uploads.append('NID_image', new Blob([PNG]), 'front.png');
+  uploads.append('NID_back_image', new Blob([PNG]), 'back.png');
+  uploads.append('self_video', new Blob([MP4]), 'self.mp4');
+  await call('Travellers-update', api(`Travellers-update/${member.countryCode}/${travellerId}`), {
+    method: 'POST',
+    headers: bearer(member),
+    body: uploads,
+  });
+  await operator().approve(travellerId, 'document');
+  await operator().approve(travellerId, 'video');
+  await topUp(member, 500, 'security money');
+  return { ...member, travellerId };
+}
+
+/** A fresh user who is a verified traveller, in one step. */
+export async function registerTraveller(name: string, country: DialingCode = '+880'): Promise<Member> {
+  return makeTraveller(await registerMember(name, country));
+}
+
+function wallClock(minutesFromNow: number, country: DialingCode): string {
+  return new Intl.DateTimeFormat('sv-SE', {
+    timeZone: ZONES[country],
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(Date.now() + minutesFromNow * 60_000));
+}
+
+export interface Trip {
+  from: Place;
+  to: Place;
+  /** Minutes from now, in the traveller's country. */
+  startsIn: number;
+  endsIn: number;
+  means: string;
+  maxWeight: string;
+}
+
+/** Publishes a trip of the traveller (by default between two cities of its country, from in an hour for two days); answers its id. */
+export async function publishTrip(traveller: Member, trip: Partial<Trip> = {}): Promise<number> {
+  if (traveller.travellerId === null) throw new Error(`${traveller.name} is not a traveller`);
+  const [from, to] = COUNTRIES[traveller.countryCode].trip;
+  const { startsIn = 60, endsIn = 48 * 60, means = 'Bus', maxWeight = '' } = trip;
+  const start = trip.from ?? from;
+  const end = trip.to ?? to;
+  const created = await call('Service-Create', api('Service-Create'), {
+    method: 'POST',
+    headers: bearer(traveller),
+    body: form({
+      country_code: traveller.countryCode,
+      travel_id: String(traveller.travellerId),
+      user_id: String(traveller.userId),
+      travel_start_point: start.name,
+      travel_start_point_latitude: String(start.latitude),
+      travel_start_point_longitude: String(start.longitude),
+      travel_end_point: end.name,
+      travel_end_point_latitude: String(end.latitude),
+      travel_end_point_longitude: String(end.longitude),
+      starting_date: wallClock(startsIn, traveller.countryCode),
+      ending_date: wallClock(endsIn, traveller.countryCode),
+      traveling_type: means,
+      max_weight: maxWeight,
+    }),
+  });
+  return (created['Service personal info'] as { id: number }).id;
+}
+
+/** The member's available balance, as the ledger holds it. */
+export async function balanceOf(member: Member): Promise<number> {
+  const body = await call('Topup-List', api(`Topup-List/${member.countryCode}/${member.userId}`), {
+    headers: bearer(member),
+  });
+  return Number(body.balance);
+}
