@@ -4,7 +4,7 @@ import { lazyScreen } from './lazy_screen';
 import { DrawerIndex } from './pages/custom_drawer/drawer_index';
 
 /*
- * Where every screen is plugged in. A new screen replaces its placeholder here, one line each:
+ * Where every screen is plugged in, one line each:
  * a tab or drawer screen is a component drawn inside the signed-in frame (load it with
  * `lazyScreen(..., 'content')` when it is heavy); a pushed screen is a whole Ionic page.
  */

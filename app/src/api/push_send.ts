@@ -1,5 +1,6 @@
 import { bearerHeader, DEVICE_SESSION_HEADER } from '@carrymate/protocol';
 import { buildPushEnvelope, formatPushTime, type PushKind } from '../models/push_envelope';
+import { asText } from '../models/wire';
 import { platform } from '../platform';
 import { httpSend } from '../platform/http';
 import { SharedPreferences } from '../platform/preferences';
@@ -12,11 +13,6 @@ export class PushRecipientError extends Error {
     super(message, options);
     this.name = 'PushRecipientError';
   }
-}
-
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value as string | number | boolean | bigint);
 }
 
 export interface PushRequest {

@@ -13,3 +13,9 @@ export const objectOf = <S extends v.GenericSchema>(record: S) => v.optional(rec
 export function toJson<T extends object>(record: T): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
 }
+
+/** A loose value written as text: objects as JSON, absent or null as `absent`. */
+export function asText(value: unknown, absent = ''): string {
+  if (value === undefined || value === null) return absent;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value as string | number | boolean | bigint);
+}

@@ -1,14 +1,5 @@
-import {
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  IonBackButton,
-  IonButtons,
-  useIonRouter,
-  useIonViewDidEnter,
-} from '@ionic/react';
+import { IonContent, IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { BackBar } from './widgets/BackBar';
 import { useCallback, useRef } from 'react';
 import { readPushToken, sendPushTo } from '../api/push_send';
 import {
@@ -180,14 +171,7 @@ export function SingleServiceRequestsScreen() {
 
   return (
     <IonPage data-screen="service-requests">
-      <IonHeader className="request-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle className="centred-title">Service Requests</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar title="Service Requests" className="request-header" />
       <IonContent>
         <ListRefresher reload={reload} />
         <LoadedBody loaded={loaded} failed="No Request is Found.">

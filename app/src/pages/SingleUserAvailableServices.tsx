@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { BackBar } from './widgets/BackBar';
 import { returnUpForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { profilePictureUrl } from '../api/public_files';
@@ -45,14 +46,7 @@ export function SingleUserAvailableServices() {
 
   return (
     <IonPage data-screen="available-services">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle className="available-title">Available Services</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar title="Available Services" titleClassName="available-title" />
       <IonContent>
         {services.length === 0 ? (
           <div className="service-list-message">{message}</div>

@@ -1,5 +1,6 @@
 import { findTraveller } from '../api/travellers';
 import type { TravellerInformation } from '../models/traveller_id_check_model';
+import { asText } from '../models/wire';
 import type { SharedPreferences } from '../platform/preferences';
 import type { VerificationState } from './verification_steps';
 import { logger } from '../platform/log';
@@ -11,11 +12,8 @@ export const LOOKUP_FAILED_MESSAGE =
 
 export type TravellerCheck = { kind: 'traveller' } | { kind: 'notTraveller' } | { kind: 'failed'; message: string };
 
-/** A value written as text the way the lookup's loose members are: absent or null reads "null". */
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value as string | number | boolean);
-}
+/** The lookup's loose members are stored as text; absent or null reads "null". */
+const storedText = (value: unknown) => asText(value, 'null');
 
 /**
  * Stores what the lookup says about the traveller, in order and without waiting for the writes.
@@ -29,16 +27,12 @@ export function writeTravellerSession(prefs: SharedPreferences, record: Travelle
   else void prefs.remove('NID_verification');
   if (record.video_verification === undefined) void prefs.remove('video_verification');
   else void prefs.setInt('video_verification', record.video_verification);
-  void prefs.setString('security_money_verification', asText(record.security_money_verification));
-  void prefs.setString('resident_verification', asText(record.resident_verification));
-  void prefs.setString('agent_verification', asText(record.agent_verification));
-  const percentage = record.total_verification_persentage;
-  void prefs.setString(
-    'total_verification_persentage',
-    percentage === undefined || percentage === null ? '0' : asText(percentage),
-  );
-  void prefs.setString('sucessfull_delivery_count', asText(record.sucessfull_delivery_count));
-  void prefs.setString('unsucessfull_delivery', asText(record.unsucessfull_delivery));
+  void prefs.setString('security_money_verification', storedText(record.security_money_verification));
+  void prefs.setString('resident_verification', storedText(record.resident_verification));
+  void prefs.setString('agent_verification', storedText(record.agent_verification));
+  void prefs.setString('total_verification_persentage', asText(record.total_verification_persentage, '0'));
+  void prefs.setString('sucessfull_delivery_count', storedText(record.sucessfull_delivery_count));
+  void prefs.setString('unsucessfull_delivery', storedText(record.unsucessfull_delivery));
   return true;
 }
 

@@ -8,7 +8,7 @@ export type Db = KyselyType<Database>;
 
 export interface OpenDatabase {
   db: Db;
-  /** The raw connection, for the few places that need a synchronous transaction. */
+  /** The raw better-sqlite3 connection, which tests use to read and break rows below the query builder. */
   sqlite: SQLite.Database;
   close(): Promise<void>;
 }

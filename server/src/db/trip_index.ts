@@ -1,5 +1,6 @@
 import { type RawBuilder, sql } from 'kysely';
 import type { Db } from './database.js';
+import { DAY_MS } from '../time_units.js';
 
 /** A latitude/longitude rectangle; longitudes do not wrap (split a box that crosses 180° into two). */
 export interface CoordinateBox {
@@ -29,8 +30,6 @@ export interface IndexedTrip {
   endLongitude: number;
   startingAt: number;
 }
-
-const DAY_MS = 86_400_000;
 
 function within(prefix: 'start' | 'end', box: CoordinateBox): RawBuilder<unknown> {
   const column = (name: string) => sql.ref(`e.${prefix}_${name}`);

@@ -1,10 +1,8 @@
-import { type Transaction, sql } from 'kysely';
-import type { Db } from '../db/database.js';
-import type { Database, LedgerKindColumn } from '../db/schema.js';
+import { sql } from 'kysely';
+import type { LedgerKindColumn } from '../db/schema.js';
+import { type DbOrTrx, inTransaction } from '../db/transaction.js';
 
 export type LedgerKind = LedgerKindColumn;
-
-export type LedgerDb = Db | Transaction<Database>;
 
 export interface Movement {
   userId: number;
@@ -31,12 +29,7 @@ export class InsufficientBalanceError extends Error {
 /** Largest amount one movement may carry; keeps every sum exact in a double and in SQLite's integers. */
 export const MAX_MOVEMENT = 1_000_000_000;
 
-async function inTransaction<T>(db: LedgerDb, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  if (db.isTransaction) return work(db as Transaction<Database>);
-  return db.transaction().execute(work);
-}
-
-async function availableIn(db: LedgerDb, userId: number): Promise<number> {
+async function availableIn(db: DbOrTrx, userId: number): Promise<number> {
   const row = await db
     .selectFrom('ledger_balances')
     .select('available')
@@ -49,7 +42,7 @@ async function availableIn(db: LedgerDb, userId: number): Promise<number> {
  * Writes one movement and the user's new balance. Run it in the transaction of the state change it belongs
  * to, so both land or neither does. The balance is checked before anything is written.
  */
-export async function recordMovement(db: LedgerDb, m: Movement): Promise<void> {
+export async function recordMovement(db: DbOrTrx, m: Movement): Promise<void> {
   if (!Number.isSafeInteger(m.amount) || m.amount === 0 || Math.abs(m.amount) > MAX_MOVEMENT) {
     throw new RangeError(`a movement is a non-zero whole amount up to ${MAX_MOVEMENT}, got ${m.amount}`);
   }
@@ -94,7 +87,7 @@ export async function recordMovement(db: LedgerDb, m: Movement): Promise<void> {
 }
 
 /** The user's available balance in whole currency units. */
-export function balanceOf(db: LedgerDb, userId: number): Promise<number> {
+export function balanceOf(db: DbOrTrx, userId: number): Promise<number> {
   return availableIn(db, userId);
 }
 
@@ -112,7 +105,7 @@ export interface Balances {
   security_money: number;
 }
 
-export async function balancesOf(db: LedgerDb, userId: number): Promise<Balances> {
+export async function balancesOf(db: DbOrTrx, userId: number): Promise<Balances> {
   const sums = await db
     .selectFrom('ledger_entries')
     .select([

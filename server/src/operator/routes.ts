@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { sameSecret } from '@carrymate/protocol';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
@@ -22,7 +23,6 @@ import {
   isSameSite,
   newSecret,
   openSession,
-  sameSecret,
   sessionOf,
   setCookie,
 } from './sessions.js';

@@ -2,11 +2,11 @@ import type { Selectable, Transaction } from 'kysely';
 import type { DemoAccount } from '../db/demo_accounts.js';
 import type { Database, ServicesTable } from '../db/schema.js';
 import { priceProduct } from '../services/pricing.js';
+import { DAY_MS } from '../time_units.js';
 import { createRequest, type MoneySettings, moveRequest, type PaymentType } from './request_machine.js';
 
 /** The demo's history is priced with the default settings. */
 const DEMO_MONEY: MoneySettings = { commissionPercent: 10, cancelPenalty: 0 };
-const DAY = 86_400_000;
 
 interface DemoDeal {
   sender: string;
@@ -158,16 +158,16 @@ export async function seedRequestsDemo(
     if (!known.has(deal.sender) || !known.has(deal.traveller)) continue;
     const trip = (await tripsOf(deal.traveller, true))[deal.pastTrip];
     if (!trip) continue;
-    const requestId = await make(deal.sender, trip, deal, new Date(trip.starting_at - 2 * DAY));
+    const requestId = await make(deal.sender, trip, deal, new Date(trip.starting_at - 2 * DAY_MS));
     const travellerId = idOf(ids, deal.traveller);
     if (deal.outcome === 'declined') {
-      await moveRequest(trx, DEMO_MONEY, travellerId, requestId, 'decline', new Date(trip.starting_at - DAY));
+      await moveRequest(trx, DEMO_MONEY, travellerId, requestId, 'decline', new Date(trip.starting_at - DAY_MS));
       continue;
     }
-    await moveRequest(trx, DEMO_MONEY, travellerId, requestId, 'accept', new Date(trip.starting_at - DAY));
+    await moveRequest(trx, DEMO_MONEY, travellerId, requestId, 'accept', new Date(trip.starting_at - DAY_MS));
     await moveRequest(trx, DEMO_MONEY, travellerId, requestId, 'deliver', new Date(trip.ending_at));
     if (!deal.rating) continue;
-    const stamp = new Date(trip.ending_at + DAY).toISOString();
+    const stamp = new Date(trip.ending_at + DAY_MS).toISOString();
     await trx
       .insertInto('ratings')
       .values({

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { Selectable, Transaction } from 'kysely';
-import type { Db } from '../db/database.js';
-import type { Database, RequestStateColumn, ServiceRequestsTable } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+import type { RequestStateColumn, ServiceRequestsTable } from '../db/schema.js';
+import { type DbOrTrx, inTransaction, type Trx } from '../db/transaction.js';
 import { ClientError } from '../http/errors.js';
 import { InsufficientBalanceError, type LedgerKind, recordMovement } from '../ledger/ledger.js';
 import { priceProduct } from '../services/pricing.js';
@@ -62,14 +62,6 @@ export function newHandoverCode(): string {
   return randomBytes(16).toString('hex').toUpperCase();
 }
 
-type Trx = Transaction<Database>;
-/** The database, or a transaction the caller already runs (the demo seed); a refusal must then end that transaction. */
-export type MachineDb = Db | Trx;
-
-function inTransaction<T>(db: MachineDb, work: (trx: Trx) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db as Trx) : db.transaction().execute(work);
-}
-
 async function move(trx: Trx, userId: number, kind: LedgerKind, amount: number, requestId: number): Promise<void> {
   if (amount !== 0) await recordMovement(trx, { userId, kind, amount, requestId });
 }
@@ -89,7 +81,7 @@ export interface NewRequest {
 
 /** Creates an open request priced by the marketplace; a balance payment is held from the sender at once. */
 export async function createRequest(
-  db: MachineDb,
+  db: DbOrTrx,
   settings: MoneySettings,
   senderId: number,
   input: NewRequest,
@@ -186,7 +178,7 @@ export function bearerOf(callerId: number, request: { user_id: number; traveller
  * together or not at all. Refusals are `ClientError`s and change nothing.
  */
 export async function moveRequest(
-  db: MachineDb,
+  db: DbOrTrx,
   settings: MoneySettings,
   callerId: number,
   requestId: number,

@@ -11,13 +11,13 @@ import { coordinate, countryCodeOf } from './inputs.js';
 import { MARKETPLACE_MAX_WEIGHT_KG, parseMaxWeight, priceProduct, PRODUCT_TYPES } from './pricing.js';
 import { availableServiceRecord, listingEntries, ownServiceRecord, singleServiceRecord } from './records.js';
 import { parseTripDateTime } from './trip_times.js';
+import { DAY_MS } from '../time_units.js';
 
 export const OVER_WEIGHT_REFUSAL = 'Invalied weight Please give a valied wieight';
 
 /** How far ahead a trip may start, and how long it may last. */
 export const MAX_DAYS_AHEAD = 365;
 export const MAX_TRIP_DAYS = 90;
-const DAY_MS = 86_400_000;
 
 const dateTimeText = v.pipe(
   text(1, 16),

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { TravellersTable } from '../db/schema.js';
-import { type LedgerDb, balancesOf } from '../ledger/ledger.js';
+import type { DbOrTrx } from '../db/transaction.js';
+import { balancesOf } from '../ledger/ledger.js';
 
 /** Security money a traveller must have paid for the security money step. */
 export const SECURITY_MONEY_REQUIRED = 500;
@@ -75,11 +76,11 @@ export function verificationValues(facts: VerificationFacts): VerificationValues
   };
 }
 
-export function travellerOfUser(db: LedgerDb, userId: number): Promise<TravellerRow | undefined> {
+export function travellerOfUser(db: DbOrTrx, userId: number): Promise<TravellerRow | undefined> {
   return db.selectFrom('travellers').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
-export async function verificationFacts(db: LedgerDb, traveller: TravellerRow): Promise<VerificationFacts> {
+export async function verificationFacts(db: DbOrTrx, traveller: TravellerRow): Promise<VerificationFacts> {
   const user = await db
     .selectFrom('users')
     .select(['phone_e164', 'email'])
@@ -113,7 +114,7 @@ export async function verificationFacts(db: LedgerDb, traveller: TravellerRow): 
  * Recomputes every verification value of the traveller and writes them (and the approved files and document
  * number) into the traveller row. Call it in the transaction of whatever changed the facts.
  */
-export async function refreshVerification(db: LedgerDb, travellerId: number): Promise<TravellerRow> {
+export async function refreshVerification(db: DbOrTrx, travellerId: number): Promise<TravellerRow> {
   const traveller = await db
     .selectFrom('travellers')
     .selectAll()

@@ -1,17 +1,13 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
   useIonViewWillEnter,
+  type RefresherCustomEvent,
 } from '@ionic/react';
+import { BackBar } from '../widgets/BackBar';
 import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { NotificationDBHelper, type NotificationRow } from '../../platform/notification_db_helper';
@@ -128,14 +124,12 @@ export function NotificationScreen() {
 
   return (
     <IonPage data-screen="notification">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': '#FFFAFA' } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" />
-          </IonButtons>
-          <IonTitle style={FontStyleTheme.textExtraBoldBlack(20)}>Notification</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar
+        title="Notification"
+        titleClassName=""
+        titleStyle={FontStyleTheme.textExtraBoldBlack(20)}
+        toolbarStyle={{ '--background': '#FFFAFA' } as CSSProperties}
+      />
       <IonContent scrollY={false}>
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />

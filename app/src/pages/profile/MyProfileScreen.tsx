@@ -1,19 +1,15 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
   useIonActionSheet,
+  type RefresherCustomEvent,
 } from '@ionic/react';
+import { BackBar } from '../widgets/BackBar';
 import { call, camera, card, image, location, mail, pencil, person, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getSingleUser } from '../../api/profile';
@@ -201,22 +197,16 @@ export function MyProfileScreen({ pushed = false }: { pushed?: boolean }) {
   const Page = pushed ? IonPage : ContentScreen;
   return (
     <Page data-screen="my-profile">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          {pushed && (
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="/" text="" />
-            </IonButtons>
-          )}
-          <IonTitle className="centred-title">Profile</IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="refer-button" onClick={() => void openReferralDialog()}>
-              <IonIcon icon={shareSocialOutline} aria-hidden="true" />
-              <span> Refer &amp; Earn</span>
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar
+        title="Profile"
+        back={pushed}
+        end={
+          <IonButton className="refer-button" onClick={() => void openReferralDialog()}>
+            <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+            <span> Refer &amp; Earn</span>
+          </IonButton>
+        }
+      />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={pullDown}>
           <IonRefresherContent />

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, IonButtons, IonBackButton } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { BackBar } from '../../widgets/BackBar';
 import { alertCircleOutline, send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DocumentSnapshot } from '../../../platform/documents';
@@ -147,17 +148,16 @@ export function Conversation() {
 
   return (
     <IonPage data-screen="conversation">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/messages" text="" />
-          </IonButtons>
-          <IonTitle className="conversation-title">
+      <BackBar
+        backTo="/messages"
+        titleClassName="conversation-title"
+        title={
+          <>
             Conversations
             {name && <span className="conversation-title__name">{name}</span>}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent ref={content}>
         <div className="conversation-list">
           {failed && <p className="chat-room__empty">{CONVERSATION_FAILED}</p>}
