@@ -13,6 +13,7 @@ import type { OpenDatabase } from './db/database.js';
 import type { AppContext } from './context.js';
 import { discoveryRoutes } from './discovery/routes.js';
 import { firebaseRoutes } from './firebase/index.js';
+import { PushHub } from './firebase/push_hub.js';
 import { ledgerRoutes } from './ledger/routes.js';
 import { operatorRoutes } from './operator/routes.js';
 import { placesRoutes } from './places/routes.js';
@@ -61,7 +62,7 @@ export async function buildApp(
   });
   const uploadsDir = join(config.dataDir, 'public');
   mkdirSync(uploadsDir, { recursive: true });
-  const context: AppContext = { config, database, uploadsDir };
+  const context: AppContext = { config, database, uploadsDir, pushes: new PushHub(database.db) };
 
   installErrorHandling(app);
   installSecurityHeaders(app, config);

@@ -22,6 +22,8 @@ export interface ServerConfig {
   fcmServerKey: string;
   /** Key of the keyed hash under which one-time codes are stored. */
   codeHashKey: string;
+  /** Key from which hand-over codes' lookup hash and sealed copy are derived. */
+  handoverKey: string;
   /** One-time codes one client address may ask for in the code window. */
   codeLimitPerAddress: number;
   /** One-time codes the whole marketplace hands out in the code window. */
@@ -32,6 +34,8 @@ export interface ServerConfig {
   idleTimeoutMs: number;
   /** Bearer tokens and device sessions unused for this long are ended. */
   sessionIdleMs: number;
+  /** How often open requests of ended trips are looked for and expired. */
+  expirySweepMs: number;
   notificationClickAction: string;
   mapsApiKey: string;
   tutorialVideoUrl: string;
@@ -55,10 +59,9 @@ function readMode(value: string | undefined): Mode {
   return value === 'production' || value === 'test' ? value : 'development';
 }
 
-interface Secrets {
-  fcmServerKey: string;
-  codeHashKey: string;
-}
+/** Generated once per data folder, with their sizes in random bytes. */
+const SECRET_BYTES = { fcmServerKey: 24, codeHashKey: 32, handoverKey: 32 } as const;
+type Secrets = Record<keyof typeof SECRET_BYTES, string>;
 
 /** Secrets are generated once per data folder, never shipped in the code, and readable only by the owner. */
 function loadOrCreateSecrets(dataDir: string): Secrets {
@@ -67,16 +70,19 @@ function loadOrCreateSecrets(dataDir: string): Secrets {
   if (existsSync(file)) {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
     if (parsed && typeof parsed === 'object') {
-      if ('fcmServerKey' in parsed && typeof parsed.fcmServerKey === 'string')
-        stored.fcmServerKey = parsed.fcmServerKey;
-      if ('codeHashKey' in parsed && typeof parsed.codeHashKey === 'string') stored.codeHashKey = parsed.codeHashKey;
+      for (const name of Object.keys(SECRET_BYTES) as (keyof Secrets)[]) {
+        const value: unknown = (parsed as Record<string, unknown>)[name];
+        if (typeof value === 'string') stored[name] = value;
+      }
     }
   }
-  const secrets: Secrets = {
-    fcmServerKey: stored.fcmServerKey ?? randomBytes(24).toString('base64url'),
-    codeHashKey: stored.codeHashKey ?? randomBytes(32).toString('base64url'),
-  };
-  if (stored.fcmServerKey !== secrets.fcmServerKey || stored.codeHashKey !== secrets.codeHashKey) {
+  const secrets = Object.fromEntries(
+    Object.entries(SECRET_BYTES).map(([name, bytes]) => [
+      name,
+      stored[name as keyof Secrets] ?? randomBytes(bytes).toString('base64url'),
+    ]),
+  ) as Secrets;
+  if ((Object.keys(SECRET_BYTES) as (keyof Secrets)[]).some((name) => stored[name] !== secrets[name])) {
     writeFileSync(file, JSON.stringify(secrets), { mode: 0o600 });
   }
   chmodSync(file, 0o600);
@@ -138,11 +144,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     commissionPercent: wholeNumberUpTo('COMMISSION_PERCENT', env.COMMISSION_PERCENT, 10, 100),
     cancelPenalty: wholeNumberUpTo('CANCEL_PENALTY', env.CANCEL_PENALTY, 0, 1_000_000),
     codeHashKey: secrets.codeHashKey,
+    handoverKey: secrets.handoverKey,
     codeLimitPerAddress: positiveInteger('CODE_LIMIT_PER_ADDRESS', env.CODE_LIMIT_PER_ADDRESS, 10),
     codeLimitOverall: positiveInteger('CODE_LIMIT_OVERALL', env.CODE_LIMIT_OVERALL, 200),
     requestTimeoutMs: positiveInteger('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 120) * 1000,
     idleTimeoutMs: positiveInteger('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 30) * 1000,
     sessionIdleMs: positiveInteger('SESSION_IDLE_SECONDS', env.SESSION_IDLE_SECONDS, 30 * 24 * 3600) * 1000,
+    expirySweepMs: positiveInteger('EXPIRY_SWEEP_SECONDS', env.EXPIRY_SWEEP_SECONDS, 60) * 1000,
     notificationClickAction: env.NOTIFICATION_CLICK_ACTION ?? 'FLUTTER_NOTIFICATION_CLICK',
     mapsApiKey: env.MAPS_API_KEY ?? '',
     tutorialVideoUrl: env.TUTORIAL_VIDEO_URL ?? '/public/tutorial/carry-mate-tutorial.mp4',

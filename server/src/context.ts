@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config.js';
 import type { OpenDatabase } from './db/database.js';
+import type { PushHub } from './firebase/push_hub.js';
 
 /** What every route plugin receives from `buildApp`; plugins never import the app itself. */
 export interface AppContext {
@@ -7,4 +8,6 @@ export interface AppContext {
   database: OpenDatabase;
   /** Where uploaded public files live: `<dataDir>/public`. */
   uploadsDir: string;
+  /** Pushes to devices: queued in the database, handed at once to the devices connected to this process. */
+  pushes: PushHub;
 }

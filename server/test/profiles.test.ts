@@ -4,11 +4,12 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { balanceOf } from '../src/ledger/ledger.js';
 import { PROFILE_PICTURE_MAX_BYTES } from '../src/profiles/profile_picture.js';
+import { handoverKeys } from '../src/requests/handover_code.js';
 import { createRequest, moveRequest } from '../src/requests/request_machine.js';
 import { countRows, startTestServer, type TestServer } from './harness.js';
 import { addTrip, addUser, type Answer, call, type Party } from './marketplace.js';
 
-const MONEY = { commissionPercent: 10, cancelPenalty: 0 };
+const MONEY = { commissionPercent: 10, cancelPenalty: 0, codes: handoverKeys('test') };
 
 /** A request of the sender on the trip, moved through the machine to the given end. */
 async function requestOn(

@@ -5,11 +5,12 @@ import { balanceOf } from '../src/ledger/ledger.js';
 import { HANDOVER_LIMIT } from '../src/requests/handover.js';
 import {
   createRequest,
-  type MoneySettings,
   moveRequest,
   type RequestMove,
+  type RequestSettings,
   type RequestState,
 } from '../src/requests/request_machine.js';
+import { handoverKeys } from '../src/requests/handover_code.js';
 import { priceProduct } from '../src/services/pricing.js';
 import { countRows, startTestServer, type TestServer } from './harness.js';
 import { addTrip, addUser, type Answer, balance, call, type Party } from './marketplace.js';
@@ -17,7 +18,7 @@ import { addTrip, addUser, type Answer, balance, call, type Party } from './mark
 type Payment = 'Balance' | 'Cash on Delevery';
 
 /** 10 % commission and a penalty of 30 for cancelling an accepted request. */
-const MONEY: MoneySettings = { commissionPercent: 10, cancelPenalty: 30 };
+const MONEY: RequestSettings = { commissionPercent: 10, cancelPenalty: 30, codes: handoverKeys('test') };
 const COST_2KG = 130;
 
 interface Deal {
@@ -143,11 +144,13 @@ describe('service requests', () => {
       cancel: ['accepted', 'cancelled'],
       deliver: ['accepted', 'delivered'],
     };
-    // Without a usable code, the traveller's delivery is refused as a wrong code (400), not by state.
+    // Without a usable code, the traveller's delivery is refused as a wrong code (400), not by state; the
+    // code of a delivered request confirms again without changing anything, that of a cancelled one is refused.
     const expected = (move: RequestMove, state: RequestState, who: Who): number => {
       if (who !== 'traveller') return 403;
       if (TARGET[move][0] === state) return 200;
-      return move === 'deliver' ? 400 : 409;
+      if (move !== 'deliver') return 409;
+      return state === 'delivered' ? 200 : state === 'cancelled' ? 409 : 400;
     };
     const cases: [RequestMove, RequestState, Who, number][] = [];
     for (const move of Object.keys(TARGET) as RequestMove[])
@@ -402,16 +405,17 @@ describe('service requests', () => {
   });
 
   describe('hand-over code', () => {
-    it('is shown only to the sender, has 128 bits, and works exactly once', async () => {
+    it('is shown only to the sender, has 128 bits, and delivers once: a repeated scan changes nothing', async () => {
       const d = await newDeal(server);
       expect((await accept(server, d, d.traveller)).status).toBe(200);
       const code = await codeOf(server, d);
       expect(code).toMatch(/^[0-9A-F]{32}$/);
       expect((await tripList(server, d.traveller, d.tripId))[0]).toMatchObject({ qr_code: 'Accepted' });
 
-      expect((await deliver(server, code, d.traveller.travellerId, d.traveller)).status).toBe(200);
+      const first = await deliver(server, code, d.traveller.travellerId, d.traveller);
+      expect(first.status).toBe(200);
       const again = await deliver(server, code, d.traveller.travellerId, d.traveller);
-      expect(again.status).toBe(400);
+      expect(again).toEqual(first);
       expect(await balance(server, d.traveller)).toBe(100 + 117);
       expect((await senderList(server, d.sender))[0]).toMatchObject({ qr_code: 'Delivered', active_status: 1 });
     });

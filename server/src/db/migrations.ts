@@ -3,6 +3,9 @@ import { usersMigration } from './migrations/001_users.js';
 import { firebaseMigration } from './migrations/002_firebase.js';
 import { accessLimits } from './migrations/006_access_limits.js';
 import { sessionExpiry } from './migrations/007_session_expiry.js';
+import { requestHardening } from './migrations/008_request_hardening.js';
+import { topupReferences } from './migrations/009_topup_references.js';
+import { idempotency } from './migrations/010_idempotency.js';
 import { travellersLedgerMigration } from './migrations/003_travellers_ledger.js';
 import { servicesMigration } from './migrations/004_services.js';
 import { requestsRatingsMigration } from './migrations/005_requests_ratings.js';
@@ -19,6 +22,9 @@ const migrations: Record<string, Migration> = {
   '005_requests_ratings': requestsRatingsMigration,
   '006_access_limits': accessLimits,
   '007_session_expiry': sessionExpiry,
+  '008_request_hardening': requestHardening,
+  '009_topup_references': topupReferences,
+  '010_idempotency': idempotency,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

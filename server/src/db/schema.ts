@@ -259,8 +259,14 @@ export interface ServiceRequestsTable {
   held_from_sender: number;
   held_from_traveller: number;
   marketplace_take: number;
-  /** Shown only to the sender once accepted; works once. */
+  /** Unused: codes from before they were sealed, moved to the two columns below at start. */
   handover_code: string | null;
+  /** Keyed hash of the hand-over code, from acceptance on; kept afterwards so a repeated scan is recognised. */
+  handover_hash: string | null;
+  /** The code sealed for showing to the sender while the request is accepted. */
+  handover_sealed: string | null;
+  /** 1 when the request was declined because its trip ended without an answer. */
+  expired: Generated<number>;
   accepted_at: string | null;
   finished_at: string | null;
   created_at: string;
@@ -272,6 +278,19 @@ export interface HandoverFailuresTable {
   traveller_id: number;
   /** Milliseconds since 1970. */
   failed_at: number;
+}
+
+export interface IdempotencyKeysTable {
+  /** The caller the key belongs to; keys of different callers never meet. */
+  user_id: number;
+  key: string;
+  /** Hash of the route and the inputs the key was first used with. */
+  fingerprint: string;
+  status: number;
+  /** The answer's JSON body. */
+  answer: string;
+  /** Milliseconds since 1970. */
+  created_at: number;
 }
 
 export interface RatingsTable {
@@ -311,4 +330,5 @@ export interface Database {
   service_requests: ServiceRequestsTable;
   handover_failures: HandoverFailuresTable;
   ratings: RatingsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

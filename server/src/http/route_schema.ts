@@ -8,6 +8,7 @@ export interface RouteInputs {
   params?: v.GenericSchema;
   querystring?: v.GenericSchema;
   body?: v.GenericSchema;
+  headers?: v.GenericSchema;
   /** The body arrives as multipart form data (files), described for the API document only. */
   multipart?: boolean;
   summary?: string;
@@ -30,6 +31,7 @@ export function routeSchema(inputs: RouteInputs): FastifySchema {
   if (inputs.summary) schema.summary = inputs.summary;
   if (inputs.params) schema.params = asJson(inputs.params);
   if (inputs.querystring) schema.querystring = asJson(inputs.querystring);
+  if (inputs.headers) schema.headers = asJson(inputs.headers);
   if (inputs.body) schema.body = asJson(inputs.body);
   // A multipart body is listed even when its parts are read one by one, so its content type is described.
   else if (inputs.multipart) schema.body = { type: 'object' };

@@ -1,12 +1,21 @@
+import { randomBytes } from 'node:crypto';
 import type { Selectable, Transaction } from 'kysely';
 import type { DemoAccount } from '../db/demo_accounts.js';
 import type { Database, ServicesTable } from '../db/schema.js';
 import { priceProduct } from '../services/pricing.js';
 import { DAY_MS } from '../time_units.js';
-import { createRequest, type MoneySettings, moveRequest, type PaymentType } from './request_machine.js';
+import { handoverKeys } from './handover_code.js';
+import { createRequest, moveRequest, type PaymentType, type RequestSettings } from './request_machine.js';
 
-/** The demo's history is priced with the default settings. */
-const DEMO_MONEY: MoneySettings = { commissionPercent: 10, cancelPenalty: 0 };
+/**
+ * The demo's history is priced with the default settings; its codes are spent at once, so keys made up for
+ * the seed are enough.
+ */
+const DEMO_MONEY: RequestSettings = {
+  commissionPercent: 10,
+  cancelPenalty: 0,
+  codes: handoverKeys(randomBytes(32).toString('base64url')),
+};
 
 interface DemoDeal {
   sender: string;

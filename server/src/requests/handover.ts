@@ -1,12 +1,12 @@
 import type { Db } from '../db/database.js';
 import { ClientError } from '../http/errors.js';
-import { type MoneySettings, moveRequest, type RequestRow } from './request_machine.js';
+import { type HandoverKeys, lookupHash, normalisedCode, sealCode } from './handover_code.js';
+import type { DbOrTrx } from '../db/transaction.js';
+import { moveRequest, type RequestRow, type RequestSettings } from './request_machine.js';
 import { travellerOfCaller } from './traveller_of_caller.js';
 
 /** Wrong hand-over codes one traveller may try in the window before further tries are refused. */
 export const HANDOVER_LIMIT = { failures: 5, windowMs: 15 * 60_000 };
-
-const CODE = /^[0-9A-F]{32}$/;
 
 async function recentFailures(db: Db, travellerId: number, now: number) {
   return db
@@ -19,17 +19,17 @@ async function recentFailures(db: Db, travellerId: number, now: number) {
 }
 
 /**
- * Confirms a hand-over from the code the sender showed: only the traveller of the code's request, only while
- * it is accepted, and only once (the code is cleared on delivery). Wrong codes count against the traveller.
+ * The request a scanned code belongs to among the caller's trips as this traveller. Only a code that matches
+ * no request of the traveller counts as wrong; after too many the traveller waits, whatever is scanned.
  */
-export async function confirmHandover(
+export async function findHandover(
   db: Db,
-  settings: MoneySettings,
+  keys: HandoverKeys,
   callerId: number,
   travellerId: number,
   scanned: string,
   now = new Date(),
-): Promise<RequestRow> {
+): Promise<number> {
   await travellerOfCaller(db, callerId, travellerId);
 
   const failures = await recentFailures(db, travellerId, now.getTime());
@@ -39,12 +39,12 @@ export async function confirmHandover(
     throw new ClientError(429, `Too many wrong codes. Try again in ${minutes} minute(s).`);
   }
 
-  const code = scanned.trim().toUpperCase();
-  const request = CODE.test(code)
+  const code = normalisedCode(scanned);
+  const request = code
     ? await db
         .selectFrom('service_requests')
         .select('id')
-        .where('handover_code', '=', code)
+        .where('handover_hash', '=', lookupHash(keys, code))
         .where('traveller_id', '=', travellerId)
         .executeTakeFirst()
     : undefined;
@@ -61,5 +61,51 @@ export async function confirmHandover(
     });
     throw new ClientError(400, 'This code does not belong to an accepted request of your trips.');
   }
-  return moveRequest(db, settings, callerId, request.id, 'deliver', now);
+  return request.id;
+}
+
+const stateOf = (db: DbOrTrx, requestId: number) =>
+  db.selectFrom('service_requests').selectAll().where('id', '=', requestId).executeTakeFirstOrThrow();
+
+/**
+ * Confirms the delivery of the request a code was found for. Confirming it again, once more or at the same
+ * time, answers as the first confirmation did and changes nothing.
+ */
+export async function deliverOnce(
+  db: DbOrTrx,
+  settings: RequestSettings,
+  callerId: number,
+  requestId: number,
+  now = new Date(),
+): Promise<RequestRow> {
+  const before = await stateOf(db, requestId);
+  if (before.state === 'delivered') return before;
+  try {
+    return await moveRequest(db, settings, callerId, requestId, 'deliver', now);
+  } catch (error) {
+    const after = await stateOf(db, requestId);
+    if (error instanceof ClientError && after.state === 'delivered') return after;
+    throw error;
+  }
+}
+
+/** Codes kept in the clear by earlier versions get their hash and sealed copy, and the clear copy goes. */
+export async function sealLegacyCodes(db: Db, keys: HandoverKeys): Promise<void> {
+  const plain = await db
+    .selectFrom('service_requests')
+    .select(['id', 'state', 'handover_code'])
+    .where('handover_code', 'is not', null)
+    .execute();
+  for (const row of plain) {
+    if (row.handover_code === null) continue;
+    await db
+      .updateTable('service_requests')
+      .set({
+        handover_hash: lookupHash(keys, row.handover_code),
+        handover_sealed: row.state === 'accepted' ? sealCode(keys, row.handover_code, row.id) : null,
+        handover_code: null,
+      })
+      .where('id', '=', row.id)
+      .execute();
+  }
 }

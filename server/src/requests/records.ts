@@ -25,8 +25,9 @@ const ACCEPTED_FOR_TRAVELLER = 'Accepted';
 
 type Viewer = 'sender' | 'traveller';
 
-function qrCodeFor(row: RequestRow, viewer: Viewer): string | undefined {
-  if (row.state === 'accepted') return viewer === 'sender' ? (row.handover_code ?? undefined) : ACCEPTED_FOR_TRAVELLER;
+/** `code` is the opened hand-over code, given only for the sender's own records. */
+function qrCodeFor(row: RequestRow, viewer: Viewer, code: string | null): string | undefined {
+  if (row.state === 'accepted') return viewer === 'sender' ? (code ?? undefined) : ACCEPTED_FOR_TRAVELLER;
   return FINISHED_QR[row.state];
 }
 
@@ -49,7 +50,7 @@ function head(row: RequestRow) {
   };
 }
 
-function deal(row: RequestRow, viewer: Viewer) {
+function deal(row: RequestRow, viewer: Viewer, code: string | null = null) {
   const record: Record<string, string | number> = {
     weight: Math.ceil(row.weight),
     delivery_cost: row.delivery_cost,
@@ -58,7 +59,7 @@ function deal(row: RequestRow, viewer: Viewer) {
   };
   if (row.product_description !== '') record.product_description = row.product_description;
   if (row.product_buy_price !== null) record.product_buy_price = Math.ceil(row.product_buy_price);
-  const qr = qrCodeFor(row, viewer);
+  const qr = qrCodeFor(row, viewer, code);
   if (qr !== undefined) record.qr_code = qr;
   record.pyment_type = row.pyment_type;
   record.active_status = ACTIVE_STATUS[row.state];
@@ -67,12 +68,12 @@ function deal(row: RequestRow, viewer: Viewer) {
   return record;
 }
 
-/** A request in the sender's list; `traveller_phone` once accepted. */
-export function senderRequestRecord(row: RequestRow, travellerPhone: string) {
+/** A request in the sender's list; `traveller_phone` once accepted, the hand-over code while accepted. */
+export function senderRequestRecord(row: RequestRow, travellerPhone: string, code: string | null) {
   return {
     ...head(row),
     ...(phoneVisible(row) ? { traveller_phone: travellerPhone } : {}),
-    ...deal(row, 'sender'),
+    ...deal(row, 'sender', code),
   };
 }
 
@@ -110,6 +111,6 @@ export function serviceInfoRecord(service: ServiceRow) {
 }
 
 /** A history entry: the sender's request with its trip. */
-export function historyRecord(row: RequestRow, service: ServiceRow) {
-  return { ...head(row), ...deal(row, 'sender'), service_info: serviceInfoRecord(service) };
+export function historyRecord(row: RequestRow, service: ServiceRow, code: string | null) {
+  return { ...head(row), ...deal(row, 'sender', code), service_info: serviceInfoRecord(service) };
 }

@@ -1,10 +1,13 @@
-import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import { lockRow } from '../db/row_lock.js';
 import type { RequestStateColumn, ServiceRequestsTable } from '../db/schema.js';
 import { type DbOrTrx, inTransaction, type Trx } from '../db/transaction.js';
 import { ClientError } from '../http/errors.js';
 import { InsufficientBalanceError, type LedgerKind, recordMovement } from '../ledger/ledger.js';
-import { priceProduct } from '../services/pricing.js';
+import { declaredPrice, PRODUCT_PRICE_RULE, priceProduct } from '../services/pricing.js';
+import { assertRoomFor } from './capacity.js';
+import { type HandoverKeys, lookupHash, newHandoverCode, sealCode } from './handover_code.js';
+import { assertOpenSlot } from './open_limits.js';
 
 export type RequestState = RequestStateColumn;
 export type RequestMove = 'accept' | 'decline' | 'cancel' | 'deliver';
@@ -45,22 +48,22 @@ export function refusalOf(state: RequestState, move: RequestMove, bearer: Bearer
   return null;
 }
 
-export interface MoneySettings {
+export interface RequestSettings {
   /** Per cent of the delivery cost the marketplace keeps. */
   commissionPercent: number;
   /** Charged to a traveller who cancels an accepted request; may be 0. */
   cancelPenalty: number;
+  /** Keys under which hand-over codes are kept. */
+  codes: HandoverKeys;
 }
 
 /** The marketplace's share of a delivery cost, in whole units. */
-export function commissionOf(cost: number, settings: MoneySettings): number {
+export function commissionOf(cost: number, settings: RequestSettings): number {
   return Math.round((cost * settings.commissionPercent) / 100);
 }
 
-/** 128 random bits in upper-case hex: unguessable, and a compact QR code in alphanumeric mode. */
-export function newHandoverCode(): string {
-  return randomBytes(16).toString('hex').toUpperCase();
-}
+export const TRIP_ENDED_REFUSAL = 'This trip has already ended.';
+const EXPIRED_TEXT = 'This request expired: its trip ended before the traveller answered.';
 
 async function move(trx: Trx, userId: number, kind: LedgerKind, amount: number, requestId: number): Promise<void> {
   if (amount !== 0) await recordMovement(trx, { userId, kind, amount, requestId });
@@ -82,7 +85,7 @@ export interface NewRequest {
 /** Creates an open request priced by the marketplace; a balance payment is held from the sender at once. */
 export async function createRequest(
   db: DbOrTrx,
-  settings: MoneySettings,
+  settings: RequestSettings,
   senderId: number,
   input: NewRequest,
   now = new Date(),
@@ -90,7 +93,7 @@ export async function createRequest(
   return inTransaction(db, async (trx) => {
     const service = await trx
       .selectFrom('services')
-      .select(['id', 'traveller_id', 'user_id', 'max_weight', 'status', 'ending_at'])
+      .select(['id', 'traveller_id', 'user_id', 'country_code', 'max_weight', 'status', 'ending_at'])
       .where('id', '=', input.serviceId)
       .executeTakeFirst();
     if (!service) throw new ClientError(404, 'bd_services_id: no trip has this id.');
@@ -99,7 +102,9 @@ export async function createRequest(
     }
     if (service.user_id === senderId) throw new ClientError(400, 'You cannot send a request for your own trip.');
     if (service.status !== 1) throw new ClientError(409, 'This trip is not open for requests.');
-    if (service.ending_at < now.getTime()) throw new ClientError(409, 'This trip has already ended.');
+    if (service.ending_at < now.getTime()) throw new ClientError(409, TRIP_ENDED_REFUSAL);
+    const declared = declaredPrice(input.productBuyPrice);
+    if (!declared.ok) throw new ClientError(400, `product_buy_price: must be ${PRODUCT_PRICE_RULE}.`);
 
     const price = priceProduct({
       weight: input.weight,
@@ -117,7 +122,9 @@ export async function createRequest(
         `delivery_cost: the price of this delivery is ${price.cost}; calculate the cost again before paying.`,
       );
     }
-    const buyPrice = input.productBuyPrice.trim() === '' ? null : Number(input.productBuyPrice);
+    // Counted under the sender's row lock, so a burst of creations cannot pass the limits together.
+    await lockRow(trx, 'users', senderId);
+    await assertOpenSlot(trx, senderId, service.id);
     const stamp = now.toISOString();
     const held = input.paymentType === 'Balance' ? price.cost : 0;
     const row = await trx
@@ -132,7 +139,8 @@ export async function createRequest(
         delivery_cost: price.cost,
         product_name: input.productName,
         product_description: input.productDescription,
-        product_buy_price: buyPrice !== null && Number.isFinite(buyPrice) ? buyPrice : null,
+        // My own product's price plays no part, so none is kept.
+        product_buy_price: input.productType === 'My Product' ? null : declared.price,
         pyment_type: input.paymentType,
         state: 'open',
         commission: commissionOf(price.cost, settings),
@@ -140,6 +148,8 @@ export async function createRequest(
         held_from_traveller: 0,
         marketplace_take: 0,
         handover_code: null,
+        handover_hash: null,
+        handover_sealed: null,
         accepted_at: null,
         finished_at: null,
         created_at: stamp,
@@ -162,7 +172,7 @@ async function loadForMove(trx: Trx, requestId: number) {
     .selectFrom('service_requests as r')
     .innerJoin('services as s', 's.id', 'r.bd_services_id')
     .selectAll('r')
-    .select('s.user_id as traveller_user_id')
+    .select(['s.user_id as traveller_user_id', 's.ending_at as trip_ends_at', 's.max_weight'])
     .where('r.id', '=', requestId)
     .executeTakeFirst();
 }
@@ -179,7 +189,7 @@ export function bearerOf(callerId: number, request: { user_id: number; traveller
  */
 export async function moveRequest(
   db: DbOrTrx,
-  settings: MoneySettings,
+  settings: RequestSettings,
   callerId: number,
   requestId: number,
   name: RequestMove,
@@ -189,13 +199,19 @@ export async function moveRequest(
     const request = await loadForMove(trx, requestId);
     if (!request) throw new ClientError(404, 'No request has this id.');
     const refusal = refusalOf(request.state, name, bearerOf(callerId, request));
-    if (refusal) throw refusal;
+    if (refusal) throw request.expired && refusal.statusCode === 409 ? new ClientError(409, EXPIRED_TEXT) : refusal;
     const traveller = request.traveller_user_id;
     const stamp = now.toISOString();
     const changes: Partial<RequestRow> = { state: MOVES[name].to, updated_at: stamp };
 
     switch (name) {
-      case 'accept':
+      case 'accept': {
+        // An open request of an ended trip has expired (or is about to be, by the sweep).
+        if (request.trip_ends_at < now.getTime()) {
+          throw new ClientError(409, `${TRIP_ENDED_REFUSAL} Its open requests expire and can no longer be accepted.`);
+        }
+        await lockRow(trx, 'services', request.bd_services_id);
+        await assertRoomFor(trx, request, request.max_weight);
         // A cash request's commission is held from the traveller now, so it is there at the hand-over.
         if (request.pyment_type === 'Cash on Delevery') {
           try {
@@ -206,9 +222,12 @@ export async function moveRequest(
           }
           changes.held_from_traveller = request.commission;
         }
-        changes.handover_code = newHandoverCode();
+        const code = newHandoverCode();
+        changes.handover_hash = lookupHash(settings.codes, code);
+        changes.handover_sealed = sealCode(settings.codes, code, request.id);
         changes.accepted_at = stamp;
         break;
+      }
       case 'decline':
         await move(trx, request.user_id, 'release', request.held_from_sender, request.id);
         changes.held_from_sender = 0;
@@ -262,7 +281,8 @@ export async function moveRequest(
 
 /**
  * The end of an accepted request, cancelled or delivered: nothing stays held, the marketplace keeps `take`
- * more, the hand-over code is spent, and the outcome counts on the traveller's record.
+ * more, the hand-over code is spent (its hash stays, so a repeated scan is known), and the outcome counts on
+ * the traveller's record.
  */
 async function endAccepted(
   trx: Trx,
@@ -280,7 +300,7 @@ async function endAccepted(
     held_from_sender: 0,
     held_from_traveller: 0,
     marketplace_take: request.marketplace_take + take,
-    handover_code: null,
+    handover_sealed: null,
     finished_at: stamp,
   };
 }

@@ -6,9 +6,20 @@ import type { Db } from '../db/database.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { confirmHandover } from './handover.js';
+import { forgetOldKeys, IdempotencyHeaders, runOnce } from '../http/idempotency.js';
+import { installSweep } from '../http/sweep.js';
+import { type DueScope, expireDue } from './expiry.js';
+import { pushExpiry } from './expiry_push.js';
+import { deliverOnce, findHandover, sealLegacyCodes } from './handover.js';
+import { handoverKeys, openCode } from './handover_code.js';
 import { historyRecord, senderRequestRecord, travellerRequestRecord } from './records.js';
-import { createRequest, type MoneySettings, moveRequest, type RequestMove } from './request_machine.js';
+import {
+  createRequest,
+  moveRequest,
+  type RequestMove,
+  type RequestRow,
+  type RequestSettings,
+} from './request_machine.js';
 import { formMessage, idText } from '../http/text.js';
 import { travellerOfCaller } from './traveller_of_caller.js';
 import { boundedText, dialingCode, fixedCountry } from './wire_inputs.js';
@@ -101,9 +112,28 @@ const ANSWERED: Readonly<Record<RequestMove, string>> = {
   deliver: 'Delivery confirmed.',
 };
 
-export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { config, database }) => {
+export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { config, database, pushes }) => {
   const { db } = database;
-  const money: MoneySettings = { commissionPercent: config.commissionPercent, cancelPenalty: config.cancelPenalty };
+  const settings: RequestSettings = {
+    commissionPercent: config.commissionPercent,
+    cancelPenalty: config.cancelPenalty,
+    codes: handoverKeys(config.handoverKey),
+  };
+  await sealLegacyCodes(db, settings.codes);
+  const reveal = (row: RequestRow) =>
+    row.state === 'accepted' && row.handover_sealed !== null
+      ? openCode(settings.codes, row.handover_sealed, row.id)
+      : null;
+
+  // Open requests of ended trips expire by the sweep, and also whenever they are read before it came.
+  const onExpired = pushExpiry(db, pushes, config.notificationClickAction, (error) =>
+    app.log.error({ err: error }, 'the expiry push failed'),
+  );
+  const expire = (scope: DueScope) => expireDue(db, scope, onExpired);
+  installSweep(app, 'the request sweep', config.expirySweepMs, async () => {
+    await expire({});
+    await forgetOldKeys(db);
+  });
   await app.register(rateLimit, {
     global: false,
     // Per signed-in session rather than per address: many phones may share one address.
@@ -115,23 +145,31 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
 
   app.post(
     '/api/AllCountry/ServiceRequest-Create',
-    { ...signedIn, config: { rateLimit: ANSWER_LIMIT }, schema: routeSchema({ body: CreateBody }) },
-    async (request) => {
+    {
+      ...signedIn,
+      config: { rateLimit: ANSWER_LIMIT },
+      schema: routeSchema({ body: CreateBody, headers: IdempotencyHeaders }),
+    },
+    async (request, reply) => {
       const body = parseInput(CreateBody, request.body);
       assertSelf(request, body.user_id);
-      const id = await createRequest(db, money, callerOf(request), {
-        travellerId: body.traveller_id,
-        serviceId: body.bd_services_id,
-        countryCode: body.country_code,
-        weight: body.weight,
-        productType: body.product_type,
-        deliveryCost: body.delivery_cost,
-        productName: body.product_name,
-        productDescription: body.product_description,
-        productBuyPrice: body.product_buy_price,
-        paymentType: body.pyment_type,
+      const caller = callerOf(request);
+      await expire({ senderId: caller });
+      return runOnce(db, request, reply, body, async (trx) => {
+        const id = await createRequest(trx, settings, caller, {
+          travellerId: body.traveller_id,
+          serviceId: body.bd_services_id,
+          countryCode: body.country_code,
+          weight: body.weight,
+          productType: body.product_type,
+          deliveryCost: body.delivery_cost,
+          productName: body.product_name,
+          productDescription: body.product_description,
+          productBuyPrice: body.product_buy_price,
+          paymentType: body.pyment_type,
+        });
+        return { success: true, message: 'Service request created.', id };
       });
-      return { success: true, message: 'Service request created.', id };
     },
   );
 
@@ -141,6 +179,7 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
     async (request) => {
       const { userId } = parseInput(SenderListParams, request.params);
       assertSelf(request, userId);
+      await expire({ senderId: userId });
       const rows = await db
         .selectFrom('service_requests as r')
         .innerJoin('services as s', 's.id', 'r.bd_services_id')
@@ -152,7 +191,7 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
         .execute();
       return {
         success: 'true',
-        'user all Service Request': rows.map((row) => senderRequestRecord(row, row.other_phone)),
+        'user all Service Request': rows.map((row) => senderRequestRecord(row, row.other_phone, reveal(row))),
       };
     },
   );
@@ -165,6 +204,7 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
       await travellerOfCaller(db, callerOf(request), travellerId);
       const service = await tripOfCaller(db, callerOf(request), serviceId);
       if (service.traveller_id !== travellerId) throw new ClientError(403, 'This trip belongs to another traveller.');
+      await expire({ serviceId });
       const rows = await db
         .selectFrom('service_requests as r')
         .innerJoin('users as u', 'u.id', 'r.user_id')
@@ -186,6 +226,7 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
     async (request) => {
       const { userId } = parseInput(HistoryParams, request.params);
       assertSelf(request, userId);
+      await expire({ senderId: userId });
       const rows = await db
         .selectFrom('service_requests')
         .selectAll()
@@ -201,7 +242,7 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
         message: 'Services taken.',
         'Personal Service Take': rows.flatMap((row) => {
           const service = byId.get(row.bd_services_id);
-          return service ? [historyRecord(row, service)] : [];
+          return service ? [historyRecord(row, service, reveal(row))] : [];
         }),
       };
     },
@@ -211,51 +252,73 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
 
   app.get(
     '/api/AllCountry/ServiceRequest-Accept/:country/:serviceId/:userId',
-    { ...answerRoute, schema: routeSchema({ params: AcceptParams, querystring: AnswerQuery }) },
-    async (request) => {
+    {
+      ...answerRoute,
+      schema: routeSchema({ params: AcceptParams, querystring: AnswerQuery, headers: IdempotencyHeaders }),
+    },
+    async (request, reply) => {
       const { serviceId, userId } = parseInput(AcceptParams, request.params);
       const { request_id } = parseInput(AnswerQuery, request.query);
       const caller = callerOf(request);
       const id = await namedRequest(db, caller, serviceId, userId, request_id);
-      await moveRequest(db, money, caller, id, 'accept');
-      return { success: true, message: ANSWERED.accept, id };
+      await expire({ requestId: id });
+      return runOnce(db, request, reply, { serviceId, userId, id }, async (trx) => {
+        await moveRequest(trx, settings, caller, id, 'accept');
+        return { success: true, message: ANSWERED.accept, id };
+      });
     },
   );
 
   app.get(
     '/api/AllCountry/ServiceRequest-decline/:country/:serviceId',
-    { ...answerRoute, schema: routeSchema({ params: DeclineParams, querystring: AnswerQuery }) },
-    async (request) => {
+    {
+      ...answerRoute,
+      schema: routeSchema({ params: DeclineParams, querystring: AnswerQuery, headers: IdempotencyHeaders }),
+    },
+    async (request, reply) => {
       const { serviceId } = parseInput(DeclineParams, request.params);
       const { request_id } = parseInput(AnswerQuery, request.query);
       const caller = callerOf(request);
       const id = await namedRequest(db, caller, serviceId, null, request_id);
-      await moveRequest(db, money, caller, id, 'decline');
-      return { success: true, message: ANSWERED.decline, id };
+      await expire({ requestId: id });
+      return runOnce(db, request, reply, { serviceId, id }, async (trx) => {
+        await moveRequest(trx, settings, caller, id, 'decline');
+        return { success: true, message: ANSWERED.decline, id };
+      });
     },
   );
 
   app.get(
     '/api/AllCountry/ServiceRequest-cencel/:country/:requestId',
-    { ...answerRoute, schema: routeSchema({ params: CancelParams, querystring: AnswerQuery }) },
-    async (request) => {
+    {
+      ...answerRoute,
+      schema: routeSchema({ params: CancelParams, querystring: AnswerQuery, headers: IdempotencyHeaders }),
+    },
+    async (request, reply) => {
       const { requestId } = parseInput(CancelParams, request.params);
       const { request_id } = parseInput(AnswerQuery, request.query);
       if (request_id !== undefined && request_id !== requestId) {
         throw new ClientError(400, 'request_id: must be the request named in the address.');
       }
-      await moveRequest(db, money, callerOf(request), requestId, 'cancel');
-      return { success: true, message: ANSWERED.cancel, id: requestId };
+      const caller = callerOf(request);
+      return runOnce(db, request, reply, { requestId }, async (trx) => {
+        await moveRequest(trx, settings, caller, requestId, 'cancel');
+        return { success: true, message: ANSWERED.cancel, id: requestId };
+      });
     },
   );
 
   app.get(
     '/api/AllCountry/delivery-sucess/:country/:code/:travellerId',
-    { ...answerRoute, schema: routeSchema({ params: DeliveryParams }) },
-    async (request) => {
+    { ...answerRoute, schema: routeSchema({ params: DeliveryParams, headers: IdempotencyHeaders }) },
+    async (request, reply) => {
       const { code, travellerId } = parseInput(DeliveryParams, request.params);
-      const delivered = await confirmHandover(db, money, callerOf(request), travellerId, code);
-      return { success: true, message: ANSWERED.deliver, id: delivered.id };
+      const caller = callerOf(request);
+      const id = await findHandover(db, settings.codes, caller, travellerId, code);
+      return runOnce(db, request, reply, { id, travellerId }, async (trx) => {
+        const delivered = await deliverOnce(trx, settings, caller, id);
+        return { success: true, message: ANSWERED.deliver, id: delivered.id };
+      });
     },
   );
 };

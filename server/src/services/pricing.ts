@@ -49,6 +49,19 @@ export function parseProductPrice(value: string | number): number | null {
   return price !== null && price >= 0 && price <= MAX_PRODUCT_PRICE ? price : null;
 }
 
+/** What a sender may declare as a product's price, in the refusal of anything else. */
+export const PRODUCT_PRICE_RULE = `a plain amount from 0 to ${MAX_PRODUCT_PRICE}`;
+
+/**
+ * A declared price as the request forms carry it: empty for none, else it must read as a price whatever the
+ * product type, so nothing unreadable is ever taken for one.
+ */
+export function declaredPrice(value: string): { ok: true; price: number | null } | { ok: false } {
+  if (value.trim() === '') return { ok: true, price: null };
+  const price = parseProductPrice(value);
+  return price === null ? { ok: false } : { ok: true, price };
+}
+
 /** A trip's own limit: a plain decimal above 0 and at most the marketplace's ceiling; null otherwise. */
 export function parseMaxWeight(value: string | number): number | null {
   const weight = parseWeight(value);

@@ -8,7 +8,14 @@ import { balanceOf } from '../ledger/ledger.js';
 import { PUBLISH_THRESHOLD, travellerOfUser } from '../travellers/verification.js';
 import { formMessage, idText, text } from '../http/text.js';
 import { coordinate, countryCodeOf } from './inputs.js';
-import { MARKETPLACE_MAX_WEIGHT_KG, parseMaxWeight, priceProduct, PRODUCT_TYPES } from './pricing.js';
+import {
+  declaredPrice,
+  MARKETPLACE_MAX_WEIGHT_KG,
+  parseMaxWeight,
+  PRODUCT_PRICE_RULE,
+  priceProduct,
+  PRODUCT_TYPES,
+} from './pricing.js';
 import { availableServiceRecord, listingEntries, ownServiceRecord, singleServiceRecord } from './records.js';
 import { parseTripDateTime } from './trip_times.js';
 import { DAY_MS } from '../time_units.js';
@@ -235,6 +242,9 @@ export const servicesRoutes: FastifyPluginAsync<AppContext> = async (app, { data
       const body = parseInput(CalculationBody, request.body);
       assertSelf(request, body.user_id);
       countryCodeOf(body.country_code);
+      if (!declaredPrice(body.product_buy_price ?? '').ok) {
+        throw new ClientError(400, `product_buy_price: must be ${PRODUCT_PRICE_RULE}.`);
+      }
       let maxWeight: number | null = null;
       if (body.service_id !== undefined && body.service_id !== '') {
         const service = await db
