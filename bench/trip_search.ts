@@ -1,14 +1,8 @@
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase, type OpenDatabase } from '../server/src/db/database.js';
-import {
-  distanceKm,
-  type Point,
-  SEARCH_LIMIT,
-  SEARCH_RADIUS_KM,
-  searchTrips,
-  type TripSearch,
-} from '../server/src/discovery/search.js';
+import { SEARCH_LIMIT, SEARCH_RADIUS_KM, searchTrips, type TripSearch } from '../server/src/discovery/search.js';
+import { distanceKm, type Point } from '../server/src/geo/distance.js';
 import { DEMO_PLACES, tripRow } from '../server/src/services/demo.js';
 
 export const TRIP_COUNT = 100_000;

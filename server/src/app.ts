@@ -6,24 +6,25 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
-import { installCompression, REVALIDATE, serveClient } from './client/routes.js';
-import type { ServerConfig } from './config.js';
-import { serverRoot } from './config.js';
-import type { OpenDatabase } from './db/database.js';
+import { installCompression, REVALIDATE, serveClient } from './client/index.js';
+import { type Mode, type ServerConfig, serverRoot } from './config.js';
+import type { Db, OpenDatabase } from './db/database.js';
+import type { DemoAccount } from './db/demo_accounts.js';
+import { type DemoSeeder, runDemoSeeders } from './db/seed.js';
 import type { AppContext } from './context.js';
-import { discoveryRoutes } from './discovery/routes.js';
+import { discoveryRoutes } from './discovery/index.js';
+import { PushHub } from './feed/push_hub.js';
 import { firebaseRoutes } from './firebase/index.js';
-import { PushHub } from './firebase/push_hub.js';
-import { ledgerRoutes } from './ledger/routes.js';
-import { operatorRoutes } from './operator/routes.js';
-import { placesRoutes } from './places/routes.js';
-import { servicesRoutes } from './services/routes.js';
-import { profilesRoutes } from './profiles/routes.js';
-import { ratingsRoutes } from './ratings/routes.js';
-import { requestsRoutes } from './requests/routes.js';
-import { storeListingRoutes } from './store_listing/routes.js';
-import { travellersRoutes } from './travellers/routes.js';
-import { usersRoutes } from './users/routes.js';
+import { operatorRoutes } from './operator/index.js';
+import { placesRoutes } from './places/index.js';
+import { seedServicesDemo, servicesRoutes } from './services/index.js';
+import { profilesRoutes } from './profiles/index.js';
+import { ratingsRoutes } from './ratings/index.js';
+import { requestPartiesOnly, requestsRoutes, seedRequestsDemo } from './requests/index.js';
+import { storeListingRoutes } from './store_listing/index.js';
+import { topupsRoutes } from './topups/index.js';
+import { seedTravellerDemo, travellersRoutes } from './travellers/index.js';
+import { seedUsersDemo, usersRoutes } from './users/index.js';
 import { installBearerAuth } from './http/bearer.js';
 import { ClientError, installErrorHandling } from './http/errors.js';
 import { httpServerOptions, installSecurityHeaders } from './http/hygiene.js';
@@ -32,12 +33,12 @@ import { routeSchema } from './http/route_schema.js';
 
 /** Every domain's routes, registered in this order. */
 const domainRoutes: FastifyPluginAsync<AppContext>[] = [
-  firebaseRoutes,
+  firebaseRoutes([requestPartiesOnly]),
   usersRoutes,
   storeListingRoutes,
   placesRoutes,
   travellersRoutes,
-  ledgerRoutes,
+  topupsRoutes,
   operatorRoutes,
   requestsRoutes,
   ratingsRoutes,
@@ -45,6 +46,14 @@ const domainRoutes: FastifyPluginAsync<AppContext>[] = [
   servicesRoutes,
   discoveryRoutes,
 ];
+
+/** Every domain's demo data, seeded in this order: accounts first, then what hangs on them. */
+const demoSeeders: readonly DemoSeeder[] = [seedUsersDemo, seedTravellerDemo, seedServicesDemo, seedRequestsDemo];
+
+/** Seeds an empty database in development and test; production refuses a database holding demo accounts. */
+export function seedDemoData(db: Db, mode: Mode): Promise<readonly DemoAccount[]> {
+  return runDemoSeeders(db, mode, demoSeeders);
+}
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 export const UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;

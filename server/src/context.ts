@@ -1,6 +1,6 @@
 import type { ServerConfig } from './config.js';
 import type { OpenDatabase } from './db/database.js';
-import type { PushHub } from './firebase/push_hub.js';
+import type { PushHub } from './feed/push_hub.js';
 
 /** What every route plugin receives from `buildApp`; plugins never import the app itself. */
 export interface AppContext {

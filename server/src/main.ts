@@ -1,9 +1,8 @@
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from './app.js';
+import { buildApp, seedDemoData } from './app.js';
 import { readConfig } from './config.js';
 import { openDatabase } from './db/database.js';
-import { seedDemoData } from './db/seed.js';
 
 const config = readConfig();
 const database = await openDatabase(process.env.DATABASE_FILE ?? join(config.dataDir, 'carrymate.sqlite'));

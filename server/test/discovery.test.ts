@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boxesAround, distanceKm, type Point, searchTrips } from '../src/discovery/search.js';
+import { searchTrips } from '../src/discovery/search.js';
+import { boxesAround, distanceKm, type Point } from '../src/geo/distance.js';
 import { issueToken } from '../src/http/bearer.js';
 import { DEMO_COMING_TRIPS } from '../src/services/demo.js';
 import { startTestServer, type TestServer, typesOf } from './harness.js';

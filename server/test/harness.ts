@@ -2,10 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, seedDemoData } from '../src/app.js';
 import { readConfig, type ServerConfig } from '../src/config.js';
 import { openDatabase, type OpenDatabase } from '../src/db/database.js';
-import { seedDemoData } from '../src/db/seed.js';
 import { installBearerAuth } from '../src/http/bearer.js';
 import { installErrorHandling } from '../src/http/errors.js';
 

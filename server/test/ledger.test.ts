@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InsufficientBalanceError, balanceOf, balancesOf, recordMovement } from '../src/ledger/ledger.js';
-import { confirmTopup, refuseTopup } from '../src/ledger/topups.js';
+import { confirmTopup, refuseTopup } from '../src/topups/decisions.js';
 import { countRows, json, startTestServer, type TestServer } from './harness.js';
 import { type Actor, actorOf, bearer, postForm } from './traveller_kit.js';
 

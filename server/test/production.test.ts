@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config.js';
 import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
 import { openDatabase } from '../src/db/database.js';
-import { seedDemoData } from '../src/db/seed.js';
+import { seedDemoData } from '../src/app.js';
 import { post } from './firebase-client.js';
 import { login, startTestServer } from './harness.js';
 

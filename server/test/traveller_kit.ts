@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
 import { issueToken } from '../src/http/bearer.js';
-import { verificationFilesDir } from '../src/travellers/routes.js';
+import { verificationFilesDir } from '../src/travellers/verification_files.js';
 import type { TestServer } from './harness.js';
 
 /** Small files whose first bytes say what they are. */

@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { countryCodeOf, decimalOf } from '../services/inputs.js';
+import { countryCodeOf, decimalOf } from '../http/inputs.js';
 import {
   homeSearchRecord,
   listingEntries,
@@ -14,10 +14,11 @@ import {
   searchResultRecord,
   serviceInformationRecord,
   type ServiceRow,
-} from '../services/records.js';
-import { totalSuccessfulDeliveries, travellerStatsOf } from '../services/traveller_stats.js';
-import { dayBounds } from '../services/trip_times.js';
-import { type Point, SEARCH_LIMIT, SEARCH_RADIUS_KM, searchTrips, soonestTrips } from './search.js';
+} from '../services/index.js';
+import { totalSuccessfulDeliveries, travellerStatsOf } from '../services/index.js';
+import { dayBounds } from '../services/index.js';
+import type { Point } from '../geo/distance.js';
+import { SEARCH_LIMIT, SEARCH_RADIUS_KM, searchTrips, soonestTrips } from './search.js';
 
 /** The home map and the recommendations: trips starting within this radius of the sender. */
 export const NEARBY_RADIUS_KM = 50;

@@ -8,7 +8,7 @@ import { hashToken } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { isLoopback } from '../http/loopback.js';
 import { routeSchema } from '../http/route_schema.js';
-import { codeMatches, storeCodeRequest } from '../users/code_requests.js';
+import { codeMatches, storeCodeRequest } from '../users/index.js';
 import { type DeviceSessions, SIGNED_OUT_MESSAGE } from './device_sessions.js';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;

@@ -12,13 +12,10 @@ import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { ClientError, parseInput } from '../http/errors.js';
+import type { PushPolicy } from './push_attempt.js';
 import { routeSchema } from '../http/route_schema.js';
 import type { DeviceSessions } from './device_sessions.js';
-import type { PushHub } from './push_hub.js';
-import { pushPolicies } from './push_policy.js';
-
-// The hub moved to its own module; the socket still reaches it from here.
-export type { PushHub, PushReceiver, QueuedPush } from './push_hub.js';
+import type { PushHub } from '../feed/push_hub.js';
 
 /** Pushes one sender may hand to the relay per window. */
 export const PUSH_RATE = { max: 30, windowMs: 60_000 };
@@ -64,7 +61,7 @@ function newRegistrationToken(): string {
   return `${randomBytes(16).toString('base64url')}:APA91b${randomBytes(72).toString('base64url')}`;
 }
 
-export function messagingRoutes(hub: PushHub, sessions: DeviceSessions) {
+export function messagingRoutes(hub: PushHub, sessions: DeviceSessions, pushPolicies: readonly PushPolicy[]) {
   return async function routes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
     const { db } = database;
     const rate = new SenderRate();

@@ -18,7 +18,7 @@ import { routeSchema } from '../http/route_schema.js';
 import { MESSAGES } from './auth.js';
 import type { Caller, DeviceSessions, SessionHolder } from './device_sessions.js';
 import type { DocumentService } from './documents.js';
-import type { PushHub, PushReceiver, QueuedPush } from './messaging.js';
+import type { PushHub, PushReceiver, QueuedPush } from '../feed/push_hub.js';
 import { tokenBelongsTo } from './messaging.js';
 
 const AUTH_DEADLINE_MS = 10_000;

@@ -8,11 +8,11 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { balancesOf } from '../ledger/ledger.js';
-import { confirmTopup, refuseTopup } from '../ledger/topups.js';
-import { decideSubmission, setGrant } from '../travellers/decisions.js';
+import { balancesOf } from '../ledger/index.js';
+import { confirmTopup, refuseTopup } from '../topups/index.js';
+import { decideSubmission, setGrant } from '../travellers/index.js';
 import { idText } from '../http/text.js';
-import { verificationFilesDir } from '../travellers/routes.js';
+import { verificationFilesDir } from '../travellers/index.js';
 import { CONSOLE_CSS, type Dashboard, dashboardPage, messagePage, signInPage } from './pages.js';
 import {
   type OperatorSession,

@@ -3,7 +3,7 @@ import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import sharp from 'sharp';
 import { ClientError } from '../http/errors.js';
-import { sniffMedia } from '../uploads/sniff.js';
+import { sniffMedia } from '../uploads/index.js';
 
 export const PROFILE_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 /** Larger pictures are scaled down; a profile circle never needs more. */

@@ -6,8 +6,8 @@ import type { AppContext } from '../context.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { fixedCountry } from '../requests/wire_inputs.js';
-import { PUBLISH_THRESHOLD } from '../travellers/verification.js';
+import { fixedCountry } from '../http/inputs.js';
+import { PUBLISH_THRESHOLD } from '../travellers/index.js';
 import { PROFILE_PICTURE_MAX_BYTES, storeProfilePicture } from './profile_picture.js';
 import { PROFILE_PICTURE_PATH, singleUserInfo } from './user_info.js';
 

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { ClientError } from '../http/errors.js';
-import { balancesOf } from '../ledger/ledger.js';
-import { travellerStatsOf } from '../services/traveller_stats.js';
-import { type TravellerRow, travellerRecord, type UserRow, userRecord } from '../users/records.js';
+import { balancesOf } from '../ledger/index.js';
+import { travellerStatsOf } from '../services/index.js';
+import { type TravellerRow, travellerRecord, type UserRow, userRecord } from '../users/index.js';
 
 /** Where profile pictures are served from, below the public folder. */
 export const PROFILE_PICTURE_PATH = 'profile_image/bd_profile/profile_image';

@@ -5,7 +5,7 @@ import { assertSelf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { formMessage, idText } from '../http/text.js';
-import { boundedText, fixedCountry } from '../requests/wire_inputs.js';
+import { boundedText, fixedCountry } from '../http/inputs.js';
 
 export const REVIEW_MAX_LENGTH = 500;
 

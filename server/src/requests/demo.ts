@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Selectable, Transaction } from 'kysely';
 import type { DemoAccount } from '../db/demo_accounts.js';
 import type { Database, ServicesTable } from '../db/schema.js';
-import { priceProduct } from '../services/pricing.js';
+import { priceProduct } from '../services/index.js';
 import { DAY_MS } from '../time_units.js';
 import { handoverKeys } from './handover_code.js';
 import { createRequest, moveRequest, type PaymentType, type RequestSettings } from './request_machine.js';

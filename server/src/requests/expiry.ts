@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { recordMovement } from '../ledger/ledger.js';
+import { recordMovement } from '../ledger/index.js';
 
 /** The sender's notification about a request whose trip ended unanswered. */
 export const EXPIRED_NOTICE = 'Your request expired: the traveller did not answer.';

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
-import type { PushHub } from '../firebase/push_hub.js';
-import { tripDateTimeText } from '../services/trip_times.js';
+import type { PushHub } from '../feed/push_hub.js';
+import { tripDateTimeText } from '../services/index.js';
 import { EXPIRED_NOTICE, type ExpiredRequest, type OnExpired } from './expiry.js';
 
 const TITLE = 'Request Expired!';

@@ -1,4 +1,4 @@
-import type { PushPolicy } from '../firebase/push_attempt.js';
+import type { PushPolicy } from '../firebase/index.js';
 
 /**
  * Pushes about requests go only between the two parties of a request on the envelope's `service_id`: the

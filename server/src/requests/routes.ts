@@ -22,7 +22,7 @@ import {
 } from './request_machine.js';
 import { formMessage, idText } from '../http/text.js';
 import { travellerOfCaller } from './traveller_of_caller.js';
-import { boundedText, dialingCode, fixedCountry } from './wire_inputs.js';
+import { boundedText, dialingCode, fixedCountry } from '../http/inputs.js';
 
 const CreateBody = v.object(
   {

@@ -2,8 +2,8 @@ import type { Insertable, Transaction } from 'kysely';
 import { DateTime } from 'luxon';
 import type { DemoAccount } from '../db/demo_accounts.js';
 import type { Database, ServicesTable } from '../db/schema.js';
-import { distanceKm, type Point } from '../discovery/search.js';
-import { PUBLISH_THRESHOLD } from '../travellers/verification.js';
+import { distanceKm, type Point } from '../geo/distance.js';
+import { PUBLISH_THRESHOLD } from '../travellers/index.js';
 import { COUNTRY_TIME_ZONES } from './trip_times.js';
 
 export interface Place extends Point {

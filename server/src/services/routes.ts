@@ -4,10 +4,10 @@ import type { AppContext } from '../context.js';
 import { assertSelf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { balanceOf } from '../ledger/ledger.js';
-import { PUBLISH_THRESHOLD, travellerOfUser } from '../travellers/verification.js';
+import { balanceOf } from '../ledger/index.js';
+import { PUBLISH_THRESHOLD, travellerOfUser } from '../travellers/index.js';
 import { formMessage, idText, text } from '../http/text.js';
-import { coordinate, countryCodeOf } from './inputs.js';
+import { coordinate, countryCodeOf } from '../http/inputs.js';
 import {
   declaredPrice,
   MARKETPLACE_MAX_WEIGHT_KG,

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { ClientError } from '../http/errors.js';
-import { recordAudit } from '../operator/audit.js';
+import { recordAudit } from '../audit/index.js';
 import { refreshVerification } from './verification.js';
 
 export type GrantKind = 'residence' | 'agent';

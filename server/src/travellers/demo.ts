@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { DemoAccount } from '../db/demo_accounts.js';
 import type { Database } from '../db/schema.js';
-import { recordMovement } from '../ledger/ledger.js';
+import { recordMovement } from '../ledger/index.js';
 import { insertTraveller } from './insert_traveller.js';
 import { SECURITY_MONEY_REQUIRED, refreshVerification } from './verification.js';
 

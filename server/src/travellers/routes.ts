@@ -9,10 +9,11 @@ import { isSqliteError } from '../db/sqlite_error.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { receiveUpload } from '../uploads/receive.js';
-import { travellerRecord } from '../users/records.js';
+import { receiveUpload } from '../uploads/index.js';
+import { travellerRecord } from '../users/index.js';
 import { formMessage, idText, text } from '../http/text.js';
-import { countryCode } from './inputs.js';
+import { countryCode } from '../http/inputs.js';
+import { verificationFilesDir } from './verification_files.js';
 import { insertTraveller } from './insert_traveller.js';
 import { type TravellerRow, refreshVerification, travellerOfUser } from './verification.js';
 
@@ -23,11 +24,6 @@ type SubmissionFiles = Partial<
 const MB = 1024 * 1024;
 export const PHOTO_LIMIT_BYTES = 8 * MB;
 export const VIDEO_LIMIT_BYTES = 40 * MB;
-
-/** Where submitted photos and videos live: outside the public folder, read only by the operator console. */
-export function verificationFilesDir(dataDir: string): string {
-  return join(dataDir, 'private', 'verification');
-}
 
 const incomingDir = (dataDir: string) => join(dataDir, 'private', 'incoming');
 

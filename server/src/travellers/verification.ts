@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { TravellersTable } from '../db/schema.js';
 import type { DbOrTrx } from '../db/transaction.js';
-import { balancesOf } from '../ledger/ledger.js';
+import { balancesOf } from '../ledger/index.js';
 
 /** Security money a traveller must have paid for the security money step. */
 export const SECURITY_MONEY_REQUIRED = 500;

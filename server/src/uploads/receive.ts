@@ -4,6 +4,7 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type {} from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { ClientError } from '../http/errors.js';
 import { type MediaType, SNIFF_BYTES, sniffMedia } from './sniff.js';

@@ -2,9 +2,9 @@ import type { Selectable, Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database, TopupsTable } from '../db/schema.js';
 import { ClientError } from '../http/errors.js';
-import { recordAudit } from '../operator/audit.js';
-import { refreshVerification, travellerOfUser } from '../travellers/verification.js';
-import { recordMovement } from './ledger.js';
+import { recordAudit } from '../audit/index.js';
+import { recordMovement } from '../ledger/index.js';
+import { refreshVerification, travellerOfUser } from '../travellers/index.js';
 
 type Topup = Selectable<TopupsTable>;
 

@@ -1,7 +1,27 @@
-import * as v from 'valibot';
-import { textMessage } from '../http/text.js';
-import { ClientError } from '../http/errors.js';
 import { DIALING_CODES, isDialingCode } from '@carrymate/protocol';
+import * as v from 'valibot';
+import { ClientError } from './errors.js';
+import { text, textMessage } from './text.js';
+
+/* Input schemas and parsers of the wire's shared fields, for every domain's routes. */
+
+/** The path segment that is always "+880", whatever the user's country. */
+export const fixedCountry = v.literal('+880', 'must be +880.');
+
+/** A calling code the marketplace serves, as a path segment or field. */
+export const dialingCode = v.pipe(
+  v.string(textMessage),
+  v.check(isDialingCode, 'is not a country code the marketplace serves.'),
+);
+
+/** A trimmed text of bounded length; `multiline` allows line breaks and tabs. */
+export const boundedText = (min: number, max: number, multiline = false) => text(min, max, { multiline });
+
+/** A country calling code segment such as "+880". */
+export const countryCode = v.pipe(
+  v.string(textMessage),
+  v.regex(/^\+\d{1,4}$/, 'must be a country calling code such as +880.'),
+);
 
 /** A decimal number as text ("23.685", "-0.5", "90.0", "1e-7"); empty texts are handled by the caller. */
 export function decimalOf(value: string): number | null {

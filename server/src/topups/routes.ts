@@ -1,16 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Selectable } from 'kysely';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
-import type { TopupsTable } from '../db/schema.js';
 import { isSqliteError } from '../db/sqlite_error.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { formMessage, idText, text } from '../http/text.js';
-import { countryCode } from '../travellers/inputs.js';
-import { SECURITY_MONEY_REQUIRED } from '../travellers/verification.js';
-import { balancesOf } from './ledger.js';
+import { countryCode } from '../http/inputs.js';
+import { balancesOf } from '../ledger/index.js';
+import { SECURITY_MONEY_REQUIRED } from '../travellers/index.js';
+import { insertTopup, topupRecord, topupsOf } from './topup_rows.js';
 
 /*
  * Top-ups, for the add-balance screen. The user transfers money with a payment provider, then quotes the
@@ -57,21 +56,7 @@ const TopupBody = v.object(
 
 const ListParams = v.object({ country_code: countryCode, id: idText });
 
-function topupRecord(row: Selectable<TopupsTable>) {
-  return {
-    id: row.id,
-    amount: row.amount,
-    transaction_reference: row.transaction_reference,
-    payment_method: row.payment_method,
-    purpose: row.purpose,
-    status: row.status,
-    reason: row.reason,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
-
-export const ledgerRoutes: FastifyPluginAsync<AppContext> = async (app, { database }) => {
+export const topupsRoutes: FastifyPluginAsync<AppContext> = async (app, { database }) => {
   const { db } = database;
 
   app.post(
@@ -82,21 +67,7 @@ export const ledgerRoutes: FastifyPluginAsync<AppContext> = async (app, { databa
       const userId = callerOf(request);
       const now = new Date().toISOString();
       try {
-        const row = await db
-          .insertInto('topups')
-          .values({
-            user_id: userId,
-            amount: body.amount,
-            transaction_reference: body.transaction_reference,
-            payment_method: body.payment_method,
-            purpose: body.purpose,
-            status: 'pending',
-            reason: '',
-            created_at: now,
-            updated_at: now,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const row = await insertTopup(db, userId, body, now);
         return {
           success: true,
           message: 'Top-up recorded. It counts once the marketplace has confirmed the transfer.',
@@ -117,13 +88,7 @@ export const ledgerRoutes: FastifyPluginAsync<AppContext> = async (app, { databa
     async (request) => {
       const params = parseInput(ListParams, request.params);
       assertSelf(request, params.id);
-      const rows = await db
-        .selectFrom('topups')
-        .selectAll()
-        .where('user_id', '=', params.id)
-        .orderBy('id', 'desc')
-        .limit(200)
-        .execute();
+      const rows = await topupsOf(db, params.id);
       const balances = await balancesOf(db, params.id);
       return {
         success: true,

@@ -1,0 +1,1 @@
+export { REVALIDATE, installCompression, serveClient } from './routes.js';

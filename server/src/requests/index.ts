@@ -1,0 +1,3 @@
+export { requestsRoutes } from './routes.js';
+export { seedRequestsDemo } from './demo.js';
+export { requestPartiesOnly } from './push_rule.js';

@@ -1,0 +1,1 @@
+export { storeListingRoutes } from './routes.js';

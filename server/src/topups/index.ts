@@ -1,0 +1,2 @@
+export { confirmTopup, refuseTopup } from './decisions.js';
+export { topupsRoutes } from './routes.js';

@@ -1,0 +1,2 @@
+export { receiveUpload } from './receive.js';
+export { sniffMedia } from './sniff.js';
