@@ -95,3 +95,14 @@ export async function confirmHandOver(
     ),
   );
 }
+
+/** The hand-over codes of the sender's accepted requests, by request id. */
+export async function handOverCodes(http: APIRequestContext, sender: Member): Promise<Map<number, string>> {
+  const list = await json(
+    await http.get(api(`user-all-ServiceRequest-get/${sender.countryCode}/${sender.userId}`), {
+      headers: bearer(sender),
+    }),
+  );
+  const entries = list['user all Service Request'] as { id: number; qr_code?: unknown }[];
+  return new Map(entries.flatMap((r) => (typeof r.qr_code === 'string' ? [[r.id, r.qr_code] as const] : [])));
+}

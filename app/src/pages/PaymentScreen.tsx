@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonPage, IonRadio, IonRadioGroup, useIonRouter } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { PushRecipientError, sendPush } from '../api/push_send';
 import { createServiceRequest, type PaymentMethod } from '../api/requests';
 import { SharedPreferences } from '../platform/preferences';
 import { BackBar } from './widgets/BackBar';
+import { useScreenQuery } from './widgets/use_screen_query';
 import { Progress, Widgets } from './widgets/widgets';
 import { PAYMENT_METHODS, type PaymentTarget, paymentRequestBody, paymentTargetOf } from './payment_request';
 import './PaymentScreen.css';
@@ -30,8 +30,8 @@ async function notifyTraveller(target: PaymentTarget, method: PaymentMethod): Pr
 /** The last step of sending a product: how it will be paid, then the request on the marketplace. */
 export function PaymentScreen() {
   const router = useIonRouter();
-  const { search } = useLocation();
-  const target = useMemo(() => paymentTargetOf(new URLSearchParams(search)), [search]);
+  const query = useScreenQuery();
+  const target = useMemo(() => paymentTargetOf(query), [query]);
   const [method, setMethod] = useState<PaymentMethod>('Balance');
   // A second tap while a creation runs would create a second request.
   const creating = useRef(false);

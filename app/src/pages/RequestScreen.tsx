@@ -1,26 +1,16 @@
 import { IonContent, useIonRouter } from '@ionic/react';
 import { useCallback } from 'react';
-import { getUserRequests } from '../api/requests';
 import type { UserAllServiceRequest } from '../models/user_all_requests_model';
-import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
 import { ContentScreen } from './ContentScreen';
 import { callPhone, messagePhone, openReview } from './request_contact';
-import { qrText, type SenderButton, senderButtons } from './request_buttons';
+import { type SenderButton, senderButtons } from './request_buttons';
+import { loadSenderRequests } from './sender_requests';
 import { RequestCardButtons, RequestCardName } from './RequestCardParts';
 import { useLoaded } from './use_loaded';
 import { BackBar } from './widgets/BackBar';
 import { ListRefresher, LoadedBody } from './widgets/LoadedList';
 import './RequestCards.css';
-
-async function loadRequests(): Promise<UserAllServiceRequest[]> {
-  const prefs = await SharedPreferences.getInstance();
-  const answer = await getUserRequests(prefs.getString('country_code') ?? '', prefs.getString('id') ?? '');
-  const list = answer['user all Service Request'];
-  // An answer without the list is unreadable, not empty.
-  if (!list) throw new Error('the answer has no "user all Service Request"');
-  return list;
-}
 
 function describe(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
@@ -29,7 +19,7 @@ function describe(value: unknown): string {
 /** Every request the signed-in user sent, with what can be done next on each. */
 export function RequestScreen() {
   const router = useIonRouter();
-  const { loaded, reload } = useLoaded(useCallback(loadRequests, []), 'the requests');
+  const { loaded, reload } = useLoaded(useCallback(loadSenderRequests, []), 'the requests');
 
   const act = (button: SenderButton, request: UserAllServiceRequest) => {
     switch (button) {
@@ -40,7 +30,8 @@ export function RequestScreen() {
         messagePhone(router, request.traveller_phone);
         break;
       case 'Get QrCode': {
-        const query = new URLSearchParams({ code: qrText(request.qr_code) });
+        // The code itself stays out of the address, and so out of the history.
+        const query = new URLSearchParams({ request_id: request.id === undefined ? '' : String(request.id) });
         router.push(`/qr-code?${query.toString()}`, 'forward', 'push', undefined, SlideLeftRoute);
         break;
       }

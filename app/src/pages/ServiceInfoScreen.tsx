@@ -61,8 +61,18 @@ function TextField({
 
 /** One published trip: where, when and who; the sender's product, its price from the marketplace, then payment. */
 export function ServiceInfoScreen() {
-  const router = useIonRouter();
   const serviceId = useScreenQuery().get('service_id') ?? '';
+  return (
+    <IonPage data-screen="service-info">
+      <BackBar title="Service info" />
+      {/* Another trip opened on this page starts with an empty form. */}
+      <ServiceInfoBody key={serviceId} serviceId={serviceId} />
+    </IonPage>
+  );
+}
+
+function ServiceInfoBody({ serviceId }: { serviceId: string }) {
+  const router = useIonRouter();
   const loaded = useSingleService(serviceId);
   const [form, setForm] = useState<ProductForm>({
     productType: 'My Product',
@@ -204,8 +214,7 @@ export function ServiceInfoScreen() {
   );
 
   return (
-    <IonPage data-screen="service-info">
-      <BackBar title="Service info" />
+    <>
       <IonContent>
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
@@ -232,6 +241,6 @@ export function ServiceInfoScreen() {
           </div>
         </div>
       )}
-    </IonPage>
+    </>
   );
 }

@@ -19,8 +19,18 @@ const PLACEHOLDER_PICTURE = '/assets/jon_doe_profile.jpeg';
 
 /** The trips one traveller offers and that have not started yet; a tap opens the trip's details. */
 export function SingleUserAvailableServices() {
-  const openService = useOpenService();
   const travellerId = useScreenQuery().get('travel_id') ?? '';
+  return (
+    <IonPage data-screen="available-services">
+      <BackBar title="Available Services" titleClassName="available-title" />
+      {/* Another traveller opened on this page shows none of the first one's trips. */}
+      <AvailableServicesList key={travellerId} travellerId={travellerId} />
+    </IonPage>
+  );
+}
+
+function AvailableServicesList({ travellerId }: { travellerId: string }) {
+  const openService = useOpenService();
   const [services, setServices] = useState<AllSingleServiceInformation[]>([]);
   const [message, setMessage] = useState('');
   const shown = useRef(true);
@@ -45,40 +55,37 @@ export function SingleUserAvailableServices() {
   }, [travellerId]);
 
   return (
-    <IonPage data-screen="available-services">
-      <BackBar title="Available Services" titleClassName="available-title" />
-      <IonContent>
-        {services.length === 0 ? (
-          <div className="service-list-message">{message}</div>
-        ) : (
-          <ul className="service-list">
-            {services.map((service, index) => (
-              <li key={service.service_id ?? `service-${index}`}>
-                <button
-                  type="button"
-                  className="service-card"
-                  data-service-id={service.service_id}
-                  onClick={() => openService(String(service.service_id ?? ''))}
-                >
-                  <img
-                    className="service-card__picture"
-                    alt=""
-                    src={service.profile_picture ? profilePictureUrl(service.profile_picture) : PLACEHOLDER_PICTURE}
-                  />
-                  <IonIcon icon={returnUpForward} className="service-card__arrow" />
-                  <span className="service-card__text">
-                    <span className="service-card__from">{service.travel_start_point}</span>
-                    <span className="service-card__to extra">to {service.travel_end_point}</span>
-                    <span className="service-card__dates">
-                      {serviceDates(service.starting_date, service.ending_date)}
-                    </span>
+    <IonContent>
+      {services.length === 0 ? (
+        <div className="service-list-message">{message}</div>
+      ) : (
+        <ul className="service-list">
+          {services.map((service, index) => (
+            <li key={service.service_id ?? `service-${index}`}>
+              <button
+                type="button"
+                className="service-card"
+                data-service-id={service.service_id}
+                onClick={() => openService(String(service.service_id ?? ''))}
+              >
+                <img
+                  className="service-card__picture"
+                  alt=""
+                  src={service.profile_picture ? profilePictureUrl(service.profile_picture) : PLACEHOLDER_PICTURE}
+                />
+                <IonIcon icon={returnUpForward} className="service-card__arrow" />
+                <span className="service-card__text">
+                  <span className="service-card__from">{service.travel_start_point}</span>
+                  <span className="service-card__to extra">to {service.travel_end_point}</span>
+                  <span className="service-card__dates">
+                    {serviceDates(service.starting_date, service.ending_date)}
                   </span>
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-      </IonContent>
-    </IonPage>
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </IonContent>
   );
 }

@@ -6,30 +6,37 @@ const log = logger('loading');
 export type Loaded<T> = { kind: 'loading' } | { kind: 'failed' } | { kind: 'listed'; value: T };
 
 /**
- * A list screen's data: loaded when the screen opens and on every `reload`. A refusal and an unreadable
- * answer both end in `failed`, so the spinner never stays; answers after the screen closed are dropped.
+ * A list screen's data: loaded when the screen opens, when `load` changes (another item) and on every
+ * `reload`. A refusal and an unreadable answer both end in `failed`, so the spinner never stays; answers
+ * after the screen closed, or for an item no longer shown, are dropped.
  */
 export function useLoaded<T>(load: () => Promise<T>, what: string): { loaded: Loaded<T>; reload: () => Promise<void> } {
   const [loaded, setLoaded] = useState<Loaded<T>>({ kind: 'loading' });
   const shown = useRef(true);
+  const current = useRef(load);
 
   const reload = useCallback(async () => {
     try {
       const value = await load();
-      if (shown.current) setLoaded({ kind: 'listed', value });
+      if (shown.current && current.current === load) setLoaded({ kind: 'listed', value });
     } catch (error) {
       log.error(`Loading ${what} failed:`, error);
-      if (shown.current) setLoaded({ kind: 'failed' });
+      if (shown.current && current.current === load) setLoaded({ kind: 'failed' });
     }
   }, [load, what]);
 
   useEffect(() => {
     shown.current = true;
+    if (current.current !== load) {
+      // Another item: the first one's data must not stay on screen while the new one loads.
+      current.current = load;
+      setLoaded({ kind: 'loading' });
+    }
     void reload();
     return () => {
       shown.current = false;
     };
-  }, [reload]);
+  }, [load, reload]);
 
   return { loaded, reload };
 }

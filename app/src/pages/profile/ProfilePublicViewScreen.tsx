@@ -113,6 +113,16 @@ function ReviewTab({ reviews }: { reviews: Loaded<RatingUserInformation[]> }) {
 /** Another user's public profile: a Profile tab and the reviews about their trips, side by side. */
 export function ProfilePublicViewScreen() {
   const userId = useScreenQuery().get('user_id') ?? '';
+  return (
+    <IonPage data-screen="public-profile">
+      <BackBar title="Traveller profile" />
+      {/* Another user opened on this page starts on the Profile tab. */}
+      <PublicProfileBody key={userId} userId={userId} />
+    </IonPage>
+  );
+}
+
+function PublicProfileBody({ userId }: { userId: string }) {
   const [profile, setProfile] = useState<Loaded<SingleUserInfoModel>>({ kind: 'loading' });
   const [reviews, setReviews] = useState<Loaded<RatingUserInformation[]>>({ kind: 'loading' });
   const [tab, setTab] = useState(0);
@@ -163,8 +173,7 @@ export function ProfilePublicViewScreen() {
 
   const user = profile.kind === 'shown' ? profile.value['User Information']?.[0] : undefined;
   return (
-    <IonPage data-screen="public-profile">
-      <BackBar title="Traveller profile" />
+    <>
       <div className="public-tabs" role="tablist">
         {TABS.map((label, index) => (
           <button
@@ -197,6 +206,6 @@ export function ProfilePublicViewScreen() {
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }

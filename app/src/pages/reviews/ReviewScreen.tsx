@@ -20,6 +20,16 @@ export const REVIEW_FAILED = "Can't submit review. Please try again later";
 /** A delivered trip with its traveller; the sender chooses stars (halves allowed) and writes a review. */
 export function ReviewScreen() {
   const serviceId = useScreenQuery().get('service') ?? '';
+  return (
+    <IonPage data-screen="review">
+      <BackBar title="Review" />
+      {/* Another trip opened on this page starts with no stars and no text. */}
+      <ReviewBody key={serviceId} serviceId={serviceId} />
+    </IonPage>
+  );
+}
+
+function ReviewBody({ serviceId }: { serviceId: string }) {
   const loaded = useSingleService(serviceId);
   // Starts empty, so the stars shown and the rating sent always agree.
   const [rating, setRating] = useState(0);
@@ -75,10 +85,5 @@ export function ReviewScreen() {
     </SingleServiceBody>
   );
 
-  return (
-    <IonPage data-screen="review">
-      <BackBar title="Review" />
-      <IonContent>{body}</IonContent>
-    </IonPage>
-  );
+  return <IonContent>{body}</IonContent>;
 }

@@ -1,12 +1,16 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 
 /**
- * The query of the address a pushed screen was opened with. A screen stays mounted under the ones
- * pushed over it while the address moves on, so it keeps the values it was opened with.
+ * The query of the address a pushed screen shows. Ionic keeps the page mounted under the ones pushed over
+ * it and reuses it when its path is opened again, so the query follows the address only while the address
+ * is this screen's own path: a screen pushed over it changes nothing, a second item opened here replaces
+ * the first.
  */
 export function useScreenQuery(): URLSearchParams {
-  const { search } = useLocation();
-  const [query] = useState(() => new URLSearchParams(search));
-  return query;
+  const { pathname, search } = useLocation();
+  const [own] = useState(pathname);
+  const [shown, setShown] = useState(search);
+  if (pathname === own && search !== shown) setShown(search);
+  return useMemo(() => new URLSearchParams(shown), [shown]);
 }

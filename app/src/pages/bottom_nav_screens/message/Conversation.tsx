@@ -55,6 +55,25 @@ export function Conversation() {
   const query = useScreenQuery();
   const chatRoomId = query.get('room') ?? '';
   const name = query.get('name') ?? '';
+  return (
+    <IonPage data-screen="conversation">
+      <BackBar
+        backTo="/messages"
+        titleClassName="conversation-title"
+        title={
+          <>
+            Conversations
+            {name && <span className="conversation-title__name">{name}</span>}
+          </>
+        }
+      />
+      {/* Another conversation opened on this page starts with its own messages and an empty input. */}
+      <ConversationBody key={chatRoomId} chatRoomId={chatRoomId} />
+    </IonPage>
+  );
+}
+
+function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
   const [identity, setIdentity] = useState(MyEmail.email);
   const [messages, setMessages] = useState<DocumentSnapshot[]>([]);
   const [failed, setFailed] = useState(false);
@@ -147,17 +166,7 @@ export function Conversation() {
   };
 
   return (
-    <IonPage data-screen="conversation">
-      <BackBar
-        backTo="/messages"
-        titleClassName="conversation-title"
-        title={
-          <>
-            Conversations
-            {name && <span className="conversation-title__name">{name}</span>}
-          </>
-        }
-      />
+    <>
       <IonContent ref={content}>
         <div className="conversation-list">
           {failed && <p className="chat-room__empty">{CONVERSATION_FAILED}</p>}
@@ -198,6 +207,6 @@ export function Conversation() {
           <IonIcon icon={send} aria-hidden="true" />
         </button>
       </form>
-    </IonPage>
+    </>
   );
 }
