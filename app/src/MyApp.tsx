@@ -2,10 +2,12 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import { OverlayHost } from './pages/widgets/OverlayHost';
+import { watchPageRelease } from './pages/widgets/page_release';
 import { FRAME, PUSHED_ROUTES, TAB_ROUTES } from './routes';
 import { Wrapper } from './Wrapper';
 
 setupIonicReact({ mode: 'md' });
+watchPageRelease();
 
 /**
  * The application object: the root follows the sign-in state at the frame's addresses (the signed-in
