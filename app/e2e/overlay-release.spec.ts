@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { registerSender } from './delivery_road';
 import { expect, test } from './fixtures';
 import { shot, signIn } from './journeys';
+import { registerMember } from './marketplace';
 
 /*
  * An overlay that locks the page hides it from screen readers (`aria-hidden` on the router outlet) and
@@ -27,8 +27,8 @@ const closings: { name: string; close: (page: Page) => Promise<void> }[] = [
 ];
 
 test('the top-up sheet hands the page back to screen readers however it is closed', async ({ phone }) => {
-  const account = await registerSender(phone.request, 'Lina Sheet');
-  await signIn(phone, account);
+  const member = await registerMember('Lina Sheet');
+  await signIn(phone, member.account);
   await phone.goto('/main/add-balance');
   const screen = phone.locator('[data-screen="add-balance"]');
   for (const { name, close } of closings) {

@@ -29,12 +29,11 @@ const near = (name: string): Place => ({ name, latitude: 23.8103, longitude: 90.
 test.beforeAll(async ({ browser }) => {
   const context = await browser.newContext();
   const http = context.request;
-  const [carrier, other, first, second] = await Promise.all([
-    registerTraveller('Rafiq Carrier'),
-    registerTraveller('Arif Other'),
-    registerMember('Mira Sender'),
-    registerMember('Omar Sender'),
-  ]);
+  // One after another: the fixture's operator session is shared.
+  const carrier = await registerTraveller('Rafiq Carrier');
+  const other = await registerTraveller('Arif Other');
+  const first = await registerMember('Mira Sender');
+  const second = await registerMember('Omar Sender');
   const trips = {
     alpha: await publishTrip(carrier, { from: near('Alpha Ghat') }),
     bravo: await publishTrip(carrier, { from: near('Bravo Bazar') }),
@@ -52,7 +51,8 @@ test.beforeAll(async ({ browser }) => {
     return id;
   };
   // Accepting cash on delivery holds the commission from the traveller.
-  await Promise.all([topUp(carrier, 1000), topUp(other, 1000)]);
+  await topUp(carrier, 1000);
+  await topUp(other, 1000);
   const requests = {
     alpha: await accepted(first, carrier, trips.alpha),
     bravo: await accepted(first, carrier, trips.bravo),
