@@ -36,6 +36,10 @@ export interface ServerConfig {
   sessionIdleMs: number;
   /** How often open requests of ended trips are looked for and expired. */
   expirySweepMs: number;
+  /** Place searches one client address may make per minute (the search needs no sign-in). */
+  placeSearchLimit: number;
+  /** Basemap tiles one client address may fetch per minute. */
+  tileLimit: number;
   notificationClickAction: string;
   mapsApiKey: string;
   tutorialVideoUrl: string;
@@ -151,6 +155,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     idleTimeoutMs: positiveInteger('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 30) * 1000,
     sessionIdleMs: positiveInteger('SESSION_IDLE_SECONDS', env.SESSION_IDLE_SECONDS, 30 * 24 * 3600) * 1000,
     expirySweepMs: positiveInteger('EXPIRY_SWEEP_SECONDS', env.EXPIRY_SWEEP_SECONDS, 60) * 1000,
+    placeSearchLimit: positiveInteger('PLACE_SEARCH_LIMIT', env.PLACE_SEARCH_LIMIT, 300),
+    tileLimit: positiveInteger('TILE_LIMIT', env.TILE_LIMIT, 3000),
     notificationClickAction: env.NOTIFICATION_CLICK_ACTION ?? 'FLUTTER_NOTIFICATION_CLICK',
     mapsApiKey: env.MAPS_API_KEY ?? '',
     tutorialVideoUrl: env.TUTORIAL_VIDEO_URL ?? '/public/tutorial/carry-mate-tutorial.mp4',

@@ -151,3 +151,27 @@ describe('basemap tiles', () => {
     expect(typeof (await json(response)).message).toBe('string');
   });
 });
+
+describe('per-address limits of the map services, which need no sign-in', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ seed: false, env: { PLACE_SEARCH_LIMIT: '5', TILE_LIMIT: '8' } });
+  });
+  afterAll(() => limited.close());
+
+  it.each([
+    ['place search', '/places/search?q=dha', 5],
+    ['nearest place', '/places/nearest?latitude=23.8&longitude=90.4', 5],
+    ['basemap tiles', '/places/tiles/2/2/1', 8],
+  ])('%s answers %i a minute, then 429 with a message', async (_name, path, allowed) => {
+    const answers = await Promise.all(Array.from({ length: allowed + 3 }, () => fetch(limited.url + path)));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(allowed);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(3);
+    const refused = answers.find((a) => a.status === 429)!;
+    expect(await json(refused)).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/^Too many map requests/),
+    });
+  });
+});

@@ -23,6 +23,8 @@ export interface PendingTopup {
   reference: string;
   purpose: string;
   createdAt: string;
+  /** Other users' top-ups that quote the same provider and reference. */
+  sameReference: readonly { topupId: number; userId: number; name: string; status: string }[];
 }
 
 export interface TravellerSummary {
@@ -43,9 +45,21 @@ export interface AuditRow {
   reason: string;
 }
 
+/** Where each list's page starts: after this id (0 for the first page). */
+export interface Cursors {
+  submissions: number;
+  topups: number;
+  travellers: number;
+}
+
 export interface Dashboard {
   csrf: string;
   notice: string | null;
+  after: Cursors;
+  /** The cursor of each list's next page, null on its last page. */
+  next: Record<keyof Cursors, number | null>;
+  /** Everything waiting, beyond the page shown. */
+  totals: { submissions: number; topups: number };
   submissions: readonly PendingSubmission[];
   topups: readonly PendingTopup[];
   travellers: readonly TravellerSummary[];
@@ -170,6 +184,12 @@ function topupRow(t: PendingTopup, csrf: string): SafeHtml {
     <td>
       ${t.method}
       <div class="muted mono">${t.reference}</div>
+      ${t.sameReference.map(
+        (o) =>
+          html`<div class="warning" role="note">
+            Also quoted by ${o.name} (user ${o.userId}, top-up ${o.topupId}, ${o.status})
+          </div>`,
+      )}
     </td>
     <td>
       <form method="post" action="/operator/topups/${t.id}/decision" class="inline">
@@ -212,6 +232,25 @@ function travellerRow(t: TravellerSummary, csrf: string): SafeHtml {
   </tr>`;
 }
 
+/** Links to a list's first and next page; the other lists stay where they are. */
+function pager(d: Dashboard, list: keyof Cursors): SafeHtml | string {
+  const link = (at: number) => {
+    const query = new URLSearchParams();
+    for (const key of Object.keys(d.after) as (keyof Cursors)[]) {
+      const value = key === list ? at : d.after[key];
+      if (value > 0) query.set(`${key}_after`, String(value));
+    }
+    const text = query.toString();
+    return `/operator${text ? `?${text}` : ''}#${list}`;
+  };
+  const next = d.next[list];
+  if (d.after[list] === 0 && next === null) return '';
+  return html`<nav class="pager" aria-label="Pages of ${list}">
+    ${d.after[list] > 0 ? html`<a href="${link(0)}">First page</a>` : ''}
+    ${next !== null ? html`<a href="${link(next)}">Next page</a>` : ''}
+  </nav>`;
+}
+
 export function dashboardPage(d: Dashboard): string {
   return layout(
     'Operator console · Carry Mate',
@@ -223,14 +262,15 @@ export function dashboardPage(d: Dashboard): string {
       </header>
       <main>
         ${d.notice ? html`<p class="notice" role="status">${d.notice}</p>` : ''}
-        <section>
-          <h2>Verification submissions waiting <span class="count">${d.submissions.length}</span></h2>
+        <section id="submissions">
+          <h2>Verification submissions waiting <span class="count">${d.totals.submissions}</span></h2>
           ${d.submissions.length === 0
             ? html`<p class="empty">Nothing waiting.</p>`
             : html`<div class="grid">${d.submissions.map((s) => submissionCard(s, d.csrf))}</div>`}
+          ${pager(d, 'submissions')}
         </section>
-        <section>
-          <h2>Top-ups waiting <span class="count">${d.topups.length}</span></h2>
+        <section id="topups">
+          <h2>Top-ups waiting <span class="count">${d.totals.topups}</span></h2>
           ${d.topups.length === 0
             ? html`<p class="empty">Nothing waiting.</p>`
             : html`<div class="card table">
@@ -250,8 +290,9 @@ export function dashboardPage(d: Dashboard): string {
                   </tbody>
                 </table>
               </div>`}
+          ${pager(d, 'topups')}
         </section>
-        <section>
+        <section id="travellers">
           <h2>Travellers</h2>
           <div class="card table">
             <table>
@@ -269,6 +310,7 @@ export function dashboardPage(d: Dashboard): string {
               </tbody>
             </table>
           </div>
+          ${pager(d, 'travellers')}
         </section>
         <section>
           <h2>Audit</h2>
@@ -354,6 +396,8 @@ table { min-width: 760px; }
 .steps .open { background: #f1f3f5; color: var(--muted); }
 .notice { background: #e6f4ea; color: var(--ok); border: 1px solid #b7dfc2; padding: 10px 14px; border-radius: 8px; }
 .problem { color: var(--danger); margin: 0; }
+.warning { margin-top: 4px; font-size: 12px; color: var(--danger); white-space: normal; }
+.pager { display: flex; gap: 16px; margin-top: 10px; }
 .empty { color: var(--muted); font-style: italic; }
 .sign-in button { margin-top: 8px; }
 `;

@@ -5,15 +5,14 @@ import { sameSecret } from '@carrymate/protocol';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/database.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { balancesOf } from '../ledger/index.js';
 import { confirmTopup, refuseTopup } from '../topups/index.js';
 import { decideSubmission, setGrant } from '../travellers/index.js';
 import { idText } from '../http/text.js';
 import { verificationFilesDir } from '../travellers/index.js';
-import { CONSOLE_CSS, type Dashboard, dashboardPage, messagePage, signInPage } from './pages.js';
+import { dashboard } from './dashboard.js';
+import { CONSOLE_CSS, type Cursors, dashboardPage, messagePage, signInPage } from './pages.js';
 import {
   type OperatorSession,
   SESSION_COOKIE,
@@ -41,7 +40,13 @@ const GrantChange = v.object({
   change: v.picklist(['grant residence', 'withdraw residence', 'grant agent', 'withdraw agent']),
 });
 const FileParams = v.object({ id: idText, part: v.picklist(['front', 'back', 'video']) });
-const NoticeQuery = v.object({ done: v.optional(v.string()) });
+const after = v.optional(v.union([v.literal(''), idText]));
+const DashboardQuery = v.object({
+  done: v.optional(v.string()),
+  submissions_after: after,
+  topups_after: after,
+  travellers_after: after,
+});
 
 /** What the console says after an action; the address carries only the key, never the text. */
 const NOTICES: Record<string, string> = {
@@ -67,105 +72,6 @@ const MIME: Record<string, string> = {
 function page(reply: FastifyReply, status: number, body: string) {
   // The security headers of every answer apply; console pages are never cached.
   return reply.status(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(body);
-}
-
-async function dashboard(db: Db, session: OperatorSession, notice: string | null): Promise<Dashboard> {
-  const submissions = await db
-    .selectFrom('verification_submissions as s')
-    .innerJoin('travellers as t', 't.id', 's.traveller_id')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .select([
-      's.id',
-      's.kind',
-      's.traveller_id',
-      's.NID_number',
-      's.front_file',
-      's.video_file',
-      's.created_at',
-      'u.name',
-      'u.mobile_number',
-      'u.email',
-      'u.country_code',
-    ])
-    .where('s.status', '=', 'pending')
-    .orderBy('s.id')
-    .execute();
-  const topups = await db
-    .selectFrom('topups as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select([
-      'p.id',
-      'p.user_id',
-      'p.amount',
-      'p.payment_method',
-      'p.transaction_reference',
-      'p.purpose',
-      'p.created_at',
-      'u.name',
-      'u.mobile_number',
-      'u.country_code',
-    ])
-    .where('p.status', '=', 'pending')
-    .orderBy('p.id')
-    .execute();
-  const travellers = await db
-    .selectFrom('travellers as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .selectAll('t')
-    .select(['u.name', 'u.mobile_number', 'u.country_code as user_country'])
-    .orderBy('t.id')
-    .execute();
-  const grants = await db.selectFrom('verification_grants').selectAll().execute();
-  const audit = await db.selectFrom('operator_audit').selectAll().orderBy('id', 'desc').limit(100).execute();
-  const granted = (id: number, kind: string) => grants.some((g) => g.traveller_id === id && g.kind === kind);
-  return {
-    csrf: session.csrf,
-    notice,
-    submissions: submissions.map((s) => ({
-      id: s.id,
-      kind: s.kind,
-      travellerId: s.traveller_id,
-      name: s.name,
-      phone: s.mobile_number,
-      email: s.email,
-      countryCode: s.country_code,
-      nidNumber: s.NID_number,
-      hasFiles: (s.kind === 'document' ? s.front_file : s.video_file) !== null,
-      createdAt: s.created_at,
-    })),
-    topups: topups.map((t) => ({
-      id: t.id,
-      userId: t.user_id,
-      name: t.name,
-      phone: `${t.country_code} ${t.mobile_number}`,
-      amount: t.amount,
-      method: t.payment_method,
-      reference: t.transaction_reference,
-      purpose: t.purpose,
-      createdAt: t.created_at,
-    })),
-    travellers: await Promise.all(
-      travellers.map(async (t) => ({
-        id: t.id,
-        name: t.name,
-        phone: `${t.user_country} ${t.mobile_number}`,
-        percentage: t.total_verification_persentage,
-        steps: [
-          { label: 'Phone', value: t.mobile_verification },
-          { label: 'E-mail', value: t.email_verification },
-          { label: 'Document', value: t.NID_verification },
-          { label: 'Video', value: String(t.video_verification) },
-          { label: 'Security money', value: t.security_money_verification },
-          { label: 'Residence', value: t.resident_verification },
-          { label: 'Agent', value: t.agent_verification },
-        ].map((step) => ({ ...step, done: step.value !== '0' })),
-        residence: granted(t.id, 'residence'),
-        agent: granted(t.id, 'agent'),
-        balance: Number((await balancesOf(db, t.user_id)).balance),
-      })),
-    ),
-    audit: audit.map((a) => ({ at: a.at, action: a.action, subject: a.subject, reason: a.reason })),
-  };
 }
 
 /*
@@ -212,7 +118,7 @@ export const operatorRoutes: FastifyPluginAsync<AppContext> = async (app, { data
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(CONSOLE_CSS),
   );
 
-  app.get('/operator', { schema: routeSchema({ querystring: NoticeQuery }) }, async (request, reply) => {
+  app.get('/operator', { schema: routeSchema({ querystring: DashboardQuery }) }, async (request, reply) => {
     if (!password) {
       return page(reply, 404, messagePage('Console disabled', 'Set OPERATOR_PASSWORD to open the operator console.'));
     }
@@ -222,8 +128,14 @@ export const operatorRoutes: FastifyPluginAsync<AppContext> = async (app, { data
       setCookie(request, reply, SIGN_IN_COOKIE, token, 3600);
       return page(reply, 200, signInPage(token, null));
     }
-    const { done } = parseInput(NoticeQuery, request.query);
-    return page(reply, 200, dashboardPage(await dashboard(db, session, (done && NOTICES[done]) ?? null)));
+    const query = parseInput(DashboardQuery, request.query);
+    const cursors: Cursors = {
+      submissions: Number(query.submissions_after || 0),
+      topups: Number(query.topups_after || 0),
+      travellers: Number(query.travellers_after || 0),
+    };
+    const notice = (query.done && NOTICES[query.done]) ?? null;
+    return page(reply, 200, dashboardPage(await dashboard(db, session.csrf, notice, cursors)));
   });
 
   app.post('/operator/sign-in', { schema: routeSchema({ body: SignInBody }) }, async (request, reply) => {

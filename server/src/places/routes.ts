@@ -1,7 +1,8 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
-import { parseInput } from '../http/errors.js';
+import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { basemapTile, type BasemapTile, LABEL_MAX_ZOOM, warmBasemap } from './basemap.js';
 import { gazetteer, normaliseName, type Place } from './gazetteer.js';
@@ -93,31 +94,51 @@ function warmUp(log: (error: unknown) => void): void {
 }
 
 /** Place search, nearest place and the offline basemap's tiles. */
-export const placesRoutes: FastifyPluginAsync<AppContext> = async (app) => {
+export const placesRoutes: FastifyPluginAsync<AppContext> = async (app, { config }) => {
   app.addHook('onReady', async () => {
     warmUp((error) => app.log.error({ err: error }, 'warming the places failed'));
   });
-
-  app.get('/places/search', { schema: routeSchema({ querystring: SearchQuery }) }, async (request) => {
-    const query = parseInput(SearchQuery, request.query);
-    const places = (await gazetteer()).search(query.q, query.limit ?? SEARCH_LIMIT_DEFAULT);
-    return { success: true, places: places.map(placeAnswer) };
+  // Nobody signs in for these, so each client address has its own budget per minute.
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => request.ip,
+    errorResponseBuilder: (_request, context) =>
+      new ClientError(429, `Too many map requests from this address. Try again in ${context.after}.`),
   });
+  const perAddress = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
 
-  app.get('/places/nearest', { schema: routeSchema({ querystring: NearestQuery }) }, async (request) => {
-    const query = parseInput(NearestQuery, request.query);
-    const found = (await gazetteer()).nearest(query.latitude, query.longitude, NEAREST_MAX_KM);
-    return {
-      success: true,
-      place: found ? placeAnswer(found.place) : null,
-      distanceKm: found ? Math.round(found.distanceKm * 10) / 10 : null,
-    };
-  });
+  app.get(
+    '/places/search',
+    { ...perAddress(config.placeSearchLimit), schema: routeSchema({ querystring: SearchQuery }) },
+    async (request) => {
+      const query = parseInput(SearchQuery, request.query);
+      const places = (await gazetteer()).search(query.q, query.limit ?? SEARCH_LIMIT_DEFAULT);
+      return { success: true, places: places.map(placeAnswer) };
+    },
+  );
 
-  app.get('/places/tiles/:z/:x/:y', { schema: routeSchema({ params: TileParams }) }, async (request, reply) => {
-    const raw = request.params as Record<string, string>;
-    const params = parseInput(TileParams, { ...raw, y: raw.y?.replace(/\.json$/, '') });
-    reply.header('cache-control', 'public, max-age=86400');
-    return cachedTile(params.z, params.x, params.y);
-  });
+  app.get(
+    '/places/nearest',
+    { ...perAddress(config.placeSearchLimit), schema: routeSchema({ querystring: NearestQuery }) },
+    async (request) => {
+      const query = parseInput(NearestQuery, request.query);
+      const found = (await gazetteer()).nearest(query.latitude, query.longitude, NEAREST_MAX_KM);
+      return {
+        success: true,
+        place: found ? placeAnswer(found.place) : null,
+        distanceKm: found ? Math.round(found.distanceKm * 10) / 10 : null,
+      };
+    },
+  );
+
+  app.get(
+    '/places/tiles/:z/:x/:y',
+    { ...perAddress(config.tileLimit), schema: routeSchema({ params: TileParams }) },
+    async (request, reply) => {
+      const raw = request.params as Record<string, string>;
+      const params = parseInput(TileParams, { ...raw, y: raw.y?.replace(/\.json$/, '') });
+      reply.header('cache-control', 'public, max-age=86400');
+      return cachedTile(params.z, params.x, params.y);
+    },
+  );
 };

@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import { assertSelf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
+import { IdempotencyHeaders, runOnce } from '../http/idempotency.js';
 import { routeSchema } from '../http/route_schema.js';
 import { formMessage, idText } from '../http/text.js';
 import { boundedText, fixedCountry } from '../http/inputs.js';
@@ -54,50 +55,55 @@ export const ratingsRoutes: FastifyPluginAsync<AppContext> = async (app, { datab
 
   app.post(
     '/api/AllCountry/Rating-Create',
-    { preHandler: app.requireUser, schema: routeSchema({ body: RatingBody, multipart: true }) },
-    async (request) => {
+    {
+      preHandler: app.requireUser,
+      schema: routeSchema({ body: RatingBody, headers: IdempotencyHeaders, multipart: true }),
+    },
+    async (request, reply) => {
       const body = parseInput(RatingBody, await fieldsOf(request));
       assertSelf(request, body.user_id);
-      const service = await db
-        .selectFrom('services')
-        .select(['id', 'user_id'])
-        .where('id', '=', body.services_id)
-        .executeTakeFirst();
-      if (!service) throw new ClientError(404, 'services_id: no trip has this id.');
-      if (typeof body.travel_user_id === 'number' && body.travel_user_id !== service.user_id) {
-        throw new ClientError(400, 'travel_user_id: is not the traveller of this trip.');
-      }
-      const requests = await db
-        .selectFrom('service_requests')
-        .select(['id', 'state'])
-        .where('user_id', '=', body.user_id)
-        .where('bd_services_id', '=', service.id)
-        .orderBy('id', 'desc')
-        .execute();
-      if (requests.length === 0) throw new ClientError(403, 'You can rate only a trip that carried your parcel.');
-      // The latest delivery is the one rated, so rating the same trip again replaces that rating.
-      const delivered = requests.find((r) => r.state === 'delivered');
-      if (!delivered) throw new ClientError(409, 'You can rate this trip once your parcel is delivered.');
-      const now = new Date().toISOString();
-      await db
-        .insertInto('ratings')
-        .values({
-          request_id: delivered.id,
-          service_id: service.id,
-          user_id: body.user_id,
-          travel_user_id: service.user_id,
-          rating_point: body.rating_point,
-          review: body.review,
-          created_at: now,
-          updated_at: now,
-        })
-        .onConflict((oc) =>
-          oc
-            .column('request_id')
-            .doUpdateSet({ rating_point: body.rating_point, review: body.review, updated_at: now }),
-        )
-        .execute();
-      return { success: true, message: 'Rating saved.' };
+      return runOnce(db, request, reply, body, async (trx) => {
+        const service = await trx
+          .selectFrom('services')
+          .select(['id', 'user_id'])
+          .where('id', '=', body.services_id)
+          .executeTakeFirst();
+        if (!service) throw new ClientError(404, 'services_id: no trip has this id.');
+        if (typeof body.travel_user_id === 'number' && body.travel_user_id !== service.user_id) {
+          throw new ClientError(400, 'travel_user_id: is not the traveller of this trip.');
+        }
+        const requests = await trx
+          .selectFrom('service_requests')
+          .select(['id', 'state'])
+          .where('user_id', '=', body.user_id)
+          .where('bd_services_id', '=', service.id)
+          .orderBy('id', 'desc')
+          .execute();
+        if (requests.length === 0) throw new ClientError(403, 'You can rate only a trip that carried your parcel.');
+        // The latest delivery is the one rated, so rating the same trip again replaces that rating.
+        const delivered = requests.find((r) => r.state === 'delivered');
+        if (!delivered) throw new ClientError(409, 'You can rate this trip once your parcel is delivered.');
+        const now = new Date().toISOString();
+        await trx
+          .insertInto('ratings')
+          .values({
+            request_id: delivered.id,
+            service_id: service.id,
+            user_id: body.user_id,
+            travel_user_id: service.user_id,
+            rating_point: body.rating_point,
+            review: body.review,
+            created_at: now,
+            updated_at: now,
+          })
+          .onConflict((oc) =>
+            oc
+              .column('request_id')
+              .doUpdateSet({ rating_point: body.rating_point, review: body.review, updated_at: now }),
+          )
+          .execute();
+        return { success: true, message: 'Rating saved.' };
+      });
     },
   );
 

@@ -1,14 +1,18 @@
+import { asciiDigits } from '@carrymate/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
+import { lockRow } from '../db/row_lock.js';
 import { isSqliteError } from '../db/sqlite_error.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
+import { IdempotencyHeaders, runOnce } from '../http/idempotency.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { formMessage, idText, text } from '../http/text.js';
 import { countryCode } from '../http/inputs.js';
 import { balancesOf } from '../ledger/index.js';
 import { SECURITY_MONEY_REQUIRED } from '../travellers/index.js';
+import { assertPendingRoom } from './pending_topups.js';
 import { insertTopup, topupRecord, topupsOf } from './topup_rows.js';
 
 /*
@@ -16,12 +20,12 @@ import { insertTopup, topupRecord, topupsOf } from './topup_rows.js';
  * transfer here; an operator confirms it in the console, and only then does the ledger move.
  *
  * POST /api/AllCountry/Topup-Create (form, bearer)
- *   amount                 whole currency units, 1 … 1000000
+ *   amount                 whole currency units, 1 … 1000000 (digits of any script, as ids)
  *   transaction_reference  the reference the provider's transfer gave, 4 … 64 characters
  *   payment_method         one of PAYMENT_METHODS (the tile the user tapped)
  *   purpose                "balance" or "security money"
  *   → 200 { success: true, message, topup: TopupRecord }
- *   → 400 bad field, 409 reference already quoted
+ *   → 400 bad field, 409 reference already quoted by this user for this provider, or too many pending
  *
  * GET /api/AllCountry/Topup-List/<country_code>/<user id> (bearer, own user only)
  *   → 200 { success: true, message, balance: "<available>", security_money: <held>,
@@ -38,7 +42,7 @@ const TopupBody = v.object(
   {
     amount: v.pipe(
       v.string('is required.'),
-      v.trim(),
+      v.transform((value) => asciiDigits(value).trim()),
       v.regex(/^\d{1,7}$/, 'must be a whole amount.'),
       v.transform(Number),
       v.minValue(1, 'must be at least 1.'),
@@ -61,24 +65,30 @@ export const topupsRoutes: FastifyPluginAsync<AppContext> = async (app, { databa
 
   app.post(
     '/api/AllCountry/Topup-Create',
-    { preHandler: app.requireUser, schema: routeSchema({ body: TopupBody, summary: 'Quote a transfer to add money' }) },
-    async (request) => {
+    {
+      preHandler: app.requireUser,
+      schema: routeSchema({ body: TopupBody, headers: IdempotencyHeaders, summary: 'Quote a transfer to add money' }),
+    },
+    async (request, reply) => {
       const body = parseInput(TopupBody, request.body);
       const userId = callerOf(request);
       const now = new Date().toISOString();
-      try {
-        const row = await insertTopup(db, userId, body, now);
+      return runOnce(db, request, reply, body, async (trx) => {
+        await lockRow(trx, 'users', userId);
+        await assertPendingRoom(trx, userId);
+        const row = await insertTopup(trx, userId, body, now).catch((error: unknown) => {
+          // Unique per user and provider: someone else quoting the same reference blocks nobody.
+          if (isSqliteError(error, 'SQLITE_CONSTRAINT_UNIQUE')) {
+            throw new ClientError(409, 'transaction_reference: you have already quoted this transfer.');
+          }
+          throw error;
+        });
         return {
           success: true,
           message: 'Top-up recorded. It counts once the marketplace has confirmed the transfer.',
           topup: topupRecord(row),
         };
-      } catch (error) {
-        if (isSqliteError(error, 'SQLITE_CONSTRAINT_UNIQUE')) {
-          throw new ClientError(409, 'transaction_reference: this transfer has already been quoted.');
-        }
-        throw error;
-      }
+      });
     },
   );
 

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { DbOrTrx } from '../db/transaction.js';
 import type { TopupsTable } from '../db/schema.js';
 
 type TopupRow = Selectable<TopupsTable>;
@@ -11,8 +12,8 @@ export interface TopupQuote {
   purpose: TopupRow['purpose'];
 }
 
-/** Records a pending top-up; a reference already quoted fails on its unique constraint. */
-export function insertTopup(db: Db, userId: number, quote: TopupQuote, now: string): Promise<TopupRow> {
+/** Records a pending top-up; a reference this user already quoted with this provider fails on its unique constraint. */
+export function insertTopup(db: DbOrTrx, userId: number, quote: TopupQuote, now: string): Promise<TopupRow> {
   return db
     .insertInto('topups')
     .values({
