@@ -30,12 +30,19 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
-/** True when no object or array lies deeper than `limit`; stops looking as soon as it is passed. */
+/**
+ * True when no object or array lies deeper than `limit`. Walks with its own stack, not by recursion, and
+ * stops as soon as the limit is passed, so a value nested hundreds of thousands deep is refused at once.
+ */
 function nestsWithin(value: unknown, limit: number): boolean {
-  if (typeof value !== 'object' || value === null) return true;
-  if (limit === 0) return false;
-  const children: unknown[] = Array.isArray(value) ? value : Object.values(value);
-  return children.every((child) => nestsWithin(child, limit - 1));
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [current, depth] = stack.pop() as [unknown, number];
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth >= limit) return false;
+    for (const child of Array.isArray(current) ? current : Object.values(current)) stack.push([child, depth + 1]);
+  }
+  return true;
 }
 
 /** Values a filter may compare with; documents hold JSON, so these are the JSON scalars. */
@@ -54,16 +61,17 @@ const Field = v.pipe(
   v.string(),
   v.regex(/^[A-Za-z0-9_ -]{1,100}$/, 'a member name is letters, digits, "_", "-" or blanks'),
 );
+// One check, depth first: measuring the size of a document nested too deep would overflow the stack.
 export const DocumentDataSchema = v.pipe(
   v.record(v.string(), v.unknown()),
-  v.check(
-    (data) => nestsWithin(data, MAX_DOCUMENT_DEPTH),
-    `a document nests objects and arrays at most ${MAX_DOCUMENT_DEPTH} deep`,
-  ),
-  v.check(
-    (data) => utf8Length(JSON.stringify(data)) <= MAX_DOCUMENT_BYTES,
-    `a document is at most ${MAX_DOCUMENT_BYTES / 1024} kB`,
-  ),
+  v.rawCheck(({ dataset, addIssue }) => {
+    if (!dataset.typed) return;
+    if (!nestsWithin(dataset.value, MAX_DOCUMENT_DEPTH)) {
+      addIssue({ message: `a document nests objects and arrays at most ${MAX_DOCUMENT_DEPTH} deep` });
+    } else if (utf8Length(JSON.stringify(dataset.value)) > MAX_DOCUMENT_BYTES) {
+      addIssue({ message: `a document is at most ${MAX_DOCUMENT_BYTES / 1024} kB` });
+    }
+  }),
 );
 
 export const OperationSchema = v.variant('kind', [

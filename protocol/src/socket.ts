@@ -17,6 +17,16 @@ export const CloseCode = {
   slowConsumer: 4408,
 } as const;
 
+/** Why an operation or live query was refused, named as the document store names its errors. */
+export type StoreErrorCode =
+  | 'invalid-argument'
+  | 'permission-denied'
+  | 'not-found'
+  | 'already-exists'
+  | 'resource-exhausted'
+  | 'unauthenticated'
+  | 'internal';
+
 const RequestId = v.pipe(v.number(), v.integer(), v.minValue(0));
 
 export const ClientMessageSchema = v.variant('type', [
@@ -40,12 +50,12 @@ export type ServerMessage =
   | { type: 'ready'; uid: string; phoneNumber: string }
   | { type: 'auth-failed'; message: string }
   | { type: 'op-result'; id: number; ok: true; result: unknown }
-  | { type: 'op-result'; id: number; ok: false; message: string }
+  | { type: 'op-result'; id: number; ok: false; message: string; code: StoreErrorCode }
   /** A live query's whole result: the first one, and again after every reconnect. */
   | { type: 'result'; id: number; docs: WireDocument[] }
   /** What changed in a live query's result since the last message for it, in write order. */
   | { type: 'changes'; id: number; changes: ResultChange[] }
-  | { type: 'watch-error'; id: number; message: string }
+  | { type: 'watch-error'; id: number; message: string; code: StoreErrorCode }
   | ({ type: 'push' } & WirePush)
   | { type: 'push-attached'; token: string }
   | { type: 'push-synced'; token: string }

@@ -158,4 +158,16 @@ describe('document rules', () => {
     const answer = await sockets.rahim.op({ kind: 'add', collection: `chatroom/${ROOM}/chats`, id: 'big', data });
     expect(answer).toMatchObject({ ok: false, message: expect.stringMatching(refusal) });
   });
+
+  it('answers a document nested 200,000 deep with invalid-argument and keeps the socket', async () => {
+    const deep = `{"message":"hi","sendby":"1711000001","time":1,"a":${'['.repeat(200_000)}${']'.repeat(200_000)}}`;
+    const op = `{"kind":"add","collection":"chatroom/${ROOM}/chats","id":"deep","data":${deep}}`;
+    sockets.rahim.send(`{"type":"op","id":9001,"op":${op}}`);
+    const answer = await sockets.rahim.next((m) => m.type === 'op-result' && m.id === 9001);
+    expect(answer).toMatchObject({ ok: false, code: 'invalid-argument', message: expect.stringMatching(/deep/) });
+    const chat = { message: 'still here', sendby: '1711000001', time: Date.now() };
+    expect(
+      await sockets.rahim.op({ kind: 'add', collection: `chatroom/${ROOM}/chats`, id: 'after-deep', data: chat }),
+    ).toMatchObject({ ok: true });
+  });
 });

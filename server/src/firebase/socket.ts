@@ -8,6 +8,7 @@ import {
   type ResultChange,
   type ServerMessage,
   SOCKET_PATH,
+  type StoreErrorCode,
 } from '@carrymate/protocol';
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
@@ -28,9 +29,19 @@ const AUTH_DEADLINE_MS = 10_000;
  */
 export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
-function problem(error: unknown): string {
-  if (error instanceof ClientError) return error.message;
-  return 'The request could not be carried out.';
+const CODE_OF_STATUS: Record<number, StoreErrorCode> = {
+  400: 'invalid-argument',
+  401: 'unauthenticated',
+  403: 'permission-denied',
+  404: 'not-found',
+  409: 'already-exists',
+  429: 'resource-exhausted',
+};
+
+function problem(error: unknown): { message: string; code: StoreErrorCode } {
+  if (error instanceof ClientError)
+    return { message: error.message, code: CODE_OF_STATUS[error.statusCode] ?? 'invalid-argument' };
+  return { message: 'The request could not be carried out.', code: 'internal' };
 }
 
 interface Watch {
@@ -116,8 +127,10 @@ class DeviceConnection implements PushReceiver, SessionHolder {
     if (!result.success) {
       const { id, type } = (parsed ?? {}) as { id?: unknown; type?: unknown };
       const message = `Malformed message: ${firstIssueMessage(result.issues)}`;
-      if (typeof id === 'number' && type === 'op') return this.send({ type: 'op-result', id, ok: false, message });
-      if (typeof id === 'number' && type === 'watch') return this.send({ type: 'watch-error', id, message });
+      const code = 'invalid-argument';
+      if (typeof id === 'number' && type === 'op')
+        return this.send({ type: 'op-result', id, ok: false, message, code });
+      if (typeof id === 'number' && type === 'watch') return this.send({ type: 'watch-error', id, message, code });
       return this.send({ type: 'error', message });
     }
     const message = result.output;
@@ -144,7 +157,7 @@ class DeviceConnection implements PushReceiver, SessionHolder {
           return this.send({ type: 'op-result', id: message.id, ok: true, result });
         } catch (error) {
           if (!(error instanceof ClientError)) this.log.error({ err: error }, 'document operation failed');
-          return this.send({ type: 'op-result', id: message.id, ok: false, message: problem(error) });
+          return this.send({ type: 'op-result', id: message.id, ok: false, ...problem(error) });
         }
       case 'watch':
         if (!this.watches.has(message.id) && this.watches.size >= MAX_WATCHES_PER_SOCKET) {
@@ -152,6 +165,7 @@ class DeviceConnection implements PushReceiver, SessionHolder {
             type: 'watch-error',
             id: message.id,
             message: `Too many live queries on one connection (at most ${MAX_WATCHES_PER_SOCKET}).`,
+            code: 'resource-exhausted',
           });
         }
         return this.startWatch(caller, message.id, message.query);
@@ -168,7 +182,7 @@ class DeviceConnection implements PushReceiver, SessionHolder {
             });
           }
         } catch (error) {
-          return this.send({ type: 'push-error', token: message.token, message: problem(error) });
+          return this.send({ type: 'push-error', token: message.token, message: problem(error).message });
         }
         this.pushTokens.add(message.token);
         this.send({ type: 'push-attached', token: message.token });
@@ -198,7 +212,7 @@ class DeviceConnection implements PushReceiver, SessionHolder {
     } catch (error) {
       if (!(error instanceof ClientError)) this.log.error({ err: error }, 'live query failed');
       this.stopWatch(id);
-      this.send({ type: 'watch-error', id, message: problem(error) });
+      this.send({ type: 'watch-error', id, ...problem(error) });
     }
   }
 

@@ -6,6 +6,7 @@ import {
   type Operation,
   type ServerMessage,
   SOCKET_PATH,
+  type StoreErrorCode,
   type WireDocument,
   type WirePush,
 } from '@carrymate/protocol';
@@ -18,6 +19,17 @@ const RETRY_FIRST_MS = 500;
 const RETRY_MAX_MS = 10_000;
 /** As long as a REST call may take: a socket that never answers ends the caller's wait with an error. */
 export const OPERATION_TIME_LIMIT_MS = REQUEST_TIME_LIMIT_MS;
+
+/** A refusal of the document store, with the store's name for its cause. */
+export class StoreError extends Error {
+  constructor(
+    message: string,
+    readonly code: StoreErrorCode,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
 
 export class OperationTimeoutError extends Error {
   constructor() {
@@ -247,7 +259,7 @@ export class LocalConnection {
         if (!op) return;
         this.pending.delete(message.id);
         if (message.ok) op.resolve(message.result);
-        else op.reject(new Error(message.message || 'The operation failed.'));
+        else op.reject(new StoreError(message.message || 'The operation failed.', message.code));
         return;
       }
       case 'result': {
@@ -268,7 +280,7 @@ export class LocalConnection {
       case 'watch-error': {
         const watch = this.watches.get(message.id);
         this.watches.delete(message.id);
-        watch?.onError(new Error(message.message || 'The live query failed.'));
+        watch?.onError(new StoreError(message.message || 'The live query failed.', message.code));
         return;
       }
       case 'push':
