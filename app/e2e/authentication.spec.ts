@@ -12,7 +12,7 @@ test('a new user registers, enters the code and stays signed in after a reload',
   await fill(page, 'phone', `0${digits}`);
   await fill(page, 'presentAddress', 'Mirpur, Dhaka');
   await fill(page, 'permanentAddress', 'Mirpur, Dhaka');
-  await fill(page, 'password', 'secret6');
+  await fill(page, 'password', 'Mirpur parcel 88');
   await fill(page, 'retypedPassword', 'different');
   const signUp = page.waitForRequest((r) => r.url().includes('/api/AllCountry/SignUp/'));
   await page.locator('[data-screen="sign-up"]').getByRole('button', { name: 'Sign Up' }).click();
@@ -48,6 +48,28 @@ test('a demo user in Pakistan signs in with "PK: +92"', async ({ phone: page }) 
   const login = page.waitForRequest((r) => r.url().includes('/api/AllCountry/Login/'));
   await signIn(page, DEMO.ali);
   expect(new URL((await login).url()).pathname).toBe('/api/AllCountry/Login/+92');
+});
+
+test('a common password is refused at sign-up with "Password is too weak" and nothing is registered', async ({
+  phone: page,
+}) => {
+  const digits = `17${String(Date.now()).slice(-8)}`;
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await fill(page, 'name', 'Nusrat Jahan');
+  await fill(page, 'email', `weak.${digits}@example.test`);
+  await fill(page, 'phone', `0${digits}`);
+  await fill(page, 'presentAddress', 'Mirpur, Dhaka');
+  await fill(page, 'permanentAddress', 'Mirpur, Dhaka');
+  await fill(page, 'password', '12345678');
+  await fill(page, 'retypedPassword', '12345678');
+  await page.locator('[data-screen="sign-up"]').getByRole('button', { name: 'Sign Up' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Password is too weak');
+  await expect(page.locator('[data-screen="sign-up"]')).toBeVisible();
+  const login = await page.request.post('/api/AllCountry/Login/+880', {
+    form: { email: `weak.${digits}@example.test`, password: '12345678', mobile_number: `0${digits}` },
+  });
+  expect(login.status()).toBe(401);
 });
 
 test.describe('refused sign-ins', () => {

@@ -17,14 +17,14 @@ test('a new user typing the number without the trunk "0" is verified under it an
   await fill(page, 'phone', digits);
   await fill(page, 'presentAddress', 'Uttara, Dhaka');
   await fill(page, 'permanentAddress', 'Uttara, Dhaka');
-  await fill(page, 'password', 'secret6');
-  await fill(page, 'retypedPassword', 'secret6');
+  await fill(page, 'password', 'Uttara parcel 61');
+  await fill(page, 'retypedPassword', 'Uttara parcel 61');
   await page.locator('[data-screen="sign-up"]').getByRole('button', { name: 'Sign Up' }).click();
   await expect(page.locator('[data-screen="phone-verification"]')).toBeVisible();
   await enterCode(page, await readCode(page, `+880${digits}`));
   await expect(page.locator('[data-screen="main-page"]')).toBeVisible();
   const login = await page.request.post('/api/AllCountry/Login/+880', {
-    form: { email: `tahmina.${digits}@example.test`, password: 'secret6', mobile_number: digits, mac_id: 'x' },
+    form: { email: `tahmina.${digits}@example.test`, password: 'Uttara parcel 61', mobile_number: digits, mac_id: 'x' },
   });
   const userId = String(((await login.json()) as { user: { id: number } }).user.id);
   // The push registry entry the main page writes was accepted for this account.

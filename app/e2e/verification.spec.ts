@@ -20,8 +20,8 @@ async function registerNewUser(page: Page): Promise<string> {
   await fill(page, 'phone', `0${digits}`);
   await fill(page, 'presentAddress', 'Dhanmondi, Dhaka');
   await fill(page, 'permanentAddress', 'Dhanmondi, Dhaka');
-  await fill(page, 'password', 'secret66');
-  await fill(page, 'retypedPassword', 'secret66');
+  await fill(page, 'password', 'Dhanmondi parcel 66');
+  await fill(page, 'retypedPassword', 'Dhanmondi parcel 66');
   await page.locator('[data-screen="sign-up"]').getByRole('button', { name: 'Sign Up' }).click();
   await expect(page.locator('[data-screen="phone-verification"]')).toBeVisible();
   await enterCode(page, await readCode(page, `+880${digits}`));

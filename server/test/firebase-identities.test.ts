@@ -40,7 +40,7 @@ const register = (code: string, phone: string, email: string) =>
       name: 'New Person',
       email,
       mobile_number: phone,
-      password: 'secret123',
+      password: 'New person parcel 7',
       present_address: 'Somewhere 1',
       permanent_address: 'Somewhere 2',
       sponsor_id: '',

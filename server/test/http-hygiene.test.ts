@@ -124,7 +124,7 @@ describe('text fields and sign-up refusals', () => {
     name: 'Nusrat Jahan',
     email: 'nusrat.hygiene@example.com',
     mobile_number: '1812345690',
-    password: 'secret12',
+    password: 'Mirpur parcel 88',
     present_address: 'Mirpur, Dhaka',
     permanent_address: 'Mirpur, Dhaka',
     sponsor_id: '',

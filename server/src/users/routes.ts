@@ -12,6 +12,7 @@ import { formMessage, isWellFormed, text, textMessage } from '../http/text.js';
 import { attemptSucceeded, emailKey, startAttempt } from './login_throttle.js';
 import { insertUser } from './insert_user.js';
 import { hashPassword, passwordMatches } from './passwords.js';
+import { isStrongPassword, WEAK_PASSWORD } from './password_strength.js';
 import { asciiDigits, DIALING_CODES, isDialingCode, toE164 } from '@carrymate/protocol';
 import { twinNumbers } from './phones.js';
 import { loginData } from './records.js';
@@ -34,7 +35,6 @@ const SignUpBody = v.object(
     password: v.pipe(
       v.string(textMessage),
       v.check(isWellFormed, 'must be valid Unicode text.'),
-      v.minLength(6, 'must be at least 6 characters.'),
       v.maxLength(128, 'must be at most 128 characters.'),
     ),
     present_address: text(1, 255),
@@ -109,6 +109,8 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
       }
       const phoneE164 = toE164(body.mobile_number, dialingCode);
       if (!phoneE164) throw new ClientError(400, `mobile_number: is not a valid phone number for ${dialingCode}.`);
+      if (!isStrongPassword(body.password, [body.name, body.email, body.mobile_number]))
+        throw new ClientError(400, WEAK_PASSWORD);
 
       let sponsorId: number | null = null;
       if (body.sponsor_id !== '') {

@@ -12,7 +12,7 @@ import { DialingCodeMenu } from './DialingCodeMenu';
 import { SIGN_UP_CODES, serviceCountryCode, verificationNumber } from './dialing_codes';
 import { sendOTP, signInOperation, useDeviceAddress } from './login_step';
 import { verificationPath } from './verification_path';
-import { type SignUpErrors, type SignUpForm, validateSignUp } from './sign_up_validation';
+import { type SignUpErrors, type SignUpForm, signUpRefusalText, validateSignUp } from './sign_up_validation';
 import { useGuestOnly } from './use_guest_only';
 import './auth.css';
 import { logger } from '../../platform/log';
@@ -52,6 +52,7 @@ export function SignUpScreen() {
     const phoneNumber = verificationNumber(values.phone, service);
     log.info(`Signup Url: ${signUpUrl(service)}`);
     let status: number;
+    let body: string;
     try {
       const answer = await signUp(service, {
         country_code: service,
@@ -65,6 +66,7 @@ export function SignUpScreen() {
         mac_id: deviceAddress,
       });
       status = answer.status;
+      body = answer.body;
       if (status !== 200) log.info(`${answer.reasonPhrase} ${answer.status} ${answer.body}`);
     } catch (error) {
       log.error('The sign-up request failed:', error);
@@ -74,7 +76,7 @@ export function SignUpScreen() {
     }
     if (status !== 200) {
       Progress.dismiss();
-      Widgets.plainToast('Try again');
+      Widgets.plainToast(signUpRefusalText(body));
       return;
     }
     Widgets.plainToast('Successfully registered');

@@ -26,3 +26,17 @@ export function validateSignUp(form: SignUpForm): SignUpErrors {
   if (form.retypedPassword === '') errors.retypedPassword = 'Password required (min length = 6)';
   return errors;
 }
+
+/** The marketplace's refusal of a weak password, shown as it is; any other refusal reads "Try again". */
+export const WEAK_PASSWORD = 'Password is too weak';
+
+export function signUpRefusalText(body: string): string {
+  try {
+    const answer: unknown = JSON.parse(body);
+    if (answer && typeof answer === 'object' && 'message' in answer && answer.message === WEAK_PASSWORD)
+      return WEAK_PASSWORD;
+  } catch {
+    // Not JSON: the general refusal.
+  }
+  return 'Try again';
+}
