@@ -67,7 +67,7 @@ export async function buildApp(
     ...loggingOptions(config.mode, logger),
     ...httpServerOptions(config),
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
   });
   const uploadsDir = join(config.dataDir, 'public');
   mkdirSync(uploadsDir, { recursive: true });

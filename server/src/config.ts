@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readTrustProxy, type TrustProxy } from './http/trust_proxy.js';
 
 export type Mode = 'development' | 'test' | 'production';
 
@@ -54,6 +55,8 @@ export interface ServerConfig {
   /** The password was made up for this run (no OPERATOR_PASSWORD outside production). */
   operatorPasswordGenerated: boolean;
   clientDir: string;
+  /** Reverse proxies whose X-Forwarded-For and X-Forwarded-Proto are believed. */
+  trustProxy: TrustProxy;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -165,5 +168,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mapTileUrl: env.MAP_TILE_URL ?? '',
     ...operatorPassword(env),
     clientDir: resolve(env.CLIENT_DIR ?? join(serverRoot, '..', 'app', 'dist')),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   };
 }

@@ -187,7 +187,8 @@ export async function authRoutes(
     // Development only, like the Firebase emulator's code listing: the stand-in for reading the SMS.
     // Only callers on this machine may read it, even when the marketplace listens on the network.
     app.get('/dev/auth/codes', { schema: routeSchema({ querystring: CodesQuery }) }, async (request) => {
-      if (!isLoopback(request.socket.remoteAddress)) {
+      // The client's own address: a trusted proxy on this machine does not make a remote caller local.
+      if (!isLoopback(request.ip)) {
         throw new ClientError(403, 'The code listing answers only on this machine.');
       }
       const { phone } = parseInput(CodesQuery, request.query);
