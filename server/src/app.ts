@@ -30,6 +30,7 @@ import { ClientError, installErrorHandling } from './http/errors.js';
 import { httpServerOptions, installSecurityHeaders } from './http/hygiene.js';
 import { loggingOptions } from './http/logging.js';
 import { routeSchema } from './http/route_schema.js';
+import { fastifyTrustProxy } from './http/trust_proxy.js';
 
 /** Every domain's routes, registered in this order. */
 const domainRoutes: FastifyPluginAsync<AppContext>[] = [
@@ -67,7 +68,7 @@ export async function buildApp(
     ...loggingOptions(config.mode, logger),
     ...httpServerOptions(config),
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
   });
   const uploadsDir = join(config.dataDir, 'public');
   mkdirSync(uploadsDir, { recursive: true });

@@ -41,11 +41,12 @@ interface Setup {
   proxy: Awaited<ReturnType<typeof startProxy>>;
 }
 
-const setups: Record<'trusted' | 'untrusted', Setup> = {} as never;
+const setups: Record<'trusted' | 'oneHop' | 'untrusted', Setup> = {} as never;
 
 beforeAll(async () => {
   for (const [name, trust] of [
     ['trusted', 'loopback'],
+    ['oneHop', '1'],
     ['untrusted', ''],
   ] as const) {
     const server = await startTestServer({

@@ -32,3 +32,8 @@ export function readTrustProxy(value: string | undefined): TrustProxy {
   }
   return entries;
 }
+
+/** The setting as fastify takes it; a hop count trusts that many proxies in front of the marketplace. */
+export function fastifyTrustProxy(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
