@@ -77,6 +77,7 @@ const form = (fields: Record<string, string>): RequestInit => ({
 describe('behind a reverse proxy', () => {
   it.each([
     ['trusted', 200],
+    ['oneHop', 200],
     ['untrusted', 429],
   ] as const)(
     '%s proxy: a stranger’s five wrong passwords leave the owner on another address %i',

@@ -60,6 +60,23 @@ export interface ApiTokensTable {
   last_used_at: number;
 }
 
+export interface OperatorFailuresTable {
+  id: Generated<number>;
+  /** Client address of the wrong password. */
+  address: string;
+  /** Milliseconds since the epoch. */
+  failed_at: number;
+}
+
+/** A device that signed an account in: only the hash of its device cookie is kept. */
+export interface LoginDevicesTable {
+  token_hash: string;
+  /** The account's e-mail key (trimmed, lower-cased). */
+  email_key: string;
+  /** Milliseconds since the epoch. */
+  last_used_at: number;
+}
+
 export interface LoginFailuresTable {
   id: Generated<number>;
   /** Trimmed, lower-cased e-mail as typed at sign-in. */
@@ -313,6 +330,8 @@ export interface Database {
   travellers: TravellersTable;
   api_tokens: ApiTokensTable;
   login_failures: LoginFailuresTable;
+  login_devices: LoginDevicesTable;
+  operator_failures: OperatorFailuresTable;
   auth_users: AuthUsersTable;
   auth_verifications: AuthVerificationsTable;
   auth_sessions: AuthSessionsTable;
