@@ -32,15 +32,15 @@ import { loggingOptions } from './http/logging.js';
 import { routeSchema } from './http/route_schema.js';
 import { fastifyTrustProxy } from './http/trust_proxy.js';
 
-/** Every domain's routes, registered in this order. */
-const domainRoutes: FastifyPluginAsync<AppContext>[] = [
+/** Every domain's routes, registered in this order; the console joins them unless it has a listener of its own. */
+const domainRoutes = (config: ServerConfig): FastifyPluginAsync<AppContext>[] => [
   firebaseRoutes([requestPartiesOnly]),
   usersRoutes,
   storeListingRoutes,
   placesRoutes,
   travellersRoutes,
   topupsRoutes,
-  operatorRoutes,
+  ...(config.operatorListener ? [] : [operatorRoutes]),
   requestsRoutes,
   ratingsRoutes,
   profilesRoutes,
@@ -59,6 +59,38 @@ export function seedDemoData(db: Db, mode: Mode): Promise<readonly DemoAccount[]
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 export const UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
 
+function contextOf(config: ServerConfig, database: OpenDatabase): AppContext {
+  const uploadsDir = join(config.dataDir, 'public');
+  mkdirSync(uploadsDir, { recursive: true });
+  return { config, database, uploadsDir, pushes: new PushHub(database.db) };
+}
+
+/**
+ * The operator console alone, for its own listener (`OPERATOR_HOST`/`OPERATOR_PORT`): in production it is
+ * never on the public port, so it is reached through an SSH tunnel or a private network.
+ */
+export async function buildOperatorApp(
+  config: ServerConfig,
+  database: OpenDatabase,
+  logger?: FastifyServerOptions['logger'],
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    ...loggingOptions(config.mode, logger),
+    ...httpServerOptions(config),
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
+  });
+  installErrorHandling(app);
+  installSecurityHeaders(app, config);
+  app.setValidatorCompiler(() => () => true);
+  await app.register(formbody);
+  await app.register(operatorRoutes, contextOf(config, database));
+  app.setNotFoundHandler(async (request) => {
+    throw new ClientError(404, `No route for ${request.method} ${request.url.split('?')[0]}.`);
+  });
+  return app;
+}
+
 export async function buildApp(
   config: ServerConfig,
   database: OpenDatabase,
@@ -70,9 +102,8 @@ export async function buildApp(
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: fastifyTrustProxy(config.trustProxy),
   });
-  const uploadsDir = join(config.dataDir, 'public');
-  mkdirSync(uploadsDir, { recursive: true });
-  const context: AppContext = { config, database, uploadsDir, pushes: new PushHub(database.db) };
+  const context = contextOf(config, database);
+  const { uploadsDir } = context;
 
   installErrorHandling(app);
   installSecurityHeaders(app, config);
@@ -116,7 +147,7 @@ export async function buildApp(
     };
   });
 
-  for (const routes of domainRoutes) await app.register(routes, context);
+  for (const routes of domainRoutes(config)) await app.register(routes, context);
 
   if (describeApi) app.get('/dev/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 

@@ -54,6 +54,8 @@ export interface ServerConfig {
   operatorPassword: string;
   /** The password was made up for this run (no OPERATOR_PASSWORD outside production). */
   operatorPasswordGenerated: boolean;
+  /** The console's own listener; null serves it on the marketplace's port (development and test only). */
+  operatorListener: { host: string; port: number } | null;
   clientDir: string;
   /** Reverse proxies whose X-Forwarded-For and X-Forwarded-Proto are believed. */
   trustProxy: TrustProxy;
@@ -125,6 +127,21 @@ function operatorPassword(
   return { operatorPassword: randomBytes(12).toString('base64url'), operatorPasswordGenerated: true };
 }
 
+/** Production serves the console only on a listener of its own, on loopback unless told otherwise. */
+export const PRODUCTION_OPERATOR_PORT = 8081;
+
+function operatorListener(env: NodeJS.ProcessEnv): ServerConfig['operatorListener'] {
+  const given = env.OPERATOR_PORT ?? '';
+  if (given === '' && readMode(env.NODE_ENV) !== 'production') {
+    if (env.OPERATOR_HOST) throw new Error('OPERATOR_HOST needs OPERATOR_PORT outside production');
+    return null;
+  }
+  const port = given === '' ? PRODUCTION_OPERATOR_PORT : Number(given);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`OPERATOR_PORT must be a port number, got "${given}"`);
+  return { host: env.OPERATOR_HOST || '127.0.0.1', port };
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env.DATA_DIR ?? join(serverRoot, 'data'));
   // The folder holds the database, the secrets and the uploads: only the server's own user may read it.
@@ -167,6 +184,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     storeListingUrl: env.STORE_LISTING_URL ?? '',
     mapTileUrl: env.MAP_TILE_URL ?? '',
     ...operatorPassword(env),
+    operatorListener: operatorListener(env),
     clientDir: resolve(env.CLIENT_DIR ?? join(serverRoot, '..', 'app', 'dist')),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
   };

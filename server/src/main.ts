@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, seedDemoData } from './app.js';
+import { buildApp, buildOperatorApp, seedDemoData } from './app.js';
 import { readConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 
@@ -10,6 +10,10 @@ const demo = await seedDemoData(database.db, config.mode);
 const app = await buildApp(config, database);
 await app.listen({ port: config.port, host: config.host });
 const { port } = app.server.address() as { port: number };
+// The console on a listener of its own (always in production) is not reachable through the public port.
+const operatorApp = config.operatorListener ? await buildOperatorApp(config, database) : null;
+const consoleAddress =
+  operatorApp && config.operatorListener ? await operatorApp.listen(config.operatorListener) : null;
 const loopbackOnly = config.host === '127.0.0.1' || config.host === 'localhost' || config.host === '::1';
 const wildcard = config.host === '0.0.0.0' || config.host === '::';
 const address = loopbackOnly || wildcard ? `http://localhost:${port}` : `http://${config.host}:${port}`;
@@ -43,15 +47,14 @@ lines.push('');
 lines.push(
   config.operatorPassword === ''
     ? 'Operator console: disabled (set OPERATOR_PASSWORD to open it).'
-    : `Operator console: ${address}/operator ${config.operatorPasswordGenerated ? `password ${config.operatorPassword} (made up for this run)` : '(password from OPERATOR_PASSWORD)'}`,
+    : `Operator console: ${consoleAddress ?? address}/operator ${config.operatorPasswordGenerated ? `password ${config.operatorPassword} (made up for this run)` : '(password from OPERATOR_PASSWORD)'}`,
   '',
 );
 console.log(lines.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app
-      .close()
+    void Promise.all([app.close(), operatorApp?.close()])
       .then(() => database.close())
       .then(() => process.exit(0));
   });

@@ -1,4 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildOperatorApp } from '../src/app.js';
+import { readConfig } from '../src/config.js';
 import { countRows, startTestServer, type TestServer } from './harness.js';
 import { SAMPLES, actorOf, bearer, becomeTraveller, postForm, postMultipart } from './traveller_kit.js';
 
@@ -256,19 +261,27 @@ describe('operator console', () => {
 
 describe('operator console in production without a password', () => {
   let server: TestServer;
+  let own: Awaited<ReturnType<typeof buildOperatorApp>>;
+  let consoleUrl: string;
   beforeAll(async () => {
     server = await startTestServer({
       seed: false,
       env: { NODE_ENV: 'production', SERVICE_BASE_URL: 'https://carrymate.example', OPERATOR_PASSWORD: '' },
     });
+    own = await buildOperatorApp(server.config, server.database, false);
+    consoleUrl = await own.listen({ port: 0, host: '127.0.0.1' });
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await own.close();
+    await server.close();
+  });
 
-  it('is disabled', async () => {
-    const page = await fetch(`${server.url}/operator`);
+  it('is disabled, on its own listener, and absent from the public port', async () => {
+    expect((await fetch(`${server.url}/operator`)).status).toBe(404);
+    const page = await fetch(`${consoleUrl}/operator`);
     expect(page.status).toBe(404);
     expect(await page.text()).toContain('Set OPERATOR_PASSWORD');
-    const signIn = await fetch(`${server.url}/operator/sign-in`, {
+    const signIn = await fetch(`${consoleUrl}/operator/sign-in`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'password=&csrf=x',
@@ -293,5 +306,78 @@ describe('operator sign-in throttle', () => {
     for (let i = 0; i < 10; i++) expect(await attempt(`guess ${i}`)).toBe(401);
     expect(await attempt(PASSWORD)).toBe(429);
     expect(browser.cookies.has('cm_operator')).toBe(false);
+  });
+});
+
+describe('operator sign-in ceiling over all addresses', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // Each attempt names its own client address, as a proxy in front would.
+    server = await startTestServer({ seed: false, env: { OPERATOR_PASSWORD: PASSWORD, TRUST_PROXY: 'loopback' } });
+  });
+  afterAll(() => server.close());
+
+  const attemptFrom = async (target: TestServer, address: string, password: string) => {
+    const browser: Browser = { cookies: new Map() };
+    const from = { 'x-forwarded-for': address };
+    const page = await fetch(`${target.url}/operator`, { headers: from });
+    keepCookies(browser, page);
+    const csrf = hiddenToken(await page.text());
+    return (await post(target, browser, '/operator/sign-in', { password, csrf }, from)).status;
+  };
+
+  it('after 50 wrong passwords from 50 addresses refuses every sign-in, keeping no more than 50 rows', async () => {
+    for (let i = 0; i < 50; i++) expect(await attemptFrom(server, `10.1.0.${i}`, `guess ${i}`)).toBe(401);
+    for (let i = 0; i < 30; i++) expect(await attemptFrom(server, `10.2.0.${i}`, `guess ${i}`)).toBe(429);
+    expect(await attemptFrom(server, '10.3.0.1', PASSWORD)).toBe(429);
+    expect(countRows(server, 'operator_failures')).toBe(50);
+  });
+
+  it('keeps the count in the database: another process over it refuses too', async () => {
+    const other = await buildOperatorApp(server.config, server.database, false);
+    const url = await other.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      expect(await attemptFrom({ ...server, url }, '10.4.0.1', PASSWORD)).toBe(429);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('the console on a listener of its own', () => {
+  it('OPERATOR_PORT moves the console off the public port', async () => {
+    const server = await startTestServer({ seed: false, env: { OPERATOR_PASSWORD: PASSWORD, OPERATOR_PORT: '0' } });
+    const own = await buildOperatorApp(server.config, server.database, false);
+    const url = await own.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      expect((await fetch(`${server.url}/operator`)).status).toBe(404);
+      expect((await fetch(`${server.url}/settings.json`)).status).not.toBe(404);
+      const page = await fetch(`${url}/operator`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('csrf');
+      expect((await fetch(`${url}/settings.json`)).status).toBe(404);
+    } finally {
+      await own.close();
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['development, unset', {}, null],
+    ['development, a port', { OPERATOR_PORT: '9090' }, { host: '127.0.0.1', port: 9090 }],
+    [
+      'development, host and port',
+      { OPERATOR_PORT: '9090', OPERATOR_HOST: '10.0.0.5' },
+      { host: '10.0.0.5', port: 9090 },
+    ],
+    ['production, unset', { NODE_ENV: 'production' }, { host: '127.0.0.1', port: 8081 }],
+  ])('%s', (_name, env, listener) => {
+    const dir = mkdtempSync(join(tmpdir(), 'carrymate-config-'));
+    try {
+      const config = readConfig({ DATA_DIR: dir, SERVICE_BASE_URL: 'https://carrymate.example', ...env });
+      expect(config.operatorListener).toEqual(listener);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

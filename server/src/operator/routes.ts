@@ -13,6 +13,7 @@ import { idText } from '../http/text.js';
 import { verificationFilesDir } from '../travellers/index.js';
 import { dashboard } from './dashboard.js';
 import { CONSOLE_CSS, type Cursors, dashboardPage, messagePage, signInPage } from './pages.js';
+import { operatorAttemptSucceeded, startOperatorAttempt } from './sign_in_throttle.js';
 import {
   type OperatorSession,
   SESSION_COOKIE,
@@ -57,9 +58,6 @@ const NOTICES: Record<string, string> = {
   grant: 'Verification changed.',
 };
 
-const MAX_FAILURES = 10;
-const FAILURE_WINDOW_MS = 15 * 60_000;
-
 const MIME: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
@@ -82,14 +80,6 @@ export const operatorRoutes: FastifyPluginAsync<AppContext> = async (app, { data
   const { db } = database;
   const password = config.operatorPassword;
   const filesDir = verificationFilesDir(config.dataDir);
-
-  // Wrong passwords per client address; a correct one is never held up.
-  const failures = new Map<string, number[]>();
-  const recentFailures = (address: string) => {
-    const recent = (failures.get(address) ?? []).filter((at) => at > Date.now() - FAILURE_WINDOW_MS);
-    failures.set(address, recent);
-    return recent;
-  };
 
   // Console errors are pages, not JSON.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -145,15 +135,23 @@ export const operatorRoutes: FastifyPluginAsync<AppContext> = async (app, { data
     if (!isSameSite(request) || !expected || !sameSecret(body.csrf, expected)) {
       throw new ClientError(403, 'Sign in from the console page itself.');
     }
-    if (recentFailures(request.ip).length >= MAX_FAILURES) {
-      throw new ClientError(429, 'Too many wrong passwords from this address. Try again in 15 minutes.');
+    const attempt = await startOperatorAttempt(db, request.ip);
+    if (!attempt.allowed) {
+      reply.header('retry-after', String(attempt.retryAfterSeconds));
+      const minutes = Math.ceil(attempt.retryAfterSeconds / 60);
+      throw new ClientError(
+        429,
+        attempt.scope === 'address'
+          ? `Too many wrong passwords from this address. Try again in ${minutes} minute(s).`
+          : `The console is closed to sign-ins for ${minutes} minute(s) after many wrong passwords.`,
+      );
     }
     if (!sameSecret(body.password, password)) {
-      recentFailures(request.ip).push(Date.now());
       const token = newSecret();
       setCookie(request, reply, SIGN_IN_COOKIE, token, 3600);
       return page(reply, 401, signInPage(token, 'Wrong password.'));
     }
+    await operatorAttemptSucceeded(db, attempt.id);
     const session = await openSession(db);
     setCookie(request, reply, SESSION_COOKIE, session.token, session.maxAge);
     return reply.redirect('/operator', 303);
