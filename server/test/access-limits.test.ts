@@ -2,16 +2,22 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
 import { MESSAGES } from '../src/firebase/auth.js';
-import { ACCOUNT_FAILURE_LIMIT, ADDRESS_FAILURE_LIMIT } from '../src/users/login_throttle.js';
+import { ACCOUNT_FAILURE_LIMIT, ADDRESS_FAILURE_LIMIT, DEVICE_FAILURE_LIMIT } from '../src/users/login_throttle.js';
 import { startTestServer, type TestServer } from './harness.js';
 
 interface Answer {
   status: number;
   body: Record<string, unknown>;
+  cookies: string[];
 }
 
 /** A real HTTP request sent from one of the machine's loopback addresses (127.0.0.0/8), i.e. another client. */
-function postFrom(from: string, url: string, form: Record<string, string>): Promise<Answer> {
+function postFrom(
+  from: string,
+  url: string,
+  form: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const body = new URLSearchParams(form).toString();
   return new Promise((resolve, reject) => {
     const req = request(
@@ -19,14 +25,22 @@ function postFrom(from: string, url: string, form: Record<string, string>): Prom
       {
         method: 'POST',
         localAddress: from,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          ...headers,
+        },
       },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (text += chunk));
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }),
+          resolve({
+            status: res.statusCode ?? 0,
+            body: JSON.parse(text) as Record<string, unknown>,
+            cookies: (res.headers['set-cookie'] ?? []).map((line) => line.split(';')[0]!),
+          }),
         );
       },
     );
@@ -83,6 +97,69 @@ describe('sign-in attempts', () => {
     const owner = await login('127.0.0.5', loginForm(account));
     expect(owner.status).toBe(429);
     expect(String(owner.body.message)).toMatch(/locked for a while after many failed sign-in attempts/);
+  });
+});
+
+describe('devices that signed an account in before', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  const login = (from: string, form: Record<string, string>, cookie?: string) =>
+    postFrom(from, `${server.url}/api/AllCountry/Login/+880`, form, cookie ? { cookie } : {});
+  const ali = DEMO_ACCOUNTS.find((a) => a.email === 'ali@carrymate.test')!;
+  const sadia = DEMO_ACCOUNTS.find((a) => a.email === 'sadia@carrymate.test')!;
+  const aliLogin = (from: string, form: Record<string, string>, cookie?: string) =>
+    postFrom(from, `${server.url}/api/AllCountry/Login/+92`, form, cookie ? { cookie } : {});
+
+  /** A stranger who knows only the e-mail: 50 wrong passwords from 10 addresses. */
+  async function lockOut(account: typeof karima, send: typeof login) {
+    const guesses = Array.from({ length: ACCOUNT_FAILURE_LIMIT / ADDRESS_FAILURE_LIMIT }, (_, a) =>
+      Array.from({ length: ADDRESS_FAILURE_LIMIT }, (_, i) => send(`127.0.2.${a + 1}`, loginForm(account, `x${i}`))),
+    ).flat();
+    expect((await Promise.all(guesses)).every((a) => a.status === 401)).toBe(true);
+    expect((await send('127.0.0.9', loginForm(account))).status).toBe(429);
+  }
+
+  it('the owner’s device signs in through a lock-out, from any address, and keeps its cookie', async () => {
+    const first = await aliLogin('127.0.0.6', loginForm(ali));
+    expect(first.status).toBe(200);
+    const cookie = first.cookies.find((c) => c.startsWith('cm_device_'))!;
+    expect(cookie).toBeDefined();
+    await lockOut(ali, aliLogin);
+    for (const from of ['127.0.0.6', '127.0.2.1', '127.0.0.7']) {
+      const owner = await aliLogin(from, loginForm(ali), cookie);
+      expect(owner.status).toBe(200);
+      expect(owner.cookies.some((c) => c.startsWith('cm_device_'))).toBe(false);
+    }
+  });
+
+  it.each([
+    ['no cookie', () => ''],
+    ['a made-up cookie', (name: string) => `${name}=${'A'.repeat(43)}`],
+    ['another account’s cookie under this account’s name', (name: string, other: string) => `${name}=${other}`],
+  ])('%s is held by the lock-out', async (_case, cookieFor) => {
+    server.database.sqlite.prepare('DELETE FROM login_failures').run();
+    const own = await login('127.0.0.10', loginForm(sadia));
+    const name = own.cookies[0]!.split('=')[0]!;
+    const other = (await aliLogin('127.0.0.10', loginForm(ali))).cookies[0]!.split('=')[1]!;
+    await lockOut(sadia, login);
+    expect((await login('127.0.0.11', loginForm(sadia), cookieFor(name, other) || undefined)).status).toBe(429);
+  });
+
+  it('a known device has its own limit of five, and a burst with its cookie gets no more evaluated', async () => {
+    const account = DEMO_ACCOUNTS.find((a) => a.email === 'tanvir@carrymate.test')!;
+    const cookie = (await login('127.0.0.12', loginForm(account))).cookies[0]!;
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => login('127.0.0.12', loginForm(account, `guess-${i}`), cookie)),
+    );
+    expect(burst.filter((a) => a.status === 401)).toHaveLength(DEVICE_FAILURE_LIMIT);
+    const locked = await login('127.0.0.13', loginForm(account), cookie);
+    expect(locked.status).toBe(429);
+    expect(String(locked.body.message)).toMatch(/from this device/);
+    // The device's failures did not use up what the address has of its own.
+    expect((await login('127.0.0.12', loginForm(account))).status).toBe(200);
   });
 });
 

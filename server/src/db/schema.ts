@@ -85,6 +85,8 @@ export interface LoginFailuresTable {
   failed_at: number;
   /** Client address of the attempt. */
   address: Generated<string>;
+  /** Hash of the known device's cookie the attempt came with; empty for none. */
+  device: Generated<string>;
 }
 
 export interface AuthUsersTable {

@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import { ClientError, parseInput } from '../http/errors.js';
+import { cookieOf } from '../http/cookies.js';
 import { routeSchema } from '../http/route_schema.js';
 import { confirmTopup, refuseTopup } from '../topups/index.js';
 import { decideSubmission, setGrant } from '../travellers/index.js';
@@ -19,7 +20,6 @@ import {
   SESSION_COOKIE,
   SIGN_IN_COOKIE,
   closeSession,
-  cookieOf,
   isSameSite,
   newSecret,
   openSession,

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
+import { addCookie, cookieOf } from '../http/cookies.js';
 
 export const SESSION_COOKIE = 'cm_operator';
 export const SIGN_IN_COOKIE = 'cm_operator_sign_in';
@@ -13,20 +14,9 @@ export interface OperatorSession {
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest();
 
-export function cookieOf(request: FastifyRequest, name: string): string | undefined {
-  const header = request.headers.cookie;
-  if (typeof header !== 'string') return undefined;
-  for (const pair of header.split(';')) {
-    const at = pair.indexOf('=');
-    if (at > 0 && pair.slice(0, at).trim() === name) return pair.slice(at + 1).trim();
-  }
-  return undefined;
-}
-
-/** HttpOnly, SameSite=Strict, limited to the console; Secure whenever the console is reached over HTTPS. */
+/** A console cookie: only the console's own paths carry it. */
 export function setCookie(request: FastifyRequest, reply: FastifyReply, name: string, value: string, maxAge: number) {
-  const secure = request.protocol === 'https' ? '; Secure' : '';
-  reply.header('set-cookie', `${name}=${value}; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`);
+  addCookie(request, reply, { name, value, path: '/operator', maxAgeSeconds: maxAge });
 }
 
 export const newSecret = () => randomBytes(32).toString('base64url');

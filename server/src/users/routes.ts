@@ -11,6 +11,7 @@ import { routeSchema } from '../http/route_schema.js';
 import { formMessage, isWellFormed, text, textMessage } from '../http/text.js';
 import { attemptSucceeded, emailKey, startAttempt } from './login_throttle.js';
 import { insertUser } from './insert_user.js';
+import { knownDevice, rememberDevice } from './login_devices.js';
 import { hashPassword, passwordMatches } from './passwords.js';
 import { isStrongPassword, WEAK_PASSWORD } from './password_strength.js';
 import { asciiDigits, DIALING_CODES, isDialingCode, toE164 } from '@carrymate/protocol';
@@ -160,7 +161,8 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
       const body = parseInput(LoginBody, request.body);
       const key = emailKey(body.email);
 
-      const attempt = await startAttempt(db, key, request.ip);
+      const device = await knownDevice(db, request, key);
+      const attempt = await startAttempt(db, key, request.ip, device);
       if (!attempt.allowed) {
         reply.header('retry-after', String(attempt.retryAfterSeconds));
         const minutes = Math.ceil(attempt.retryAfterSeconds / 60);
@@ -168,7 +170,9 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
           429,
           attempt.scope === 'address'
             ? `Too many failed sign-in attempts for this account from this address. Try again in ${minutes} minute(s).`
-            : `This account is locked for a while after many failed sign-in attempts from several places. Try again in ${minutes} minute(s).`,
+            : attempt.scope === 'device'
+              ? `Too many failed sign-in attempts for this account from this device. Try again in ${minutes} minute(s).`
+              : `This account is locked for a while after many failed sign-in attempts from several places. Try again in ${minutes} minute(s).`,
         );
       }
 
@@ -183,7 +187,8 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
       // A refusal keeps the attempt counted as a failure.
       if (!user || !passwordOk || !phoneOk) throw new ClientError(401, 'Invalid credentials.');
 
-      await attemptSucceeded(db, key, request.ip);
+      await attemptSucceeded(db, key, request.ip, device);
+      await rememberDevice(db, request, reply, key, device);
       let signedIn = user;
       if (body.mac_id !== undefined && body.mac_id !== user.mac_id) {
         await db.updateTable('users').set({ mac_id: body.mac_id }).where('id', '=', user.id).execute();

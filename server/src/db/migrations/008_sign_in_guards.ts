@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import { type Kysely, type Migration, sql } from 'kysely';
 
 /**
  * Wrong operator passwords, kept in the database so every process counts them and memory stays bounded;
@@ -25,5 +25,11 @@ export const signInGuards: Migration = {
       .addColumn('last_used_at', 'integer', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('login_devices_used').on('login_devices').column('last_used_at').execute();
+    // A failed sign-in from a known device counts against that device, not the address.
+    await db.schema
+      .alterTable('login_failures')
+      .addColumn('device', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await sql`CREATE INDEX login_failures_device ON login_failures(device, failed_at)`.execute(db);
   },
 };
