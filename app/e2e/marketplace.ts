@@ -113,7 +113,7 @@ export async function registerMember(name: string, country: DialingCode = '+880'
       dialLabel: COUNTRIES[country].label,
       phone,
       email: `journey.${phone}.${randomInt(1_000_000)}@carrymate.test`,
-      password: 'journey123',
+      password: 'Journey road parcel 7',
       e164: toE164(phone, country) ?? '',
     };
     try {
