@@ -6,7 +6,7 @@ import { sessionExpiry } from './migrations/007_session_expiry.js';
 import { requestHardening } from './migrations/008_request_hardening.js';
 import { topupReferences } from './migrations/009_topup_references.js';
 import { idempotency } from './migrations/010_idempotency.js';
-import { signInGuards } from './migrations/008_sign_in_guards.js';
+import { signInGuards } from './migrations/011_sign_in_guards.js';
 import { travellersLedgerMigration } from './migrations/003_travellers_ledger.js';
 import { servicesMigration } from './migrations/004_services.js';
 import { requestsRatingsMigration } from './migrations/005_requests_ratings.js';
