@@ -121,7 +121,14 @@ describe('the data folder', () => {
 function runMain(env: NodeJS.ProcessEnv): Promise<string> {
   const dataDir = mkdtempSync(join(tmpdir(), 'carrymate-main-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'src', 'main.ts')], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'none'), ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      OPERATOR_PORT: '0',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: join(dataDir, 'none'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
