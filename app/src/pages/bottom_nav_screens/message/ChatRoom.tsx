@@ -65,7 +65,7 @@ export function ChatRoom() {
     <div className="chat-room" data-tab-screen="Message">
       {rooms?.map((room) => {
         const chatRoomId = typeof room.data.chatroomid === 'string' ? room.data.chatroomid : room.id;
-        const name = displayName(chatRoomId, identity ?? '');
+        const name = displayName(room.data.user, chatRoomId, identity ?? '');
         return <ChatRoomTile key={room.id} chatRoomId={chatRoomId} name={name} onOpen={() => open(chatRoomId, name)} />;
       })}
       {rooms?.length === 0 && <p className="chat-room__empty">{NO_CONVERSATIONS}</p>}

@@ -1,9 +1,16 @@
 import { MAX_CHAT_MESSAGE_LENGTH } from '@carrymate/protocol';
 
-/** The conversation id without its "_" and without the user's own identity: the other participant. */
-export function displayName(chatRoomId: string, ownIdentity: string): string {
-  const joined = chatRoomId.replaceAll('_', '');
-  return ownIdentity === '' ? joined : joined.replaceAll(ownIdentity, '');
+/**
+ * The other participant: the member of the room's `user` array that is not the user's own identity. Cutting
+ * one's identity out of the conversation id would also cut it out of the other number when it holds it.
+ * A room without a readable `user` array falls back to its id without the "_".
+ */
+export function displayName(users: unknown, chatRoomId: string, ownIdentity: string): string {
+  const members = Array.isArray(users) ? users.filter((user): user is string => typeof user === 'string') : [];
+  const other = members.find((user) => user !== ownIdentity);
+  if (other !== undefined) return other;
+  if (members.length > 0) return members[0] ?? '';
+  return chatRoomId.replaceAll('_', '');
 }
 
 /** Names shorter than seven characters cannot give three leading and four trailing ones: shown whole. */

@@ -9,11 +9,15 @@ import {
 
 describe('conversation tiles', () => {
   it.each([
-    ['A_B seen by B shows A', '01711000002_01711000003', '01711000003', '01711000002'],
-    ['seen by A shows B', '01711000002_01711000003', '01711000002', '01711000003'],
-    ['without an identity only the "_" goes', '12_34', '', '1234'],
-  ])('%s', (_name, id, own, name) => {
-    expect(displayName(id, own)).toBe(name);
+    ['A_B seen by B shows A', ['01711000002', '01711000003'], '01711000002_01711000003', '01711000003', '01711000002'],
+    ['seen by A shows B', ['01711000002', '01711000003'], '01711000002_01711000003', '01711000002', '01711000003'],
+    // The other number holds one's own digits: nothing is cut out of it.
+    ['a number inside the other', ['9812345678', '81234567'], '81234567_9812345678', '81234567', '9812345678'],
+    ['seen from the other side', ['9812345678', '81234567'], '81234567_9812345678', '9812345678', '81234567'],
+    ['without an identity, the first member', ['12', '34'], '12_34', '', '12'],
+    ['a room without members, its id without "_"', undefined, '12_34', '12', '1234'],
+  ])('%s', (_name, users, id, own, name) => {
+    expect(displayName(users, id, own)).toBe(name);
   });
 
   it.each([
