@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { distanceKm } from '../src/places/gazetteer.js';
+import { DEMO_PLACES } from '../src/services/demo.js';
 import { json, startTestServer, type TestServer } from './harness.js';
 
 let server: TestServer;
@@ -44,6 +46,37 @@ describe('place search', () => {
     const { status, places } = await search(query);
     expect(status).toBe(200);
     expect(places[0]?.address).toBe(address);
+  });
+
+  it.each([
+    ['the name a city has now', 'Chattogram', 'Chittagong, Bangladesh'],
+    ['an older name', 'Calcutta', 'Kolkata, India'],
+    ['another spelling', 'Chottogram', 'Chittagong, Bangladesh'],
+    ['a neighbourhood', 'Agrabad', 'Agrabad, Bangladesh'],
+  ])('finds a place by %s', async (_name, query, address) => {
+    const { places } = await search(`q=${encodeURIComponent(query)}`);
+    expect(places[0]?.address).toBe(address);
+  });
+
+  it('finds a place by an other name begun, after the places whose own name begins so', async () => {
+    const { places } = await search('q=calcut');
+    expect(places[0]?.address).toBe('Calcutta, United States');
+    expect(places.map((p) => p.address)).toContain('Kolkata, India');
+  });
+
+  it("keeps a city's own name before a place that once had it", async () => {
+    // Chittagong, far bigger, was once called Islamabad too.
+    expect((await search('q=islamabad')).places[0]?.address).toBe('Islamabad, Pakistan');
+  });
+
+  // Every part of every place name the demo's trips and accounts use finds that place.
+  const demoNames = Object.values(DEMO_PLACES).flatMap((places) =>
+    places.flatMap((place) => place.name.split(', ').map((part) => [part, place.name, place] as const)),
+  );
+  it.each(demoNames)('finds "%s" of "%s"', async (part, _name, place) => {
+    const { places } = await search(`q=${encodeURIComponent(part)}&limit=5`);
+    const near = places.filter((p) => distanceKm(p.latitude, p.longitude, place.latitude, place.longitude) < 30);
+    expect(near.length, places.map((p) => p.address).join('; ')).toBeGreaterThan(0);
   });
 
   it('answers coordinates and ranks exact names first, then by population', async () => {

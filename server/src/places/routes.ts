@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { basemapTile, type BasemapTile, LABEL_MAX_ZOOM, warmBasemap } from './basemap.js';
-import { gazetteer, normaliseName, type Place } from './gazetteer.js';
+import { gazetteer, normaliseName, type Place, searchableGazetteer } from './gazetteer.js';
 
 export const SEARCH_LIMIT_MAX = 50;
 const SEARCH_LIMIT_DEFAULT = 10;
@@ -112,7 +112,7 @@ export const placesRoutes: FastifyPluginAsync<AppContext> = async (app, { config
     { ...perAddress(config.placeSearchLimit), schema: routeSchema({ querystring: SearchQuery }) },
     async (request) => {
       const query = parseInput(SearchQuery, request.query);
-      const places = (await gazetteer()).search(query.q, query.limit ?? SEARCH_LIMIT_DEFAULT);
+      const places = (await searchableGazetteer()).search(query.q, query.limit ?? SEARCH_LIMIT_DEFAULT);
       return { success: true, places: places.map(placeAnswer) };
     },
   );

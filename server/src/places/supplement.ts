@@ -1,6 +1,6 @@
 /**
  * Places the GeoNames "cities1000" extract lacks although people ship parcels to and from them:
- * district towns of Bangladesh, Dhaka's neighbourhoods and Singapore's planning areas.
+ * district towns of Bangladesh, neighbourhoods of the big cities and Singapore's planning areas.
  * Coordinates are town centres; populations are rounded and only steer ranking and label density.
  */
 export interface SupplementPlace {
@@ -9,22 +9,23 @@ export interface SupplementPlace {
   latitude: number;
   longitude: number;
   population: number;
+  otherNames?: readonly string[];
 }
 
-const bd = (name: string, latitude: number, longitude: number, population: number): SupplementPlace => ({
-  name,
-  countryCode: 'BD',
-  latitude,
-  longitude,
-  population,
-});
-const sg = (name: string, latitude: number, longitude: number, population: number): SupplementPlace => ({
-  name,
-  countryCode: 'SG',
-  latitude,
-  longitude,
-  population,
-});
+const inCountry =
+  (countryCode: string) =>
+  (name: string, latitude: number, longitude: number, population: number, otherNames?: readonly string[]) => ({
+    name,
+    countryCode,
+    latitude,
+    longitude,
+    population,
+    otherNames,
+  });
+const bd = inCountry('BD');
+const sg = inCountry('SG');
+const pk = inCountry('PK');
+const ind = inCountry('IN');
 
 export const supplementPlaces: readonly SupplementPlace[] = [
   // Bangladesh: district towns
@@ -68,6 +69,16 @@ export const supplementPlaces: readonly SupplementPlace[] = [
   bd('Shyamoli', 23.7713, 90.3635, 100_000),
   bd('Bashundhara', 23.8193, 90.4526, 100_000),
   bd('Kamrangirchar', 23.7226, 90.3692, 200_000),
+  // Names the extract spells otherwise
+  bd('Cumilla', 23.4607, 91.1809, 300_000, ['Comilla']),
+  // Neighbourhoods of Chattogram, Sylhet and Rajshahi
+  bd('Agrabad', 22.3245, 91.8102, 200_000),
+  bd('Zindabazar', 24.899, 91.868, 50_000),
+  bd('Shaheb Bazar', 24.3667, 88.6, 50_000, ['Saheb Bazar']),
+  // Pakistan and India: neighbourhoods
+  pk('Gulberg', 31.512, 74.345, 200_000),
+  ind('Salt Lake', 22.5806, 88.4152, 250_000, ['Bidhannagar']),
+  ind('Park Street', 22.5535, 88.3522, 50_000),
   // Singapore: planning areas
   sg('Jurong West', 1.3404, 103.709, 260_000),
   sg('Jurong East', 1.3329, 103.7436, 80_000),
@@ -92,6 +103,8 @@ export const supplementPlaces: readonly SupplementPlace[] = [
   sg('Bukit Merah', 1.2819, 103.8239, 150_000),
   sg('Kallang', 1.31, 103.8651, 100_000),
   sg('Changi', 1.3644, 103.9915, 2_000),
+  sg('Changi Airport', 1.3644, 103.9915, 1_000),
   sg('Marina Bay', 1.2823, 103.8585, 5_000),
-  sg('Orchard', 1.3048, 103.8318, 1_000),
+  sg('Orchard', 1.3048, 103.8318, 1_000, ['Orchard Road']),
+  sg('Woodlands', 1.4382, 103.789, 250_000),
 ];
