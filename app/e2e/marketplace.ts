@@ -35,6 +35,8 @@ export const PLACES = {
   lahore: { name: 'Lahore', latitude: 31.5204, longitude: 74.3587 },
   newDelhi: { name: 'New Delhi', latitude: 28.6139, longitude: 77.209 },
   mumbai: { name: 'Mumbai', latitude: 19.076, longitude: 72.8777 },
+  kolkata: { name: 'Kolkata', latitude: 22.5626, longitude: 88.363 },
+  durgapur: { name: 'Durgapur', latitude: 23.5204, longitude: 87.3119 },
   singapore: { name: 'Singapore', latitude: 1.3521, longitude: 103.8198 },
   johorBahru: { name: 'Johor Bahru', latitude: 1.4927, longitude: 103.7414 },
 } satisfies Record<string, Place>;

@@ -9,29 +9,30 @@ import { type Member, PLACES, balanceOf, publishTrip, registerMember, registerTr
 import { writeQrClip } from './qr_clip';
 
 /*
- * The road of one request with two phones on one marketplace: Priya sends, Wei Lin carries. Each test
- * registers both and publishes its own trip, so no other journey's requests, pushes or money show up.
+ * The road of one request with two phones on one marketplace, walked as the README walks it with Priya
+ * and Arjun: a sender and a traveller of India. Each test registers both and publishes its own trip, so no
+ * other journey's requests, pushes or money show up.
  */
 
 const COMMISSION_PERCENT = 10;
 
 const bearer = (member: Member) => ({ Authorization: `Bearer ${member.token}` });
 
-/** A sender with 1800 to pay from, and a verified traveller in Singapore. */
-async function parties(): Promise<{ priya: Member; weilin: Member }> {
-  const [priya, weilin] = await Promise.all([
+/** A sender with 1800 to pay from, and a verified traveller of the same country. */
+async function parties(): Promise<{ priya: Member; arjun: Member }> {
+  const [priya, arjun] = await Promise.all([
     registerMember('Priya Sharma', '+91'),
-    registerTraveller('Wei Lin Tan', '+65'),
+    registerTraveller('Arjun Mehta', '+91'),
   ]);
   await topUp(priya, 1800);
-  return { priya, weilin };
+  return { priya, arjun };
 }
 
-/** A trip of the traveller from the named point of Singapore to Johor Bahru, in two days for a day. */
+/** A trip of the traveller from the named point of Kolkata to Durgapur, in two days for a day. */
 const publishTripFrom = (traveller: Member, start: string) =>
   publishTrip(traveller, {
-    from: { ...PLACES.singapore, name: start },
-    to: PLACES.johorBahru,
+    from: { ...PLACES.kolkata, name: start },
+    to: PLACES.durgapur,
     startsIn: 2 * 24 * 60,
     endsIn: 3 * 24 * 60,
   });
@@ -97,6 +98,19 @@ async function senderRequests(api: APIRequestContext, sender: Member) {
   )['user all Service Request'];
 }
 
+const visiblePage = (page: Page, screen: string) =>
+  page.locator(`.ion-page:not(.ion-page-hidden)[data-screen="${screen}"]`);
+
+/** Types a place into the picker a search field opens, taps the first one of the country and confirms it. */
+async function pickPlace(page: Page, field: string, query: string, country: string): Promise<void> {
+  await visiblePage(page, 'search').locator(`input[name="${field}"]`).click();
+  const picker = page.locator('[data-screen="place-picker"]');
+  await page.locator('ion-searchbar input').fill(query);
+  await picker.getByTestId('place-results').locator('ion-item').filter({ hasText: country }).first().click();
+  await picker.getByRole('button', { name: 'Confirm' }).click();
+  await expect(picker).toBeHidden();
+}
+
 function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
 }
@@ -146,16 +160,25 @@ test.describe('the road of a request', () => {
     const traveller = await newPhone(cameraBrowser, { permissions: ['camera'] });
     try {
       const api = sender.page.request;
-      const { priya, weilin } = await parties();
-      const serviceId = await publishTripFrom(weilin, 'Singapore Changi');
+      const { priya, arjun } = await parties();
+      const serviceId = await publishTripFrom(arjun, 'Park Street, Kolkata');
       const senderBefore = await balanceOf(priya);
-      const travellerBefore = await balanceOf(weilin);
+      const travellerBefore = await balanceOf(arjun);
 
-      await signIn(traveller.page, weilin.account);
+      await signIn(traveller.page, arjun.account);
       await signIn(sender.page, priya.account);
 
-      // The sender opens the trip, gets a price and goes on to payment.
-      await sender.page.goto(`/service-info?service_id=${serviceId}`);
+      // The sender finds the trip as the README says: Search, Kolkata to Durgapur, the traveller's trip.
+      await sender.page.getByRole('button', { name: 'Search' }).click();
+      await pickPlace(sender.page, 'pickup_point', 'Kolkata', 'India');
+      await pickPlace(sender.page, 'reach_point', 'Durgapur', 'India');
+      await visiblePage(sender.page, 'search').getByRole('button', { name: 'Search' }).click();
+      const results = visiblePage(sender.page, 'search-result').locator('[data-card="result"]');
+      await expect(results.first()).toBeVisible();
+      await shot(sender.page, 'road-search-results');
+      await results.filter({ hasText: 'Park Street, Kolkata' }).click();
+      await expect(sender.page).toHaveURL(new RegExp(`/service-info\\?service_id=${serviceId}$`));
+      // It gets a price and goes on to payment.
       await sender.page.locator('[data-screen="service-info"] input[name="weight"]').fill('2');
       await sender.page.locator('[data-screen="service-info"] input[name="product_name"]').fill('Winter jacket');
       await sender.page.getByRole('button', { name: 'Pick' }).click();
@@ -184,7 +207,15 @@ test.describe('the road of a request', () => {
       await traveller.page.getByRole('button', { name: 'Notifications' }).click();
       await expect(traveller.page.locator('.notification-card').first()).toContainText('I want to use Balance.');
 
-      await openTripRequests(traveller.page, serviceId);
+      // Back on the main page: the My Services tab, the trip, its requests.
+      await traveller.page.goBack();
+      await expect(visiblePage(traveller.page, 'notification')).toHaveCount(0);
+      await traveller.page
+        .getByRole('navigation', { name: 'Tabs' })
+        .getByRole('button', { name: 'My Services', exact: true })
+        .click();
+      await traveller.page.locator(`[data-tab-screen="My Services"] [data-service-id="${serviceId}"]`).click();
+      await expect(traveller.page.locator('[data-screen="service-requests"] .request-list')).toBeVisible();
       const entry = card(traveller.page, created.id);
       await expect(entry.getByRole('button')).toHaveText(['Decline', 'Accept']);
       await expect(entry).toContainText('Own Product (Balance)');
@@ -230,20 +261,20 @@ test.describe('the road of a request', () => {
 
       const commission = Math.round((cost * COMMISSION_PERCENT) / 100);
       expect(await balanceOf(priya)).toBe(senderBefore - cost);
-      expect(await balanceOf(weilin)).toBe(travellerBefore + cost - commission);
+      expect(await balanceOf(arjun)).toBe(travellerBefore + cost - commission);
 
       // The same code, held up again for another accepted request's scan, is refused.
       const second = await sendRequest(
         api,
         priya,
-        weilin,
+        arjun,
         serviceId,
         { name: 'Tea', type: 'My Product', weight: '1' },
         'Cash on Delevery',
       );
       const accept = await api.get(
         `/api/AllCountry/ServiceRequest-Accept/+880/${serviceId}/${priya.userId}?request_id=${second}`,
-        { headers: bearer(weilin) },
+        { headers: bearer(arjun) },
       );
       expect(accept.status(), await accept.text()).toBe(200);
       await openTripRequests(traveller.page, serviceId);
@@ -258,7 +289,7 @@ test.describe('the road of a request', () => {
         .getByRole('button', { name: 'Service History', exact: true })
         .click();
       const history = sender.page.locator(`[data-screen="service-history"] [data-service-id="${serviceId}"]`).first();
-      await expect(history).toContainText('Singapore Changi');
+      await expect(history).toContainText('Park Street, Kolkata');
       await shot(sender.page, 'service-history');
       await history.click();
       await expect(sender.page).toHaveURL(new RegExp(`/review\\?service=${serviceId}$`));
@@ -275,12 +306,12 @@ test.describe('the road of a request', () => {
     const traveller = await newPhone(sharedBrowser);
     try {
       const api = traveller.page.request;
-      const { priya, weilin } = await parties();
-      const serviceId = await publishTripFrom(weilin, 'Singapore Jurong');
+      const { priya, arjun } = await parties();
+      const serviceId = await publishTripFrom(arjun, 'Esplanade, Kolkata');
       const declined = await sendRequest(
         api,
         priya,
-        weilin,
+        arjun,
         serviceId,
         { name: 'Shoes', type: 'My Product', weight: '1' },
         'Balance',
@@ -288,7 +319,7 @@ test.describe('the road of a request', () => {
       const cancelled = await sendRequest(
         api,
         priya,
-        weilin,
+        arjun,
         serviceId,
         { name: 'Lamp', type: 'My Product', weight: '3' },
         'Balance',
@@ -297,19 +328,19 @@ test.describe('the road of a request', () => {
       const costly = await sendRequest(
         api,
         priya,
-        weilin,
+        arjun,
         serviceId,
         { name: 'Gold watch', type: "Other's Product", weight: '1', price: '10000000' },
         'Cash on Delevery',
       );
       const accept = await api.get(
         `/api/AllCountry/ServiceRequest-Accept/+880/${serviceId}/${priya.userId}?request_id=${cancelled}`,
-        { headers: bearer(weilin) },
+        { headers: bearer(arjun) },
       );
       expect(accept.status(), await accept.text()).toBe(200);
       const senderBefore = await balanceOf(priya);
 
-      await signIn(traveller.page, weilin.account);
+      await signIn(traveller.page, arjun.account);
       await openTripRequests(traveller.page, serviceId);
       const page = traveller.page;
 

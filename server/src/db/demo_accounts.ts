@@ -11,7 +11,8 @@ export interface DemoAccount {
   name: string;
   presentAddress: string;
   traveller: { percentage: string } | null;
-  balance: string;
+  /** The confirmed top-up the account starts from; the seeded past deliveries move money after it. */
+  topUp: string;
   /** E-mail of the demo account that referred this one. */
   sponsorEmail?: string;
 }
@@ -28,7 +29,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     name: 'Rahim Uddin',
     presentAddress: 'Dhanmondi, Dhaka',
     traveller: { percentage: '80' },
-    balance: '5000',
+    topUp: '5000',
   },
   {
     label: 'BD',
@@ -41,7 +42,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     name: 'Karima Begum',
     presentAddress: 'Agrabad, Chattogram',
     traveller: null,
-    balance: '3000',
+    topUp: '3000',
     sponsorEmail: 'rahim@carrymate.test',
   },
   {
@@ -55,7 +56,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     name: 'Sadia Islam',
     presentAddress: 'Zindabazar, Sylhet',
     traveller: { percentage: '40' },
-    balance: '1200',
+    topUp: '1200',
   },
   {
     label: 'BD',
@@ -68,7 +69,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     name: 'Tanvir Hasan',
     presentAddress: 'Shaheb Bazar, Rajshahi',
     traveller: null,
-    balance: '0',
+    topUp: '0',
   },
   {
     label: 'PK',
@@ -81,7 +82,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     name: 'Ali Raza Khan',
     presentAddress: 'Gulberg, Lahore',
     traveller: { percentage: '70' },
-    balance: '2500',
+    topUp: '2500',
   },
   {
     label: 'IND',
@@ -94,7 +95,20 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     name: 'Priya Sharma',
     presentAddress: 'Salt Lake, Kolkata',
     traveller: null,
-    balance: '1800',
+    topUp: '1800',
+  },
+  {
+    label: 'IND',
+    dialingCode: '+91',
+    phone: '9830012345',
+    e164: '+919830012345',
+    email: 'arjun@carrymate.test',
+    password: 'arjun123',
+    code: '888888',
+    name: 'Arjun Mehta',
+    presentAddress: 'Howrah',
+    traveller: { percentage: '80' },
+    topUp: '2000',
   },
   {
     label: 'SG',
@@ -107,6 +121,6 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     name: 'Tan Wei Lin',
     presentAddress: 'Tampines, Singapore',
     traveller: { percentage: '90' },
-    balance: '4000',
+    topUp: '4000',
   },
 ];

@@ -84,7 +84,7 @@ const DEALS: readonly DemoDeal[] = [
   },
   {
     sender: 'priya@carrymate.test',
-    traveller: 'weilin@carrymate.test',
+    traveller: 'arjun@carrymate.test',
     pastTrip: 0,
     product: 'Spice tins',
     weight: 2,
@@ -94,7 +94,7 @@ const DEALS: readonly DemoDeal[] = [
   },
   {
     sender: 'priya@carrymate.test',
-    traveller: 'weilin@carrymate.test',
+    traveller: 'arjun@carrymate.test',
     pastTrip: 1,
     product: 'Gift box',
     weight: 1,

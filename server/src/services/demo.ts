@@ -43,6 +43,8 @@ export const DEMO_PLACES: Readonly<Record<string, readonly Place[]>> = {
     place('Howrah', 22.5958, 88.2636),
     place('Durgapur', 23.5204, 87.3119),
     place('Siliguri', 26.7271, 88.3953),
+    place('Asansol', 23.6739, 86.9524),
+    place('Kharagpur', 22.346, 87.232),
   ],
   '+65': [
     place('Tampines, Singapore', 1.3496, 103.9568),

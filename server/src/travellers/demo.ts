@@ -19,6 +19,7 @@ const PLANS: Record<string, DemoVerification> = {
   'sadia@carrymate.test': { document: true, video: true, securityMoney: false, residence: false, agent: false },
   'ali@carrymate.test': { document: true, video: true, securityMoney: true, residence: false, agent: false },
   'weilin@carrymate.test': { document: true, video: false, securityMoney: true, residence: false, agent: true },
+  'arjun@carrymate.test': { document: true, video: true, securityMoney: true, residence: true, agent: false },
 };
 
 async function confirmedTopup(
@@ -64,7 +65,7 @@ export async function seedTravellerDemo(
   for (const account of accounts) {
     const userId = userIds.get(account.email);
     if (userId === undefined) throw new Error(`demo account ${account.email} was not seeded`);
-    const balance = Number(account.balance);
+    const balance = Number(account.topUp);
     if (balance > 0) await confirmedTopup(trx, userId, balance, 'balance', now);
     if (!account.traveller) continue;
     const plan = PLANS[account.email];
