@@ -1,15 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sql } from 'kysely';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/database.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { countryCodeOf, decimalOf } from '../http/inputs.js';
 import {
   homeSearchRecord,
   listingEntries,
-  listingRows,
   recommendedRecord,
   searchResultRecord,
   serviceInformationRecord,
@@ -18,6 +15,7 @@ import {
 import { totalSuccessfulDeliveries, travellerStatsOf } from '../services/index.js';
 import { dayBounds } from '../services/index.js';
 import type { Point } from '../geo/distance.js';
+import { nearbyRows, rowCount, topEarners, travellersWithDeliveries } from './queries.js';
 import { SEARCH_LIMIT, SEARCH_RADIUS_KM, searchTrips, soonestTrips } from './search.js';
 
 /** The home map and the recommendations: trips starting within this radius of the sender. */
@@ -79,34 +77,6 @@ function dayOf(field: string, value: string, countryCode: string): { from: numbe
   return bounds;
 }
 
-async function nearbyRows(db: Db, countryCode: string, point: Point, limit: number) {
-  const hits = await searchTrips(db, {
-    countryCode,
-    now: Date.now(),
-    pickup: point,
-    radiusKm: NEARBY_RADIUS_KM,
-    limit,
-  });
-  return listingRows(
-    db,
-    hits.map((hit) => hit.id),
-  );
-}
-
-async function topEarners(db: Db) {
-  // Earnings are kept per delivery on the user (price less commission, cash deliveries included); the
-  // ledger alone cannot tell them, since a cash price changes hands outside it.
-  const earned = sql<number>`CAST(users.total_earn AS INTEGER)`;
-  return db
-    .selectFrom('users')
-    .select(['users.id as user_id', 'users.country_code', 'users.name', 'users.profile_image', earned.as('earned')])
-    .where(earned, '>', 0)
-    .orderBy('earned', 'desc')
-    .orderBy('users.id')
-    .limit(TOP_EARNER_LIMIT)
-    .execute();
-}
-
 /** Statistics, the home map, recommendations, search and the feed's three lists. */
 export const discoveryRoutes: FastifyPluginAsync<AppContext> = async (app, { database }) => {
   const { db } = database;
@@ -115,19 +85,10 @@ export const discoveryRoutes: FastifyPluginAsync<AppContext> = async (app, { dat
     '/api/AllCountry/LandingPageTotalUsersDeliverysTravellers',
     { schema: routeSchema({ summary: 'Marketplace statistics (no sign-in)' }) },
     async () => {
-      const count = async (table: 'users' | 'travellers') =>
-        Number(
-          (
-            await db
-              .selectFrom(table)
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .executeTakeFirstOrThrow()
-          ).n,
-        );
       return {
         success: 'true',
-        Total_User: await count('users'),
-        Total_Traveller: await count('travellers'),
+        Total_User: await rowCount(db, 'users'),
+        Total_Traveller: await rowCount(db, 'travellers'),
         Total_Successfully_Delivery: await totalSuccessfulDeliveries(db),
       };
     },
@@ -141,7 +102,7 @@ export const discoveryRoutes: FastifyPluginAsync<AppContext> = async (app, { dat
       async (request) => {
         const countryCode = countryCodeOf(parseInput(CountryParams, request.params).countryCode);
         const point = requiredPointOf(parseInput(NearQuery, request.query));
-        const rows = await nearbyRows(db, countryCode, point, limit);
+        const rows = await nearbyRows(db, countryCode, point, NEARBY_RADIUS_KM, limit);
         return { success: 'true', 'Search For Information': rows.map(record) };
       },
     );
@@ -228,7 +189,7 @@ export const discoveryRoutes: FastifyPluginAsync<AppContext> = async (app, { dat
     '/api/AllCountry/User-top-earn/',
     { preHandler: app.requireUser, schema: routeSchema({ summary: 'The top earners' }) },
     async () => {
-      const rows = await topEarners(db);
+      const rows = await topEarners(db, TOP_EARNER_LIMIT);
       return {
         Success: 'true',
         Top_Earner: rows.map((row) => ({
@@ -250,24 +211,7 @@ export const discoveryRoutes: FastifyPluginAsync<AppContext> = async (app, { dat
     },
     async (request) => {
       const countryCode = countryCodeOf(parseInput(CountryParams, request.params).countryCode);
-      const travellers = await db
-        .selectFrom('service_requests')
-        .innerJoin('travellers', 'travellers.id', 'service_requests.traveller_id')
-        .innerJoin('users', 'users.id', 'travellers.user_id')
-        .select([
-          'travellers.id as travel_id',
-          'users.id as user_id',
-          'users.name',
-          'users.profile_image',
-          sql<number>`count(*)`.as('delivered'),
-        ])
-        .where('service_requests.state', '=', 'delivered')
-        .where('travellers.country_code', '=', countryCode)
-        .groupBy('travellers.id')
-        .orderBy('delivered', 'desc')
-        .orderBy('travellers.id')
-        .limit(DELIVERY_LIMIT)
-        .execute();
+      const travellers = await travellersWithDeliveries(db, countryCode, DELIVERY_LIMIT);
       const stats = await travellerStatsOf(
         db,
         travellers.map((t) => ({ travellerId: t.travel_id, userId: t.user_id })),

@@ -9,6 +9,7 @@ import { routeSchema } from '../http/route_schema.js';
 import { fixedCountry } from '../http/inputs.js';
 import { PUBLISH_THRESHOLD } from '../travellers/index.js';
 import { PROFILE_PICTURE_MAX_BYTES, storeProfilePicture } from './profile_picture.js';
+import { setProfilePicture, travellerStanding } from './queries.js';
 import { PROFILE_PICTURE_PATH, singleUserInfo } from './user_info.js';
 
 const UserParams = v.object({ country: fixedCountry, userId: idText });
@@ -55,17 +56,7 @@ export const profilesRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
     async (request) => {
       const { userId } = parseInput(UserParams, request.params);
       assertSelf(request, userId);
-      const row = await db
-        .selectFrom('users')
-        .leftJoin('travellers', 'travellers.user_id', 'users.id')
-        .select([
-          'users.status as user_status',
-          'travellers.id as traveller_id',
-          'travellers.status as traveller_status',
-          'travellers.total_verification_persentage as percentage',
-        ])
-        .where('users.id', '=', userId)
-        .executeTakeFirstOrThrow();
+      const row = await travellerStanding(db, userId);
       if (row.traveller_id === null) throw new ClientError(400, 'Not Traveller');
       if (row.user_status !== 1 || row.traveller_status !== 1) return { success: 'true', message: 'Inactive' };
       if (!(Number(row.percentage) >= PUBLISH_THRESHOLD)) return { success: 'true', message: 'Unvarified' };
@@ -83,11 +74,7 @@ export const profilesRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
       assertSelf(request, userId);
       const { fileName, bytes } = await pictureOf(request);
       const name = await storeProfilePicture(pictureDir, userId, fileName, bytes);
-      await db
-        .updateTable('users')
-        .set({ profile_image: name, updated_at: new Date().toISOString() })
-        .where('id', '=', userId)
-        .execute();
+      await setProfilePicture(db, userId, name);
       return { success: true, message: 'Profile picture updated.', profile_image: name };
     },
   );

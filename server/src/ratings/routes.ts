@@ -7,6 +7,7 @@ import { IdempotencyHeaders, runOnce } from '../http/idempotency.js';
 import { routeSchema } from '../http/route_schema.js';
 import { formMessage, idText } from '../http/text.js';
 import { boundedText, fixedCountry } from '../http/inputs.js';
+import { ratingsOfTraveller, requestsOnTrip, saveRating, tripOwner, userExists } from './queries.js';
 
 export const REVIEW_MAX_LENGTH = 500;
 
@@ -63,45 +64,24 @@ export const ratingsRoutes: FastifyPluginAsync<AppContext> = async (app, { datab
       const body = parseInput(RatingBody, await fieldsOf(request));
       assertSelf(request, body.user_id);
       return runOnce(db, request, reply, body, async (trx) => {
-        const service = await trx
-          .selectFrom('services')
-          .select(['id', 'user_id'])
-          .where('id', '=', body.services_id)
-          .executeTakeFirst();
+        const service = await tripOwner(trx, body.services_id);
         if (!service) throw new ClientError(404, 'services_id: no trip has this id.');
         if (typeof body.travel_user_id === 'number' && body.travel_user_id !== service.user_id) {
           throw new ClientError(400, 'travel_user_id: is not the traveller of this trip.');
         }
-        const requests = await trx
-          .selectFrom('service_requests')
-          .select(['id', 'state'])
-          .where('user_id', '=', body.user_id)
-          .where('bd_services_id', '=', service.id)
-          .orderBy('id', 'desc')
-          .execute();
+        const requests = await requestsOnTrip(trx, body.user_id, service.id);
         if (requests.length === 0) throw new ClientError(403, 'You can rate only a trip that carried your parcel.');
         // The latest delivery is the one rated, so rating the same trip again replaces that rating.
         const delivered = requests.find((r) => r.state === 'delivered');
         if (!delivered) throw new ClientError(409, 'You can rate this trip once your parcel is delivered.');
-        const now = new Date().toISOString();
-        await trx
-          .insertInto('ratings')
-          .values({
-            request_id: delivered.id,
-            service_id: service.id,
-            user_id: body.user_id,
-            travel_user_id: service.user_id,
-            rating_point: body.rating_point,
-            review: body.review,
-            created_at: now,
-            updated_at: now,
-          })
-          .onConflict((oc) =>
-            oc
-              .column('request_id')
-              .doUpdateSet({ rating_point: body.rating_point, review: body.review, updated_at: now }),
-          )
-          .execute();
+        await saveRating(trx, {
+          requestId: delivered.id,
+          serviceId: service.id,
+          userId: body.user_id,
+          travellerId: service.user_id,
+          point: body.rating_point,
+          review: body.review,
+        });
         return { success: true, message: 'Rating saved.' };
       });
     },
@@ -112,16 +92,8 @@ export const ratingsRoutes: FastifyPluginAsync<AppContext> = async (app, { datab
     { preHandler: app.requireUser, schema: routeSchema({ params: UserParams }) },
     async (request) => {
       const { userId } = parseInput(UserParams, request.params);
-      const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
-      if (!user) throw new ClientError(404, 'No user has this id.');
-      const rows = await db
-        .selectFrom('ratings as r')
-        .innerJoin('services as s', 's.id', 'r.service_id')
-        .select(['r.service_id', 's.travel_start_point', 's.travel_end_point', 'r.rating_point', 'r.review'])
-        .where('r.travel_user_id', '=', userId)
-        .orderBy('r.updated_at', 'desc')
-        .orderBy('r.id', 'desc')
-        .execute();
+      if (!(await userExists(db, userId))) throw new ClientError(404, 'No user has this id.');
+      const rows = await ratingsOfTraveller(db, userId);
       return {
         success: 'true',
         'Rating User Information': rows.map((row) => ({

@@ -12,6 +12,7 @@ import { type DueScope, expireDue } from './expiry.js';
 import { pushExpiry } from './expiry_push.js';
 import { deliverOnce, findHandover, sealLegacyCodes } from './handover.js';
 import { handoverKeys, openCode } from './handover_code.js';
+import { openRequestIds, requestParties, senderHistory, senderRequests, tripById, tripRequests } from './queries.js';
 import { historyRecord, senderRequestRecord, travellerRequestRecord } from './records.js';
 import {
   createRequest,
@@ -58,11 +59,7 @@ const AnswerQuery = v.object({ request_id: v.optional(idText) });
 const ANSWER_LIMIT = { max: 60, timeWindow: 60_000 };
 
 async function tripOfCaller(db: Db, callerId: number, serviceId: number) {
-  const service = await db
-    .selectFrom('services')
-    .select(['id', 'user_id', 'traveller_id'])
-    .where('id', '=', serviceId)
-    .executeTakeFirst();
+  const service = await tripById(db, serviceId);
   if (!service) throw new ClientError(404, 'No trip has this id.');
   if (service.user_id !== callerId) throw new ClientError(403, 'This trip belongs to another traveller.');
   return service;
@@ -81,28 +78,17 @@ async function namedRequest(
 ): Promise<number> {
   await tripOfCaller(db, callerId, serviceId);
   if (requestId !== undefined) {
-    const request = await db
-      .selectFrom('service_requests')
-      .select(['id', 'bd_services_id', 'user_id'])
-      .where('id', '=', requestId)
-      .executeTakeFirst();
+    const request = await requestParties(db, requestId);
     if (!request) throw new ClientError(404, 'request_id: no request has this id.');
     if (request.bd_services_id !== serviceId || (senderId !== null && request.user_id !== senderId)) {
       throw new ClientError(400, 'request_id: this request is not one of the trip and sender in the address.');
     }
     return request.id;
   }
-  let query = db
-    .selectFrom('service_requests')
-    .select('id')
-    .where('bd_services_id', '=', serviceId)
-    .where('state', '=', 'open');
-  if (senderId !== null) query = query.where('user_id', '=', senderId);
-  const open = await query.limit(2).execute();
-  const [only, second] = open;
+  const [only, second] = await openRequestIds(db, serviceId, senderId, 2);
   if (!only) throw new ClientError(404, 'No open request matches; it may have been answered already.');
   if (second) throw new ClientError(409, 'Several open requests match; name the one you mean with request_id.');
-  return only.id;
+  return only;
 }
 
 const ANSWERED: Readonly<Record<RequestMove, string>> = {
@@ -180,15 +166,7 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
       const { userId } = parseInput(SenderListParams, request.params);
       assertSelf(request, userId);
       await expire({ senderId: userId });
-      const rows = await db
-        .selectFrom('service_requests as r')
-        .innerJoin('services as s', 's.id', 'r.bd_services_id')
-        .innerJoin('users as t', 't.id', 's.user_id')
-        .selectAll('r')
-        .select('t.mobile_number as other_phone')
-        .where('r.user_id', '=', userId)
-        .orderBy('r.id', 'desc')
-        .execute();
+      const rows = await senderRequests(db, userId);
       return {
         success: 'true',
         'user all Service Request': rows.map((row) => senderRequestRecord(row, row.other_phone, reveal(row))),
@@ -205,14 +183,7 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
       const service = await tripOfCaller(db, callerOf(request), serviceId);
       if (service.traveller_id !== travellerId) throw new ClientError(403, 'This trip belongs to another traveller.');
       await expire({ serviceId });
-      const rows = await db
-        .selectFrom('service_requests as r')
-        .innerJoin('users as u', 'u.id', 'r.user_id')
-        .selectAll('r')
-        .select('u.mobile_number as other_phone')
-        .where('r.bd_services_id', '=', serviceId)
-        .orderBy('r.id', 'desc')
-        .execute();
+      const rows = await tripRequests(db, serviceId);
       return {
         success: 'true',
         'All Single Service Request': rows.map((row) => travellerRequestRecord(row, row.other_phone)),
@@ -227,17 +198,7 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
       const { userId } = parseInput(HistoryParams, request.params);
       assertSelf(request, userId);
       await expire({ senderId: userId });
-      const rows = await db
-        .selectFrom('service_requests')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('id', 'desc')
-        .execute();
-      const serviceIds = [...new Set(rows.map((row) => row.bd_services_id))];
-      const services = serviceIds.length
-        ? await db.selectFrom('services').selectAll().where('id', 'in', serviceIds).execute()
-        : [];
-      const byId = new Map(services.map((service) => [service.id, service]));
+      const { rows, byId } = await senderHistory(db, userId);
       return {
         message: 'Services taken.',
         'Personal Service Take': rows.flatMap((row) => {

@@ -17,6 +17,7 @@ import {
   PRODUCT_TYPES,
 } from './pricing.js';
 import { availableServiceRecord, listingEntries, ownServiceRecord, singleServiceRecord } from './records.js';
+import { accountCountry, comingTripIds, insertTrip, ownTrips, travellerExists, tripMaxWeight } from './queries.js';
 import { parseTripDateTime } from './trip_times.js';
 import { DAY_MS } from '../time_units.js';
 
@@ -85,11 +86,7 @@ export const servicesRoutes: FastifyPluginAsync<AppContext> = async (app, { data
         ? Number(traveller.total_verification_persentage)
         : 0;
       if (percentage < PUBLISH_THRESHOLD) throw new ClientError(403, 'Please verify your Profile first.');
-      const user = await db
-        .selectFrom('users')
-        .select('country_code')
-        .where('id', '=', body.user_id)
-        .executeTakeFirst();
+      const user = await accountCountry(db, body.user_id);
       const countryCode = countryCodeOf(body.country_code);
       if (user?.country_code !== countryCode) {
         throw new ClientError(400, `country_code: must be your account's country code (${user?.country_code ?? ''}).`);
@@ -134,32 +131,28 @@ export const servicesRoutes: FastifyPluginAsync<AppContext> = async (app, { data
       }
 
       const stamp = new Date(now).toISOString();
-      const created = await db
-        .insertInto('services')
-        .values({
-          traveller_id: traveller.id,
-          user_id: body.user_id,
-          country_code: countryCode,
-          travel_start_point: body.travel_start_point,
-          travel_start_point_latitude: body.travel_start_point_latitude,
-          travel_start_point_longitude: body.travel_start_point_longitude,
-          travel_end_point: body.travel_end_point,
-          travel_end_point_latitude: body.travel_end_point_latitude,
-          travel_end_point_longitude: body.travel_end_point_longitude,
-          starting_date: start.local,
-          ending_date: end.local,
-          starting_time: body.starting_date,
-          ending_time: body.ending_date,
-          starting_at: start.at,
-          ending_at: end.at,
-          traveling_type: body.traveling_type,
-          max_weight: maxWeight,
-          status: 1,
-          created_at: stamp,
-          updated_at: stamp,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const created = await insertTrip(db, {
+        traveller_id: traveller.id,
+        user_id: body.user_id,
+        country_code: countryCode,
+        travel_start_point: body.travel_start_point,
+        travel_start_point_latitude: body.travel_start_point_latitude,
+        travel_start_point_longitude: body.travel_start_point_longitude,
+        travel_end_point: body.travel_end_point,
+        travel_end_point_latitude: body.travel_end_point_latitude,
+        travel_end_point_longitude: body.travel_end_point_longitude,
+        starting_date: start.local,
+        ending_date: end.local,
+        starting_time: body.starting_date,
+        ending_time: body.ending_date,
+        starting_at: start.at,
+        ending_at: end.at,
+        traveling_type: body.traveling_type,
+        max_weight: maxWeight,
+        status: 1,
+        created_at: stamp,
+        updated_at: stamp,
+      });
       return {
         success: 'true',
         message: 'Successfully registered',
@@ -190,13 +183,7 @@ export const servicesRoutes: FastifyPluginAsync<AppContext> = async (app, { data
       const { userId, countryCode } = parseInput(PersonalParams, request.params);
       assertSelf(request, userId);
       countryCodeOf(countryCode);
-      const rows = await db
-        .selectFrom('services')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('country_code', '=', countryCode)
-        .orderBy('id', 'desc')
-        .execute();
+      const rows = await ownTrips(db, userId, countryCode);
       return { success: 'true', 'Service personal info': rows.map(ownServiceRecord) };
     },
   );
@@ -210,21 +197,8 @@ export const servicesRoutes: FastifyPluginAsync<AppContext> = async (app, { data
     async (request) => {
       const { countryCode, id } = parseInput(CountryAndIdParams, request.params);
       countryCodeOf(countryCode);
-      const traveller = await db.selectFrom('travellers').select('id').where('id', '=', id).executeTakeFirst();
-      if (!traveller) throw new ClientError(404, 'No traveller has this id.');
-      const ids = await db
-        .selectFrom('services')
-        .select('id')
-        .where('traveller_id', '=', id)
-        .where('status', '=', 1)
-        .where('starting_at', '>', Date.now())
-        .orderBy('starting_at')
-        .orderBy('id')
-        .execute();
-      const entries = await listingEntries(
-        db,
-        ids.map((row) => row.id),
-      );
+      if (!(await travellerExists(db, id))) throw new ClientError(404, 'No traveller has this id.');
+      const entries = await listingEntries(db, await comingTripIds(db, id, Date.now()));
       return {
         success: 'true',
         'All Single Service Information': entries.map(([row, stats]) => availableServiceRecord(row, stats)),
@@ -247,11 +221,7 @@ export const servicesRoutes: FastifyPluginAsync<AppContext> = async (app, { data
       }
       let maxWeight: number | null = null;
       if (body.service_id !== undefined && body.service_id !== '') {
-        const service = await db
-          .selectFrom('services')
-          .select('max_weight')
-          .where('id', '=', body.service_id)
-          .executeTakeFirst();
+        const service = await tripMaxWeight(db, body.service_id);
         if (!service) throw new ClientError(404, 'No service has this id.');
         maxWeight = service.max_weight;
       }

@@ -3,8 +3,6 @@ import { rm } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/database.js';
-import type { VerificationSubmissionsTable } from '../db/schema.js';
 import { isSqliteError } from '../db/sqlite_error.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
@@ -14,12 +12,8 @@ import { travellerRecord } from '../users/index.js';
 import { formMessage, idText, text } from '../http/text.js';
 import { countryCode } from '../http/inputs.js';
 import { verificationFilesDir } from './verification_files.js';
-import { insertTraveller } from './insert_traveller.js';
-import { type TravellerRow, refreshVerification, travellerOfUser } from './verification.js';
-
-type SubmissionFiles = Partial<
-  Pick<VerificationSubmissionsTable, 'NID_number' | 'front_file' | 'back_file' | 'video_file'>
->;
+import { approvedKinds, createTraveller, submitVerification, userCountry } from './queries.js';
+import { type TravellerRow, travellerOfUser } from './verification.js';
 
 const MB = 1024 * 1024;
 export const PHOTO_LIMIT_BYTES = 8 * MB;
@@ -52,11 +46,6 @@ const UpdateFields = v.object({
   resident_verification: clientValue,
 });
 
-async function userCountry(db: Db, userId: number): Promise<string> {
-  const user = await db.selectFrom('users').select('country_code').where('id', '=', userId).executeTakeFirstOrThrow();
-  return user.country_code;
-}
-
 function assertCountry(given: string, own: string): void {
   if (given !== own) throw new ClientError(400, `country_code: must be your country code (${own}).`);
 }
@@ -84,10 +73,7 @@ export const travellersRoutes: FastifyPluginAsync<AppContext> = async (app, { da
       assertCountry(body.country_code, await userCountry(db, body.user_id));
       if (await travellerOfUser(db, body.user_id)) throw new ClientError(409, 'You are already a traveller.');
       try {
-        const traveller = await db.transaction().execute(async (trx) => {
-          const travellerId = await insertTraveller(trx, { country_code: body.country_code, user_id: body.user_id });
-          return refreshVerification(trx, travellerId);
-        });
+        const traveller = await createTraveller(db, body.country_code, body.user_id);
         return lookupAnswer('Traveller created', traveller);
       } catch (error) {
         // A second request that raced this one past the check above.
@@ -148,53 +134,26 @@ export const travellersRoutes: FastifyPluginAsync<AppContext> = async (app, { da
           throw new ClientError(400, 'Send the two document photos (NID_image, NID_back_image) or the self_video.');
         }
         if (document && fields.NID_number === undefined) throw new ClientError(400, 'NID_number: is required.');
-        const approved = await db
-          .selectFrom('verification_submissions')
-          .select('kind')
-          .where('traveller_id', '=', own.id)
-          .where('status', '=', 'approved')
-          .execute();
-        if (document && approved.some((s) => s.kind === 'document')) {
+        const approved = await approvedKinds(db, own.id);
+        if (document && approved.includes('document')) {
           throw new ClientError(409, 'Your identity document is already verified.');
         }
-        if (video && approved.some((s) => s.kind === 'video')) {
+        if (video && approved.includes('video')) {
           throw new ClientError(409, 'Your video is already verified.');
         }
 
         stored = await upload.keep(filesDir);
-        const traveller = await db.transaction().execute(async (trx) => {
-          const now = new Date().toISOString();
-          const submit = async (kind: 'document' | 'video', columns: SubmissionFiles) => {
-            // A newer submission takes the place of one still waiting; the older files stay for the record.
-            await trx
-              .updateTable('verification_submissions')
-              .set({ status: 'replaced', updated_at: now })
-              .where('traveller_id', '=', own.id)
-              .where('kind', '=', kind)
-              .where('status', '=', 'pending')
-              .execute();
-            await trx
-              .insertInto('verification_submissions')
-              .values({
-                traveller_id: own.id,
-                kind,
-                ...columns,
-                status: 'pending',
-                reason: '',
-                created_at: now,
-                updated_at: now,
-              })
-              .execute();
-          };
-          if (document) {
-            await submit('document', {
-              NID_number: fields.NID_number ?? null,
-              front_file: stored.NID_image ?? null,
-              back_file: stored.NID_back_image ?? null,
-            });
-          }
-          if (video) await submit('video', { video_file: stored.self_video ?? null });
-          return refreshVerification(trx, own.id);
+        const traveller = await submitVerification(db, own.id, {
+          ...(document
+            ? {
+                document: {
+                  NID_number: fields.NID_number ?? null,
+                  front_file: stored.NID_image ?? null,
+                  back_file: stored.NID_back_image ?? null,
+                },
+              }
+            : {}),
+          ...(video ? { video: { video_file: stored.self_video ?? null } } : {}),
         });
         return lookupAnswer(
           'Received; an operator will check it and your verification will show the result.',

@@ -1,9 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
-import { sql } from 'kysely';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/database.js';
 import { isSqliteError } from '../db/sqlite_error.js';
 import { issueToken } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
@@ -16,6 +14,7 @@ import { hashPassword, passwordMatches } from './passwords.js';
 import { isStrongPassword, WEAK_PASSWORD } from './password_strength.js';
 import { asciiDigits, DIALING_CODES, isDialingCode, toE164 } from '@carrymate/protocol';
 import { twinNumbers } from './phones.js';
+import { emailTaken, phoneTaken, setMacId, travellersOfUser, userByEmail, userExists } from './queries.js';
 import { loginData } from './records.js';
 
 /** Requests per client address and route in one window; generous enough for many phones behind one NAT. */
@@ -81,15 +80,6 @@ function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
-async function emailTaken(db: Db, address: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where(sql<string>`lower(email)`, '=', address.toLowerCase())
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { database }) => {
   const { db } = database;
   await dummyPasswordHash();
@@ -116,16 +106,11 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
       let sponsorId: number | null = null;
       if (body.sponsor_id !== '') {
         sponsorId = Number(body.sponsor_id);
-        const sponsor = await db.selectFrom('users').select('id').where('id', '=', sponsorId).executeTakeFirst();
-        if (!sponsor) throw new ClientError(400, 'sponsor_id: no user has this id.');
+        if (!(await userExists(db, sponsorId))) throw new ClientError(400, 'sponsor_id: no user has this id.');
       }
       if (await emailTaken(db, body.email)) throw new ClientError(409, ALREADY_REGISTERED);
-      const phoneOwner = await db
-        .selectFrom('users')
-        .select('id')
-        .where('phone_e164', 'in', [phoneE164, ...twinNumbers(body.mobile_number, dialingCode)])
-        .executeTakeFirst();
-      if (phoneOwner) throw new ClientError(409, ALREADY_REGISTERED);
+      if (await phoneTaken(db, [phoneE164, ...twinNumbers(body.mobile_number, dialingCode)]))
+        throw new ClientError(409, ALREADY_REGISTERED);
 
       const passwordHash = await hashPassword(body.password);
       try {
@@ -176,11 +161,7 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
         );
       }
 
-      const user = await db
-        .selectFrom('users')
-        .selectAll()
-        .where(sql<string>`lower(email)`, '=', key)
-        .executeTakeFirst();
+      const user = await userByEmail(db, key);
       // Always run one verification, so an unknown e-mail costs the same time as a wrong password.
       const passwordOk = await passwordMatches(user?.password_hash ?? (await dummyPasswordHash()), body.password);
       const phoneOk = user !== undefined && toE164(body.mobile_number, dialingCode) === user.phone_e164;
@@ -191,15 +172,10 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
       await rememberDevice(db, request, reply, key, device);
       let signedIn = user;
       if (body.mac_id !== undefined && body.mac_id !== user.mac_id) {
-        await db.updateTable('users').set({ mac_id: body.mac_id }).where('id', '=', user.id).execute();
+        await setMacId(db, user.id, body.mac_id);
         signedIn = { ...user, mac_id: body.mac_id };
       }
-      const travellers = await db
-        .selectFrom('travellers')
-        .selectAll()
-        .where('user_id', '=', user.id)
-        .orderBy('id')
-        .execute();
+      const travellers = await travellersOfUser(db, user.id);
       const token = await issueToken(db, user.id);
       return loginData(signedIn, travellers, token);
     },
