@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { car, cube } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { createService } from '../api/services';
 import { usePlacePicker } from '../platform/maps';
 import { logger } from '../platform/log';
@@ -9,6 +9,7 @@ import { ContentScreen } from './ContentScreen';
 import { dateTimeText } from './date_time_text';
 import { DateTimeField } from './DateTimeField';
 import { publishingAllowed } from './publishing_allowed';
+import { _travellerCheck } from './traveller_check';
 import { BackBar } from './widgets/BackBar';
 import { PlaceField } from './widgets/TapField';
 import { Progress, Widgets } from './widgets/widgets';
@@ -17,6 +18,8 @@ import './widgets/centred_body.css';
 import './AddService.css';
 
 const log = logger('AddService');
+
+export const VERIFICATION_UNREAD = 'Your verification could not be read. Please check your connection and try again.';
 
 interface Place {
   address: string;
@@ -30,7 +33,8 @@ const NO_PLACE: Place = { address: '', latitude: 0, longitude: 0 };
 export function AddService() {
   const router = useIonRouter();
   const pickPlace = usePlacePicker();
-  const [verified, setVerified] = useState<boolean | null>(null);
+  // `null` while the marketplace is asked, `'failed'` when it could not be.
+  const [verified, setVerified] = useState<boolean | 'failed' | null>(null);
   const [pickup, setPickup] = useState<Place>(NO_PLACE);
   const [reach, setReach] = useState<Place>(NO_PLACE);
   const [start, setStart] = useState<Date | null>(null);
@@ -39,16 +43,29 @@ export function AddService() {
   const [maxWeight, setMaxWeight] = useState('');
   const shown = useRef(true);
 
+  // The stored value may be the one sign-in starts with; the marketplace holds the traveller's own.
+  const check = useCallback(async () => {
+    setVerified(null);
+    let answer: boolean | 'failed';
+    try {
+      const prefs = await SharedPreferences.getInstance();
+      const result = await _travellerCheck(prefs);
+      if (result.kind === 'failed') answer = 'failed';
+      else answer = result.kind === 'traveller' && publishingAllowed(prefs.getString('total_verification_persentage'));
+    } catch (error) {
+      log.error('Reading the verification failed:', error);
+      answer = 'failed';
+    }
+    if (shown.current) setVerified(answer);
+  }, []);
+
   useEffect(() => {
     shown.current = true;
-    void SharedPreferences.getInstance().then(
-      (prefs) => shown.current && setVerified(publishingAllowed(prefs.getString('total_verification_persentage'))),
-      () => shown.current && setVerified(false),
-    );
+    void check();
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [check]);
 
   const choose = async (set: (place: Place) => void) => {
     const picked = await pickPlace();
@@ -95,6 +112,15 @@ export function AddService() {
     body = (
       <div className="centred-body">
         <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (verified === 'failed') {
+    body = (
+      <div className="centred-body add-service-unread">
+        <p className="add-service-notice">{VERIFICATION_UNREAD}</p>
+        <IonButton fill="outline" onClick={() => void check()}>
+          Try again
+        </IonButton>
       </div>
     );
   } else if (!verified) {
