@@ -47,7 +47,7 @@ type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
  * A full-screen scanner over the app: the live camera inside a frame with a moving line, the torch
  * switch, "choose a picture" and the cancel button. Resolves with the first code read, or null.
  */
-export async function openScanView(options: ScanOptions): Promise<string | null> {
+export function openScanView(options: ScanOptions): Promise<string | null> {
   const root = element('div', 'full-screen-view scan-view', {
     role: 'dialog',
     'aria-modal': 'true',
@@ -80,12 +80,13 @@ export async function openScanView(options: ScanOptions): Promise<string | null>
   root.append(live, frame, note, top, bottom, chooser);
   document.body.append(root);
 
-  const stream = await openCamera();
   const canvas = document.createElement('canvas');
 
+  // The buttons work at once: the camera may take a while to open, or wait on a permission prompt.
   return new Promise<string | null>((resolve) => {
     let timer: number | undefined;
     let done = false;
+    let stream: MediaStream | null = null;
     const stopEscape = closeOnEscape(() => finish(null));
 
     const finish = (result: string | null) => {
@@ -110,11 +111,23 @@ export async function openScanView(options: ScanOptions): Promise<string | null>
       timer = window.setTimeout(tick, DECODE_EVERY_MS);
     };
 
-    if (stream) {
-      live.srcObject = stream;
+    const showCamera = (opened: MediaStream | null) => {
+      if (done) {
+        // Left before the camera came: it must not stay on.
+        for (const track of opened?.getTracks() ?? []) track.stop();
+        return;
+      }
+      stream = opened;
+      if (!opened) {
+        root.dataset.scanCamera = 'none';
+        flash.disabled = true;
+        note.textContent = NO_CAMERA;
+        return;
+      }
+      live.srcObject = opened;
       void live.play().catch(() => undefined);
       tick();
-      const [track] = stream.getVideoTracks();
+      const [track] = opened.getVideoTracks();
       const torch = (track?.getCapabilities?.() as TorchCapabilities | undefined)?.torch === true;
       flash.disabled = !torch;
       flash.addEventListener('click', () => {
@@ -124,11 +137,7 @@ export async function openScanView(options: ScanOptions): Promise<string | null>
           .then(() => flash.setAttribute('aria-pressed', String(on)))
           .catch(() => undefined);
       });
-    } else {
-      root.dataset.scanCamera = 'none';
-      flash.disabled = true;
-      note.textContent = NO_CAMERA;
-    }
+    };
 
     chooser.addEventListener('change', () => {
       const file = chooser.files?.[0];
@@ -147,5 +156,7 @@ export async function openScanView(options: ScanOptions): Promise<string | null>
     });
     picture.addEventListener('click', () => chooser.click());
     cancel.addEventListener('click', () => finish(null));
+    flash.disabled = true;
+    void openCamera().then(showCamera);
   });
 }
