@@ -1,8 +1,10 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { useEffect } from 'react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import { OverlayHost } from './pages/widgets/OverlayHost';
 import { watchPageRelease } from './pages/widgets/page_release';
+import { installPushHandlersWhenSignedIn } from './push_handlers';
 import { FRAME, PUSHED_ROUTES, TAB_ROUTES } from './routes';
 import { Wrapper } from './Wrapper';
 
@@ -14,6 +16,7 @@ watchPageRelease();
  * frame reads its tab or drawer screen from the address); "/" leads there; screens are pushed over it.
  */
 export function MyApp() {
+  useEffect(() => installPushHandlersWhenSignedIn(), []);
   return (
     <IonApp>
       <IonReactRouter>

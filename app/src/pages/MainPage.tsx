@@ -16,7 +16,7 @@ import { TEAL_900 } from '../themes/widgets/ui_themes';
 import { MyEmail } from './bottom_nav_screens/message/my_email';
 import { TAB_ROUTES } from '../routes';
 import { ContentScreen } from './ContentScreen';
-import { getMessage, setToken, versionCheck } from './main_page_duties';
+import { setToken, versionCheck } from './main_page_duties';
 import './MainPage.css';
 import { logger } from '../platform/log';
 
@@ -33,7 +33,7 @@ export interface MainPageProps {
   onTab: (path: string) => void;
 }
 
-/** The main page: title bar with bell, four tabs, the docked search button and the session's background duties. */
+/** The main page: title bar with bell, four tabs, the docked search button and the session's background duties (push dialogs are the app's, on every screen). */
 export function MainPage({ tab: selected, onTab }: MainPageProps) {
   const router = useIonRouter();
   const [title, setTitle] = useState('');
@@ -57,7 +57,6 @@ export function MainPage({ tab: selected, onTab }: MainPageProps) {
       const mobile = prefs.getString('mobile_number');
       if (shown && mobile !== null) MyEmail.email = mobile;
     }, '_setInfo');
-    getMessage();
     quietly(versionCheck, 'versionCheck');
     return () => {
       shown = false;

@@ -53,14 +53,37 @@ export async function setToken(): Promise<void> {
 
 export const PUSH_REGISTRY_FAILED = 'This phone could not be registered for push messages.';
 
-export function showMessageDialog(message: PushMessage): void {
-  overlays.openDialog({
+/** Push dialogs waiting for the one shown to be closed: they come one at a time, never stacked. */
+const waitingDialogs: PushMessage[] = [];
+let shownDialog: number | null = null;
+let watchingDialogs = false;
+let openingDialog = false;
+
+function showNextMessageDialog(): void {
+  // Opening one notifies the store's listeners, this one among them, before its id is known.
+  if (openingDialog) return;
+  if (shownDialog !== null && overlays.snapshot().dialogs.some((dialog) => dialog.id === shownDialog)) return;
+  shownDialog = null;
+  const message = waitingDialogs.shift();
+  if (!message) return;
+  openingDialog = true;
+  shownDialog = overlays.openDialog({
     title: message.notification.title ?? '',
     message: String(message.notification.body ?? ''),
     buttons: [{ text: 'Ok' }],
     dismissible: true,
     className: 'push-dialog',
   });
+  openingDialog = false;
+}
+
+export function showMessageDialog(message: PushMessage): void {
+  if (!watchingDialogs) {
+    watchingDialogs = true;
+    overlays.subscribe(showNextMessageDialog);
+  }
+  waitingDialogs.push(message);
+  showNextMessageDialog();
 }
 
 /** The three push handlers. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { callbackDispatcher, showUpdateDialog } from '../../src/pages/main_page_duties';
+import { callbackDispatcher, showMessageDialog, showUpdateDialog } from '../../src/pages/main_page_duties';
 import { overlays } from '../../src/pages/widgets/overlays';
 import { NotificationDBHelper } from '../../src/platform/notification_db_helper';
 
@@ -56,4 +56,27 @@ it('shows the update dialog once however often the main page checks', () => {
   showUpdateDialog('https://store.example/app');
   showUpdateDialog('https://store.example/app');
   expect(overlays.snapshot().dialogs.filter((dialog) => dialog.title === 'New version available')).toHaveLength(1);
+});
+
+describe('push dialogs', () => {
+  const push = (title: string) => ({ notification: { title, body: `${title} body` }, data: {} });
+  const pushTitles = () =>
+    overlays
+      .snapshot()
+      .dialogs.filter((dialog) => dialog.className === 'push-dialog')
+      .map((dialog) => dialog.title);
+
+  it('come one at a time: the next opens when the one shown is closed', () => {
+    showMessageDialog(push('Request Accepted!'));
+    showMessageDialog(push('Request Canceled!'));
+    showMessageDialog(push('Service Request!'));
+    expect(pushTitles()).toEqual(['Request Accepted!']);
+    for (const next of ['Request Canceled!', 'Service Request!']) {
+      const shown = overlays.snapshot().dialogs.find((dialog) => dialog.className === 'push-dialog');
+      overlays.closeDialog(shown?.id ?? 0);
+      expect(pushTitles()).toEqual([next]);
+    }
+    overlays.closeDialog(overlays.snapshot().dialogs.find((dialog) => dialog.className === 'push-dialog')?.id ?? 0);
+    expect(pushTitles()).toEqual([]);
+  });
 });
