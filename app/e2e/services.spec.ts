@@ -67,11 +67,7 @@ test('a verified traveller publishes a trip; a sender gets prices and the refusa
   test.setTimeout(120_000);
   await recordToasts(page);
   await signIn(page, DEMO.rahim);
-  // Sign-in stores 10 %: the form waits for the traveller check of the verification screen.
-  await page.goto('/main/add-service');
-  await expect(page.getByText('Please verify your Profile first.')).toBeVisible();
-  await page.goto('/main/verification');
-  await expect(page.locator('[data-verification="steps"]')).toBeVisible();
+  // Right after sign-in: the form asks the marketplace for the verification itself.
   await page.goto('/main/add-service');
 
   const from = await pickPlace(page, 'travel_start_point', 'Dhaka', 'Bangladesh');
