@@ -89,31 +89,28 @@ async function fillTrips(database: OpenDatabase, now: number): Promise<void> {
     .returning('id')
     .executeTakeFirstOrThrow();
   const next = random(7);
-  const insert = database.sqlite.prepare(
-    `INSERT INTO services (traveller_id, user_id, country_code, travel_start_point, travel_start_point_latitude,
-      travel_start_point_longitude, travel_end_point, travel_end_point_latitude, travel_end_point_longitude,
-      starting_date, ending_date, starting_time, ending_time, starting_at, ending_at, traveling_type, max_weight,
-      status, created_at, updated_at)
-     VALUES (@traveller_id, @user_id, @country_code, @travel_start_point, @travel_start_point_latitude,
-      @travel_start_point_longitude, @travel_end_point, @travel_end_point_latitude, @travel_end_point_longitude,
-      @starting_date, @ending_date, @starting_time, @ending_time, @starting_at, @ending_at, @traveling_type,
-      @max_weight, @status, @created_at, @updated_at)`,
-  );
-  database.sqlite.transaction(() => {
-    for (let i = 0; i < TRIP_COUNT; i += 1) {
-      const from = CITIES[Math.floor(next() * CITIES.length)] ?? CITIES[0];
-      const to = CITIES[Math.floor(next() * CITIES.length)] ?? CITIES[1];
-      if (!from || !to) throw new Error('no demo places');
-      const start = { ...from, ...near(next, from, 40) };
-      const end = { ...to, ...near(next, to, 40) };
-      // A tenth of the trips has already ended; the rest start within the coming eight weeks.
-      const startAt = now + Math.floor((next() * 64 - 8) * DAY_MS);
-      const hours = 2 + Math.floor(next() * 30);
-      insert.run(
-        tripRow({ travellerId: traveller.id, userId: user.id }, '+880', start, end, startAt, hours, 'Bus', stamp),
-      );
-    }
-  })();
+  const rows: ReturnType<typeof tripRow>[] = [];
+  for (let i = 0; i < TRIP_COUNT; i += 1) {
+    const from = CITIES[Math.floor(next() * CITIES.length)] ?? CITIES[0];
+    const to = CITIES[Math.floor(next() * CITIES.length)] ?? CITIES[1];
+    if (!from || !to) throw new Error('no demo places');
+    const start = { ...from, ...near(next, from, 40) };
+    const end = { ...to, ...near(next, to, 40) };
+    // A tenth of the trips has already ended; the rest start within the coming eight weeks.
+    const startAt = now + Math.floor((next() * 64 - 8) * DAY_MS);
+    const hours = 2 + Math.floor(next() * 30);
+    rows.push(
+      tripRow({ travellerId: traveller.id, userId: user.id }, '+880', start, end, startAt, hours, 'Bus', stamp),
+    );
+  }
+  // Batches stay under either engine's limit of bound values per statement.
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += 1000)
+      await trx
+        .insertInto('services')
+        .values(rows.slice(i, i + 1000))
+        .execute();
+  });
 }
 
 /** The same search without the R*Tree: every trip row is read and tested. */

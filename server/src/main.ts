@@ -5,7 +5,10 @@ import { readConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 
 const config = readConfig();
-const database = await openDatabase(process.env.DATABASE_FILE ?? join(config.dataDir, 'carrymate.sqlite'));
+// DATABASE_URL (postgres://…) for several processes on PostgreSQL; otherwise the embedded SQLite file.
+const database = await openDatabase(
+  process.env.DATABASE_URL || process.env.DATABASE_FILE || join(config.dataDir, 'carrymate.sqlite'),
+);
 const demo = await seedDemoData(database.db, config.mode);
 const app = await buildApp(config, database);
 await app.listen({ port: config.port, host: config.host });

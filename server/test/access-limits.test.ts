@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
 import { MESSAGES } from '../src/firebase/auth.js';
 import { ACCOUNT_FAILURE_LIMIT, ADDRESS_FAILURE_LIMIT, DEVICE_FAILURE_LIMIT } from '../src/users/login_throttle.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { queryValue, startTestServer, type TestServer } from './harness.js';
 
 interface Answer {
   status: number;
@@ -171,12 +171,8 @@ describe('one-time code requests', () => {
   afterAll(() => server.close());
   const verify = (from: string, phoneNumber: string) =>
     postFrom(from, `${server.url}/firebase/auth/verify`, { phoneNumber });
-  const stored = () =>
-    (
-      server.database.sqlite.prepare('SELECT count(*) AS n FROM auth_verifications WHERE counted = 1').get() as {
-        n: number;
-      }
-    ).n;
+  const stored = async () =>
+    Number(await queryValue(server, 'SELECT count(*) AS n FROM auth_verifications WHERE counted = 1'));
 
   it('limits one address across different numbers, also in a concurrent burst', async () => {
     const burst = Array.from({ length: 20 }, (_, i) =>
@@ -187,7 +183,7 @@ describe('one-time code requests', () => {
     expect(answers.filter((a) => a.status === 429).every((a) => a.body.message === MESSAGES.tooManyRequests)).toBe(
       true,
     );
-    expect(stored()).toBe(3);
+    expect(await stored()).toBe(3);
     // Another address is not affected, and the demo numbers (fixed codes, nothing sent) are never limited.
     expect((await verify('127.0.0.3', '+8801812000200')).status).toBe(200);
     for (let i = 0; i < 5; i++) expect((await verify('127.0.0.2', rahim.e164)).status).toBe(200);
@@ -198,7 +194,7 @@ describe('one-time code requests', () => {
       verify(`127.0.2.${i + 1}`, `+88018120003${String(i).padStart(2, '0')}`),
     );
     const answers = await Promise.all(burst);
-    expect(stored()).toBe(8);
+    expect(await stored()).toBe(8);
     expect(answers.filter((a) => a.status === 429).every((a) => a.body.message === MESSAGES.quotaExceeded)).toBe(true);
   });
 });

@@ -1,5 +1,4 @@
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -178,7 +177,7 @@ describe('sending', () => {
     expect(await queued()).toBe(1);
 
     // Restart: the same database file, a new process state.
-    const file = join(server.config.dataDir, 'test.sqlite');
+    const file = server.databaseTarget;
     await app.close();
     await database.close();
     database = await openDatabase(file);

@@ -2,21 +2,28 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { CompiledQuery } from 'kysely';
 import { buildApp, seedDemoData } from '../src/app.js';
 import { readConfig, type ServerConfig } from '../src/config.js';
 import { openDatabase, type OpenDatabase } from '../src/db/database.js';
 import { installBearerAuth } from '../src/http/bearer.js';
 import { installErrorHandling } from '../src/http/errors.js';
+import { freshTestDatabase } from './test_database.js';
 
 export interface TestServer {
   url: string;
   app: FastifyInstance;
   database: OpenDatabase;
+  /** What the database was opened from (a file or a PostgreSQL address), for opening it again. */
+  databaseTarget: string;
   config: ServerConfig;
   close(): Promise<void>;
 }
 
-/** A real server on a free port over a fresh SQLite file in a temporary folder. */
+/**
+ * A real server on a free port over a fresh database: a SQLite file in a temporary folder, or a fresh
+ * PostgreSQL database when the run is on PostgreSQL (TEST_POSTGRES_URL).
+ */
 export async function startTestServer(
   options: { seed?: boolean; env?: NodeJS.ProcessEnv; logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<TestServer> {
@@ -31,7 +38,8 @@ export async function startTestServer(
     CODE_LIMIT_OVERALL: '100000',
     ...options.env,
   });
-  const database = await openDatabase(join(dataDir, 'test.sqlite'));
+  const target = await freshTestDatabase(join(dataDir, 'test.sqlite'));
+  const database = await openDatabase(target.location);
   if (options.seed !== false) await seedDemoData(database.db, config.mode);
   const app = await buildApp(config, database, options.logger ?? false);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -40,10 +48,12 @@ export async function startTestServer(
     url: `http://127.0.0.1:${port}`,
     app,
     database,
+    databaseTarget: target.location,
     config,
     async close() {
       await app.close();
       await database.close();
+      await target.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -87,9 +97,54 @@ export async function startBearerProbe(server: TestServer) {
   };
 }
 
+/** Runs one SQL statement with `?` placeholders on the server's database, whichever the engine. */
+export async function queryRows<T = Record<string, unknown>>(
+  server: Pick<TestServer, 'database'>,
+  text: string,
+  ...parameters: unknown[]
+): Promise<T[]> {
+  let n = 0;
+  const compiled = server.database.engine === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  const result = await server.database.db.executeQuery<T>(CompiledQuery.raw(compiled, parameters));
+  return result.rows;
+}
+
+export async function queryRow<T = Record<string, unknown>>(
+  server: Pick<TestServer, 'database'>,
+  text: string,
+  ...parameters: unknown[]
+): Promise<T | undefined> {
+  return (await queryRows<T>(server, text, ...parameters))[0];
+}
+
+/** The first column of the first row. */
+export async function queryValue<T = unknown>(
+  server: Pick<TestServer, 'database'>,
+  text: string,
+  ...parameters: unknown[]
+): Promise<T | undefined> {
+  const row = await queryRow(server, text, ...parameters);
+  return row ? (Object.values(row)[0] as T) : undefined;
+}
+
+/** The marketplace's own tables. */
+export async function tableNames(server: Pick<TestServer, 'database'>): Promise<string[]> {
+  const rows =
+    server.database.engine === 'postgres'
+      ? await queryRows<{ name: string }>(
+          server,
+          "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' AND tablename NOT LIKE 'kysely_%' AND tablename <> 'spatial_ref_sys'",
+        )
+      : await queryRows<{ name: string }>(
+          server,
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'",
+        );
+  return rows.map((r) => r.name);
+}
+
 /** How many rows a table holds, for checking that a refused request wrote nothing. */
-export function countRows(server: TestServer, table: string): number {
-  return (server.database.sqlite.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+export async function countRows(server: Pick<TestServer, 'database'>, table: string): Promise<number> {
+  return Number(await queryValue(server, `SELECT count(*) AS n FROM ${table}`));
 }
 
 /** The JSON type of each member of a wire record ("null" for null), for checking a record's shape. */

@@ -153,11 +153,11 @@ describe('text fields and sign-up refusals', () => {
     ['a lone surrogate in an address', { present_address: 'Mirpur \uDC00' }, /^present_address: must be valid Unicode/],
     ['a lone surrogate in the password', { password: 'secret\uD83D12' }, /^password: must be valid Unicode/],
   ])('refuses %s', async (_name, fields, message) => {
-    const before = countRows(server, 'users');
+    const before = await countRows(server, 'users');
     const response = await signUp(fields);
     expect(response.status).toBe(400);
     expect(String((await json(response)).message)).toMatch(message);
-    expect(countRows(server, 'users')).toBe(before);
+    expect(await countRows(server, 'users')).toBe(before);
   });
 
   it('accepts names in other scripts, with joiners and accents', async () => {

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InsufficientBalanceError, balanceOf, balancesOf, recordMovement } from '../src/ledger/ledger.js';
 import { confirmTopup, refuseTopup } from '../src/topups/decisions.js';
-import { countRows, json, startTestServer, type TestServer } from './harness.js';
+import { countRows, json, queryRows, queryValue, startTestServer, type TestServer } from './harness.js';
 import { type Actor, actorOf, bearer, postForm } from './traveller_kit.js';
 
 describe('ledger', () => {
@@ -19,32 +19,30 @@ describe('ledger', () => {
 
   const db = () => server.database.db;
   const entriesOf = (userId: number) =>
-    server.database.sqlite
-      .prepare('SELECT kind, amount, balance_after FROM ledger_entries WHERE user_id = ? ORDER BY id')
-      .all(userId) as {
-      kind: string;
-      amount: number;
-      balance_after: number;
-    }[];
+    queryRows<{ kind: string; amount: number; balance_after: number }>(
+      server,
+      'SELECT kind, amount, balance_after FROM ledger_entries WHERE user_id = ? ORDER BY id',
+      userId,
+    );
   const userBalanceColumn = (userId: number) =>
-    server.database.sqlite.prepare('SELECT balance FROM users WHERE id = ?').pluck().get(userId) as string;
+    queryValue<string>(server, 'SELECT balance FROM users WHERE id = ?', userId);
 
   it('demo balances are confirmed top-ups, and the user row follows the ledger', async () => {
-    expect(entriesOf(priya.userId)[0]).toEqual({ kind: 'topup', amount: 1800, balance_after: 1800 });
-    expect(userBalanceColumn(priya.userId)).toBe(String(await balanceOf(db(), priya.userId)));
+    expect((await entriesOf(priya.userId))[0]).toEqual({ kind: 'topup', amount: 1800, balance_after: 1800 });
+    expect(await userBalanceColumn(priya.userId)).toBe(String(await balanceOf(db(), priya.userId)));
   });
 
   it('refuses a movement below zero and writes nothing', async () => {
-    const entries = countRows(server, 'ledger_entries');
+    const entries = await countRows(server, 'ledger_entries');
     await expect(recordMovement(db(), { userId: tanvir.userId, kind: 'hold', amount: -1 })).rejects.toBeInstanceOf(
       InsufficientBalanceError,
     );
-    expect(countRows(server, 'ledger_entries')).toBe(entries);
+    expect(await countRows(server, 'ledger_entries')).toBe(entries);
     expect(await balanceOf(db(), tanvir.userId)).toBe(0);
     // The stored balance itself cannot go negative either.
-    expect(() =>
-      server.database.sqlite.prepare('UPDATE ledger_balances SET available = -1 WHERE user_id = ?').run(priya.userId),
-    ).toThrow(/CHECK/);
+    await expect(
+      queryRows(server, 'UPDATE ledger_balances SET available = -1 WHERE user_id = ?', priya.userId),
+    ).rejects.toThrow(/CHECK|check constraint/);
   });
 
   it.each([0, 1.5, Number.NaN, 2e9])('refuses the amount %s', async (amount) => {
@@ -81,7 +79,7 @@ describe('ledger', () => {
     const row = await db().selectFrom('topups').select('status').where('id', '=', topup.id).executeTakeFirstOrThrow();
     expect(row.status).toBe('pending');
     expect(await balanceOf(db(), tanvir.userId)).toBe(0);
-    expect(entriesOf(tanvir.userId)).toEqual([]);
+    expect(await entriesOf(tanvir.userId)).toEqual([]);
   });
 
   it('lets exactly as many concurrent holds through as the balance covers', async () => {
@@ -91,7 +89,7 @@ describe('ledger', () => {
     );
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(10);
     expect(await balanceOf(db(), tanvir.userId)).toBe(0);
-    expect(userBalanceColumn(tanvir.userId)).toBe('0');
+    expect(await userBalanceColumn(tanvir.userId)).toBe('0');
   });
 
   it('keeps the balance equal to the sum of its movements, never below zero', async () => {
@@ -113,15 +111,13 @@ describe('ledger', () => {
               expect(before + amount).toBeLessThan(0);
             }
           }
-          const sum = server.database.sqlite
-            .prepare('SELECT sum(amount) FROM ledger_entries WHERE user_id = ?')
-            .pluck()
-            .get(userId) as number;
+          const sum = await queryValue<number>(
+            server,
+            'SELECT sum(amount) FROM ledger_entries WHERE user_id = ?',
+            userId,
+          );
           expect(await balanceOf(db(), userId)).toBe(sum);
-          const negative = server.database.sqlite
-            .prepare('SELECT count(*) FROM ledger_entries WHERE balance_after < 0')
-            .pluck()
-            .get();
+          const negative = await queryValue(server, 'SELECT count(*) FROM ledger_entries WHERE balance_after < 0');
           expect(negative).toBe(0);
         },
       ),
@@ -154,14 +150,14 @@ describe('ledger', () => {
         ['an unknown purpose', { purpose: 'gift' }, 400, /^purpose:/],
       ];
       it.each(cases)('%s', async (_name, change, status, message) => {
-        const before = countRows(server, 'topups');
+        const before = await countRows(server, 'topups');
         const fields = Object.fromEntries(
           Object.entries({ ...good, ...change }).filter((e): e is [string, string] => e[1] !== undefined),
         );
         const answer = await create(priya, fields);
         expect(answer.status).toBe(status);
         expect((await json(answer)).message).toMatch(message);
-        expect(countRows(server, 'topups')).toBe(before);
+        expect(await countRows(server, 'topups')).toBe(before);
       });
     });
 
@@ -194,9 +190,7 @@ describe('ledger', () => {
       await confirmTopup(db(), topup.id, 'seen on the statement');
       await expect(confirmTopup(db(), topup.id, '')).rejects.toThrow(/already confirmed/);
       expect(await balanceOf(db(), karima.userId)).toBe(Number(before.balance) + 750);
-      const entries = server.database.sqlite
-        .prepare('SELECT kind, amount FROM ledger_entries WHERE topup_id = ?')
-        .all(topup.id);
+      const entries = await queryRows(server, 'SELECT kind, amount FROM ledger_entries WHERE topup_id = ?', topup.id);
       expect(entries).toEqual([{ kind: 'topup', amount: 750 }]);
       const listed = await json(await fetch(listPath, { headers: bearer(karima) }));
       expect((listed.Topups as { status: string }[])[0]!.status).toBe('confirmed');
@@ -205,11 +199,8 @@ describe('ledger', () => {
     it('security money goes into the held sum and completes the step; a refusal moves nothing', async () => {
       const traveller = await actorOf(server, 'sadia@carrymate.test');
       const percentage = () =>
-        server.database.sqlite
-          .prepare('SELECT total_verification_persentage FROM travellers WHERE user_id = ?')
-          .pluck()
-          .get(traveller.userId);
-      expect(percentage()).toBe('40');
+        queryValue(server, 'SELECT total_verification_persentage FROM travellers WHERE user_id = ?', traveller.userId);
+      expect(await percentage()).toBe('40');
       const available = await balanceOf(db(), traveller.userId);
       const refused = await json(await create(traveller, { ...good, transaction_reference: 'NOT-ARRIVED' }));
       await expect(refuseTopup(db(), (refused.topup as { id: number }).id, '')).rejects.toThrow(/reason/);
@@ -220,8 +211,8 @@ describe('ledger', () => {
         balance: String(available),
         security_money: 500,
       });
-      expect(percentage()).toBe('70');
-      const audit = server.database.sqlite.prepare('SELECT action, reason FROM operator_audit ORDER BY id').all();
+      expect(await percentage()).toBe('70');
+      const audit = await queryRows(server, 'SELECT action, reason FROM operator_audit ORDER BY id');
       expect(audit).toEqual(
         expect.arrayContaining([
           { action: 'refuse security money', reason: 'no such transfer' },

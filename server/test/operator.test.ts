@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildOperatorApp } from '../src/app.js';
 import { readConfig } from '../src/config.js';
-import { countRows, startTestServer, type TestServer } from './harness.js';
+import { countRows, queryRow, queryRows, queryValue, startTestServer, type TestServer } from './harness.js';
 import { SAMPLES, actorOf, bearer, becomeTraveller, postForm, postMultipart } from './traveller_kit.js';
 
 const PASSWORD = 'operator-test-password';
@@ -72,10 +72,11 @@ describe('operator console', () => {
     server = await startTestServer({ env: { OPERATOR_PASSWORD: PASSWORD } });
     const tanvir = await actorOf(server, 'tanvir@carrymate.test');
     await becomeTraveller(server, tanvir);
-    const travellerId = server.database.sqlite
-      .prepare('SELECT id FROM travellers WHERE user_id = ?')
-      .pluck()
-      .get(tanvir.userId) as number;
+    const travellerId = (await queryValue<number>(
+      server,
+      'SELECT id FROM travellers WHERE user_id = ?',
+      tanvir.userId,
+    ))!;
     const uploaded = await postMultipart(
       server,
       `/api/AllCountry/Travellers-update/+880/${travellerId}`,
@@ -84,10 +85,7 @@ describe('operator console', () => {
       bearer(tanvir),
     );
     expect(uploaded.status).toBe(200);
-    submissionId = server.database.sqlite
-      .prepare('SELECT max(id) FROM verification_submissions')
-      .pluck()
-      .get() as number;
+    submissionId = (await queryValue<number>(server, 'SELECT max(id) FROM verification_submissions'))!;
     const topup = await postForm(
       server,
       '/api/AllCountry/Topup-Create',
@@ -151,7 +149,7 @@ describe('operator console', () => {
     it.each(cases)('%s', async (_name, fields, headers, withSession) => {
       const { browser, csrf } = await signIn(server);
       if (!withSession) browser.cookies.delete('cm_operator');
-      const audit = countRows(server, 'operator_audit');
+      const audit = await countRows(server, 'operator_audit');
       const answer = await post(
         server,
         browser,
@@ -161,11 +159,8 @@ describe('operator console', () => {
       );
       expect([400, 403]).toContain(answer.status);
       expect(answer.headers.get('content-type')).toMatch(/text\/html/);
-      expect(countRows(server, 'operator_audit')).toBe(audit);
-      const status = server.database.sqlite
-        .prepare('SELECT status FROM verification_submissions WHERE id = ?')
-        .pluck()
-        .get(submissionId);
+      expect(await countRows(server, 'operator_audit')).toBe(audit);
+      const status = await queryValue(server, 'SELECT status FROM verification_submissions WHERE id = ?', submissionId);
       expect(status).toBe('pending');
     });
   });
@@ -211,10 +206,11 @@ describe('operator console', () => {
         })
       ).status,
     ).toBe(303);
-    const travellerId = server.database.sqlite
-      .prepare('SELECT traveller_id FROM verification_submissions WHERE id = ?')
-      .pluck()
-      .get(submissionId) as number;
+    const travellerId = (await queryValue<number>(
+      server,
+      'SELECT traveller_id FROM verification_submissions WHERE id = ?',
+      submissionId,
+    ))!;
     expect(
       (
         await post(server, browser, `/operator/travellers/${travellerId}/grants`, {
@@ -224,22 +220,21 @@ describe('operator console', () => {
         })
       ).status,
     ).toBe(303);
-    const traveller = server.database.sqlite
-      .prepare(
-        'SELECT NID_verification, security_money_verification, resident_verification, total_verification_persentage FROM travellers WHERE id = ?',
-      )
-      .get(travellerId);
+    const traveller = await queryRow(
+      server,
+      'SELECT "NID_verification", security_money_verification, resident_verification, total_verification_persentage FROM travellers WHERE id = ?',
+      travellerId,
+    );
     expect(traveller).toEqual({
       NID_verification: '10',
       security_money_verification: '30',
       resident_verification: '10',
       total_verification_persentage: '70',
     });
-    const audit = server.database.sqlite.prepare('SELECT action, reason, at FROM operator_audit ORDER BY id').all() as {
-      action: string;
-      reason: string;
-      at: string;
-    }[];
+    const audit = await queryRows<{ action: string; reason: string; at: string }>(
+      server,
+      'SELECT action, reason, at FROM operator_audit ORDER BY id',
+    );
     expect(audit.map((a) => [a.action, a.reason])).toEqual([
       ['approve document', 'photos readable'],
       ['confirm security money', 'TX seen'],

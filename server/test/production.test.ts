@@ -8,7 +8,8 @@ import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
 import { openDatabase } from '../src/db/database.js';
 import { seedDemoData } from '../src/app.js';
 import { post } from './firebase-client.js';
-import { login, startTestServer } from './harness.js';
+import { login, queryRow, queryRows, startTestServer } from './harness.js';
+import { freshTestDatabase } from './test_database.js';
 
 const PRODUCTION = { NODE_ENV: 'production', SERVICE_BASE_URL: 'https://carrymate.example' };
 const rahim = DEMO_ACCOUNTS[0]!;
@@ -35,10 +36,10 @@ describe('production', () => {
       expect(signin.status).toBe(400);
       expect((await fetch(`${server.url}/dev/auth/codes?phone=%2B8801711000001`)).status).toBe(404);
 
-      const rows = server.database.sqlite.prepare('SELECT code, dev_code FROM auth_verifications').all() as {
-        code: string;
-        dev_code: string | null;
-      }[];
+      const rows = await queryRows<{ code: string; dev_code: string | null }>(
+        server,
+        'SELECT code, dev_code FROM auth_verifications',
+      );
       expect(rows).toHaveLength(1);
       for (const row of rows) {
         expect(row.code).toMatch(/^[0-9a-f]{64}$/);
@@ -54,12 +55,14 @@ describe('production', () => {
 
   it('refuses to start on a database that holds the demo accounts', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'carrymate-prod-'));
-    const database = await openDatabase(join(dir, 'db.sqlite'));
+    const target = await freshTestDatabase(join(dir, 'db.sqlite'));
+    const database = await openDatabase(target.location);
     try {
       await seedDemoData(database.db, 'development');
       await expect(seedDemoData(database.db, 'production')).rejects.toThrow(/holds demo accounts/);
     } finally {
       await database.close();
+      await target.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -83,9 +86,11 @@ describe('development', () => {
     const server = await startTestServer({ env: { NODE_ENV: 'development' }, logger: logs.logger });
     try {
       const verify = await post(`${server.url}/firebase/auth/verify`, { phoneNumber: '+8801812000001' });
-      const row = server.database.sqlite
-        .prepare('SELECT code, dev_code FROM auth_verifications WHERE verification_id = ?')
-        .get(verify.body.verificationId) as { code: string; dev_code: string };
+      const row = (await queryRow<{ code: string; dev_code: string }>(
+        server,
+        'SELECT code, dev_code FROM auth_verifications WHERE verification_id = ?',
+        verify.body.verificationId,
+      ))!;
       expect(row.code).toMatch(/^[0-9a-f]{64}$/);
       expect(row.code).not.toContain(row.dev_code);
       const line = logs.lines.find((l) => l.includes('one-time code'));
@@ -110,7 +115,9 @@ describe('the data folder', () => {
     const server = await startTestServer();
     try {
       const dir = server.config.dataDir;
-      for (const file of [dir, join(dir, 'test.sqlite'), join(dir, 'test.sqlite-wal'), join(dir, 'secrets.json')])
+      const databaseFiles =
+        server.database.engine === 'sqlite' ? [join(dir, 'test.sqlite'), join(dir, 'test.sqlite-wal')] : [];
+      for (const file of [dir, ...databaseFiles, join(dir, 'secrets.json')])
         expect(statSync(file).mode & 0o077).toBe(0);
     } finally {
       await server.close();

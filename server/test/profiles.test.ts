@@ -6,7 +6,7 @@ import { balanceOf } from '../src/ledger/ledger.js';
 import { PROFILE_PICTURE_MAX_BYTES } from '../src/profiles/profile_picture.js';
 import { handoverKeys } from '../src/requests/handover_code.js';
 import { createRequest, moveRequest } from '../src/requests/request_machine.js';
-import { countRows, startTestServer, type TestServer } from './harness.js';
+import { countRows, queryRow, queryRows, startTestServer, type TestServer } from './harness.js';
 import { addTrip, addUser, type Answer, call, type Party } from './marketplace.js';
 
 const MONEY = { commissionPercent: 10, cancelPenalty: 0, codes: handoverKeys('test') };
@@ -145,11 +145,11 @@ describe('ratings, user records, referral and profile pictures', () => {
 
     it.each(cases)('%s', async (_name, build, status, message) => {
       const [who, fields] = build(world);
-      const before = countRows(server, 'ratings');
+      const before = await countRows(server, 'ratings');
       const answer = await rate(server, who, fields);
       expect(answer.status, JSON.stringify(answer.body)).toBe(status);
       expect(String(answer.body.message)).toMatch(message);
-      expect(countRows(server, 'ratings')).toBe(before);
+      expect(await countRows(server, 'ratings')).toBe(before);
     });
 
     it('a rating with a file part', async () => {
@@ -158,7 +158,7 @@ describe('ratings, user records, referral and profile pictures', () => {
       ]);
       expect(answer.status).toBeGreaterThanOrEqual(400);
       expect(answer.status).toBeLessThan(500);
-      expect(countRows(server, 'ratings')).toBe(0);
+      expect(await countRows(server, 'ratings')).toBe(0);
     });
   });
 
@@ -273,12 +273,14 @@ describe('ratings, user records, referral and profile pictures', () => {
     ['an inactive traveller', { traveller: true, inactive: true }, 200, { message: 'Inactive' }],
   ] as const)('sponsor-id for %s', async (_name, setup, status, body) => {
     const user = await addUser(server, { traveller: setup.traveller });
-    const sqlite = server.database.sqlite;
     if ('percentage' in setup)
-      sqlite
-        .prepare('UPDATE travellers SET total_verification_persentage = ? WHERE user_id = ?')
-        .run(setup.percentage, user.userId);
-    if ('inactive' in setup) sqlite.prepare('UPDATE travellers SET status = 0 WHERE user_id = ?').run(user.userId);
+      await queryRows(
+        server,
+        'UPDATE travellers SET total_verification_persentage = ? WHERE user_id = ?',
+        setup.percentage,
+        user.userId,
+      );
+    if ('inactive' in setup) await queryRows(server, 'UPDATE travellers SET status = 0 WHERE user_id = ?', user.userId);
     const answer = await call(server, user, 'GET', `/api/AllCountry/sponsor-id/+880/${user.userId}`);
     expect(answer.status).toBe(status);
     expect(answer.body).toMatchObject(body);
@@ -327,7 +329,7 @@ describe('ratings, user records, referral and profile pictures', () => {
       expect(stored.includes('Secret Person')).toBe(false);
       const served = await fetch(`${server.url}/public/profile_image/bd_profile/profile_image/${user.userId}.jpg`);
       expect(served.status).toBe(200);
-      const row = server.database.sqlite.prepare('SELECT profile_image FROM users WHERE id = ?').get(user.userId);
+      const row = await queryRow(server, 'SELECT profile_image FROM users WHERE id = ?', user.userId);
       expect(row).toEqual({ profile_image: `${user.userId}.jpg` });
 
       const png = await sharp({ create: { width: 20, height: 20, channels: 4, background: '#00ff0080' } })

@@ -12,7 +12,7 @@ import {
 } from '../src/requests/request_machine.js';
 import { handoverKeys } from '../src/requests/handover_code.js';
 import { priceProduct } from '../src/services/pricing.js';
-import { countRows, startTestServer, type TestServer } from './harness.js';
+import { countRows, queryRow, queryValue, startTestServer, type TestServer } from './harness.js';
 import { addTrip, addUser, type Answer, balance, call, type Party } from './marketplace.js';
 
 type Payment = 'Balance' | 'Cash on Delevery';
@@ -81,11 +81,8 @@ async function tripList(s: TestServer, traveller: Party, tripId: number) {
   return answer.body['All Single Service Request'] as Record<string, unknown>[];
 }
 
-function stateOf(s: TestServer, requestId: number): RequestState {
-  const row = s.database.sqlite.prepare('SELECT state FROM service_requests WHERE id = ?').get(requestId) as {
-    state: RequestState;
-  };
-  return row.state;
+async function stateOf(s: TestServer, requestId: number): Promise<RequestState | undefined> {
+  return queryValue<RequestState>(s, 'SELECT state FROM service_requests WHERE id = ?', requestId);
 }
 
 /** The code as only the sender sees it. */
@@ -124,7 +121,7 @@ async function dealIn(s: TestServer, state: RequestState): Promise<Deal & { code
   }
   if (state === 'delivered') expect((await deliver(s, code, d.traveller.travellerId, d.traveller)).status).toBe(200);
   if (state === 'cancelled') expect((await cancel(s, d, d.traveller)).status).toBe(200);
-  expect(stateOf(s, d.requestId)).toBe(state);
+  expect(await stateOf(s, d.requestId)).toBe(state);
   return { ...d, code: code || 'A'.repeat(32) };
 }
 
@@ -173,10 +170,10 @@ describe('service requests', () => {
       expect(answer.status, JSON.stringify(answer.body)).toBe(status);
       if (status === 200) {
         expect(answer.body.success).toBe(true);
-        expect(stateOf(server, d.requestId)).toBe(TARGET[move][1]);
+        expect(await stateOf(server, d.requestId)).toBe(TARGET[move][1]);
       } else {
         expect(answer.body).toMatchObject({ success: false, message: expect.any(String) });
-        expect(stateOf(server, d.requestId)).toBe(state);
+        expect(await stateOf(server, d.requestId)).toBe(state);
         expect([await balance(server, d.sender), await balance(server, d.traveller)]).toEqual(before);
       }
     });
@@ -222,16 +219,15 @@ describe('service requests', () => {
       }
       expect(await balance(server, sender)).toBe(1000 + senderDelta);
       expect(await balance(server, traveller)).toBe(100 + travellerDelta);
-      const row = server.database.sqlite
-        .prepare('SELECT marketplace_take FROM service_requests WHERE id = ?')
-        .get(d.requestId) as { marketplace_take: number };
-      expect(row.marketplace_take).toBe(take);
+      expect(await queryValue(server, 'SELECT marketplace_take FROM service_requests WHERE id = ?', d.requestId)).toBe(
+        take,
+      );
 
-      const counts = server.database.sqlite
-        .prepare(
-          'SELECT t.sucessfull_delivery_count AS ok, t.unsucessfull_delivery AS failed, u.total_earn AS earned FROM travellers t JOIN users u ON u.id = t.user_id WHERE t.id = ?',
-        )
-        .get(traveller.travellerId) as { ok: number; failed: number; earned: string };
+      const counts = await queryRow<{ ok: number; failed: number; earned: string }>(
+        server,
+        'SELECT t.sucessfull_delivery_count AS ok, t.unsucessfull_delivery AS failed, u.total_earn AS earned FROM travellers t JOIN users u ON u.id = t.user_id WHERE t.id = ?',
+        traveller.travellerId,
+      );
       const delivered = moves.includes('deliver');
       expect(counts).toEqual({
         ok: delivered ? 1 : 0,
@@ -243,7 +239,7 @@ describe('service requests', () => {
     it('refuses a balance request the sender cannot pay, and stores nothing', async () => {
       const d = await newDeal(server);
       const poor = await addUser(server, { balance: 129 });
-      const before = countRows(server, 'service_requests');
+      const before = await countRows(server, 'service_requests');
       const answer = await call(
         server,
         poor,
@@ -252,7 +248,7 @@ describe('service requests', () => {
         createForm(poor, d.traveller, d.tripId),
       );
       expect(answer).toEqual({ status: 400, body: { success: false, message: 'Balance Empty!' } });
-      expect(countRows(server, 'service_requests')).toEqual(before);
+      expect(await countRows(server, 'service_requests')).toEqual(before);
       expect(await balance(server, poor)).toBe(129);
     });
 
@@ -260,7 +256,7 @@ describe('service requests', () => {
       const d = await newDeal(server, { payment: 'Cash on Delevery', travellerBalance: 12 });
       const answer = await accept(server, d, d.traveller);
       expect(answer).toEqual({ status: 400, body: { success: false, message: 'No money' } });
-      expect(stateOf(server, d.requestId)).toBe('open');
+      expect(await stateOf(server, d.requestId)).toBe('open');
       expect(await balance(server, d.traveller)).toBe(12);
     });
 
@@ -270,7 +266,7 @@ describe('service requests', () => {
       const answer = await cancel(server, d, d.traveller);
       expect(answer.status).toBe(400);
       expect(answer.body.message).toMatch(/penalty of 30/);
-      expect(stateOf(server, d.requestId)).toBe('accepted');
+      expect(await stateOf(server, d.requestId)).toBe('accepted');
       expect([await balance(server, d.sender), await balance(server, d.traveller)]).toEqual([870, 29]);
     });
 
@@ -298,11 +294,11 @@ describe('service requests', () => {
         if (replaced === 'other') return [[key, String(key === 'user_id' ? d.sender.userId : d.stranger.travellerId)]];
         return [[key, replaced]];
       });
-      const before = countRows(server, 'service_requests');
+      const before = await countRows(server, 'service_requests');
       const answer = await call(server, sender, 'POST', '/api/AllCountry/ServiceRequest-Create', form);
       expect(answer.status, JSON.stringify(answer.body)).toBe(status);
       expect(String(answer.body.message)).toMatch(message);
-      expect(countRows(server, 'service_requests')).toEqual(before);
+      expect(await countRows(server, 'service_requests')).toEqual(before);
       expect(await balance(server, sender)).toBe(1000);
     });
 
@@ -338,12 +334,11 @@ describe('service requests', () => {
         expect(available).toBeGreaterThanOrEqual(0);
         sum += available;
       }
-      const held = server.database.sqlite
-        .prepare(
-          `SELECT coalesce(sum(held_from_sender + held_from_traveller + marketplace_take), 0) AS n FROM service_requests WHERE user_id IN (${senders.map((p) => p.userId).join(',')})`,
-        )
-        .get() as { n: number };
-      return sum + held.n;
+      const held = await queryValue<number>(
+        server,
+        `SELECT coalesce(sum(held_from_sender + held_from_traveller + marketplace_take), 0) AS n FROM service_requests WHERE user_id IN (${senders.map((p) => p.userId).join(',')})`,
+      );
+      return sum + held!;
     };
     const start = await total();
 
@@ -426,7 +421,7 @@ describe('service requests', () => {
       const code = await codeOf(server, d);
       expect((await deliver(server, code, d.stranger.travellerId, d.stranger)).status).toBe(400);
       expect((await deliver(server, code, d.traveller.travellerId, d.stranger)).status).toBe(403);
-      expect(stateOf(server, d.requestId)).toBe('accepted');
+      expect(await stateOf(server, d.requestId)).toBe('accepted');
     });
 
     it('is rate-limited per traveller after wrong codes, also for the right code', async () => {
@@ -440,7 +435,7 @@ describe('service requests', () => {
       const limited = await deliver(server, code, d.traveller.travellerId, d.traveller);
       expect(limited.status).toBe(429);
       expect(limited.body.message).toMatch(/Too many wrong codes/);
-      expect(stateOf(server, d.requestId)).toBe('accepted');
+      expect(await stateOf(server, d.requestId)).toBe('accepted');
       // Another traveller is not affected.
       const other = await newDeal(server);
       expect((await accept(server, other, other.traveller)).status).toBe(200);
@@ -526,12 +521,12 @@ describe('service requests', () => {
     expect(ambiguous.status).toBe(409);
     expect(ambiguous.body.message).toMatch(/request_id/);
     expect((await call(server, d.traveller, 'GET', `${base}?request_id=${secondId}`)).status).toBe(200);
-    expect([stateOf(server, d.requestId), stateOf(server, secondId)]).toEqual(['open', 'accepted']);
+    expect([await stateOf(server, d.requestId), await stateOf(server, secondId)]).toEqual(['open', 'accepted']);
     // Only one open request is left, so the address alone names it.
     expect(
       (await call(server, d.traveller, 'GET', `/api/AllCountry/ServiceRequest-decline/+880/${d.tripId}`)).status,
     ).toBe(200);
-    expect(stateOf(server, d.requestId)).toBe('declined');
+    expect(await stateOf(server, d.requestId)).toBe('declined');
     const otherTrip = await addTrip(server, d.traveller);
     const mismatch = await call(
       server,

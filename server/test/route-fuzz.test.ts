@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
 import { DECLARED } from '../src/http/route_schema.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { countRows, startTestServer, tableNames, type TestServer } from './harness.js';
 
 /** Runs per route; raise it (FUZZ_RUNS=500) for a long hunt. */
 const RUNS = Number(process.env.FUZZ_RUNS ?? 50);
@@ -250,18 +250,10 @@ async function signInKarima(): Promise<void> {
   tokens.phone = String((await post('/firebase/auth/signin', { verificationId, code: karima.code })).idToken);
 }
 
-function rowCounts(): Map<string, number> {
-  const tables = server.database.sqlite
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'",
-    )
-    .all() as { name: string }[];
-  return new Map(
-    tables.map(({ name }) => [
-      name,
-      (server.database.sqlite.prepare(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }).n,
-    ]),
-  );
+async function rowCounts(): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  for (const name of await tableNames(server)) counts.set(name, await countRows(server, `"${name}"`));
+  return counts;
 }
 
 beforeAll(async () => {
@@ -304,7 +296,7 @@ describe('every route of the API document', () => {
             if (input.auth === 'marketplace') headers.authorization = `Bearer ${tokens.marketplace}`;
             if (input.auth === 'phone') headers.authorization = `Bearer ${tokens.phone}`;
             if (input.auth === 'bogus') headers.authorization = 'Bearer not-a-token';
-            const before = rowCounts();
+            const before = await rowCounts();
             const response = await fetch(`${server.url}${path}${query ? `?${query}` : ''}`, {
               method: route.method,
               headers,
@@ -319,7 +311,7 @@ describe('every route of the API document', () => {
               if (response.headers.get('content-type')?.includes('json')) {
                 expect(typeof (JSON.parse(text) as { message?: unknown }).message, where).toBe('string');
               }
-              const after = rowCounts();
+              const after = await rowCounts();
               for (const [table, count] of after) {
                 if (!RECORDS_REFUSALS.has(table) && count > (before.get(table) ?? 0)) {
                   faults.push(`${where}: stored a row in ${table}`);

@@ -175,13 +175,13 @@ describe('Service-Create', () => {
   ];
 
   it.each(cases)('refuses %s and stores nothing', async (_name, make, status, message) => {
-    const before = countRows(server, 'services');
+    const before = await countRows(server, 'services');
     const { party, form } = make(traveller);
     const answer = await call(server, party, 'POST', '/api/AllCountry/Service-Create', form);
     expect(answer.status).toBe(status);
     expect(answer.body.success).toBe(false);
     expect(String(answer.body.message)).toContain(message);
-    expect(countRows(server, 'services')).toBe(before);
+    expect(await countRows(server, 'services')).toBe(before);
   });
 
   it.each([

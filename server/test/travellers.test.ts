@@ -6,7 +6,7 @@ import { PHOTO_LIMIT_BYTES } from '../src/travellers/routes.js';
 import { verificationFilesDir } from '../src/travellers/verification_files.js';
 import { verificationValues } from '../src/travellers/verification.js';
 import { sniffMedia } from '../src/uploads/sniff.js';
-import { countRows, json, startTestServer, type TestServer } from './harness.js';
+import { countRows, json, queryRows, queryValue, startTestServer, type TestServer } from './harness.js';
 import {
   type Actor,
   type FilePart,
@@ -127,10 +127,7 @@ describe('traveller routes', () => {
     const created = await becomeTraveller(server, tanvir, { mobile_verification: '10', email_verification: '10' });
     expect(created.status).toBe(200);
     tanvirTraveller = ((await json(created))['Traveller Information'] as { id: number }[])[0]!.id;
-    rahimTraveller = server.database.sqlite
-      .prepare('SELECT id FROM travellers WHERE user_id = ?')
-      .pluck()
-      .get(rahim.userId) as number;
+    rahimTraveller = (await queryValue<number>(server, 'SELECT id FROM travellers WHERE user_id = ?', rahim.userId))!;
   });
   afterAll(() => server.close());
 
@@ -138,12 +135,11 @@ describe('traveller routes', () => {
   const update = (who: Actor, travellerId: number) =>
     `/api/AllCountry/Travellers-update/${who.countryCode}/${travellerId}`;
 
-  it('demo travellers carry the percentages the marketplace computes', () => {
-    const rows = server.database.sqlite
-      .prepare(
-        'SELECT u.email, t.total_verification_persentage AS p FROM travellers t JOIN users u ON u.id = t.user_id ORDER BY u.id',
-      )
-      .all() as { email: string; p: string }[];
+  it('demo travellers carry the percentages the marketplace computes', async () => {
+    const rows = await queryRows<{ email: string; p: string }>(
+      server,
+      'SELECT u.email, t.total_verification_persentage AS p FROM travellers t JOIN users u ON u.id = t.user_id ORDER BY u.id',
+    );
     expect(Object.fromEntries(rows.map((r) => [r.email, r.p]))).toMatchObject({
       'rahim@carrymate.test': '80',
       'sadia@carrymate.test': '40',
@@ -262,11 +258,11 @@ describe('traveller routes', () => {
       ],
     ];
     it.each(cases)('%s', async (_name, send, status, message) => {
-      const before = travellerCount();
+      const before = await travellerCount();
       const answer = await send();
       expect(answer.status).toBe(status);
       expect((await json(answer)).message).toMatch(message);
-      expect(travellerCount()).toBe(before);
+      expect(await travellerCount()).toBe(before);
     });
   });
 
@@ -362,11 +358,11 @@ describe('traveller routes', () => {
 
     it.each(cases)('%s', async (_name, post, status, message) => {
       const files = storedFiles(server);
-      const submissions = countRows(server, 'verification_submissions');
+      const submissions = await countRows(server, 'verification_submissions');
       const answer = await post();
       expect(answer.status).toBe(status);
       expect((await json(answer)).message).toMatch(message);
-      expect(countRows(server, 'verification_submissions')).toBe(submissions);
+      expect(await countRows(server, 'verification_submissions')).toBe(submissions);
       expect(storedFiles(server)).toEqual(files);
       expect(incomingLeftovers(server)).toEqual([]);
     });
@@ -410,11 +406,11 @@ describe('traveller routes', () => {
     const video = await send({ self_video: { bytes: SAMPLES.webm, name: 'self.webm' } });
     expect(video.status).toBe(200);
 
-    const submissions = server.database.sqlite
-      .prepare(
-        'SELECT id, kind, status, front_file, video_file FROM verification_submissions WHERE traveller_id = ? ORDER BY id',
-      )
-      .all(travellerId) as {
+    const submissions = (await queryRows(
+      server,
+      'SELECT id, kind, status, front_file, video_file FROM verification_submissions WHERE traveller_id = ? ORDER BY id',
+      travellerId,
+    )) as {
       id: number;
       kind: string;
       status: string;

@@ -2,7 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
 import { hashToken } from '../src/http/bearer.js';
 import { ADDRESS_LIMIT } from '../src/users/routes.js';
-import { countRows, json, login, signUp, startBearerProbe, startTestServer, type TestServer } from './harness.js';
+import {
+  countRows,
+  json,
+  login,
+  queryRow,
+  queryRows,
+  queryValue,
+  signUp,
+  startBearerProbe,
+  startTestServer,
+  tableNames,
+  type TestServer,
+} from './harness.js';
 
 type Fields = Record<string, string>;
 
@@ -35,9 +47,7 @@ const NEW_USER: Fields = {
 };
 
 function userByEmail(server: TestServer, email: string) {
-  return server.database.sqlite.prepare('SELECT * FROM users WHERE lower(email) = lower(?)').get(email) as
-    | Record<string, unknown>
-    | undefined;
+  return queryRow(server, 'SELECT * FROM users WHERE lower(email) = lower(?)', email);
 }
 
 describe('sign-up and login', () => {
@@ -89,13 +99,13 @@ describe('sign-up and login', () => {
       ['phone taken, typed in full-width digits', { mobile_number: '１７１１０００００１' }, 409, /phone/],
     ];
     it.each(cases)('%s', async (_name, override, status, message) => {
-      const before = countRows(server, 'users');
+      const before = await countRows(server, 'users');
       const response = await signUp(server, { ...NEW_USER, ...override });
       expect(response.status).toBe(status);
       const body = await json(response);
       expect(body.success).toBe(false);
       expect(String(body.message)).toMatch(message);
-      expect(countRows(server, 'users')).toBe(before);
+      expect(await countRows(server, 'users')).toBe(before);
     });
 
     const valid = new URLSearchParams(NEW_USER).toString();
@@ -110,11 +120,11 @@ describe('sign-up and login', () => {
       ['path code without "+"', '880', valid, /Unsupported country code "880"/],
     ];
     it.each(raw)('%s', async (_name, code, body, message) => {
-      const before = countRows(server, 'users');
+      const before = await countRows(server, 'users');
       const response = await post(server, `/api/AllCountry/SignUp/${code}`, body);
       expect(response.status).toBe(400);
       expect(String((await json(response)).message)).toMatch(message);
-      expect(countRows(server, 'users')).toBe(before);
+      expect(await countRows(server, 'users')).toBe(before);
     });
 
     it.each([
@@ -125,11 +135,11 @@ describe('sign-up and login', () => {
       ],
       ['no body at all', '', {}],
     ])('%s', async (_name, body, headers) => {
-      const before = countRows(server, 'users');
+      const before = await countRows(server, 'users');
       const response = await post(server, '/api/AllCountry/SignUp/+880', body, headers);
       expect(response.status).toBe(400);
       expect(typeof (await json(response)).message).toBe('string');
-      expect(countRows(server, 'users')).toBe(before);
+      expect(await countRows(server, 'users')).toBe(before);
     });
   });
 
@@ -138,7 +148,7 @@ describe('sign-up and login', () => {
       const response = await signUp(server, { ...NEW_USER, mobile_number: '01812345678' });
       expect(response.status).toBe(200);
       expect(await json(response)).toEqual({ success: true, message: 'Successfully registered' });
-      const row = userByEmail(server, NEW_USER.email!)!;
+      const row = (await userByEmail(server, NEW_USER.email!))!;
       expect(row).toMatchObject({
         mobile_number: '01812345678',
         phone_e164: '+8801812345678',
@@ -184,7 +194,7 @@ describe('sign-up and login', () => {
     ])('accepts %s', async (_name, code, override, stored, e164) => {
       const response = await signUp(server, { ...NEW_USER, ...override }, code);
       expect(response.status).toBe(200);
-      expect(userByEmail(server, override.email)).toMatchObject({ mobile_number: stored, phone_e164: e164 });
+      expect(await userByEmail(server, override.email)).toMatchObject({ mobile_number: stored, phone_e164: e164 });
     });
 
     it('stores script and SQL text verbatim and returns it unchanged', async () => {
@@ -209,11 +219,11 @@ describe('sign-up and login', () => {
         present_address: fields.present_address,
         permanent_address: fields.permanent_address,
       });
-      expect(countRows(server, 'travellers')).toBeGreaterThan(0);
+      expect(await countRows(server, 'travellers')).toBeGreaterThan(0);
     });
 
     it('links a known sponsor', async () => {
-      const sponsor = userByEmail(server, rahim.email)!;
+      const sponsor = (await userByEmail(server, rahim.email))!;
       const response = await signUp(server, {
         ...NEW_USER,
         email: 'referred@example.com',
@@ -221,7 +231,7 @@ describe('sign-up and login', () => {
         sponsor_id: String(sponsor.id),
       });
       expect(response.status).toBe(200);
-      expect(userByEmail(server, 'referred@example.com')!.sponsor_id).toBe(sponsor.id);
+      expect((await userByEmail(server, 'referred@example.com'))!.sponsor_id).toBe(sponsor.id);
     });
   });
 
@@ -317,16 +327,14 @@ describe('sign-up and login', () => {
       const body = await json(await login(server, credentials(karima)));
       expect(body['Traveller information ']).toEqual([]);
       expectTyped(body.user as Record<string, unknown>, USER_TYPES);
-      expect((body.user as Record<string, unknown>).sponsor_id).toBe(userByEmail(server, rahim.email)!.id);
+      expect((body.user as Record<string, unknown>).sponsor_id).toBe((await userByEmail(server, rahim.email))!.id);
     });
 
     it('sends profile_image only when the user has one', async () => {
-      server.database.sqlite
-        .prepare('UPDATE users SET profile_image = ? WHERE email = ?')
-        .run('karima.jpg', karima.email);
+      await queryRows(server, 'UPDATE users SET profile_image = ? WHERE email = ?', 'karima.jpg', karima.email);
       const user = (await json(await login(server, credentials(karima)))).user as Record<string, unknown>;
       expect(user.profile_image).toBe('karima.jpg');
-      server.database.sqlite.prepare('UPDATE users SET profile_image = NULL WHERE email = ?').run(karima.email);
+      await queryRows(server, 'UPDATE users SET profile_image = NULL WHERE email = ?', karima.email);
     });
 
     it.each([
@@ -344,7 +352,7 @@ describe('sign-up and login', () => {
         mac_id: 'device-42',
       });
       expect(response.status).toBe(200);
-      expect(userByEmail(server, karima.email)!.mac_id).toBe('device-42');
+      expect((await userByEmail(server, karima.email))!.mac_id).toBe('device-42');
     });
 
     it('issues a fresh token per login that is stored only as its hash', async () => {
@@ -352,15 +360,10 @@ describe('sign-up and login', () => {
       const second = ((await json(await login(server, credentials(rahim)))).success as { token: string }).token;
       expect(first).not.toBe(second);
       expect(first.length).toBeGreaterThanOrEqual(40);
-      const owner = server.database.sqlite
-        .prepare('SELECT user_id FROM api_tokens WHERE token_hash = ?')
-        .get(hashToken(first)) as { user_id: number };
-      expect(owner.user_id).toBe(userByEmail(server, rahim.email)!.id);
-      const tables = server.database.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-        name: string;
-      }[];
-      for (const { name } of tables) {
-        const dump = JSON.stringify(server.database.sqlite.prepare(`SELECT * FROM "${name}"`).all());
+      const owner = await queryValue(server, 'SELECT user_id FROM api_tokens WHERE token_hash = ?', hashToken(first));
+      expect(owner).toBe((await userByEmail(server, rahim.email))!.id);
+      for (const name of await tableNames(server)) {
+        const dump = JSON.stringify(await queryRows(server, `SELECT * FROM "${name}"`));
         expect(dump, name).not.toContain(first);
         expect(dump, name).not.toContain(second);
       }
@@ -370,7 +373,9 @@ describe('sign-up and login', () => {
       const token = ((await json(await login(server, credentials(karima)))).success as { token: string }).token;
       const probe = await startBearerProbe(server);
       try {
-        expect(await json(await probe.whoami(token))).toEqual({ userId: userByEmail(server, karima.email)!.id });
+        expect(await json(await probe.whoami(token))).toEqual({
+          userId: (await userByEmail(server, karima.email))!.id,
+        });
         expect((await probe.whoami(hashToken(token))).status).toBe(401);
       } finally {
         await probe.close();
@@ -385,11 +390,11 @@ describe('sign-up and login', () => {
       ['the right digits under another country', {}, '+91'],
       ['letters as phone', { mobile_number: 'seventeen' }, '+880'],
     ])('refuses %s with the same 401 and no token', async (_name, override, code) => {
-      const tokens = countRows(server, 'api_tokens');
+      const tokens = await countRows(server, 'api_tokens');
       const response = await login(server, { ...credentials(karima), ...override }, code);
       expect(response.status).toBe(401);
       expect(await json(response)).toEqual({ success: false, message: 'Invalid credentials.' });
-      expect(countRows(server, 'api_tokens')).toBe(tokens);
+      expect(await countRows(server, 'api_tokens')).toBe(tokens);
     });
 
     it.each([
@@ -438,7 +443,7 @@ describe('sign-in throttling', () => {
     // Another account is unaffected.
     expect((await login(server, credentials(rahim))).status).toBe(200);
     // Move the failures out of the window.
-    server.database.sqlite.prepare('UPDATE login_failures SET failed_at = failed_at - ?').run(16 * 60 * 1000);
+    await queryRows(server, 'UPDATE login_failures SET failed_at = failed_at - ?', 16 * 60 * 1000);
     expect((await login(server, credentials(karima))).status).toBe(200);
   });
 

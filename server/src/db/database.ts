@@ -1,16 +1,23 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
-import { type Kysely as KyselyType, Kysely, SqliteDialect } from 'kysely';
+import { type Kysely as KyselyType, Kysely, PostgresDialect } from 'kysely';
+import type { Engine } from './engine.js';
 import { migrateToLatest } from './migrations.js';
+import { createPool, PostgresSchemaPlugin } from './postgres.js';
 import type { Database } from './schema.js';
+import { ImmediateSqliteDialect } from './sqlite_dialect.js';
 
 export type Db = KyselyType<Database>;
 
 export interface OpenDatabase {
   db: Db;
-  /** The raw better-sqlite3 connection, which tests use to read and break rows below the query builder. */
-  sqlite: SQLite.Database;
+  engine: Engine;
   close(): Promise<void>;
+}
+
+/** A `postgres://` (or `postgresql://`) address selects PostgreSQL; anything else names a SQLite file. */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//.test(target);
 }
 
 /** The database holds every account: only the server's own user may read it (SQLite gives its journal files the same mode). */
@@ -19,13 +26,24 @@ function restrictToOwner(file: string): void {
   for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
 }
 
-export async function openDatabase(file: string): Promise<OpenDatabase> {
+async function openSqlite(file: string): Promise<OpenDatabase> {
   restrictToOwner(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) });
   await migrateToLatest(db as unknown as KyselyType<unknown>);
-  return { db, sqlite, close: () => db.destroy() };
+  return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+async function openPostgres(url: string, poolSize?: number): Promise<OpenDatabase> {
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: createPool(url, poolSize) }) });
+  await migrateToLatest(db.withPlugin(new PostgresSchemaPlugin()) as unknown as KyselyType<unknown>);
+  return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+/** Opens (and migrates) the marketplace's database: a PostgreSQL address or a SQLite file. */
+export function openDatabase(target: string, options: { poolSize?: number } = {}): Promise<OpenDatabase> {
+  return isPostgresUrl(target) ? openPostgres(target, options.poolSize) : openSqlite(target);
 }

@@ -30,7 +30,7 @@ export async function nearbyRows(db: Db, countryCode: string, point: Point, radi
 export async function topEarners(db: Db, limit: number) {
   // Earnings are kept per delivery on the user (price less commission, cash deliveries included); the
   // ledger alone cannot tell them, since a cash price changes hands outside it.
-  const earned = sql<number>`CAST(users.total_earn AS INTEGER)`;
+  const earned = sql<number>`CAST(users.total_earn AS BIGINT)`;
   return db
     .selectFrom('users')
     .select(['users.id as user_id', 'users.country_code', 'users.name', 'users.profile_image', earned.as('earned')])
@@ -56,7 +56,7 @@ export function travellersWithDeliveries(db: Db, countryCode: string, limit: num
     ])
     .where('service_requests.state', '=', 'delivered')
     .where('travellers.country_code', '=', countryCode)
-    .groupBy('travellers.id')
+    .groupBy(['travellers.id', 'users.id'])
     .orderBy('delivered', 'desc')
     .orderBy('travellers.id')
     .limit(limit)

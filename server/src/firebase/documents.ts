@@ -13,9 +13,9 @@ import {
   sameValue,
   type WireDocument,
 } from '@carrymate/protocol';
-import { sql } from 'kysely';
 import * as v from 'valibot';
 import type { Db } from '../db/database.js';
+import { documentFieldMayEqual } from '../db/documents_sql.js';
 import { ClientError } from '../http/errors.js';
 import type { Caller } from './device_sessions.js';
 import { identityBelongsTo } from './phone_identity.js';
@@ -156,10 +156,6 @@ async function checkRead(db: Reader, caller: Caller, collection: Collection, row
   if (collection.name === 'chats') await requireParticipant(db, caller, collection.roomId);
 }
 
-function jsonPath(field: string): string {
-  return `$."${field}"`;
-}
-
 /** A written document, with what it held before (undefined when it is new). */
 interface DocumentChange {
   collection: string;
@@ -273,9 +269,9 @@ export class DocumentService {
 
   private async queryEqual(collection: string, field: string, value: unknown): Promise<StoredDocument[]> {
     let query = this.db.selectFrom('documents').select(['doc_id', 'data']).where('collection', '=', collection);
-    // SQLite narrows text and number matches; the exact comparison below settles the rest.
+    // The database narrows text and number matches; the exact comparison below settles the rest.
     if (typeof value === 'string' || typeof value === 'number')
-      query = query.where(sql<unknown>`json_extract(data, ${jsonPath(field)})`, '=', value);
+      query = query.where(documentFieldMayEqual(this.db, field, value));
     const rows = await query.orderBy('doc_id').execute();
     return rows
       .map((r) => ({ id: r.doc_id, data: JSON.parse(r.data) as DocumentData }))

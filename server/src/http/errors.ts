@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import * as v from 'valibot';
+import { isBusyError, isUnstorableTextError } from '../db/errors.js';
 
 /** An error caused by the caller's request: answered with its status and message, never logged as a fault. */
 export class ClientError extends Error {
@@ -28,6 +29,17 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.status(status).send({ success: false, message: clientMessage(error) });
+    }
+    if (isUnstorableTextError(error)) {
+      return reply.status(400).send({ success: false, message: 'Text must not contain NUL characters.' });
+    }
+    if (isBusyError(error)) {
+      // Another writer held the database past every retry: nothing was written, and trying again is safe.
+      request.log.warn({ err: error }, 'database busy');
+      return reply
+        .status(503)
+        .header('retry-after', '1')
+        .send({ success: false, message: 'The marketplace is busy; please try again.' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ success: false, message: 'Internal server error.' });

@@ -40,21 +40,31 @@ async function availableIn(db: DbOrTrx, userId: number): Promise<number> {
 
 /**
  * Writes one movement and the user's new balance. Run it in the transaction of the state change it belongs
- * to, so both land or neither does. The balance is checked before anything is written.
+ * to, so both land or neither does. The balance moves in one conditional statement, so two processes
+ * moving the same balance at once can neither lose an update nor take it below zero.
  */
 export async function recordMovement(db: DbOrTrx, m: Movement): Promise<void> {
   if (!Number.isSafeInteger(m.amount) || m.amount === 0 || Math.abs(m.amount) > MAX_MOVEMENT) {
     throw new RangeError(`a movement is a non-zero whole amount up to ${MAX_MOVEMENT}, got ${m.amount}`);
   }
   await inTransaction(db, async (trx) => {
-    const available = await availableIn(trx, m.userId);
-    const next = available + m.amount;
-    if (next < 0) throw new InsufficientBalanceError(m.userId, available, -m.amount);
     await trx
       .insertInto('ledger_balances')
-      .values({ user_id: m.userId, available: next })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ available: next }))
+      .values({ user_id: m.userId, available: 0 })
+      .onConflict((oc) => oc.column('user_id').doNothing())
       .execute();
+    const moved = await trx
+      .updateTable('ledger_balances')
+      .set((eb) => ({ available: eb('available', '+', m.amount) }))
+      .where('user_id', '=', m.userId)
+      .where((eb) => eb(eb('available', '+', m.amount), '>=', 0))
+      .returning('available')
+      .executeTakeFirst();
+    if (!moved) {
+      const available = await availableIn(trx, m.userId);
+      throw new InsufficientBalanceError(m.userId, available, -m.amount);
+    }
+    const next = moved.available;
     await trx
       .insertInto('ledger_entries')
       .values({

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import { lockRow } from '../db/row_lock.js';
-import { isSqliteError } from '../db/sqlite_error.js';
+import { isConstraintError } from '../db/errors.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
 import { IdempotencyHeaders, runOnce } from '../http/idempotency.js';
 import { ClientError, parseInput } from '../http/errors.js';
@@ -78,7 +78,7 @@ export const topupsRoutes: FastifyPluginAsync<AppContext> = async (app, { databa
         await assertPendingRoom(trx, userId);
         const row = await insertTopup(trx, userId, body, now).catch((error: unknown) => {
           // Unique per user and provider: someone else quoting the same reference blocks nobody.
-          if (isSqliteError(error, 'SQLITE_CONSTRAINT_UNIQUE')) {
+          if (isConstraintError(error, 'unique')) {
             throw new ClientError(409, 'transaction_reference: you have already quoted this transfer.');
           }
           throw error;

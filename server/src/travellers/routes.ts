@@ -3,7 +3,7 @@ import { rm } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
-import { isSqliteError } from '../db/sqlite_error.js';
+import { isConstraintError } from '../db/errors.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
@@ -77,7 +77,7 @@ export const travellersRoutes: FastifyPluginAsync<AppContext> = async (app, { da
         return lookupAnswer('Traveller created', traveller);
       } catch (error) {
         // A second request that raced this one past the check above.
-        if (isSqliteError(error, 'SQLITE_CONSTRAINT_UNIQUE'))
+        if (isConstraintError(error, 'unique'))
           throw new ClientError(409, 'You are already a traveller.');
         throw error;
       }

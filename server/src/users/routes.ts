@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
-import { isSqliteError } from '../db/sqlite_error.js';
+import { isConstraintError } from '../db/errors.js';
 import { issueToken } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
@@ -129,8 +129,8 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
         });
       } catch (error) {
         // A concurrent registration may have taken the address or number since the checks above.
-        if (isSqliteError(error, 'SQLITE_CONSTRAINT_UNIQUE')) throw new ClientError(409, ALREADY_REGISTERED);
-        if (isSqliteError(error, 'SQLITE_CONSTRAINT_FOREIGNKEY'))
+        if (isConstraintError(error, 'unique')) throw new ClientError(409, ALREADY_REGISTERED);
+        if (isConstraintError(error, 'foreign key'))
           throw new ClientError(400, 'sponsor_id: no user has this id.');
         throw error;
       }

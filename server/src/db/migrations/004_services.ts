@@ -1,9 +1,25 @@
 import { type Kysely, type Migration, sql } from 'kysely';
+import { engineOf } from '../engine.js';
+import { tripPoint } from '../trip_point.js';
 
 /**
- * Trips published by travellers, and an R*Tree over their two ends and their period so that search and
- * the nearby lists read only the trips inside the asked boxes. Triggers keep the index in step with every
- * writer of the table.
+ * On PostgreSQL: GiST indexes over each end's point and over the trip's period, which the planner combines.
+ * The points are planar longitude/latitude (`geometry`), since the index is asked for latitude/longitude
+ * rectangles and a `geography` box would read their edges as great circles and miss trips near an edge.
+ */
+async function postgresTripIndex(db: Kysely<unknown>): Promise<void> {
+  await sql`CREATE EXTENSION IF NOT EXISTS postgis`.execute(db);
+  await sql`CREATE INDEX services_start_point ON services USING gist ((${tripPoint('start')}))`.execute(db);
+  await sql`CREATE INDEX services_end_point ON services USING gist ((${tripPoint('end')}))`.execute(db);
+  await sql`CREATE INDEX services_period ON services USING gist ((int8range(starting_at, ending_at, '[]')))`.execute(
+    db,
+  );
+}
+
+/**
+ * Trips published by travellers, and an index over their two ends and their period so that search and
+ * the nearby lists read only the trips inside the asked boxes. On SQLite that is an R*Tree which triggers
+ * keep in step with every writer of the table.
  */
 export const servicesMigration: Migration = {
   async up(db: Kysely<unknown>) {
@@ -35,6 +51,8 @@ export const servicesMigration: Migration = {
     await sql`CREATE INDEX services_traveller ON services(traveller_id, starting_at)`.execute(db);
     await sql`CREATE INDEX services_country_end ON services(country_code, ending_at)`.execute(db);
     await sql`CREATE INDEX services_country_start ON services(country_code, starting_at)`.execute(db);
+
+    if (engineOf(db) === 'postgres') return postgresTripIndex(db);
 
     // Five dimensions: start latitude and longitude, end latitude and longitude, and the period in days.
     await sql`CREATE VIRTUAL TABLE service_ends USING rtree(
