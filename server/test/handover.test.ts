@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HANDOVER_LIMIT } from '../src/requests/handover.js';
-import { countRows, startTestServer, type TestServer } from './harness.js';
+import { countRows, queryRows, startTestServer, tableNames, type TestServer } from './harness.js';
 import { addTrip, addUser, balance, call, type Party } from './marketplace.js';
 
 interface Accepted {
@@ -70,7 +70,7 @@ describe('the hand-over code', () => {
       expect(answer).toEqual({ status: 200, body: { success: true, message: 'Delivery confirmed.', id: a.requestId } });
     }
     expect(await balance(server, a.traveller)).toBe(100 + 117);
-    expect(countRows(server, 'handover_failures')).toBe(0);
+    expect(await countRows(server, 'handover_failures')).toBe(0);
   });
 
   it('counts only codes that match no request of the traveller', async () => {
@@ -80,16 +80,22 @@ describe('the hand-over code', () => {
     const next = await acceptedRequest(server, a.traveller);
     expect((await deliver(server, next)).status).toBe(200);
     expect((await deliver(server, next, '0'.repeat(32))).status).toBe(400);
-    expect(countRows(server, 'handover_failures')).toBe(1);
+    expect(await countRows(server, 'handover_failures')).toBe(1);
   });
 
   it('is kept so that the database files alone do not reveal it, and stays out of the request log', async () => {
     const a = await acceptedRequest(server);
-    const file = join(server.config.dataDir, 'test.sqlite');
-    server.database.sqlite.pragma('wal_checkpoint(TRUNCATE)');
-    const stored = Buffer.concat([readFileSync(file), readFileSync(`${file}-wal`)]);
-    expect(stored.includes(a.code)).toBe(false);
-    expect(stored.includes(a.code.toLowerCase())).toBe(false);
+    for (const name of await tableNames(server)) {
+      const dump = JSON.stringify(await queryRows(server, `SELECT * FROM "${name}"`));
+      expect(dump.toLowerCase(), name).not.toContain(a.code.toLowerCase());
+    }
+    if (server.database.engine === 'sqlite') {
+      const file = join(server.config.dataDir, 'test.sqlite');
+      await queryRows(server, 'PRAGMA wal_checkpoint(TRUNCATE)');
+      const stored = Buffer.concat([readFileSync(file), readFileSync(`${file}-wal`)]);
+      expect(stored.includes(a.code)).toBe(false);
+      expect(stored.includes(a.code.toLowerCase())).toBe(false);
+    }
 
     expect((await deliver(server, a)).status).toBe(200);
     expect(logs.lines.join('\n')).toContain('delivery-sucess');

@@ -59,6 +59,28 @@ export async function startTestServer(
   };
 }
 
+/**
+ * A second marketplace process over the same database as `server`: its own connection and its own
+ * in-memory state, as a second machine behind a load balancer would have.
+ */
+export async function startPeerServer(server: TestServer): Promise<TestServer> {
+  const database = await openDatabase(server.databaseTarget);
+  const app = await buildApp(server.config, database, false);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    database,
+    databaseTarget: server.databaseTarget,
+    config: server.config,
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+}
+
 export async function json(response: Response): Promise<Record<string, unknown>> {
   return (await response.json()) as Record<string, unknown>;
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPIRED_NOTICE } from '../src/requests/expiry.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { queryRow, queryRows, queryValue, startTestServer, type TestServer } from './harness.js';
 import { addTrip, addUser, balance, call, type Party } from './marketplace.js';
 
 const COST_2KG = 130;
@@ -33,42 +33,44 @@ async function openRequestOfEndedTrip(server: TestServer): Promise<Open> {
   ]);
   expect(created.status, JSON.stringify(created.body)).toBe(200);
   const token = `token-of-${sender.userId}`;
-  const { sqlite } = server.database;
-  sqlite
-    .prepare("INSERT INTO push_devices (token, installation_id, uid, created_at) VALUES (?, ?, NULL, '')")
-    .run(token, `installation-${sender.userId}`);
-  sqlite
-    .prepare(
-      "INSERT INTO documents (path, collection, doc_id, data, owner_uid, updated_at) VALUES (?, 'users', ?, ?, NULL, 0)",
-    )
-    .run(`users/${sender.userId}`, String(sender.userId), JSON.stringify({ firebaseToken: token }));
-  sqlite.prepare('UPDATE services SET ending_at = ? WHERE id = ?').run(Date.now() - 60_000, tripId);
+  await queryRows(
+    server,
+    "INSERT INTO push_devices (token, installation_id, uid, created_at) VALUES (?, ?, NULL, '')",
+    token,
+    `installation-${sender.userId}`,
+  );
+  await queryRows(
+    server,
+    "INSERT INTO documents (path, collection, doc_id, data, owner_uid, updated_at) VALUES (?, 'users', ?, ?, NULL, 0)",
+    `users/${sender.userId}`,
+    String(sender.userId),
+    JSON.stringify({ firebaseToken: token }),
+  );
+  await queryRows(server, 'UPDATE services SET ending_at = ? WHERE id = ?', Date.now() - 60_000, tripId);
   return { sender, traveller, tripId, requestId: Number(created.body.id) };
 }
 
-function rowOf(server: TestServer, id: number) {
-  return server.database.sqlite
-    .prepare('SELECT state, expired, held_from_sender FROM service_requests WHERE id = ?')
-    .get(id) as { state: string; expired: number; held_from_sender: number };
+async function rowOf(server: TestServer, id: number) {
+  return (await queryRow<{ state: string; expired: number; held_from_sender: number }>(
+    server,
+    'SELECT state, expired, held_from_sender FROM service_requests WHERE id = ?',
+    id,
+  ))!;
 }
 
-function pushesTo(
+async function pushesTo(
   server: TestServer,
   userId: number,
-): { notification: { body?: string }; data: Record<string, string> }[] {
+): Promise<{ notification: { body?: string }; data: Record<string, string> }[]> {
   return (
-    server.database.sqlite.prepare('SELECT message FROM push_queue WHERE token = ?').all(`token-of-${userId}`) as {
-      message: string;
-    }[]
+    await queryRows<{ message: string }>(server, 'SELECT message FROM push_queue WHERE token = ?', `token-of-${userId}`)
   ).map((row) => JSON.parse(row.message) as { notification: { body?: string }; data: Record<string, string> });
 }
 
-const releases = (server: TestServer, id: number) =>
-  (
-    server.database.sqlite
-      .prepare("SELECT count(*) AS n FROM ledger_entries WHERE request_id = ? AND kind = 'release'")
-      .get(id) as { n: number }
-  ).n;
+const releases = async (server: TestServer, id: number) =>
+  Number(
+    await queryValue(server, "SELECT count(*) AS n FROM ledger_entries WHERE request_id = ? AND kind = 'release'", id),
+  );
 
 describe('open requests of an ended trip', () => {
   let server: TestServer;
@@ -89,9 +91,9 @@ describe('open requests of an ended trip', () => {
     expect(list.body['user all Service Request']).toEqual([
       expect.objectContaining({ id: open.requestId, qr_code: 'Declined', active_status: 2 }),
     ]);
-    expect(rowOf(server, open.requestId)).toEqual({ state: 'declined', expired: 1, held_from_sender: 0 });
+    expect(await rowOf(server, open.requestId)).toEqual({ state: 'declined', expired: 1, held_from_sender: 0 });
     expect(await balance(server, open.sender)).toBe(1000);
-    const pushes = pushesTo(server, open.sender.userId);
+    const pushes = await pushesTo(server, open.sender.userId);
     expect(pushes).toHaveLength(1);
     expect(pushes[0]).toMatchObject({
       notification: { body: EXPIRED_NOTICE },
@@ -99,8 +101,8 @@ describe('open requests of an ended trip', () => {
     });
     // Reading again changes nothing more.
     await call(server, open.sender, 'GET', `/api/AllCountry/user-all-ServiceRequest-get/+880/${open.sender.userId}`);
-    expect(pushesTo(server, open.sender.userId)).toHaveLength(1);
-    expect(releases(server, open.requestId)).toBe(1);
+    expect(await pushesTo(server, open.sender.userId)).toHaveLength(1);
+    expect(await releases(server, open.requestId)).toBe(1);
   });
 
   it.each([
@@ -115,7 +117,7 @@ describe('open requests of an ended trip', () => {
     const answer = await call(server, open.traveller, 'GET', path(open));
     expect(answer.status).toBe(409);
     expect(answer.body.message).toMatch(/expired/);
-    expect(rowOf(server, open.requestId).state).toBe('declined');
+    expect((await rowOf(server, open.requestId)).state).toBe('declined');
     expect(await balance(server, open.sender)).toBe(1000);
   });
 
@@ -127,7 +129,7 @@ describe('open requests of an ended trip', () => {
     await expect(
       moveRequest(server.database.db, settings, open.traveller.userId, open.requestId, 'accept'),
     ).rejects.toMatchObject({ statusCode: 409, message: expect.stringMatching(/ended/) });
-    expect(rowOf(server, open.requestId).state).toBe('open');
+    expect((await rowOf(server, open.requestId)).state).toBe('open');
   });
 
   it('expire once when two processes sweep at the same moment', async () => {
@@ -135,18 +137,18 @@ describe('open requests of an ended trip', () => {
     const sweep = () =>
       promisify(execFile)(
         process.execPath,
-        ['--import', 'tsx', join(import.meta.dirname, 'sweep_process.ts'), join(server.config.dataDir, 'test.sqlite')],
+        ['--import', 'tsx', join(import.meta.dirname, 'sweep_process.ts'), server.databaseTarget],
         { cwd: join(import.meta.dirname, '..') },
       );
-    const due = server.database.sqlite
-      .prepare(
-        "SELECT r.id FROM service_requests r JOIN services s ON s.id = r.bd_services_id WHERE r.state = 'open' AND s.ending_at < ?",
-      )
-      .all(Date.now()) as { id: number }[];
+    const due = await queryRows<{ id: number }>(
+      server,
+      "SELECT r.id FROM service_requests r JOIN services s ON s.id = r.bd_services_id WHERE r.state = 'open' AND s.ending_at < ?",
+      Date.now(),
+    );
     const counts = (await Promise.all([sweep(), sweep()])).map((run) => Number(run.stdout));
     expect(counts[0]! + counts[1]!).toBe(due.length);
-    for (const { id } of due) expect(releases(server, id)).toBe(1);
-    expect(releases(server, open.requestId)).toBe(1);
+    for (const { id } of due) expect(await releases(server, id)).toBe(1);
+    expect(await releases(server, open.requestId)).toBe(1);
     expect(await balance(server, open.sender)).toBe(1000);
   });
 });
@@ -161,11 +163,11 @@ describe('the expiry sweep', () => {
   it('expires due requests with no request arriving', async () => {
     const open = await openRequestOfEndedTrip(server);
     const deadline = Date.now() + 5000;
-    while (rowOf(server, open.requestId).state === 'open' && Date.now() < deadline) {
+    while ((await rowOf(server, open.requestId)).state === 'open' && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    expect(rowOf(server, open.requestId)).toEqual({ state: 'declined', expired: 1, held_from_sender: 0 });
+    expect(await rowOf(server, open.requestId)).toEqual({ state: 'declined', expired: 1, held_from_sender: 0 });
     expect(await balance(server, open.sender)).toBe(1000);
-    expect(pushesTo(server, open.sender.userId)).toHaveLength(1);
+    expect(await pushesTo(server, open.sender.userId)).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPEN_REQUEST_LIMITS } from '../src/requests/open_limits.js';
 import { priceProduct } from '../src/services/pricing.js';
-import { countRows, startTestServer, type TestServer } from './harness.js';
+import { countRows, queryRow, queryRows, startTestServer, type TestServer } from './harness.js';
 import { addTrip, addUser, call, type Party } from './marketplace.js';
 
 interface Product {
@@ -72,9 +72,12 @@ describe('limits of requests', () => {
     expect(over).toMatchObject({ status: 409, body: { message: expect.stringMatching(/10 requests waiting/) } });
 
     // An answered request frees its place.
-    const first = server.database.sqlite
-      .prepare("SELECT id FROM service_requests WHERE user_id = ? AND bd_services_id = ? AND state = 'open'")
-      .get(sender.userId, trips[1]) as { id: number };
+    const first = (await queryRow<{ id: number }>(
+      server,
+      "SELECT id FROM service_requests WHERE user_id = ? AND bd_services_id = ? AND state = 'open'",
+      sender.userId,
+      trips[1],
+    ))!;
     const decline = await call(
       server,
       travellers[1]!,
@@ -99,9 +102,11 @@ describe('limits of requests', () => {
     for (const [sender, id] of requests) answers.push(await accept(server, traveller, tripId, sender.userId, id));
     expect(answers.map((a) => a.status)).toEqual([200, 409, 200]);
     expect(answers[1]!.body.message).toMatch(/at most 5 kg and only 2 kg is left/);
-    const states = server.database.sqlite
-      .prepare('SELECT state FROM service_requests WHERE bd_services_id = ? ORDER BY id')
-      .all(tripId) as { state: string }[];
+    const states = await queryRows<{ state: string }>(
+      server,
+      'SELECT state FROM service_requests WHERE bd_services_id = ? ORDER BY id',
+      tripId,
+    );
     expect(states.map((s) => s.state)).toEqual(['accepted', 'open', 'accepted']);
   });
 
@@ -123,17 +128,19 @@ describe('limits of requests', () => {
       const traveller = await addUser(server, { traveller: true });
       const sender = await addUser(server);
       const tripId = await addTrip(server, traveller);
-      const before = countRows(server, 'service_requests');
+      const before = await countRows(server, 'service_requests');
       const created = await create(server, sender, traveller, tripId, { type, price });
       expect(created.status, JSON.stringify(created.body)).toBe(status);
       if (status !== 200) {
         expect(created.body.message).toMatch(/^product_buy_price: /);
-        expect(countRows(server, 'service_requests')).toBe(before);
+        expect(await countRows(server, 'service_requests')).toBe(before);
         return;
       }
-      const stored = server.database.sqlite
-        .prepare('SELECT product_buy_price AS price FROM service_requests WHERE id = ?')
-        .get(created.body.id) as { price: number | null };
+      const stored = (await queryRow<{ price: number | null }>(
+        server,
+        'SELECT product_buy_price AS price FROM service_requests WHERE id = ?',
+        created.body.id,
+      ))!;
       expect(stored.price === null ? null : String(stored.price)).toBe(kept);
       const list = await call(
         server,

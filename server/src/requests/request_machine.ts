@@ -196,6 +196,8 @@ export async function moveRequest(
   now = new Date(),
 ): Promise<RequestRow> {
   return inTransaction(db, async (trx) => {
+    // Moves of one request run one after the other, so a second one reads the state the first left.
+    await lockRow(trx, 'service_requests', requestId);
     const request = await loadForMove(trx, requestId);
     if (!request) throw new ClientError(404, 'No request has this id.');
     const refusal = refusalOf(request.state, name, bearerOf(callerId, request));

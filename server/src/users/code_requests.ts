@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { withKeyLock } from '../db/key_lock.js';
 
 /** How many codes may be asked for in one window: per number, per client address and overall. */
 export interface CodeLimits {
@@ -39,7 +40,8 @@ export function codeMatches(key: string, storedHash: string, typed: string): boo
 
 /**
  * Stores the code request unless one of the limits is reached. The check and the insert are one
- * statement, so a burst of concurrent requests can never pass the limits together.
+ * statement under one lock, so a burst of concurrent requests, also on several processes, can never pass
+ * the limits together.
  */
 export async function storeCodeRequest(
   db: Db,
@@ -50,7 +52,9 @@ export async function storeCodeRequest(
 ): Promise<CodeLimitHit | null> {
   const since = now - limits.windowMs;
   const counted = request.unlimited ? 0 : 1;
-  const inserted = await sql<{ verification_id: string }>`
+  // The overall limit makes every code request one queue; they are rare enough for that.
+  const inserted = await withKeyLock(db, 'code-requests', (trx) =>
+    sql<{ verification_id: string }>`
     INSERT INTO auth_verifications
       (verification_id, phone_number, code, dev_code, requested_by, counted, expires_at, attempts_left, used, created_at)
     SELECT ${request.verificationId}, ${request.phoneNumber}, ${hashCode(key, request.code)},
@@ -61,7 +65,8 @@ export async function storeCodeRequest(
       AND (SELECT count(*) FROM auth_verifications WHERE requested_by = ${request.address} AND counted = 1 AND created_at > ${since}) < ${limits.perAddress}
       AND (SELECT count(*) FROM auth_verifications WHERE counted = 1 AND created_at > ${since}) < ${limits.overall}
     )
-    RETURNING verification_id`.execute(db);
+    RETURNING verification_id`.execute(trx),
+  );
   if (inserted.rows.length === 1) return null;
 
   const count = async (column: 'phone_number' | 'requested_by' | null, value: string) => {

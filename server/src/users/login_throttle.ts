@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { withKeyLock } from '../db/key_lock.js';
 
 /** Failed sign-ins one address may make for one account in the window. */
 export const ADDRESS_FAILURE_LIMIT = 5;
@@ -19,7 +20,8 @@ export type AttemptStart =
 
 /**
  * Counts a sign-in attempt before its password is checked: the attempt is stored as a failure right away
- * (one statement checks the limits and inserts, so a burst cannot slip past them) and taken back by
+ * (one statement checks the limits and inserts under the account's lock, so a burst, also spread over
+ * several processes, cannot slip past them) and taken back by
  * `attemptSucceeded` when the password matches. An attempt from a known device (`device`, the hash of its
  * device cookie for this account) is limited per device only, so strangers elsewhere cannot lock it out.
  */
@@ -36,11 +38,13 @@ export async function startAttempt(
     ? sql`(SELECT count(*) FROM login_failures WHERE email_key = ${key} AND device = ${device} AND failed_at > ${since}) < ${DEVICE_FAILURE_LIMIT}`
     : sql`(SELECT count(*) FROM login_failures WHERE email_key = ${key} AND address = ${address} AND device = '' AND failed_at > ${since}) < ${ADDRESS_FAILURE_LIMIT}
       AND (SELECT count(*) FROM login_failures WHERE email_key = ${key} AND failed_at > ${since}) < ${ACCOUNT_FAILURE_LIMIT}`;
-  const inserted = await sql<{ id: number }>`
+  const inserted = await withKeyLock(db, `login:${key}`, (trx) =>
+    sql<{ id: number }>`
     INSERT INTO login_failures (email_key, address, device, failed_at)
     SELECT ${key}, ${address}, ${device ?? ''}, ${now}
     WHERE ${limits}
-    RETURNING id`.execute(db);
+    RETURNING id`.execute(trx),
+  );
   if (inserted.rows.length > 0) return { allowed: true };
 
   if (device) {
