@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
 import { MESSAGES } from '../src/firebase/auth.js';
 import { ACCOUNT_FAILURE_LIMIT, ADDRESS_FAILURE_LIMIT, DEVICE_FAILURE_LIMIT } from '../src/users/login_throttle.js';
-import { queryValue, startTestServer, type TestServer } from './harness.js';
+import { queryRows, queryValue, startTestServer, type TestServer } from './harness.js';
 
 interface Answer {
   status: number;
@@ -140,7 +140,7 @@ describe('devices that signed an account in before', () => {
     ['a made-up cookie', (name: string) => `${name}=${'A'.repeat(43)}`],
     ['another account’s cookie under this account’s name', (name: string, other: string) => `${name}=${other}`],
   ])('%s is held by the lock-out', async (_case, cookieFor) => {
-    server.database.sqlite.prepare('DELETE FROM login_failures').run();
+    await queryRows(server, 'DELETE FROM login_failures');
     const own = await login('127.0.0.10', loginForm(sadia));
     const name = own.cookies[0]!.split('=')[0]!;
     const other = (await aliLogin('127.0.0.10', loginForm(ali))).cookies[0]!.split('=')[1]!;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './harness.js';
+import { queryRows, queryValue, startTestServer, type TestServer } from './harness.js';
 import { addTrip, addUser, balance, type Party } from './marketplace.js';
 
 interface Sent {
@@ -31,8 +31,8 @@ async function send(
   };
 }
 
-const count = (server: TestServer, sql: string, ...args: unknown[]) =>
-  (server.database.sqlite.prepare(sql).get(...args) as { n: number }).n;
+const count = async (server: TestServer, sql: string, ...args: unknown[]) =>
+  Number(await queryValue(server, sql, ...args));
 
 interface Deal {
   sender: Party;
@@ -123,7 +123,7 @@ describe('idempotency keys', () => {
             createForm(d, variant ? '3' : '2'),
           ),
         effect: async () => [
-          count(server, 'SELECT count(*) AS n FROM service_requests WHERE user_id = ?', d.sender.userId),
+          await count(server, 'SELECT count(*) AS n FROM service_requests WHERE user_id = ?', d.sender.userId),
           await balance(server, d.sender),
         ],
       }),
@@ -148,7 +148,11 @@ describe('idempotency keys', () => {
       (d) => ({
         send: (key, variant) => send(server, d.traveller, 'GET', acceptPath(d, variant ? d.otherId : d.requestId), key),
         effect: async () =>
-          count(server, "SELECT count(*) AS n FROM service_requests WHERE id = ? AND state = 'accepted'", d.requestId),
+          await count(
+            server,
+            "SELECT count(*) AS n FROM service_requests WHERE id = ? AND state = 'accepted'",
+            d.requestId,
+          ),
       }),
     ],
     [
@@ -238,10 +242,12 @@ describe('idempotency keys', () => {
     expect([mine.status, theirs.status, theirs.replayed]).toEqual([200, 200, false]);
     expect((theirs.body as { id: number }).id).not.toBe((mine.body as { id: number }).id);
 
-    server.database.sqlite.prepare('UPDATE idempotency_keys SET created_at = created_at - ?').run(25 * 3600_000);
+    await queryRows(server, 'UPDATE idempotency_keys SET created_at = created_at - ?', 25 * 3600_000);
     const later = await send(server, d.sender, 'POST', '/api/AllCountry/ServiceRequest-Create', key, createForm(d));
     expect([later.status, later.replayed]).toEqual([200, false]);
-    expect(count(server, 'SELECT count(*) AS n FROM service_requests WHERE user_id = ?', d.sender.userId)).toBe(2);
+    expect(await count(server, 'SELECT count(*) AS n FROM service_requests WHERE user_id = ?', d.sender.userId)).toBe(
+      2,
+    );
   });
 
   it('keeps a refusal as the answer, and refuses a malformed key', async () => {
@@ -254,6 +260,8 @@ describe('idempotency keys', () => {
     expect(again).toMatchObject({ status: 400, body: { message: 'Balance Empty!' }, replayed: true });
     const bad = await send(server, d.sender, 'POST', '/api/AllCountry/ServiceRequest-Create', 'short', createForm(d));
     expect(bad.status).toBe(400);
-    expect(count(server, 'SELECT count(*) AS n FROM service_requests WHERE user_id = ?', d.sender.userId)).toBe(0);
+    expect(await count(server, 'SELECT count(*) AS n FROM service_requests WHERE user_id = ?', d.sender.userId)).toBe(
+      0,
+    );
   });
 });

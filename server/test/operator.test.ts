@@ -325,7 +325,7 @@ describe('operator sign-in ceiling over all addresses', () => {
     for (let i = 0; i < 50; i++) expect(await attemptFrom(server, `10.1.0.${i}`, `guess ${i}`)).toBe(401);
     for (let i = 0; i < 30; i++) expect(await attemptFrom(server, `10.2.0.${i}`, `guess ${i}`)).toBe(429);
     expect(await attemptFrom(server, '10.3.0.1', PASSWORD)).toBe(429);
-    expect(countRows(server, 'operator_failures')).toBe(50);
+    expect(await countRows(server, 'operator_failures')).toBe(50);
   });
 
   it('keeps the count in the database: another process over it refuses too', async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refuseTopup } from '../src/topups/index.js';
 import { MAX_PENDING_TOPUPS } from '../src/topups/pending_topups.js';
 import { CONSOLE_PAGE } from '../src/operator/dashboard.js';
-import { countRows, startTestServer, type TestServer } from './harness.js';
+import { countRows, queryValue, startTestServer, type TestServer } from './harness.js';
 import { addUser, call, type Party } from './marketplace.js';
 import { consoleGet, consoleSignIn } from './operator_browser.js';
 
@@ -81,9 +81,7 @@ describe('top-ups', () => {
   it(`pages the console's top-ups, ${CONSOLE_PAGE} at a time`, async () => {
     const users = await Promise.all(Array.from({ length: 14 }, () => addUser(server)));
     for (const user of users) for (let i = 0; i < 5; i++) await quote(server, user);
-    const pending = (
-      server.database.sqlite.prepare("SELECT count(*) AS n FROM topups WHERE status = 'pending'").get() as { n: number }
-    ).n;
+    const pending = Number(await queryValue(server, "SELECT count(*) AS n FROM topups WHERE status = 'pending'"));
     expect(pending).toBeGreaterThan(CONSOLE_PAGE);
     const browser = await consoleSignIn(server);
     const rowsOf = (page: string) => page.match(/aria-label="Top-up \d+ of/g)?.length ?? 0;
@@ -95,6 +93,6 @@ describe('top-ups', () => {
     const second = await (await consoleGet(server, browser, next!)).text();
     expect(rowsOf(second)).toBe(pending - CONSOLE_PAGE);
     expect(second).toContain('First page');
-    expect(countRows(server, 'topups')).toBeGreaterThan(pending);
+    expect(await countRows(server, 'topups')).toBeGreaterThan(pending);
   });
 });
