@@ -77,8 +77,7 @@ export const travellersRoutes: FastifyPluginAsync<AppContext> = async (app, { da
         return lookupAnswer('Traveller created', traveller);
       } catch (error) {
         // A second request that raced this one past the check above.
-        if (isConstraintError(error, 'unique'))
-          throw new ClientError(409, 'You are already a traveller.');
+        if (isConstraintError(error, 'unique')) throw new ClientError(409, 'You are already a traveller.');
         throw error;
       }
     },

@@ -130,8 +130,7 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
       } catch (error) {
         // A concurrent registration may have taken the address or number since the checks above.
         if (isConstraintError(error, 'unique')) throw new ClientError(409, ALREADY_REGISTERED);
-        if (isConstraintError(error, 'foreign key'))
-          throw new ClientError(400, 'sponsor_id: no user has this id.');
+        if (isConstraintError(error, 'foreign key')) throw new ClientError(400, 'sponsor_id: no user has this id.');
         throw error;
       }
       return { success: true, message: 'Successfully registered' };
