@@ -12,8 +12,8 @@ export function installPushHandlersWhenSignedIn(): () => void {
   return platform().auth.onAuthStateChanged((user) => {
     if (!user || installed) return;
     installed = true;
-    void import('./pages/main_page_duties').then(
-      (duties) => duties.getMessage(),
+    void import('./pages/main_page/push_messages').then(
+      (messages) => messages.getMessage(),
       (error: unknown) => {
         installed = false;
         log.error('Loading the push handlers failed:', error);

@@ -16,7 +16,8 @@ import { TEAL_900 } from '../themes/widgets/ui_themes';
 import { MyEmail } from './bottom_nav_screens/message/my_email';
 import { TAB_ROUTES } from '../routes';
 import { ContentScreen } from './ContentScreen';
-import { setToken, versionCheck } from './main_page_duties';
+import { setToken } from './main_page/push_registration';
+import { versionCheck } from './main_page/update_check';
 import './MainPage.css';
 import { logger } from '../platform/log';
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { callbackDispatcher, showMessageDialog, showUpdateDialog } from '../../src/pages/main_page_duties';
+import { callbackDispatcher } from '../../src/pages/main_page/background_dispatcher';
+import { showMessageDialog } from '../../src/pages/main_page/push_messages';
+import { showUpdateDialog } from '../../src/pages/main_page/update_check';
 import { overlays } from '../../src/pages/widgets/overlays';
 import { NotificationDBHelper } from '../../src/platform/notification_db_helper';
 

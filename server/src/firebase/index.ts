@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { authRoutes } from './auth.js';
 import { DeviceSessions } from './device_sessions.js';
+import { LocalDocumentWatches } from './document_watches.js';
 import { DocumentService } from './documents.js';
 import { messagingRoutes } from './messaging.js';
 import type { PushPolicy } from './push_attempt.js';
@@ -16,7 +17,7 @@ export type { PushAttempt, PushPolicy } from './push_attempt.js';
 export const firebaseRoutes =
   (pushPolicies: readonly PushPolicy[]) =>
   async (app: FastifyInstance, context: AppContext): Promise<void> => {
-    const documents = new DocumentService(context.database.db);
+    const documents = new DocumentService(context.database.db, new LocalDocumentWatches());
     const hub = context.pushes;
     const sessions = new DeviceSessions(context.database.db, context.config.sessionIdleMs);
     app.addHook('onClose', async () => sessions.close());

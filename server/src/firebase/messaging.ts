@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import {
   bearerToken,
   DEVICE_SESSION_HEADER,
@@ -10,15 +10,13 @@ import {
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/database.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import type { PushPolicy } from './push_attempt.js';
 import { routeSchema } from '../http/route_schema.js';
 import type { DeviceSessions } from './device_sessions.js';
 import type { PushHub } from '../feed/push_hub.js';
-
-/** Pushes one sender may hand to the relay per window. */
-export const PUSH_RATE = { max: 30, windowMs: 60_000 };
+import { deviceOfToken, recipientUserId, registerDevice } from './push_devices.js';
+import { PUSH_RATE, SenderRate } from './sender_rate.js';
 
 const RegisterBody = v.object({
   installationId: v.pipe(v.string(), v.minLength(8, 'installationId is too short'), v.maxLength(200)),
@@ -26,39 +24,6 @@ const RegisterBody = v.object({
 
 function keyMatches(header: unknown, serverKey: string): boolean {
   return typeof header === 'string' && serverKey !== '' && sameSecret(header, `key=${serverKey}`);
-}
-
-/** Sends per sender in the current window; losing it at a restart only resets one window. */
-class SenderRate {
-  private readonly windows = new Map<number, { start: number; count: number }>();
-
-  take(senderUserId: number, now = Date.now()): boolean {
-    if (this.windows.size > 10_000) {
-      for (const [id, w] of this.windows) if (w.start <= now - PUSH_RATE.windowMs) this.windows.delete(id);
-    }
-    const current = this.windows.get(senderUserId);
-    if (!current || current.start <= now - PUSH_RATE.windowMs) {
-      this.windows.set(senderUserId, { start: now, count: 1 });
-      return true;
-    }
-    current.count += 1;
-    return current.count <= PUSH_RATE.max;
-  }
-}
-
-async function recipientUserId(db: Db, uid: string | null): Promise<number | null> {
-  if (!uid) return null;
-  const row = await db
-    .selectFrom('auth_users')
-    .innerJoin('users', 'users.phone_e164', 'auth_users.phone_number')
-    .select('users.id')
-    .where('auth_users.uid', '=', uid)
-    .executeTakeFirst();
-  return row?.id ?? null;
-}
-
-function newRegistrationToken(): string {
-  return `${randomBytes(16).toString('base64url')}:APA91b${randomBytes(72).toString('base64url')}`;
 }
 
 export function messagingRoutes(hub: PushHub, sessions: DeviceSessions, pushPolicies: readonly PushPolicy[]) {
@@ -69,25 +34,7 @@ export function messagingRoutes(hub: PushHub, sessions: DeviceSessions, pushPoli
     app.post('/firebase/push/register', { schema: routeSchema({ body: RegisterBody }) }, async (request) => {
       const caller = await sessions.requireCaller(request);
       const { installationId } = parseInput(RegisterBody, request.body);
-      return db.transaction().execute(async (tx) => {
-        const existing = await tx
-          .selectFrom('push_devices')
-          .selectAll()
-          .where('installation_id', '=', installationId)
-          .executeTakeFirst();
-        if (existing?.uid === caller.uid) return { token: existing.token };
-        if (existing) {
-          // Another account held this installation: it must not inherit that account's pushes.
-          await tx.deleteFrom('push_queue').where('token', '=', existing.token).execute();
-          await tx.deleteFrom('push_devices').where('token', '=', existing.token).execute();
-        }
-        const token = newRegistrationToken();
-        await tx
-          .insertInto('push_devices')
-          .values({ token, installation_id: installationId, uid: caller.uid, created_at: new Date().toISOString() })
-          .execute();
-        return { token };
-      });
+      return { token: await registerDevice(db, installationId, caller.uid) };
     });
 
     app.post('/fcm/send', { schema: routeSchema({ body: PushEnvelopeSchema }) }, async (request, reply) => {
@@ -122,11 +69,7 @@ export function messagingRoutes(hub: PushHub, sessions: DeviceSessions, pushPoli
         throw new ClientError(429, 'Too many pushes from this user. Try again in a minute.');
       }
       const multicast_id = randomInt(1, 2 ** 47);
-      const device = await db
-        .selectFrom('push_devices')
-        .select(['token', 'uid'])
-        .where('token', '=', envelope.to)
-        .executeTakeFirst();
+      const device = await deviceOfToken(db, envelope.to);
       if (!device)
         return { multicast_id, success: 0, failure: 1, canonical_ids: 0, results: [{ error: 'NotRegistered' }] };
       const attempt = { db, envelope, senderUserId, recipientUserId: await recipientUserId(db, device.uid) };
@@ -148,11 +91,4 @@ export function messagingRoutes(hub: PushHub, sessions: DeviceSessions, pushPoli
       };
     });
   };
-}
-
-export async function tokenBelongsTo(db: Db, token: string, uid: string): Promise<boolean> {
-  const row = await db.selectFrom('push_devices').select('uid').where('token', '=', token).executeTakeFirst();
-  if (!row) return false;
-  if (row.uid !== uid) throw new ClientError(403, 'Permission denied: this push token belongs to another user.');
-  return true;
 }

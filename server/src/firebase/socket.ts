@@ -20,7 +20,7 @@ import { MESSAGES } from './auth.js';
 import type { Caller, DeviceSessions, SessionHolder } from './device_sessions.js';
 import type { DocumentService } from './documents.js';
 import type { PushHub, PushReceiver, QueuedPush } from '../feed/push_hub.js';
-import { tokenBelongsTo } from './messaging.js';
+import { tokenBelongsTo } from './push_devices.js';
 
 const AUTH_DEADLINE_MS = 10_000;
 /**
