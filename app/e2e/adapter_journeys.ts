@@ -1,6 +1,7 @@
 import { DEVICE_SESSION_HEADER } from '@carrymate/protocol';
 import { expect } from '@playwright/test';
 import { baseUrl } from './fixtures';
+import { type Member, deviceSession, publishTrip, registerMember, registerTraveller, sendRequest } from './marketplace';
 
 /** Whatever runs a function in a page: a Playwright page, or a tab driven over the browser's protocol. */
 export interface Evaluator {
@@ -63,80 +64,31 @@ export interface PushSender {
   serviceId: string;
 }
 
-/** The seeded pair with requests between them: Karima (the sender) asked for Rahim's trips. */
-export const PUSH_PARTIES = { sender: '+8801711000002', recipient: '+8801711000001' } as const;
-const SENDER_LOGIN = { email: 'karima@carrymate.test', password: 'karima123', mobile_number: '1711000002' };
-const RECIPIENT_LOGIN = { email: 'rahim@carrymate.test', password: 'rahim123', mobile_number: '1711000001' };
-
-interface LoginAnswer {
-  user: { id: number };
-  success: { token: string };
-  'Traveller information '?: { id: number }[];
+/** The two parties of a request made for one journey: pushes go only between such a pair. */
+export interface PushParties {
+  traveller: Member;
+  sender: Member;
+  /** The sender's device, signed in with a one-time code. */
+  device: PushSender;
 }
 
-async function restLogin(form: Record<string, string>): Promise<LoginAnswer> {
-  const answer = await fetch(`${baseUrl()}/api/AllCountry/Login/+880`, {
-    method: 'POST',
-    body: new URLSearchParams(form),
-    headers: { Accept: 'application/json' },
-  });
-  const text = await answer.text();
-  expect(answer.status, text).toBe(200);
-  return JSON.parse(text) as LoginAnswer;
+/** A verified traveller with a trip, a sender with a request on it, and the sender's device session. */
+export async function pushParties(names = { traveller: 'Rahim Uddin', sender: 'Karima Begum' }): Promise<PushParties> {
+  const [traveller, sender] = await Promise.all([registerTraveller(names.traveller), registerMember(names.sender)]);
+  const serviceId = await publishTrip(traveller);
+  await sendRequest(sender, traveller, serviceId);
+  const device = { idToken: await deviceSession(sender), userId: String(sender.userId), serviceId: String(serviceId) };
+  return { traveller, sender, device };
 }
 
-async function postJson(path: string, body: unknown, headers: Record<string, string> = {}): Promise<unknown> {
-  const answer = await fetch(`${baseUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  const text = await answer.text();
-  expect(answer.status, text).toBe(200);
-  return JSON.parse(text) as unknown;
-}
-
-let sender: Promise<PushSender> | undefined;
-
-async function signInSender(): Promise<PushSender> {
-  // The device session, as the phone's sign-in with a one-time code opens it.
-  const { verificationId } = (await postJson('/firebase/auth/verify', { phoneNumber: PUSH_PARTIES.sender })) as {
-    verificationId: string;
-  };
-  const listing = (await (
-    await fetch(`${baseUrl()}/dev/auth/codes?phone=${encodeURIComponent(PUSH_PARTIES.sender)}`)
-  ).json()) as { codes: { verificationId: string; code: string }[] };
-  const code = listing.codes.find((c) => c.verificationId === verificationId)?.code ?? '';
-  const { idToken } = (await postJson('/firebase/auth/signin', { verificationId, code })) as { idToken: string };
-  // The marketplace users, and one of her requests on his trips.
-  const karima = await restLogin(SENDER_LOGIN);
-  const rahim = await restLogin(RECIPIENT_LOGIN);
-  const requests = (await (
-    await fetch(`${baseUrl()}/api/AllCountry/user-all-ServiceRequest-get/+880/${karima.user.id}`, {
-      headers: { Authorization: `Bearer ${karima.success.token}`, Accept: 'application/json' },
-    })
-  ).json()) as { 'user all Service Request': { bd_services_id: number; traveller_id: number }[] };
-  const travellerId = rahim['Traveller information ']?.[0]?.id;
-  const request = requests['user all Service Request'].find((r) => r.traveller_id === travellerId);
-  expect(request, `no request of ${SENDER_LOGIN.email} on a trip of ${RECIPIENT_LOGIN.email}`).toBeDefined();
-  const userId = String(karima.user.id);
-  return { idToken, userId, serviceId: String(request?.bd_services_id) };
-}
-
-/** The demo sender's device, signed in once per worker. */
-export function pushSender(): Promise<PushSender> {
-  sender ??= signInSender();
-  return sender;
-}
-
-/** The demo sender signed in on a page: pushes go out with that device's own session. */
-export async function pushSenderOn(target: Evaluator): Promise<PushSender> {
+/** The sender signed in on a page: pushes go out with that device's own session. */
+export async function pushSenderOn(target: Evaluator, parties: PushParties): Promise<PushSender> {
   const idToken = await target.evaluate(
     () => (window as unknown as AuthWindow).carrymatePlatform.auth.idToken() ?? '',
     null,
   );
   expect(idToken).not.toBe('');
-  return { ...(await pushSender()), idToken };
+  return { ...parties.device, idToken };
 }
 
 /** The message as the sender's app fills it in: its own user and the service of the request between them. */
@@ -148,8 +100,7 @@ export function signedBy(message: PushMessage, device: PushSender): PushMessage 
  * Sends `message` to the token `to` through the legacy send endpoint as the sender's phone does: the
  * server key, the device's session, and the envelope naming the sender and the service of their request.
  */
-export async function sendPush(to: string, message: PushMessage, from?: PushSender): Promise<unknown> {
-  const device = from ?? (await pushSender());
+export async function sendPush(to: string, message: PushMessage, device: PushSender): Promise<unknown> {
   const { fcmServerKey } = (await (await fetch(`${baseUrl()}/settings.json`)).json()) as { fcmServerKey: string };
   const response = await fetch(`${baseUrl()}/fcm/send`, {
     method: 'POST',

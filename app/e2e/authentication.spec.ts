@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { chooseDialingCode, DEMO, enterCode, fill, readCode, signIn } from './journeys';
+import { registerMember } from './marketplace';
 
 test('a new user registers, enters the code and stays signed in after a reload', async ({ phone: page }) => {
   const digits = `17${String(Date.now()).slice(-8)}`;
@@ -88,10 +89,12 @@ test.describe('refused sign-ins', () => {
   });
 
   test('a wrong password says "Something went Wrong!"', async ({ phone: page }) => {
+    // A failure counts towards the account's sign-in limit, so it is this journey's own account.
+    const { account } = await registerMember('Karima Begum');
     await page.goto('/');
     await chooseDialingCode(page, 'BD: +880');
-    await fill(page, 'phone', DEMO.karima.phone);
-    await fill(page, 'email', DEMO.karima.email);
+    await fill(page, 'phone', account.phone);
+    await fill(page, 'email', account.email);
     await fill(page, 'password', 'not-her-password');
     await page.getByRole('button', { name: 'Sign in & Send OTP' }).click();
     await expect(page.locator('ion-toast')).toContainText('Something went Wrong!');

@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
-import { baseUrl, expect, newPhone, test } from './fixtures';
+import { expect, newPhone, test } from './fixtures';
 import { DEMO, shot, signIn } from './journeys';
 
 const DHAKA = { latitude: 23.8103, longitude: 90.4125 };
 
 /** A phone in Dhaka with location granted, signed in as Rahim (Bangladesh), on the home tab. */
-async function phoneInDhaka(browser: Parameters<typeof newPhone>[0]) {
+async function phoneInDhaka(browser: Parameters<typeof newPhone>[0], beforeSignIn?: (page: Page) => Promise<unknown>) {
   const phone = await newPhone(browser, { permissions: ['geolocation'], geolocation: DHAKA });
+  await beforeSignIn?.(phone.page);
   await signIn(phone.page, DEMO.rahim);
   return phone;
 }
@@ -29,7 +30,15 @@ async function settled(card: ReturnType<Page['locator']>): Promise<void> {
 test('home: map markers for the seeded trips, a recommendation opens its details, statistics on the second visit', async ({
   browser,
 }) => {
-  const { context, page } = await phoneInDhaka(browser);
+  // The marketplace's figures as the home screen was given them: other journeys register users meanwhile.
+  const figures: number[] = [];
+  const { context, page } = await phoneInDhaka(browser, (phone) =>
+    phone.route('**/api/AllCountry/LandingPageTotalUsersDeliverysTravellers', async (route) => {
+      const answer = await route.fetch();
+      figures.push(((await answer.json()) as { Total_User: number }).Total_User);
+      await route.fulfill({ response: answer });
+    }),
+  );
   await expect(home(page).locator('[data-map-state="ready"]')).toBeVisible();
   // The very first home screen shows the cached numbers, which are none yet.
   await expect(home(page).getByTestId('home-stats')).toContainText('0Total user');
@@ -56,16 +65,13 @@ test('home: map markers for the seeded trips, a recommendation opens its details
   await expect(visiblePage(page, 'service-info')).toHaveCount(0);
   await expect(home(page)).toBeInViewport();
 
-  const info = (await (
-    await page.request.get(`${baseUrl()}/api/AllCountry/LandingPageTotalUsersDeliverysTravellers`)
-  ).json()) as {
-    Total_User: number;
-  };
-  expect(info.Total_User).toBeGreaterThan(0);
+  await expect.poll(() => figures.length).toBeGreaterThan(0);
+  const known = figures.at(-1) ?? 0;
+  expect(known).toBeGreaterThan(0);
   await tapTab(page, 'Feed');
   await expect(page.locator('[data-screen="feed"]')).toBeVisible();
   await tapTab(page, 'Home');
-  await expect(home(page).getByTestId('home-stats')).toContainText(`${info.Total_User}Total user`);
+  await expect(home(page).getByTestId('home-stats')).toContainText(`${known}Total user`);
   await context.close();
 });
 

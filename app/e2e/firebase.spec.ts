@@ -1,6 +1,8 @@
 import type { Browser, BrowserContext, Page, WebSocketRoute } from '@playwright/test';
-import { PUSH_PARTIES, pushSender, pushSenderOn, sendPush, signedBy, signInByCode as signIn } from './adapter_journeys';
+import { getChatRoomId } from '@carrymate/protocol';
+import { pushParties, pushSenderOn, sendPush, signedBy, signInByCode as signIn } from './adapter_journeys';
 import { expect, newPhone, test } from './fixtures';
+import { registerMember } from './marketplace';
 
 /** The part of the platform this journey drives, as the page exposes it behind the e2e flag. */
 interface PagePlatform {
@@ -69,25 +71,28 @@ async function open(page: Page): Promise<void> {
 }
 
 test('a document written on one phone and a push sent from it reach the other phone live', async ({ browser }) => {
+  // A push needs a request between the two: a traveller and a sender who asked for his trip.
+  const parties = await pushParties();
+  const [recipient, sender] = [parties.traveller.account, parties.sender.account];
+  const room = getChatRoomId(recipient.phone, sender.phone) ?? '';
   const a = await phone(browser);
   const b = await phone(browser);
   try {
     await open(a.page);
     await open(b.page);
-    // A push needs a request between the two: the demo traveller and a sender who asked for his trip.
-    const uid = await signIn(a.page, PUSH_PARTIES.recipient);
-    await signIn(b.page, PUSH_PARTIES.sender);
+    const uid = await signIn(a.page, recipient.e164);
+    await signIn(b.page, sender.e164);
 
     // Still signed in after a reload: the session comes back from the device's sealed store.
     await open(a.page);
     expect(await a.page.evaluate(() => (window as unknown as Journey).carrymatePlatform.auth.currentUser())).toEqual({
       uid,
-      phoneNumber: PUSH_PARTIES.recipient,
+      phoneNumber: recipient.e164,
     });
 
-    await a.page.evaluate(() => {
+    await a.page.evaluate((identity) => {
       const w = window as unknown as Journey;
-      w.carrymatePlatform.documents.watchArrayContains('chatroom', 'user', '1711000001', (docs) => {
+      w.carrymatePlatform.documents.watchArrayContains('chatroom', 'user', identity, (docs) => {
         w.rooms = docs.map((d) => d.id);
         w.stamps = docs.map((d) => String(d.data.journey ?? ''));
       });
@@ -97,19 +102,19 @@ test('a document written on one phone and a push sent from it reach the other ph
         onResume: () => undefined,
         onLaunch: () => undefined,
       });
-    });
+    }, recipient.phone);
     await a.page.waitForFunction(() => (window as unknown as Journey).rooms !== undefined);
 
     // A new member in the conversation of the two: the live query sends it again.
     const written = `${Date.now()}`;
     await b.page.evaluate(
-      (stamp) =>
-        (window as unknown as Journey).carrymatePlatform.documents.set('chatroom', '1711000001_1711000002', {
-          user: ['1711000001', '1711000002'],
-          chatroomid: '1711000001_1711000002',
+      ({ stamp, room, members }) =>
+        (window as unknown as Journey).carrymatePlatform.documents.set('chatroom', room, {
+          user: members,
+          chatroomid: room,
           journey: stamp,
         }),
-      written,
+      { stamp: written, room, members: [recipient.phone, sender.phone] },
     );
     await a.page.waitForFunction((stamp) => (window as unknown as Journey).stamps?.includes(stamp), written);
 
@@ -118,12 +123,12 @@ test('a document written on one phone and a push sent from it reach the other ph
       notification: { body: 'Your Request is Accepted!', title: 'Request Accepted!' },
       data: { click_action: 'FLUTTER_NOTIFICATION_CLICK', type: 'Request Accepted!', acceptedStatus: 'accepted' },
     };
-    const answer = await sendPush(token, accepted, await pushSenderOn(b.page));
+    const answer = await sendPush(token, accepted, await pushSenderOn(b.page, parties));
     expect(answer).toMatchObject({ success: 1, failure: 0 });
 
     await a.page.waitForFunction(() => (window as unknown as Journey).pushes?.length === 1);
     expect(await a.page.evaluate(() => (window as unknown as Journey).pushes?.[0])).toEqual(
-      signedBy(accepted, await pushSender()),
+      signedBy(accepted, parties.device),
     );
   } finally {
     await a.context.close();
@@ -143,19 +148,21 @@ test('writes made while the connection is down are sent in order, and live queri
     cutSockets.push(ws);
   });
   try {
+    // Conversations are between marketplace accounts: two of this journey's own.
+    const [first, second] = await Promise.all([registerMember('Sadia Islam'), registerMember('Tanvir Hasan')]);
+    const [mine, theirs] = [first.account.phone, second.account.phone];
+    const room = getChatRoomId(mine, theirs) ?? '';
     await open(a.page);
     await open(b.page);
-    // Conversations are between marketplace accounts: two demo users who do not chat elsewhere.
-    await signIn(a.page, '+8801711000003');
-    await signIn(b.page, '+8801711000004');
-    const room = '1711000003_1711000004';
+    await signIn(a.page, first.account.e164);
+    await signIn(b.page, second.account.e164);
     await a.page.evaluate(
-      (id) =>
+      ({ id, members }) =>
         (window as unknown as Journey).carrymatePlatform.documents.set('chatroom', id, {
-          user: ['1711000004', '1711000003'],
+          user: members,
           chatroomid: id,
         }),
-      room,
+      { id: room, members: [theirs, mine] },
     );
     const follow = (page: Page) =>
       page.evaluate((id) => {
@@ -172,23 +179,26 @@ test('writes made while the connection is down are sent in order, and live queri
 
     cut = true;
     for (const ws of cutSockets.splice(0)) await ws.close({ code: 4000, reason: 'network down' });
-    await a.page.evaluate((id) => {
-      const w = window as unknown as Journey;
-      const chats = `chatroom/${id}/chats`;
-      w.added = Promise.all(
-        [1, 2, 3].map((n) =>
-          w.carrymatePlatform.documents.add(chats, { message: `offline ${n}`, sendby: '1711000003', time: n }),
-        ),
-      );
-    }, room);
+    await a.page.evaluate(
+      ({ id, me }) => {
+        const w = window as unknown as Journey;
+        const chats = `chatroom/${id}/chats`;
+        w.added = Promise.all(
+          [1, 2, 3].map((n) =>
+            w.carrymatePlatform.documents.add(chats, { message: `offline ${n}`, sendby: me, time: n }),
+          ),
+        );
+      },
+      { id: room, me: mine },
+    );
     await b.page.evaluate(
-      (id) =>
+      ({ id, me }) =>
         (window as unknown as Journey).carrymatePlatform.documents.add(`chatroom/${id}/chats`, {
           message: 'from B',
-          sendby: '1711000004',
+          sendby: me,
           time: 4,
         }),
-      room,
+      { id: room, me: theirs },
     );
     await b.page.waitForFunction(() => (window as unknown as Journey).texts?.length === 1);
     expect(await a.page.evaluate(() => (window as unknown as Journey).texts)).toEqual([]);
@@ -214,13 +224,14 @@ test('writes made while the connection is down are sent in order, and live queri
 test('a push sent while the app is closed is handed over as the launch message at the next start', async ({
   browser,
 }) => {
+  const parties = await pushParties();
   const a = await phone(browser);
   const b = await phone(browser);
   try {
     await open(a.page);
     await open(b.page);
-    await signIn(a.page, PUSH_PARTIES.recipient);
-    await signIn(b.page, PUSH_PARTIES.sender);
+    await signIn(a.page, parties.traveller.account.e164);
+    await signIn(b.page, parties.sender.account.e164);
     const token = await a.page.evaluate(() => (window as unknown as Journey).carrymatePlatform.push.getToken());
     await a.page.close();
 
@@ -231,7 +242,7 @@ test('a push sent while the app is closed is handed over as the launch message a
           notification: { body: 'You have a new Service Request!', title: 'Service Request!' },
           data: { type: 'Service Request!' },
         },
-        await pushSenderOn(b.page),
+        await pushSenderOn(b.page, parties),
       ),
     ).toMatchObject({ success: 1 });
 

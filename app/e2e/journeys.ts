@@ -132,3 +132,17 @@ export async function shot(page: Page, name: string, { withoutToast = false } = 
   );
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
+
+/** Keeps every toast message shown on the page, in order, however briefly; `toasts` reads them. */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { carrymateToasts: seen });
+    document.addEventListener('ionToastWillPresent', (event) =>
+      seen.push(String((event.target as HTMLElement & { message?: unknown }).message ?? '')),
+    );
+  });
+}
+
+export const toasts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { carrymateToasts: string[] }).carrymateToasts);

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { pushSenderOn, sendPush } from './adapter_journeys';
+import { type PushParties, pushParties, pushSenderOn, sendPush } from './adapter_journeys';
 import { expect, newPhone, test } from './fixtures';
 import { DEMO, drawerAt, signIn } from './journeys';
 
@@ -17,7 +17,13 @@ const rows = (page: Page) =>
   page.evaluate(() => (window as unknown as JourneyWindow).carrymateNotifications.queryAllRows());
 
 /** A request push as the app sends it, checked to have been accepted. */
-async function sendRequestPush(page: Page, to: string, title: string, senderName: string): Promise<void> {
+async function sendRequestPush(
+  page: Page,
+  parties: PushParties,
+  to: string,
+  title: string,
+  senderName: string,
+): Promise<void> {
   const answer = (await sendPush(
     to,
     {
@@ -32,15 +38,12 @@ async function sendRequestPush(page: Page, to: string, title: string, senderName
         message: 'I want to use Balance.',
       },
     },
-    await pushSenderOn(page),
+    await pushSenderOn(page, parties),
   )) as { success: number };
   expect(answer.success).toBe(1);
 }
 
-/**
- * The registry document of A's account, read by another signed-in phone. Other journeys sign the same
- * demo account in on their own phones and write their tokens there too, so only its shape is checked.
- */
+/** The registry document of A's account, read by another signed-in phone: its members, once it holds a token. */
 async function registryMembers(reader: Page, userId: string): Promise<string[] | null> {
   let members: string[] | null = null;
   await expect
@@ -62,12 +65,13 @@ async function registryMembers(reader: Page, userId: string): Promise<string[] |
 }
 
 test('pushes from another phone are shown, stored and listed newest first', async ({ browser }) => {
+  // Pushes go only between the parties of a request: a traveller and a sender of his.
+  const parties = await pushParties();
   const a = await newPhone(browser);
   const b = await newPhone(browser);
   try {
-    // Pushes go only between the parties of a request: the demo traveller and a sender of his.
-    await signIn(a.page, DEMO.rahim, '/');
-    await signIn(b.page, DEMO.karima, '/');
+    await signIn(a.page, parties.traveller.account, '/');
+    await signIn(b.page, parties.sender.account, '/');
     const rahimId = await a.page.evaluate(() => {
       const open = indexedDB.open('carrymate-preferences');
       return new Promise<string>((resolve) => {
@@ -81,7 +85,7 @@ test('pushes from another phone are shown, stored and listed newest first', asyn
     expect(await registryMembers(b.page, rahimId)).toHaveLength(4);
 
     // Visible: the dialog shows the title and body, and one row is stored.
-    await sendRequestPush(b.page, token, 'Service Request!', 'Karima Begum');
+    await sendRequestPush(b.page, parties, token, 'Service Request!', 'Karima Begum');
     const dialog = a.page.locator('ion-alert.push-dialog');
     await expect(dialog).toContainText('Service Request!');
     await expect(dialog).toContainText('You have a new Service Request!');
@@ -90,7 +94,7 @@ test('pushes from another phone are shown, stored and listed newest first', asyn
 
     // Closed: the push waits on the server and is stored as a launch at the next start, with no dialog.
     await a.page.goto('about:blank');
-    await sendRequestPush(b.page, token, 'Request Accepted!', 'Karima Begum');
+    await sendRequestPush(b.page, parties, token, 'Request Accepted!', 'Karima Begum');
     await a.page.goto('/');
     await expect(a.page.locator('[data-screen="main-page"]')).toBeVisible();
     await expect

@@ -193,23 +193,30 @@ class OperatorDesk {
     return /name="csrf" value="([^"]+)"/.exec(page)?.[1] ?? '';
   }
 
-  /** The dashboard, signing in first when there is no session yet. */
-  async dashboard(): Promise<string> {
-    let page = await (await this.fetch('/operator')).text();
-    if (page.includes('action="/operator/sign-in"')) {
+  private signedIn: Promise<void> | null = null;
+
+  /** One sign-in however many journeys' steps ask at once: each would otherwise replace the other's session. */
+  private signIn(): Promise<void> {
+    this.signedIn ??= (async () => {
+      const page = await (await this.fetch('/operator')).text();
       const signedIn = await this.fetch('/operator/sign-in', {
         password: OPERATOR_PASSWORD,
         csrf: OperatorDesk.token(page),
       });
       if (signedIn.status !== 303) throw new Error(`operator sign-in answered ${signedIn.status}`);
-      page = await (await this.fetch('/operator')).text();
-    }
-    this.csrf = OperatorDesk.token(page);
-    return page;
+      this.csrf = OperatorDesk.token(await (await this.fetch('/operator')).text());
+    })();
+    return this.signedIn;
+  }
+
+  /** The dashboard, once signed in. */
+  async dashboard(): Promise<string> {
+    await this.signIn();
+    return (await this.fetch('/operator')).text();
   }
 
   async post(path: string, fields: Record<string, string>): Promise<void> {
-    if (!this.csrf) await this.dashboard();
+    await this.signIn();
     const answer = await this.fetch(path, { csrf: this.csrf, reason: '', ...fields });
     if (answer.status !== 303) throw new Error(`${path} answered ${answer.status}: ${await answer.text()}`);
   }
@@ -344,4 +351,102 @@ export async function balanceOf(member: Member): Promise<number> {
     headers: bearer(member),
   });
   return Number(body.balance);
+}
+
+export interface Parcel {
+  name: string;
+  type: 'My Product' | "Other's Product";
+  weight: string;
+  /** The declared price, for another's product. */
+  price?: string;
+  description?: string;
+}
+
+const BOOKS: Parcel = { name: 'Books', type: 'My Product', weight: '1', description: 'Two paperbacks' };
+
+/** A request of the sender on the trip at the price the marketplace quotes, as the app sends it; answers its id. */
+export async function sendRequest(
+  sender: Member,
+  traveller: Member,
+  tripId: number,
+  parcel: Parcel = BOOKS,
+  payment: 'Balance' | 'Cash on Delevery' = 'Cash on Delevery',
+): Promise<number> {
+  const quote = await call('ServiceRequest-Calculation', api('ServiceRequest-Calculation'), {
+    method: 'POST',
+    headers: bearer(sender),
+    body: form({
+      country_code: sender.countryCode,
+      weight: parcel.weight,
+      user_id: String(sender.userId),
+      product_type: parcel.type,
+      product_name: parcel.name,
+      product_buy_price: parcel.price ?? '',
+      service_id: String(tripId),
+    }),
+  });
+  const created = await call('ServiceRequest-Create', api('ServiceRequest-Create'), {
+    method: 'POST',
+    headers: bearer(sender),
+    body: form({
+      user_id: String(sender.userId),
+      traveller_id: String(traveller.travellerId),
+      bd_services_id: String(tripId),
+      country_code: sender.countryCode,
+      weight: parcel.weight,
+      product_type: parcel.type,
+      delivery_cost: String(quote.price),
+      product_name: parcel.name,
+      product_description: parcel.description ?? '',
+      product_buy_price: parcel.price ?? '',
+      pyment_type: payment,
+    }),
+  });
+  return Number(created.id);
+}
+
+/** The traveller's answers carry "+880" in their address whatever the countries. */
+const ANSWER_SEGMENT = '+880';
+
+/** The traveller accepts the sender's request on the trip. */
+export async function acceptRequest(sender: Member, traveller: Member, tripId: number, requestId: number) {
+  await call(
+    'ServiceRequest-Accept',
+    api(`ServiceRequest-Accept/${ANSWER_SEGMENT}/${tripId}/${sender.userId}?request_id=${requestId}`),
+    { headers: bearer(traveller) },
+  );
+}
+
+export interface SentRequest {
+  id: number;
+  bd_services_id: number;
+  delivery_cost: number;
+  qr_code?: string;
+}
+
+/** The sender's own list of requests. */
+export async function senderRequests(sender: Member): Promise<SentRequest[]> {
+  const list = await call(
+    'user-all-ServiceRequest-get',
+    api(`user-all-ServiceRequest-get/${sender.countryCode}/${sender.userId}`),
+    { headers: bearer(sender) },
+  );
+  return list['user all Service Request'] as SentRequest[];
+}
+
+/** The hand-over codes of the sender's accepted requests, by request id. */
+export async function handOverCodes(sender: Member): Promise<Map<number, string>> {
+  const entries = await senderRequests(sender);
+  return new Map(entries.flatMap((r) => (typeof r.qr_code === 'string' ? [[r.id, r.qr_code] as const] : [])));
+}
+
+/** The traveller confirms the hand-over with the code only the sender's list shows. */
+export async function confirmHandOver(sender: Member, traveller: Member, requestId: number): Promise<void> {
+  const code = (await senderRequests(sender)).find((r) => r.id === requestId)?.qr_code;
+  if (!code) throw new Error(`request ${requestId} shows its sender no hand-over code`);
+  await call(
+    'delivery-sucess',
+    api(`delivery-sucess/${ANSWER_SEGMENT}/${encodeURIComponent(code)}/${traveller.travellerId}`),
+    { headers: bearer(traveller) },
+  );
 }

@@ -1,5 +1,5 @@
 import type { Browser, CDPSession } from '@playwright/test';
-import { PUSH_PARTIES, pushSender, sendPush, signedBy, signInByCode } from './adapter_journeys';
+import { type PushParties, pushParties, sendPush, signedBy, signInByCode } from './adapter_journeys';
 import { baseUrl, expect, test } from './fixtures';
 
 /**
@@ -170,9 +170,9 @@ class HiddenPhone {
   }
 }
 
-/** Signs in as the demo traveller (pushes go only between parties of a request), takes the push handlers and answers this installation's token. */
-async function ready(phone: HiddenPhone): Promise<string> {
-  await signInByCode(phone.tab, PUSH_PARTIES.recipient);
+/** Signs in as the traveller (pushes go only between parties of a request), takes the push handlers and answers this installation's token. */
+async function ready(phone: HiddenPhone, parties: PushParties): Promise<string> {
+  await signInByCode(phone.tab, parties.traveller.account.e164);
   await phone.tab.evaluate(() => {
     const w = window as unknown as Journey;
     w.pushes = [];
@@ -194,7 +194,7 @@ const unsigned = {
   data: { type: 'Service Request!', requestId: '42' },
 };
 /** As it arrives: filled in by the sending app. */
-const sent = async () => signedBy(unsigned, await pushSender());
+const sent = (parties: PushParties) => signedBy(unsigned, parties.device);
 
 const shown = () =>
   navigator.serviceWorker.ready
@@ -209,14 +209,15 @@ test.describe.configure({ retries: 2 });
 test('a push to a hidden page shows a system notification, and its tap hands the message to onResume', async ({
   browser,
 }) => {
+  const parties = await pushParties();
   const phone = await HiddenPhone.open(browser, 'granted');
   try {
-    const token = await ready(phone);
-    const message = await sent();
+    const token = await ready(phone, parties);
+    const message = sent(parties);
     expect(await phone.tab.evaluate(() => Notification.permission)).toBe('granted');
     await phone.sendToBackground();
 
-    expect(await sendPush(token, message)).toMatchObject({ success: 1, failure: 0 });
+    expect(await sendPush(token, message, parties.device)).toMatchObject({ success: 1, failure: 0 });
     await phone.tab.waitFor(() =>
       navigator.serviceWorker.ready.then((r) => r.getNotifications()).then((list) => list.length > 0),
     );
@@ -242,7 +243,7 @@ test('a push to a hidden page shows a system notification, and its tap hands the
     // the relay delivers in order, so a copy of the first would come before a second push.
     await phone.bringBack();
     const second = { ...message, data: { ...message.data, requestId: '43' } };
-    expect(await sendPush(token, second)).toMatchObject({ success: 1, failure: 0 });
+    expect(await sendPush(token, second, parties.device)).toMatchObject({ success: 1, failure: 0 });
     await phone.tab.waitFor(() => (window as unknown as Journey).pushes.length > 0);
     expect(
       await phone.tab.evaluate(() => {
@@ -258,10 +259,11 @@ test('a push to a hidden page shows a system notification, and its tap hands the
 test('a hidden page without notification permission keeps a push and gives it to onMessage once visible again', async ({
   browser,
 }) => {
+  const parties = await pushParties();
   const phone = await HiddenPhone.open(browser, 'denied');
   try {
-    const token = await ready(phone);
-    const message = await sent();
+    const token = await ready(phone, parties);
+    const message = sent(parties);
     expect(await phone.tab.evaluate(() => Notification.permission)).toBe('denied');
     // The push's arrival is seen on the socket, so the page is known to have had it while hidden.
     await phone.tab.send('Network.enable');
@@ -278,7 +280,7 @@ test('a hidden page without notification permission keeps a push and gives it to
     );
     await phone.sendToBackground();
 
-    expect(await sendPush(token, message)).toMatchObject({ success: 1, failure: 0 });
+    expect(await sendPush(token, message, parties.device)).toMatchObject({ success: 1, failure: 0 });
     await arrived;
     // One turn of the page's task queue after the frame: the adapter has routed it by then.
     await phone.tab.evaluate(() =>

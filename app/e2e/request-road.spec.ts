@@ -1,11 +1,22 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type APIRequestContext, type Browser, type Page, chromium } from '@playwright/test';
+import { type Browser, type Page, chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 import { expect, newPhone, test } from './fixtures';
 import { shot, signIn } from './journeys';
-import { type Member, PLACES, balanceOf, publishTrip, registerMember, registerTraveller, topUp } from './marketplace';
+import {
+  type Member,
+  PLACES,
+  acceptRequest,
+  balanceOf,
+  publishTrip,
+  registerMember,
+  registerTraveller,
+  sendRequest,
+  senderRequests,
+  topUp,
+} from './marketplace';
 import { writeQrClip } from './qr_clip';
 
 /*
@@ -15,8 +26,6 @@ import { writeQrClip } from './qr_clip';
  */
 
 const COMMISSION_PERCENT = 10;
-
-const bearer = (member: Member) => ({ Authorization: `Bearer ${member.token}` });
 
 /** A sender with 1800 to pay from, and a verified traveller of the same country. */
 async function parties(): Promise<{ priya: Member; arjun: Member }> {
@@ -36,67 +45,6 @@ const publishTripFrom = (traveller: Member, start: string) =>
     startsIn: 2 * 24 * 60,
     endsIn: 3 * 24 * 60,
   });
-
-interface Product {
-  name: string;
-  type: 'My Product' | "Other's Product";
-  weight: string;
-  price?: string;
-}
-
-/** A request made straight on the marketplace, priced by it first, as the app would. */
-async function sendRequest(
-  api: APIRequestContext,
-  sender: Member,
-  traveller: Member,
-  serviceId: number,
-  product: Product,
-  payment: 'Balance' | 'Cash on Delevery',
-): Promise<number> {
-  const quote = await api.post('/api/AllCountry/ServiceRequest-Calculation', {
-    headers: bearer(sender),
-    form: {
-      country_code: sender.countryCode,
-      weight: product.weight,
-      user_id: String(sender.userId),
-      product_type: product.type,
-      product_name: product.name,
-      product_buy_price: product.price ?? '',
-      service_id: String(serviceId),
-    },
-  });
-  expect(quote.status(), await quote.text()).toBe(200);
-  const { price } = (await quote.json()) as { price: number };
-  const created = await api.post('/api/AllCountry/ServiceRequest-Create', {
-    headers: bearer(sender),
-    form: {
-      user_id: String(sender.userId),
-      traveller_id: String(traveller.travellerId),
-      bd_services_id: String(serviceId),
-      country_code: sender.countryCode,
-      weight: product.weight,
-      product_type: product.type,
-      delivery_cost: String(price),
-      product_name: product.name,
-      product_description: '',
-      product_buy_price: product.price ?? '',
-      pyment_type: payment,
-    },
-  });
-  expect(created.status(), await created.text()).toBe(200);
-  return ((await created.json()) as { id: number }).id;
-}
-
-async function senderRequests(api: APIRequestContext, sender: Member) {
-  const answer = await api.get(`/api/AllCountry/user-all-ServiceRequest-get/${sender.countryCode}/${sender.userId}`, {
-    headers: bearer(sender),
-  });
-  return (
-    (await answer.json()) as {
-      'user all Service Request': { id: number; bd_services_id: number; delivery_cost: number }[];
-    }
-  )['user all Service Request'];
-}
 
 const visiblePage = (page: Page, screen: string) =>
   page.locator(`.ion-page:not(.ion-page-hidden)[data-screen="${screen}"]`);
@@ -159,7 +107,6 @@ test.describe('the road of a request', () => {
     const sender = await newPhone(sharedBrowser);
     const traveller = await newPhone(cameraBrowser, { permissions: ['camera'] });
     try {
-      const api = sender.page.request;
       const { priya, arjun } = await parties();
       const serviceId = await publishTripFrom(arjun, 'Park Street, Kolkata');
       const senderBefore = await balanceOf(priya);
@@ -194,7 +141,7 @@ test.describe('the road of a request', () => {
       // The stack was replaced: nothing to go back to.
       await expect(sender.page.locator('[data-screen="payment"]')).toHaveCount(0);
 
-      const [created] = (await senderRequests(api, priya)).filter((r) => r.bd_services_id === serviceId);
+      const [created] = (await senderRequests(priya)).filter((r) => r.bd_services_id === serviceId);
       if (!created) throw new Error('the request was not created');
       const cost = created.delivery_cost;
       expect(await balanceOf(priya)).toBe(senderBefore - cost);
@@ -265,18 +212,13 @@ test.describe('the road of a request', () => {
 
       // The same code, held up again for another accepted request's scan, is refused.
       const second = await sendRequest(
-        api,
         priya,
         arjun,
         serviceId,
         { name: 'Tea', type: 'My Product', weight: '1' },
         'Cash on Delevery',
       );
-      const accept = await api.get(
-        `/api/AllCountry/ServiceRequest-Accept/+880/${serviceId}/${priya.userId}?request_id=${second}`,
-        { headers: bearer(arjun) },
-      );
-      expect(accept.status(), await accept.text()).toBe(200);
+      await acceptRequest(priya, arjun, serviceId, second);
       await openTripRequests(traveller.page, serviceId);
       await card(traveller.page, second).getByRole('button', { name: 'Scan QrCode' }).click();
       await expect(toast(traveller.page, 'Something went Wrong')).toBeVisible();
@@ -305,11 +247,9 @@ test.describe('the road of a request', () => {
     test.setTimeout(120_000);
     const traveller = await newPhone(sharedBrowser);
     try {
-      const api = traveller.page.request;
       const { priya, arjun } = await parties();
       const serviceId = await publishTripFrom(arjun, 'Esplanade, Kolkata');
       const declined = await sendRequest(
-        api,
         priya,
         arjun,
         serviceId,
@@ -317,7 +257,6 @@ test.describe('the road of a request', () => {
         'Balance',
       );
       const cancelled = await sendRequest(
-        api,
         priya,
         arjun,
         serviceId,
@@ -326,18 +265,13 @@ test.describe('the road of a request', () => {
       );
       // A commission on a price this high is more than the traveller holds.
       const costly = await sendRequest(
-        api,
         priya,
         arjun,
         serviceId,
         { name: 'Gold watch', type: "Other's Product", weight: '1', price: '10000000' },
         'Cash on Delevery',
       );
-      const accept = await api.get(
-        `/api/AllCountry/ServiceRequest-Accept/+880/${serviceId}/${priya.userId}?request_id=${cancelled}`,
-        { headers: bearer(arjun) },
-      );
-      expect(accept.status(), await accept.text()).toBe(200);
+      await acceptRequest(priya, arjun, serviceId, cancelled);
       const senderBefore = await balanceOf(priya);
 
       await signIn(traveller.page, arjun.account);
@@ -381,7 +315,7 @@ test.describe('the road of a request', () => {
       await expect(card(page, cancelled)).toContainText('Canceled!');
       await shot(page, 'service-requests-answered');
 
-      const released = (await senderRequests(api, priya))
+      const released = (await senderRequests(priya))
         .filter((r) => r.id === declined || r.id === cancelled)
         .reduce((sum, r) => sum + r.delivery_cost, 0);
       expect(await balanceOf(priya)).toBe(senderBefore + released);

@@ -1,8 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
-import { acceptRequest, confirmHandOver, handOverCodes, sendRequest } from './delivery_road';
 import { expect, newPhone, test } from './fixtures';
 import { fill, shot, signIn } from './journeys';
-import { type Member, type Place, publishTrip, registerMember, registerTraveller, topUp } from './marketplace';
+import {
+  type Member,
+  type Place,
+  acceptRequest,
+  confirmHandOver,
+  handOverCodes,
+  publishTrip,
+  registerMember,
+  registerTraveller,
+  sendRequest,
+  topUp,
+} from './marketplace';
 
 /*
  * A pushed screen opened for one item, left, and opened for another shows the second item, whichever way
@@ -26,9 +36,7 @@ let world: World;
 
 const near = (name: string): Place => ({ name, latitude: 23.8103, longitude: 90.4125 });
 
-test.beforeAll(async ({ browser }) => {
-  const context = await browser.newContext();
-  const http = context.request;
+test.beforeAll(async () => {
   // One after another: the fixture's operator session is shared.
   const carrier = await registerTraveller('Rafiq Carrier');
   const other = await registerTraveller('Arif Other');
@@ -41,13 +49,13 @@ test.beforeAll(async ({ browser }) => {
     delta: await publishTrip(other, { from: near('Delta Mandi') }),
   };
   const accepted = async (sender: Member, traveller: Member, trip: number) => {
-    const id = await sendRequest(http, sender, traveller, trip);
-    await acceptRequest(http, sender, traveller, trip, id);
+    const id = await sendRequest(sender, traveller, trip);
+    await acceptRequest(sender, traveller, trip, id);
     return id;
   };
   const delivered = async (traveller: Member, trip: number) => {
     const id = await accepted(first, traveller, trip);
-    await confirmHandOver(http, first, traveller, id);
+    await confirmHandOver(first, traveller, id);
     return id;
   };
   // Accepting cash on delivery holds the commission from the traveller.
@@ -62,8 +70,7 @@ test.beforeAll(async ({ browser }) => {
   };
   // The trip details go on to payment only with enough balance for the price.
   await topUp(first, 1000);
-  world = { carrier, other, first, second, trips, requests, codes: await handOverCodes(http, first) };
-  await context.close();
+  world = { carrier, other, first, second, trips, requests, codes: await handOverCodes(first) };
 });
 
 /** The screen as shown: pushed pages stay in the document, hidden, under the ones over them. */
@@ -278,7 +285,7 @@ test('the traveller: service requests and conversations, and a pull-down shows a
   await openTrip(trips.alpha);
   await shown(page, 'service-requests').locator('ion-back-button').click();
   await openTrip(trips.bravo);
-  const late = await sendRequest(page.request, world.second, world.carrier, trips.bravo);
+  const late = await sendRequest(world.second, world.carrier, trips.bravo);
   await shown(page, 'service-requests')
     .locator('ion-refresher')
     .evaluate((refresher) =>

@@ -1,20 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, newPhone, test } from './fixtures';
-import { DEMO, shot, signIn } from './journeys';
-
-/** Every toast message shown on the page, in order, however briefly. */
-async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { carrymateToasts: seen });
-    document.addEventListener('ionToastWillPresent', (event) =>
-      seen.push(String((event.target as HTMLElement & { message?: unknown }).message ?? '')),
-    );
-  });
-}
-
-const toasts = (page: Page) =>
-  page.evaluate(() => (window as unknown as { carrymateToasts: string[] }).carrymateToasts);
+import { recordToasts, shot, signIn, toasts } from './journeys';
+import { registerMember, registerTraveller, topUp } from './marketplace';
 
 async function pickPlace(page: Page, field: string, query: string, country: string): Promise<string> {
   await page.locator(`[data-screen="add-service"] input[name="${field}"]`).click();
@@ -65,8 +52,15 @@ test('a verified traveller publishes a trip; a sender gets prices and the refusa
   browser,
 }) => {
   test.setTimeout(120_000);
+  // The trip, its quotes and the refusals belong to this journey's own traveller and senders.
+  const [traveller, karima, tanvir] = await Promise.all([
+    registerTraveller('Rahim Chowdhury'),
+    registerMember('Karima Begum'),
+    registerMember('Tanvir Hasan'),
+  ]);
+  await topUp(karima, 3000);
   await recordToasts(page);
-  await signIn(page, DEMO.rahim);
+  await signIn(page, traveller.account);
   // Right after sign-in: the form asks the marketplace for the verification itself.
   await page.goto('/main/add-service');
 
@@ -108,7 +102,7 @@ test('a verified traveller publishes a trip; a sender gets prices and the refusa
   // A sender with money finds it among the traveller's available services.
   const sender = await newPhone(browser);
   await recordToasts(sender.page);
-  await signIn(sender.page, DEMO.karima);
+  await signIn(sender.page, karima.account);
   await sender.page.goto(`/available-services?travel_id=${sent.get('travel_id') ?? ''}`);
   const available = sender.page.locator('[data-screen="available-services"]');
   await expect(available.getByText('Available Services')).toBeVisible();
@@ -157,7 +151,7 @@ test('a verified traveller publishes a trip; a sender gets prices and the refusa
   // A sender without money.
   const poor = await newPhone(browser);
   await recordToasts(poor.page);
-  await signIn(poor.page, DEMO.tanvir);
+  await signIn(poor.page, tanvir.account);
   await poor.page.goto(`/service-info?service_id=${serviceId}`);
   const poorInfo = poor.page.locator('[data-screen="service-info"]');
   await poorInfo.locator('input[name="weight"]').fill('1');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { pushSender, sendPush } from './adapter_journeys';
+import { pushParties, sendPush } from './adapter_journeys';
 import { expect, test } from './fixtures';
 import { type Account, DEMO, shot, signIn } from './journeys';
 
@@ -127,7 +127,8 @@ test('drawer entries take no focus while the drawer is closed, and the bell is a
 });
 
 test('the push dialog is styled and its button reads "Ok"', async ({ phone: page }) => {
-  await signIn(page, DEMO.rahim);
+  const parties = await pushParties();
+  await signIn(page, parties.traveller.account);
   const token = await page.evaluate(() => (window as unknown as JourneyWindow).carrymatePlatform.push.getToken());
   await sendPush(
     token,
@@ -135,7 +136,7 @@ test('the push dialog is styled and its button reads "Ok"', async ({ phone: page
       notification: { title: 'Service Request!', body: 'You have a new Service Request!' },
       data: { type: 'Service Request!', sender_name: 'Karima Begum', time: '2026-12-23 10:00' },
     },
-    await pushSender(),
+    parties.device,
   );
   const dialog = page.locator('ion-alert.push-dialog');
   await expect(dialog).toBeVisible();

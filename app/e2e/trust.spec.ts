@@ -1,9 +1,17 @@
 import { getChatRoomId } from '@carrymate/protocol';
 import type { Page } from '@playwright/test';
-import { acceptRequest, confirmHandOver, sendRequest } from './delivery_road';
 import { expect, newPhone, test } from './fixtures';
 import { shot, signIn } from './journeys';
-import { PLACES, publishTrip, registerMember, registerTraveller, topUp } from './marketplace';
+import {
+  PLACES,
+  acceptRequest,
+  confirmHandOver,
+  publishTrip,
+  registerMember,
+  registerTraveller,
+  sendRequest,
+  topUp,
+} from './marketplace';
 
 const shown = (page: Page, screen: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-screen="${screen}"]`);
 
@@ -33,7 +41,6 @@ test('after a delivery the sender rates it, both profiles show it, and the two p
   test.setTimeout(120_000);
   const senderPhone = await newPhone(browser);
   const travellerPhone = await newPhone(browser);
-  const http = senderPhone.page.request;
   try {
     // The road to a delivery, through the marketplace's own routes, between two accounts of this journey.
     const traveller = await registerTraveller('Ali Raza Khan', '+92');
@@ -41,11 +48,11 @@ test('after a delivery the sender rates it, both profiles show it, and the two p
     await topUp(traveller, 2500);
     const sender = await registerMember('Nadia Rahman');
     const tripId = await publishTrip(traveller, { from: PLACES.singapore, to: PLACES.johorBahru });
-    const delivered = await sendRequest(http, sender, traveller, tripId);
-    await acceptRequest(http, sender, traveller, tripId, delivered);
-    await confirmHandOver(http, sender, traveller, delivered);
-    const open = await sendRequest(http, sender, traveller, tripId);
-    await acceptRequest(http, sender, traveller, tripId, open);
+    const delivered = await sendRequest(sender, traveller, tripId);
+    await acceptRequest(sender, traveller, tripId, delivered);
+    await confirmHandOver(sender, traveller, delivered);
+    const open = await sendRequest(sender, traveller, tripId);
+    await acceptRequest(sender, traveller, tripId, open);
 
     // The sender rates four and a half stars from the delivered request.
     const s = senderPhone.page;

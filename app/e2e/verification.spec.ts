@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { enterCode, fill, readCode } from './journeys';
+import { enterCode, fill, readCode, recordToasts, shot, toasts } from './journeys';
 import { approveSubmission, confirmTopup, openOperatorConsole } from './operator';
-
-/** A picture of the screen for review, when SHOTS_DIR asks for them. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.SHOTS_DIR;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
-}
 
 /** Registers a fresh user through the sign-up screen and the code screen; resolves with the name. */
 async function registerNewUser(page: Page): Promise<string> {
@@ -28,20 +22,6 @@ async function registerNewUser(page: Page): Promise<string> {
   await expect(page.locator('[data-screen="main-page"]')).toBeVisible();
   return name;
 }
-
-/** Every toast message shown on the page, in order, however briefly. */
-async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { carrymateToasts: seen });
-    document.addEventListener('ionToastWillPresent', (event) =>
-      seen.push(String((event.target as HTMLElement & { message?: unknown }).message ?? '')),
-    );
-  });
-}
-
-const toasts = (page: Page) =>
-  page.evaluate(() => (window as unknown as { carrymateToasts: string[] }).carrymateToasts);
 
 async function pullToRefresh(page: Page, screen: string): Promise<void> {
   const content = page.locator(`[data-screen="${screen}"] ion-content`).first();
