@@ -1,36 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DocumentSnapshot } from '../../../src/platform/documents';
-import { LocalConnection, type SocketFactory } from '../../../src/platform/local/connection';
 import { LocalDocuments } from '../../../src/platform/local/documents';
-
-type FakeSocket = ReturnType<SocketFactory> & { sent: Record<string, unknown>[]; receive(m: unknown): void };
+import { READY, fakeConnection } from './fake_socket';
 
 /** The documents adapter over a fake socket; `connect()` opens a new socket as a reconnect does. */
 function device() {
-  const sockets: FakeSocket[] = [];
-  const connection = new LocalConnection('http://marketplace.test', () => {
-    const fake = {
-      readyState: 1,
-      sent: [] as Record<string, unknown>[],
-      onopen: null,
-      onmessage: null,
-      onclose: null,
-      onerror: null,
-      send(text: string) {
-        fake.sent.push(JSON.parse(text) as Record<string, unknown>);
-      },
-      close() {
-        fake.onclose?.({ code: 1006 });
-      },
-      receive(m: unknown) {
-        fake.onmessage?.({ data: JSON.stringify(m) });
-      },
-    } as FakeSocket;
-    sockets.push(fake);
-    return fake;
-  });
+  const { connection, sockets } = fakeConnection();
   connection.setIdToken('id-token');
-  sockets[0]!.receive({ type: 'ready', uid: 'u', phoneNumber: '+8801711000001' });
+  sockets[0]!.receive(READY);
   return { documents: new LocalDocuments(connection), connection, sockets };
 }
 

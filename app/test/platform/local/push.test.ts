@@ -1,43 +1,21 @@
 import { CloseCode } from '@carrymate/protocol';
 import { describe, expect, it } from 'vitest';
-import { LocalConnection, type SocketFactory } from '../../../src/platform/local/connection';
 import type { LocalAuth } from '../../../src/platform/local/auth';
 import { LocalPush } from '../../../src/platform/local/push';
 import type { PushMessage } from '../../../src/platform/push';
-
-type FakeSocket = ReturnType<SocketFactory> & { sent: Record<string, unknown>[]; receive(m: unknown): void };
+import { type FakeSocket, READY, fakeConnection } from './fake_socket';
 
 /** One device start: a connection over a fake socket that is signed in and ready. */
 function start(): { socket: FakeSocket; shown: PushMessage[] } {
-  let socket: FakeSocket | null = null;
-  const connection = new LocalConnection('http://marketplace.test', () => {
-    const fake = {
-      readyState: 1,
-      sent: [] as Record<string, unknown>[],
-      onopen: null,
-      onmessage: null,
-      onclose: null,
-      onerror: null,
-      send(text: string) {
-        fake.sent.push(JSON.parse(text) as Record<string, unknown>);
-      },
-      close() {
-        fake.onclose?.({ code: CloseCode.unauthenticated });
-      },
-      receive(m: unknown) {
-        fake.onmessage?.({ data: JSON.stringify(m) });
-      },
-    } as FakeSocket;
-    socket = fake;
-    return fake;
-  });
+  const { connection, sockets } = fakeConnection(CloseCode.unauthenticated);
   const auth = { onAuthStateChanged: () => () => undefined, idToken: () => 'id-token' } as unknown as LocalAuth;
   const push = LocalPush.create('http://marketplace.test', connection, auth);
   const shown: PushMessage[] = [];
   push.configure({ onMessage: (m) => void shown.push(m), onResume: () => undefined, onLaunch: () => undefined });
   connection.setIdToken('id-token');
-  socket!.receive({ type: 'ready', uid: 'u', phoneNumber: '+8801711000001' });
-  return { socket: socket!, shown };
+  const socket = sockets.at(-1)!;
+  socket.receive(READY);
+  return { socket, shown };
 }
 
 const push = (id: number) => ({
