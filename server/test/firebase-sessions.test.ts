@@ -79,7 +79,7 @@ describe('sessions', () => {
 describe('an idle open socket', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ env: { SESSION_IDLE_SECONDS: '1' } });
+    server = await startTestServer({ config: { sessionIdleMs: 500 } });
   });
   afterAll(() => server.close());
 

@@ -22,10 +22,16 @@ export interface TestServer {
 
 /**
  * A real server on a free port over a fresh database: a SQLite file in a temporary folder, or a fresh
- * PostgreSQL database when the run is on PostgreSQL (TEST_POSTGRES_URL).
+ * PostgreSQL database when the run is on PostgreSQL (TEST_POSTGRES_URL). `config` overrides what the
+ * environment gives, e.g. time limits shorter than the whole seconds the variables take.
  */
 export async function startTestServer(
-  options: { seed?: boolean; env?: NodeJS.ProcessEnv; logger?: FastifyServerOptions['logger'] } = {},
+  options: {
+    seed?: boolean;
+    env?: NodeJS.ProcessEnv;
+    config?: Partial<ServerConfig>;
+    logger?: FastifyServerOptions['logger'];
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'carrymate-test-'));
   const config = readConfig({
@@ -38,6 +44,7 @@ export async function startTestServer(
     CODE_LIMIT_OVERALL: '100000',
     ...options.env,
   });
+  Object.assign(config, options.config);
   const target = await freshTestDatabase(join(dataDir, 'test.sqlite'));
   const database = await openDatabase(target.location);
   if (options.seed !== false) await seedDemoData(database.db, config.mode);

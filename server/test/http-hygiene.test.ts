@@ -9,13 +9,25 @@ import { countRows, json, startTestServer, type TestServer } from './harness.js'
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ env: { IDLE_TIMEOUT_SECONDS: '1', REQUEST_TIMEOUT_SECONDS: '2' } });
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 
+/*
+ * Limits far below the defaults, so the tests wait little. The idle limit stays at a second: the server runs
+ * in the test's own process, and a busy machine can hold that process longer than a shorter limit.
+ */
+const IDLE_MS = 1000;
+const REQUEST_MS = 1000;
+
 /** Opens a raw connection, writes `head`, then `drip` every `everyMs` ms; resolves with the ms until the server closes it. */
-function timeUntilClosed(head: string, drip: string | null, everyMs = 400): Promise<{ ms: number; answer: string }> {
-  const { port } = new URL(server.url);
+function timeUntilClosed(
+  limited: TestServer,
+  head: string,
+  drip: string | null,
+  everyMs = 100,
+): Promise<{ ms: number; answer: string }> {
+  const { port } = new URL(limited.url);
   return new Promise((resolve) => {
     const started = Date.now();
     let answer = '';
@@ -35,22 +47,34 @@ const partialPost = (length: number) =>
   `Content-Length: ${length}\r\n\r\nemail=a`;
 
 describe('time limits', () => {
+  // Servers of their own: short limits would end the pooled connections of the other tests.
+  let quiet: TestServer;
+  let slow: TestServer;
+  beforeAll(async () => {
+    quiet = await startTestServer({ config: { idleTimeoutMs: IDLE_MS } });
+    slow = await startTestServer({ config: { requestTimeoutMs: REQUEST_MS } });
+  });
+  afterAll(async () => {
+    await quiet.close();
+    await slow.close();
+  });
+
   it('closes a connection that stops half-way through a body', async () => {
-    const { ms } = await timeUntilClosed(partialPost(500), null);
+    const { ms } = await timeUntilClosed(quiet, partialPost(500), null);
     expect(ms).toBeLessThan(5000);
   });
 
   it('closes a connection that drips a body too slowly to finish in the request time', async () => {
-    // Each byte keeps the connection from idling; only the request time limit (2 s) ends it.
-    const { ms } = await timeUntilClosed(partialPost(100_000), 'a', 250);
-    expect(ms).toBeGreaterThan(1000);
+    // The idle limit is the default there, far away: only the request time limit ends it.
+    const { ms } = await timeUntilClosed(slow, partialPost(100_000), 'a');
+    expect(ms).toBeGreaterThanOrEqual(REQUEST_MS);
     expect(ms).toBeLessThan(8000);
   });
 
   it('leaves an open WebSocket alone however long it is quiet', async () => {
-    const user = await signIn(server.url, '+8801812000001');
-    const device = await DeviceSocket.open(server.url, user.idToken);
-    const closed = await Promise.race([device.closed, new Promise((r) => setTimeout(() => r('open'), 2500))]);
+    const user = await signIn(quiet.url, '+8801812000001');
+    const device = await DeviceSocket.open(quiet.url, user.idToken);
+    const closed = await Promise.race([device.closed, new Promise((r) => setTimeout(() => r('open'), IDLE_MS * 2.5))]);
     expect(closed).toBe('open');
     await device.close();
   });
