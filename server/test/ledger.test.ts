@@ -4,6 +4,7 @@ import { InsufficientBalanceError, balanceOf, balancesOf, recordMovement } from 
 import { confirmTopup, refuseTopup } from '../src/topups/decisions.js';
 import { countRows, json, queryRows, queryValue, startTestServer, type TestServer } from './harness.js';
 import { type Actor, actorOf, bearer, postForm } from './traveller_kit.js';
+import { propertyRuns } from './property_runs.js';
 
 describe('ledger', () => {
   let server: TestServer;
@@ -121,7 +122,7 @@ describe('ledger', () => {
           expect(negative).toBe(0);
         },
       ),
-      { numRuns: 25 },
+      propertyRuns(25),
     );
   });
 

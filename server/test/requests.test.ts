@@ -14,6 +14,7 @@ import { handoverKeys } from '../src/requests/handover_code.js';
 import { priceProduct } from '../src/services/pricing.js';
 import { countRows, queryRow, queryValue, startTestServer, type TestServer } from './harness.js';
 import { addTrip, addUser, type Answer, balance, call, type Party } from './marketplace.js';
+import { propertyRuns } from './property_runs.js';
 
 type Payment = 'Balance' | 'Cash on Delevery';
 
@@ -395,7 +396,7 @@ describe('service requests', () => {
           expect(await total()).toBe(start);
         }
       }),
-      { numRuns: 40 },
+      propertyRuns(40),
     );
   });
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
 import { DECLARED } from '../src/http/route_schema.js';
 import { countRows, startTestServer, tableNames, type TestServer } from './harness.js';
+import { propertyRuns, replayHint } from './property_runs.js';
 
 /** Runs per route; raise it (FUZZ_RUNS=500) for a long hunt. */
 const RUNS = Number(process.env.FUZZ_RUNS ?? 50);
@@ -319,10 +320,10 @@ describe('every route of the API document', () => {
               }
             }
           }),
-          { numRuns: RUNS },
+          propertyRuns(RUNS),
         );
       }
-      expect(faults).toEqual([]);
+      expect(faults, replayHint()).toEqual([]);
     },
     60_000 + RUNS * 3_000,
   );
