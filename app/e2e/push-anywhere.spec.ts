@@ -1,8 +1,7 @@
 import { type PushSender, sendPush } from './adapter_journeys';
-import { sendRequest } from './delivery_road';
 import { expect, test } from './fixtures';
 import { shot, signIn } from './journeys';
-import { deviceSession, publishTrip, registerMember, registerTraveller } from './marketplace';
+import { deviceSession, publishTrip, registerMember, registerTraveller, sendRequest } from './marketplace';
 
 interface JourneyWindow {
   carrymatePlatform: { push: { getToken(): Promise<string> } };
@@ -16,7 +15,7 @@ test('pushes arriving on a pushed screen opened by a reload show there, one dial
   const traveller = await registerTraveller('Tariq Pusher');
   const sender = await registerMember('Sumi Anywhere');
   const trip = await publishTrip(traveller);
-  await sendRequest(phone.request, sender, traveller, trip);
+  await sendRequest(sender, traveller, trip);
   const from: PushSender = {
     idToken: await deviceSession(traveller),
     userId: String(traveller.userId),
