@@ -166,21 +166,17 @@ test('the notification screen shows a short line for an empty table and keeps th
   expect(await cards.count()).toBeLessThan(60);
 });
 
-test('a second tab cannot take the database and says so instead of waiting for ever', async ({ phone }) => {
+test('a second tab takes its turn with the database and lists what the first stored', async ({ phone }) => {
   await open(phone);
   await insertRows(phone, 1, 1);
   const second = await phone.context().newPage();
   await open(second);
-  const failure = await second.evaluate(() =>
-    (window as unknown as Hooks).carrymateNotifications.queryAllRows().then(
-      () => 'opened',
-      (error: Error) => error.message,
-    ),
-  );
-  expect(failure).toMatch(/open in another Carry Mate tab/);
+  expect((await allRows(second)).map((r) => r.id)).toEqual([1]);
+  expect(await insertRows(second, 2, 2)).toEqual([2]);
+  expect((await allRows(phone)).map((r) => r.id)).toEqual([1, 2]);
 
   await second.goto('/notifications');
-  await expect(second.getByText('Could not load notifications.')).toBeVisible({ timeout: 15_000 });
-  await shot(second, 'notification-failed');
+  await expect(second.locator('.notification-card')).toHaveCount(2);
+  await shot(second, 'notification-second-tab');
   await second.close();
 });

@@ -3,6 +3,28 @@ import { platform } from '.';
 
 export type NotificationRow = SqlRow;
 
+/** Set once the table was made on this installation; a file missing then is a loss, not a first start. */
+const MADE_KEY = 'carrymate-notifications-made';
+/** Set when stored notifications were found gone; the list says so until sign-out clears the table. */
+const LOST_KEY = 'carrymate-notifications-lost';
+
+function remembered(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function remember(key: string, value: string | null): void {
+  try {
+    if (value === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, value);
+  } catch {
+    // Storage refused: the loss would go unreported, the rows themselves are unaffected.
+  }
+}
+
 function joinPath(directory: string, name: string): string {
   return `${directory.replace(/\/+$/, '')}/${name}`;
 }
@@ -47,10 +69,20 @@ export class NotificationDBHelper {
   }
 
   private async initDatabase(): Promise<SqliteDatabase> {
-    return openDatabase(await this.databasePath(), {
+    const path = await this.databasePath();
+    const db = await openDatabase(path, {
       version: NotificationDBHelper.databaseVersion,
       onCreate: [NotificationDBHelper.createTable],
+      existed: remembered(MADE_KEY) === path,
     });
+    if (db.lost) remember(LOST_KEY, new Date().toISOString());
+    remember(MADE_KEY, path);
+    return db;
+  }
+
+  /** Whether notifications stored earlier on this installation were found gone (the table was made anew). */
+  lostEarlierRows(): boolean {
+    return remembered(LOST_KEY) !== null;
   }
 
   private static readonly createTable = `CREATE TABLE ${NotificationDBHelper.table} (
@@ -101,6 +133,9 @@ export class NotificationDBHelper {
   /** Closes and deletes the database file, as sign-out's removal of the external storage directory does. */
   async deleteDatabase(): Promise<boolean> {
     await this.reset();
-    return deleteDatabase(await this.databasePath());
+    const deleted = await deleteDatabase(await this.databasePath());
+    remember(MADE_KEY, null);
+    remember(LOST_KEY, null);
+    return deleted;
   }
 }

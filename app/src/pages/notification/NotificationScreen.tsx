@@ -20,8 +20,18 @@ const log = logger('NotificationScreen');
 
 export const NO_NOTIFICATIONS = 'No notifications yet';
 export const READ_FAILED = 'Could not load notifications.';
+export const ROWS_LOST = 'Notifications stored earlier on this phone could not be found. New ones are kept.';
 
-type ListState = { kind: 'loading' } | { kind: 'rows'; rows: NotificationRow[] } | { kind: 'failed' };
+type ListState = { kind: 'loading' } | { kind: 'rows'; rows: NotificationRow[]; lost: boolean } | { kind: 'failed' };
+
+/** Above the rows when the stored ones were found gone, so an empty list never hides a loss. */
+function LostNotice() {
+  return (
+    <p className="notification-lost" role="status">
+      {ROWS_LOST}
+    </p>
+  );
+}
 
 function text(value: NotificationRow[string] | undefined): string {
   return value === null || value === undefined ? '' : String(value);
@@ -64,7 +74,7 @@ export function NotificationScreen() {
   useEffect(() => {
     let shown = true;
     NotificationDBHelper.instance.queryNewestFirst().then(
-      (rows) => shown && setState({ kind: 'rows', rows }),
+      (rows) => shown && setState({ kind: 'rows', rows, lost: NotificationDBHelper.instance.lostEarlierRows() }),
       (error: unknown) => {
         log.error('Reading notifications failed:', error);
         if (shown) setState({ kind: 'failed' });
@@ -143,7 +153,7 @@ export function NotificationScreen() {
           totalListHeightChanged={onListHeight}
           defaultItemHeight={118}
           increaseViewportBy={400}
-          components={{ Footer }}
+          components={state.kind === 'rows' && state.lost ? { Header: LostNotice, Footer } : { Footer }}
         />
       </IonContent>
     </IonPage>

@@ -132,6 +132,8 @@ export class SqliteDatabase {
     private readonly handle: number,
     /** The creation step ran while opening. */
     readonly created: boolean,
+    /** The file was said to exist and was gone: `created` ran on a new, empty file. */
+    readonly lost = false,
   ) {
     connection.closeListeners.set(handle, () => this.markClosed());
   }
@@ -194,17 +196,20 @@ export interface OpenOptions {
   version: number;
   /** Statements run, in one transaction, only for a new file. */
   onCreate: readonly string[];
+  /** The caller knows the file existed before; a missing one is then reported as `lost`, not taken as new. */
+  existed?: boolean;
 }
 
 /** Opens (creating when missing) a database file; `path` is absolute, e.g. "/external/DataBase.db". */
 export async function openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase> {
-  const { handle, created } = await connection.send({
+  const { handle, created, lost } = await connection.send({
     op: 'open',
     path,
     version: options.version,
     onCreate: options.onCreate,
+    existed: options.existed === true,
   });
-  return new SqliteDatabase(path, handle, created);
+  return new SqliteDatabase(path, handle, created, lost);
 }
 
 /** Closes and deletes one database file with its journal; yields whether anything was there. */

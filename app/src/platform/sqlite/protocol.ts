@@ -3,7 +3,7 @@ export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
 export type SqliteRequest =
-  | { op: 'open'; path: string; version: number; onCreate: readonly string[] }
+  | { op: 'open'; path: string; version: number; onCreate: readonly string[]; existed: boolean }
   | { op: 'execute'; handle: number; sql: string; bind?: readonly SqlValue[] }
   | { op: 'query'; handle: number; sql: string; bind?: readonly SqlValue[] }
   | { op: 'close'; handle: number }
@@ -15,6 +15,8 @@ export interface OpenResult {
   handle: number;
   /** True when the creation step ran (a new file, or one never initialised). */
   created: boolean;
+  /** The caller said the file existed before, and the pool no longer had it: this is a new, empty one. */
+  lost: boolean;
 }
 
 export interface ExecuteResult {

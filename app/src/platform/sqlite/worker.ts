@@ -11,12 +11,22 @@ import {
 
 declare const self: DedicatedWorkerGlobalScope;
 
-/** How long to keep trying to take the pool while a closing tab (or a reload) still holds it. */
+/** How long to wait for the pool while another tab (or a reload's old page) uses it. */
 const ACQUIRE_WINDOW_MS = 3000;
 const ACQUIRE_RETRY_MS = 150;
+/** The pool is handed back this long after the last request, so other tabs of the app can use it too. */
+const IDLE_RELEASE_MS = 1000;
+/** A busy tab hands the pool back this often too, so a waiting tab gets its turn (the lock queues fairly). */
+const MAX_HOLD_MS = 1000;
+/**
+ * opfs-sahpool allows one holder per origin at a time. Every tab's worker takes this lock before the pool
+ * and keeps both only while it has work, so tabs take turns instead of one shutting the others out.
+ */
+const POOL_LOCK = 'carrymate-sqlite-pool';
 
 interface OpenFile {
-  db: Database;
+  /** Closed while the pool is handed back; opened again, never created, on the next use. */
+  db: Database | null;
   handles: Set<number>;
 }
 
@@ -31,16 +41,21 @@ function isBusy(error: unknown): boolean {
   return /NoModificationAllowed|Access Handle|InvalidState|locked/i.test(text);
 }
 
-async function installPool(): Promise<SAHPoolUtil> {
-  const sqlite3 = await sqlite3InitModule();
-  const deadline = Date.now() + ACQUIRE_WINDOW_MS;
+const engine = sqlite3InitModule();
+let installed: SAHPoolUtil | null = null;
+
+/** Installs the pool the first time and takes its files back after a hand-back; waits while another holder lets go. */
+async function takePool(deadline: number): Promise<SAHPoolUtil> {
+  const sqlite3 = await engine;
   for (;;) {
     try {
+      if (installed) return await installed.unpauseVfs();
       // preserveOnInitFailure: a failed attempt must never wipe the pool that another tab is using.
       // forceReinitIfPreviouslyFailed (missing from the typings): retry instead of repeating the cached failure.
       const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
       await pool.reserveMinimumCapacity(6);
+      installed = pool;
       return pool;
     } catch (error) {
       if (!isBusy(error)) throw error;
@@ -50,24 +65,101 @@ async function installPool(): Promise<SAHPoolUtil> {
   }
 }
 
-const ready = installPool();
-// Reported with the first request; keeps the console free of an unhandled rejection meanwhile.
-ready.catch(() => undefined);
+let held: Promise<SAHPoolUtil> | null = null;
+let handBack: (() => void) | null = null;
+let heldSince = 0;
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
 
-function database(handle: number): Database {
+/** The pool with its lock, taken when not held yet. */
+function holdPool(): Promise<SAHPoolUtil> {
+  clearTimeout(idleTimer);
+  if (held) return held;
+  const deadline = Date.now() + ACQUIRE_WINDOW_MS;
+  const taking = new Promise<SAHPoolUtil>((resolve, reject) => {
+    navigator.locks
+      .request(
+        POOL_LOCK,
+        { signal: AbortSignal.timeout(ACQUIRE_WINDOW_MS) },
+        () =>
+          new Promise<void>((release) => {
+            takePool(deadline).then(
+              (pool) => {
+                heldSince = Date.now();
+                handBack = () => {
+                  for (const file of files.values()) {
+                    file.db?.close();
+                    file.db = null;
+                  }
+                  pool.pauseVfs();
+                  release();
+                };
+                resolve(pool);
+              },
+              (error: unknown) => {
+                release();
+                reject(error instanceof Error ? error : new Error(String(error)));
+              },
+            );
+          }),
+      )
+      .catch((error: unknown) => {
+        const timedOut =
+          error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+        reject(timedOut ? new BusyError(BUSY_MESSAGE) : error);
+      });
+  });
+  held = taking;
+  taking.catch(() => {
+    if (held === taking) held = null;
+  });
+  return taking;
+}
+
+/** Hands the pool back once no request has come for a while, or after its turn. */
+function releaseWhenIdle(): void {
+  clearTimeout(idleTimer);
+  const turnLeft = heldSince + MAX_HOLD_MS - Date.now();
+  idleTimer = setTimeout(
+    () => {
+      const release = handBack;
+      held = null;
+      handBack = null;
+      release?.();
+    },
+    Math.max(0, Math.min(IDLE_RELEASE_MS, turnLeft)),
+  );
+}
+
+/** Opens a file the pool must already hold: without "c" a missing file is an error, never a new empty database. */
+function openExisting(pool: SAHPoolUtil, path: string): Database {
+  // The constructor takes oo1's flags like every oo1 database; the typings name only the file.
+  const Db = pool.OpfsSAHPoolDb as unknown as new (filename: string, flags: string) => Database;
+  return new Db(path, 'w');
+}
+
+function database(pool: SAHPoolUtil, handle: number): Database {
   const path = handles.get(handle);
   const file = path === undefined ? undefined : files.get(path);
-  if (!file) throw new Error('The database is closed.');
+  if (!file || path === undefined) throw new Error('The database is closed.');
+  file.db ??= openExisting(pool, path);
   return file.db;
 }
 
-function open(pool: SAHPoolUtil, path: string, version: number, onCreate: readonly string[]): OpenResult {
+function open(
+  pool: SAHPoolUtil,
+  path: string,
+  version: number,
+  onCreate: readonly string[],
+  existed: boolean,
+): OpenResult {
   if (!path.startsWith('/')) throw new Error(`Database paths must be absolute: ${path}`);
   let file = files.get(path);
+  const lost = !file && existed && !pool.getFileNames().includes(path);
   if (!file) {
     file = { db: new pool.OpfsSAHPoolDb(path), handles: new Set() };
     files.set(path, file);
   }
+  file.db ??= openExisting(pool, path);
   const { db } = file;
   let created = false;
   try {
@@ -91,7 +183,7 @@ function open(pool: SAHPoolUtil, path: string, version: number, onCreate: readon
   const handle = nextHandle++;
   file.handles.add(handle);
   handles.set(handle, path);
-  return { handle, created };
+  return { handle, created, lost };
 }
 
 function closeFile(path: string): number[] {
@@ -99,7 +191,7 @@ function closeFile(path: string): number[] {
   if (!file) return [];
   files.delete(path);
   for (const handle of file.handles) handles.delete(handle);
-  file.db.close();
+  file.db?.close();
   return [...file.handles];
 }
 
@@ -109,12 +201,20 @@ function belongsTo(name: string, path: string): boolean {
 }
 
 async function handle(message: Envelope): Promise<{ result: unknown; closedHandles?: number[] }> {
-  const pool = await ready;
+  const pool = await holdPool();
+  try {
+    return run(pool, message);
+  } finally {
+    releaseWhenIdle();
+  }
+}
+
+function run(pool: SAHPoolUtil, message: Envelope): { result: unknown; closedHandles?: number[] } {
   switch (message.op) {
     case 'open':
-      return { result: open(pool, message.path, message.version, message.onCreate) };
+      return { result: open(pool, message.path, message.version, message.onCreate, message.existed) };
     case 'execute': {
-      const db = database(message.handle);
+      const db = database(pool, message.handle);
       db.exec({ sql: message.sql, bind: message.bind ? [...message.bind] : undefined });
       const result: ExecuteResult = {
         changes: db.changes(),
@@ -123,7 +223,7 @@ async function handle(message: Envelope): Promise<{ result: unknown; closedHandl
       return { result };
     }
     case 'query': {
-      const rows = database(message.handle).exec({
+      const rows = database(pool, message.handle).exec({
         sql: message.sql,
         bind: message.bind ? [...message.bind] : undefined,
         rowMode: 'object',
