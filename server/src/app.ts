@@ -62,7 +62,7 @@ export const UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
 function contextOf(config: ServerConfig, database: OpenDatabase): AppContext {
   const uploadsDir = join(config.dataDir, 'public');
   mkdirSync(uploadsDir, { recursive: true });
-  return { config, database, uploadsDir, pushes: new PushHub(database.db) };
+  return { config, database, uploadsDir, pushes: new PushHub(database.db, database.changes) };
 }
 
 /**

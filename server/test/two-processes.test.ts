@@ -1,4 +1,6 @@
+import { getChatRoomId } from '@carrymate/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DeviceSocket, post, signIn } from './firebase-client.js';
 import { startPeerServer, startTestServer, type TestServer } from './harness.js';
 import { addTrip, addUser, balance, call } from './marketplace.js';
 
@@ -45,5 +47,120 @@ describe('two server processes on one database', () => {
     // 1000 pays for seven requests of 130; the eighth finds the balance short.
     expect(created).toBe(7);
     expect(await balance(a, sender)).toBe(1000 - 7 * COST_2KG);
+  });
+});
+
+const within = <T>(promise: Promise<T>, ms: number, what: string): Promise<T> =>
+  Promise.race([
+    promise,
+    new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`${what}: nothing within ${ms} ms`)), ms)),
+  ]);
+
+// What one process learns reaches the other through PostgreSQL's LISTEN/NOTIFY; SQLite is one process.
+describe.runIf(process.env.TEST_ENGINE === 'postgres')('the change feed between two processes', () => {
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    a = await startTestServer();
+    b = await startPeerServer(a);
+  });
+  afterAll(async () => {
+    await b.close();
+    await a.close();
+  });
+
+  it('shows a live query on A a message written through B within a second', async () => {
+    const room = getChatRoomId('1711000002', '1711000001')!;
+    const onA = await DeviceSocket.open(a.url, (await signIn(a.url, '+8801711000002')).idToken);
+    const onB = await DeviceSocket.open(b.url, (await signIn(b.url, '+8801711000001')).idToken);
+    const data = { user: ['1711000002', '1711000001'], chatroomid: room };
+    expect(await onB.op({ kind: 'set', collection: 'chatroom', id: room, data })).toMatchObject({ ok: true });
+    const watch = onA.watch({ kind: 'ordered', collection: `chatroom/${room}/chats`, orderBy: 'time' });
+    await onA.result(watch);
+    const message = { message: 'written on B', sendby: '1711000001', time: 7_000 };
+    expect(
+      await onB.op({ kind: 'add', collection: `chatroom/${room}/chats`, id: 'cross-1', data: message }),
+    ).toMatchObject({ ok: true });
+    const docs = await within(
+      onA.result(watch, (d) => d.some((doc) => doc.id === 'cross-1')),
+      1000,
+      'the message on A',
+    );
+    expect(docs.find((doc) => doc.id === 'cross-1')?.data).toEqual(message);
+    await onA.close();
+    await onB.close();
+  });
+
+  it('closes the socket on A within a second of a sign-out through B', async () => {
+    const user = await signIn(a.url, '+8801711000003');
+    const onA = await DeviceSocket.open(a.url, user.idToken);
+    const out = await post(`${b.url}/firebase/auth/signout`, {}, { authorization: `Bearer ${user.idToken}` });
+    expect(out.status).toBe(200);
+    await within(onA.closed, 1000, 'the socket closing on A');
+  });
+
+  it('hands a push sent through B to the device connected to A, and a queued one at the next connect on B', async () => {
+    const karima = await signIn(a.url, '+8801711000002');
+    const rahim = await signIn(a.url, '+8801711000001');
+    const registered = await post(
+      `${a.url}/firebase/push/register`,
+      { installationId: 'two-processes-karima' },
+      { authorization: `Bearer ${karima.idToken}` },
+    );
+    const token = String(registered.body.token);
+    const rahimId = await a.database.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone_e164', '=', '+8801711000001')
+      .executeTakeFirstOrThrow();
+    const serviceId = await a.database.db
+      .selectFrom('service_requests')
+      .innerJoin('users', 'users.id', 'service_requests.user_id')
+      .select('service_requests.bd_services_id')
+      .where('users.phone_e164', '=', '+8801711000002')
+      .executeTakeFirstOrThrow();
+    const send = (title: string) =>
+      post(
+        `${b.url}/fcm/send`,
+        {
+          notification: { body: 'You have a new Service Request!', title },
+          priority: 'high',
+          data: {
+            click_action: 'FLUTTER_NOTIFICATION_CLICK',
+            type: title,
+            sender_id: String(rahimId.id),
+            service_id: String(serviceId.bd_services_id),
+            message: 'I want to use Balance.',
+          },
+          to: token,
+        },
+        { authorization: `key=${b.config.fcmServerKey}`, 'x-device-session': `Bearer ${rahim.idToken}` },
+      );
+    const attach = async (server: TestServer) => {
+      const socket = await DeviceSocket.open(server.url, karima.idToken);
+      socket.send({ type: 'push-attach', token });
+      await socket.next((m) => m.type === 'push-attached');
+      return socket;
+    };
+
+    const onA = await attach(a);
+    const arriving = onA.next((m) => m.type === 'push');
+    expect((await send('Request Accepted!')).body).toMatchObject({ success: 1 });
+    const push = await within(arriving, 1000, 'the push on A');
+    onA.send({ type: 'push-ack', id: push.id });
+    await onA.close();
+
+    expect((await send('Request Delivered!')).body).toMatchObject({ success: 1 });
+    const onB = await attach(b);
+    expect(
+      await within(
+        onB.next((m) => m.type === 'push'),
+        1000,
+        'the queued push on B',
+      ),
+    ).toMatchObject({
+      queued: true,
+    });
+    await onB.close();
   });
 });

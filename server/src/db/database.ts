@@ -1,9 +1,11 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import { type Kysely as KyselyType, Kysely, PostgresDialect } from 'kysely';
+import { type ChangeFeed, singleProcessFeed } from './change_feed.js';
 import type { Engine } from './engine.js';
 import { migrateToLatest } from './migrations.js';
 import { createPool, PostgresSchemaPlugin } from './postgres.js';
+import { PostgresFeed } from './postgres_feed.js';
 import type { Database } from './schema.js';
 import { ImmediateSqliteDialect } from './sqlite_dialect.js';
 
@@ -12,6 +14,8 @@ export type Db = KyselyType<Database>;
 export interface OpenDatabase {
   db: Db;
   engine: Engine;
+  /** What this process tells the others sharing the database (nothing on SQLite, one process). */
+  changes: ChangeFeed;
   close(): Promise<void>;
 }
 
@@ -34,13 +38,23 @@ async function openSqlite(file: string): Promise<OpenDatabase> {
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) });
   await migrateToLatest(db as unknown as KyselyType<unknown>);
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  return { db, engine: 'sqlite', changes: singleProcessFeed, close: () => db.destroy() };
 }
 
 async function openPostgres(url: string, poolSize?: number): Promise<OpenDatabase> {
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: createPool(url, poolSize) }) });
+  const pool = createPool(url, poolSize);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   await migrateToLatest(db.withPlugin(new PostgresSchemaPlugin()) as unknown as KyselyType<unknown>);
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  const changes = await PostgresFeed.connect(url, pool);
+  return {
+    db,
+    engine: 'postgres',
+    changes,
+    async close() {
+      await changes.close();
+      await db.destroy();
+    },
+  };
 }
 
 /** Opens (and migrates) the marketplace's database: a PostgreSQL address or a SQLite file. */

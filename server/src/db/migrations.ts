@@ -7,6 +7,7 @@ import { requestHardening } from './migrations/008_request_hardening.js';
 import { topupReferences } from './migrations/009_topup_references.js';
 import { idempotency } from './migrations/010_idempotency.js';
 import { signInGuards } from './migrations/011_sign_in_guards.js';
+import { changeFeed } from './migrations/012_change_feed.js';
 import { travellersLedgerMigration } from './migrations/003_travellers_ledger.js';
 import { servicesMigration } from './migrations/004_services.js';
 import { requestsRatingsMigration } from './migrations/005_requests_ratings.js';
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '009_topup_references': topupReferences,
   '010_idempotency': idempotency,
   '011_sign_in_guards': signInGuards,
+  '012_change_feed': changeFeed,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

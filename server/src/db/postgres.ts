@@ -24,7 +24,10 @@ export function createPool(connectionString: string, max = 10): pg.Pool {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
   };
-  return new pg.Pool({ connectionString, max, types });
+  const pool = new pg.Pool({ connectionString, max, types });
+  // An idle connection the server ended (a restart, a fail-over) is dropped by the pool; the next query opens a new one.
+  pool.on('error', () => undefined);
+  return pool;
 }
 
 /**

@@ -121,6 +121,16 @@ export interface AuthSessionsTable {
   last_used_at: number;
 }
 
+export interface DocumentChangesTable {
+  id: Generated<number>;
+  collection: string;
+  doc_id: string;
+  /** The document's JSON before the write; null when it is new. */
+  before: string | null;
+  after: string;
+  created_at: number;
+}
+
 export interface DocumentsTable {
   /** Full slash-separated document path, e.g. "chatroom/a_b/chats/xyz". */
   path: string;
@@ -338,6 +348,7 @@ export interface Database {
   auth_verifications: AuthVerificationsTable;
   auth_sessions: AuthSessionsTable;
   documents: DocumentsTable;
+  document_changes: DocumentChangesTable;
   push_devices: PushDevicesTable;
   push_queue: PushQueueTable;
   topups: TopupsTable;

@@ -1,5 +1,6 @@
 import type { PushMessage } from '@carrymate/protocol';
 import type { Db } from '../db/database.js';
+import type { ChangeFeed } from '../db/change_feed.js';
 
 export interface QueuedPush {
   id: number;
@@ -11,11 +12,21 @@ export interface PushReceiver {
   deliver(push: QueuedPush, queued: boolean): void;
 }
 
-/** Devices connected now, by registration token. Pushes stay queued in SQLite until a device acknowledges them. */
+/**
+ * Devices connected to this process, by registration token. Pushes stay queued in the database until a
+ * device acknowledges them; one queued by another process reaches the devices here through the change feed.
+ */
 export class PushHub {
   private readonly receivers = new Map<string, Set<PushReceiver>>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly changes: ChangeFeed,
+  ) {
+    changes.subscribe((change) => {
+      if (change.kind === 'push' && this.receivers.has(change.token)) void this.deliverQueued(change.token, change.id);
+    });
+  }
 
   /** Attaches a connection to a token and hands it everything still waiting for that token. */
   async attach(token: string, receiver: PushReceiver): Promise<void> {
@@ -43,7 +54,22 @@ export class PushHub {
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const receiver of this.receivers.get(token) ?? []) receiver.deliver({ id: row.id, message }, false);
+    if (this.changes.shared) await this.changes.publish({ kind: 'push', token, id: row.id });
     return row.id;
+  }
+
+  private async deliverQueued(token: string, id: number): Promise<void> {
+    const row = await this.db
+      .selectFrom('push_queue')
+      .select('message')
+      .where('id', '=', id)
+      .where('token', '=', token)
+      .executeTakeFirst()
+      .catch(() => undefined);
+    // Gone already: a device elsewhere acknowledged it.
+    if (!row) return;
+    const message = JSON.parse(row.message) as PushMessage;
+    for (const receiver of this.receivers.get(token) ?? []) receiver.deliver({ id, message }, false);
   }
 
   private async pending(token: string): Promise<QueuedPush[]> {

@@ -179,7 +179,7 @@ export async function authRoutes(
       }
     });
     // Every socket still holding the session closes now, so nothing more is done in its name.
-    sessions.ended(caller.session);
+    await sessions.ended(caller.session);
     return { success: true };
   });
 

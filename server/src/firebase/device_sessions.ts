@@ -1,6 +1,7 @@
 import { bearerToken } from '@carrymate/protocol';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
+import type { ChangeFeed } from '../db/change_feed.js';
 import { hashToken } from '../http/bearer.js';
 import { ClientError } from '../http/errors.js';
 import type { PhoneIdentity } from './phone_identity.js';
@@ -29,13 +30,19 @@ const touchEvery = (idleMs: number) => Math.min(60_000, idleMs / 4);
 export class DeviceSessions {
   private readonly holders = new Map<string, Set<SessionHolder>>();
   private readonly sweeper: ReturnType<typeof setInterval>;
+  private readonly unsubscribe: () => void;
 
   constructor(
     private readonly db: Db,
     private readonly idleMs: number,
+    private readonly changes: ChangeFeed,
   ) {
     this.sweeper = setInterval(() => void this.sweep(), Math.min(60_000, Math.max(500, idleMs / 4)));
     this.sweeper.unref();
+    // A session ended through another process closes its sockets here too.
+    this.unsubscribe = changes.subscribe((change) => {
+      if (change.kind === 'session') this.closeHolders(change.session);
+    });
   }
 
   /** The caller an ID token names, or null for an unknown, revoked or expired token. */
@@ -66,14 +73,20 @@ export class DeviceSessions {
     };
   }
 
-  /** The session was deleted: its sockets close now. */
-  ended(session: string): void {
-    for (const holder of [...(this.holders.get(session) ?? [])]) holder.sessionEnded();
-    this.holders.delete(session);
+  /** The session was deleted: its sockets close now, on every process. */
+  async ended(session: string): Promise<void> {
+    this.closeHolders(session);
+    if (this.changes.shared) await this.changes.publish({ kind: 'session', session });
   }
 
   close(): void {
     clearInterval(this.sweeper);
+    this.unsubscribe();
+  }
+
+  private closeHolders(session: string): void {
+    for (const holder of [...(this.holders.get(session) ?? [])]) holder.sessionEnded();
+    this.holders.delete(session);
   }
 
   private async callerOfSession(session: string, now: number): Promise<Caller | null> {
@@ -121,7 +134,8 @@ export class DeviceSessions {
       if (row === null) continue;
       if (!row || row.last_used_at < now - this.idleMs) {
         if (row) await this.db.deleteFrom('auth_sessions').where('id_token_hash', '=', session).execute();
-        this.ended(session);
+        // Each process sweeps the sessions its own sockets hold.
+        this.closeHolders(session);
       }
     }
   }

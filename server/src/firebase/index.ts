@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { authRoutes } from './auth.js';
 import { DeviceSessions } from './device_sessions.js';
-import { LocalDocumentWatches } from './document_watches.js';
 import { DocumentService } from './documents.js';
 import { messagingRoutes } from './messaging.js';
 import type { PushPolicy } from './push_attempt.js';
+import { SharedDocumentWatches } from './shared_document_watches.js';
 import { socketRoutes } from './socket.js';
 
 export type { PushAttempt, PushPolicy } from './push_attempt.js';
@@ -17,9 +17,10 @@ export type { PushAttempt, PushPolicy } from './push_attempt.js';
 export const firebaseRoutes =
   (pushPolicies: readonly PushPolicy[]) =>
   async (app: FastifyInstance, context: AppContext): Promise<void> => {
-    const documents = new DocumentService(context.database.db, new LocalDocumentWatches());
+    const { db, changes } = context.database;
+    const documents = new DocumentService(db, new SharedDocumentWatches(db, changes));
     const hub = context.pushes;
-    const sessions = new DeviceSessions(context.database.db, context.config.sessionIdleMs);
+    const sessions = new DeviceSessions(db, context.config.sessionIdleMs, changes);
     app.addHook('onClose', async () => sessions.close());
     await authRoutes(app, context, sessions);
     await messagingRoutes(hub, sessions, pushPolicies)(app, context);

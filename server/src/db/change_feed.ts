@@ -1,0 +1,29 @@
+/** What one process tells the others; ids only, each process reads what it needs. */
+export type Change =
+  /** A document was written; the id is a `document_changes` row. */
+  | { kind: 'document'; change: number }
+  /** A push was queued for a registration token; the id is its `push_queue` row. */
+  | { kind: 'push'; token: string; id: number }
+  /** A device session (the hash of its ID token) was ended. */
+  | { kind: 'session'; session: string };
+
+/**
+ * The change feed between the marketplace's processes. The process that makes a change acts on it itself
+ * straight away; the feed carries it to the other processes only.
+ */
+export interface ChangeFeed {
+  /** Whether other processes may listen (so a change must be published and its details stored). */
+  readonly shared: boolean;
+  publish(change: Change): Promise<void>;
+  /** Changes published by other processes. */
+  subscribe(listener: (change: Change) => void): () => void;
+  close(): Promise<void>;
+}
+
+/** One process: nothing to tell anybody. */
+export const singleProcessFeed: ChangeFeed = {
+  shared: false,
+  publish: async () => {},
+  subscribe: () => () => {},
+  close: async () => {},
+};
