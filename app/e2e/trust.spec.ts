@@ -46,7 +46,8 @@ test('after a delivery the sender rates it, both profiles show it, and the two p
     const traveller = await registerTraveller('Ali Raza Khan', '+92');
     // Accepting a cash request holds the commission from the traveller.
     await topUp(traveller, 2500);
-    const sender = await registerMember('Nadia Rahman');
+    // Requests stay in one country: the sender lives where the traveller's trips are offered.
+    const sender = await registerMember('Nadia Rahman', '+92');
     const tripId = await publishTrip(traveller, { from: PLACES.singapore, to: PLACES.johorBahru });
     const delivered = await sendRequest(sender, traveller, tripId);
     await acceptRequest(sender, traveller, tripId, delivered);

@@ -73,7 +73,7 @@ const DEALS: readonly DemoDeal[] = [
     outcome: 'declined',
   },
   {
-    sender: 'karima@carrymate.test',
+    sender: 'ayesha@carrymate.test',
     traveller: 'ali@carrymate.test',
     pastTrip: 0,
     product: 'Documents folder',

@@ -63,6 +63,10 @@ export function commissionOf(cost: number, settings: RequestSettings): number {
 }
 
 export const TRIP_ENDED_REFUSAL = 'This trip has already ended.';
+
+/** Until amounts carry a currency, a request and its trip must be of one country. */
+export const OTHER_COUNTRY_REFUSAL =
+  'This trip is in another country. Requests across countries are not possible yet, since amounts carry no currency.';
 const EXPIRED_TEXT = 'This request expired: its trip ended before the traveller answered.';
 
 async function move(trx: Trx, userId: number, kind: LedgerKind, amount: number, requestId: number): Promise<void> {
@@ -103,6 +107,14 @@ export async function createRequest(
     if (service.user_id === senderId) throw new ClientError(400, 'You cannot send a request for your own trip.');
     if (service.status !== 1) throw new ClientError(409, 'This trip is not open for requests.');
     if (service.ending_at < now.getTime()) throw new ClientError(409, TRIP_ENDED_REFUSAL);
+    const sender = await trx
+      .selectFrom('users')
+      .select('country_code')
+      .where('id', '=', senderId)
+      .executeTakeFirstOrThrow();
+    if (sender.country_code !== service.country_code || input.countryCode !== service.country_code) {
+      throw new ClientError(409, OTHER_COUNTRY_REFUSAL);
+    }
     const declared = declaredPrice(input.productBuyPrice);
     if (!declared.ok) throw new ClientError(400, `product_buy_price: must be ${PRODUCT_PRICE_RULE}.`);
 
