@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { toE164 } from '@carrymate/protocol';
 import { baseUrl } from './fixtures';
 import type { Account } from './journeys';
@@ -258,8 +259,12 @@ export async function topUp(member: Member, amount: number, purpose: 'balance' |
 }
 
 /** Small files whose first bytes say what they are, as the upload check reads them. */
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
-const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64, 3)]);
+// The marketplace re-encodes photos and reads videos, so the uploads are a real picture and a real clip.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAMCAIAAADkharWAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAGElEQVQokWPQqDhBEmIY1VAxGkoa2MIAALBnDhAmubsUAAAAAElFTkSuQmCC',
+  'base64',
+);
+const MP4 = readFileSync(new URL('../../server/public/tutorial/carry-mate-tutorial.mp4', import.meta.url));
 
 /**
  * Makes the member a traveller at 70 %: phone and e-mail, document photos and self video approved by the

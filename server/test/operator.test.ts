@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -170,7 +171,9 @@ describe('operator console', () => {
     const photo = await get(server, browser, `/operator/files/${submissionId}/front`);
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await photo.arrayBuffer()).equals(SAMPLES.png)).toBe(true);
+    // The photo as re-encoded on arrival: the same picture, without what it carried besides.
+    const served = await sharp(Buffer.from(await photo.arrayBuffer())).metadata();
+    expect([served.format, served.width, served.height]).toEqual(['png', 16, 12]);
     const stranger = await fetch(`${server.url}/operator/files/${submissionId}/front`);
     expect(stranger.status).toBe(403);
   });

@@ -1,22 +1,29 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
 import { issueToken } from '../src/http/bearer.js';
 import { verificationFilesDir } from '../src/travellers/verification_files.js';
 import type { TestServer } from './harness.js';
 
-/** Small files whose first bytes say what they are. */
+const picture = (format: 'png' | 'jpeg' | 'webp') =>
+  sharp({ create: { width: 16, height: 12, channels: 3, background: { r: 40, g: 120, b: 200 } } })
+    .toFormat(format)
+    .toBuffer();
+/** The marketplace's own 6-second tutorial clip (MP4), and the same clip labelled QuickTime. */
+const clip = readFileSync(join(import.meta.dirname, '..', 'public', 'tutorial', 'carry-mate-tutorial.mp4'));
+const quicktime = Buffer.from(clip);
+quicktime.write('qt  ', 8, 'latin1');
+
+/** Small real pictures and videos, and a text file. */
 export const SAMPLES = {
-  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]),
-  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]),
-  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(48)]),
-  mp4: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64, 3)]),
-  mov: Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from('ftypqt  '), Buffer.alloc(64, 4)]),
-  webm: Buffer.concat([
-    Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84]),
-    Buffer.from('webm'),
-    Buffer.alloc(48, 5),
-  ]),
+  png: await picture('png'),
+  jpeg: await picture('jpeg'),
+  webp: await picture('webp'),
+  mp4: clip,
+  mov: quicktime,
+  /** 1.4 seconds recorded by Chromium's MediaRecorder, which writes no duration into the file. */
+  webm: readFileSync(join(import.meta.dirname, 'fixtures', 'self-video.webm')),
   text: Buffer.from('just some text pretending to be a photo'),
 };
 

@@ -1,3 +1,5 @@
+import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,6 +23,31 @@ import {
 } from './traveller_kit.js';
 
 const photo = (bytes: Buffer = SAMPLES.png, name = 'front.png'): FilePart => ({ bytes, name });
+
+/** A PNG whose header declares the given size, over a few bytes of pixels: a decompression bomb's shape. */
+function pngDeclaring(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    SAMPLES.png.subarray(0, 8),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(1000))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const half = (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length / 2));
 
 describe('sniffing the type from the bytes', () => {
   const cases: [string, Buffer, string | null][] = [
@@ -349,6 +376,56 @@ describe('traveller routes', () => {
       ],
       ['an unknown file part', send(docFields, () => ({ ...bothPhotos(), extra: photo() })), 400, /^extra:/],
       [
+        'an HTML page behind a JPEG header',
+        send(docFields, () => ({
+          ...bothPhotos(),
+          NID_image: photo(
+            Buffer.concat([SAMPLES.jpeg.subarray(0, 4), Buffer.from('<html><script>alert(1)</script>')]),
+          ),
+        })),
+        415,
+        /^NID_image: the picture cannot be read/,
+      ],
+      [
+        'a PNG declaring 50000×50000 pixels',
+        send(docFields, () => ({ ...bothPhotos(), NID_image: photo(pngDeclaring(50_000, 50_000)) })),
+        415,
+        /^NID_image: the picture cannot be read/,
+      ],
+      [
+        'a truncated JPEG',
+        send(docFields, () => ({ ...bothPhotos(), NID_back_image: photo(half(SAMPLES.jpeg), 'b.jpg') })),
+        415,
+        /^NID_back_image: the picture cannot be read/,
+      ],
+      [
+        'bytes that only begin like an MP4',
+        send(
+          () => ({}),
+          () => ({ self_video: photo(Buffer.concat([SAMPLES.mp4.subarray(0, 32), Buffer.alloc(500, 7)]), 'v.mp4') }),
+        ),
+        415,
+        /^self_video: the video cannot be read/,
+      ],
+      [
+        'a truncated MP4',
+        send(
+          () => ({}),
+          () => ({ self_video: photo(half(SAMPLES.mp4), 'v.mp4') }),
+        ),
+        415,
+        /^self_video: the video cannot be read/,
+      ],
+      [
+        'a video shorter than a second',
+        send(
+          () => ({}),
+          () => ({ self_video: photo(half(SAMPLES.webm), 'v.webm') }),
+        ),
+        415,
+        /^self_video: the video is shorter than 1 second/,
+      ],
+      [
         "another user's id in the fields",
         send(() => ({ ...docFields(), user_id: String(rahim.userId) }), bothPhotos),
         403,
@@ -366,6 +443,32 @@ describe('traveller routes', () => {
       expect(storedFiles(server)).toEqual(files);
       expect(incomingLeftovers(server)).toEqual([]);
     });
+  });
+
+  it('keeps verification photos re-encoded, without their location or other metadata', async () => {
+    const withGps = await sharp(SAMPLES.jpeg)
+      .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '23/1 48/1 0/1' } })
+      .jpeg()
+      .toBuffer();
+    expect((await sharp(withGps).metadata()).exif).toBeDefined();
+    const ayesha = await actorOf(server, 'ayesha@carrymate.test');
+    const created = await json(await becomeTraveller(server, ayesha));
+    const own = (created['Traveller Information'] as { id: number }[])[0]!;
+    const before = storedFiles(server);
+    const answer = await postMultipart(
+      server,
+      `/api/AllCountry/Travellers-update/+92/${own.id}`,
+      { NID_number: '35202123456789' },
+      { NID_image: photo(withGps, 'front.jpg'), NID_back_image: photo(withGps, 'back.jpg') },
+      bearer(ayesha),
+    );
+    expect(answer.status, JSON.stringify(await answer.clone().json())).toBe(200);
+    const added = storedFiles(server).filter((name) => !before.includes(name));
+    expect(added).toHaveLength(2);
+    for (const name of added) {
+      const stored = await sharp(join(verificationFilesDir(server.config.dataDir), name)).metadata();
+      expect([stored.format, stored.width, stored.height, stored.exif]).toEqual(['jpeg', 16, 12, undefined]);
+    }
   });
 
   it('a new user becomes a traveller, uploads, and reaches the values the operator grants', async () => {

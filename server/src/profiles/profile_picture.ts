@@ -1,29 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import sharp from 'sharp';
 import { ClientError } from '../http/errors.js';
-import { sniffMedia } from '../uploads/index.js';
+import { PICTURE_FORMAT_OF_MIME, type PictureFormat, reencodePicture, sniffMedia } from '../uploads/index.js';
 
 export const PROFILE_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 /** Larger pictures are scaled down; a profile circle never needs more. */
 const MAX_SIDE = 1024;
-/** Refuses decompression bombs before any pixel is decoded. */
-const MAX_INPUT_PIXELS = 40_000_000;
-
-type Format = 'jpeg' | 'png' | 'webp';
+type Format = PictureFormat;
 
 const FORMAT_OF_EXTENSION: Readonly<Record<string, Format>> = {
   jpg: 'jpeg',
   jpeg: 'jpeg',
   png: 'png',
   webp: 'webp',
-};
-
-const FORMAT_OF_MIME: Readonly<Record<string, Format>> = {
-  'image/jpeg': 'jpeg',
-  'image/png': 'png',
-  'image/webp': 'webp',
 };
 
 const CANONICAL_EXTENSION: Readonly<Record<Format, string>> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
@@ -47,25 +37,12 @@ function targetOf(fileName: string, sniffed: Format): { extension: string; forma
 export async function storeProfilePicture(dir: string, userId: number, fileName: string, bytes: Buffer) {
   if (bytes.length === 0) throw new ClientError(400, 'profile_image: the file is empty.');
   const media = sniffMedia(bytes);
-  const sniffed = media ? FORMAT_OF_MIME[media.mime] : undefined;
+  const sniffed = media ? PICTURE_FORMAT_OF_MIME[media.mime] : undefined;
   if (!sniffed) throw new ClientError(415, 'profile_image: must be a JPEG, PNG or WebP picture.');
   const { extension, format } = targetOf(fileName, sniffed);
 
-  let encoded: Buffer;
-  try {
-    const picture = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
-      .rotate()
-      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
-    encoded = await (
-      format === 'jpeg'
-        ? picture.jpeg({ quality: 88, mozjpeg: true })
-        : format === 'png'
-          ? picture.png()
-          : picture.webp({ quality: 88 })
-    ).toBuffer();
-  } catch {
-    throw new ClientError(415, 'profile_image: the picture cannot be read.');
-  }
+  const encoded = await reencodePicture(bytes, format, MAX_SIDE);
+  if (!encoded) throw new ClientError(415, 'profile_image: the picture cannot be read.');
 
   await mkdir(dir, { recursive: true });
   const name = `${userId}.${extension}`;

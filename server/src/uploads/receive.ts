@@ -1,18 +1,24 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type {} from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { ClientError } from '../http/errors.js';
+import { PICTURE_FORMAT_OF_MIME, reencodePicture } from './picture.js';
 import { type MediaType, SNIFF_BYTES, sniffMedia } from './sniff.js';
+import { videoProblem } from './video.js';
 
 export interface FileRule {
   kind: MediaType['kind'];
   maxBytes: number;
+  /** Photos are re-encoded to at most this many pixels a side. */
+  maxSide?: number;
 }
+
+const DEFAULT_MAX_SIDE = 3000;
 
 export interface UploadRules {
   files: Readonly<Record<string, FileRule>>;
@@ -42,6 +48,24 @@ const KINDS: Record<MediaType['kind'], string> = {
 };
 
 const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB`;
+
+/**
+ * What a received file must be beyond its first bytes: a photo is re-encoded in place (metadata gone, and
+ * what does not decode is refused), a video must read as a short video. Answers the new size.
+ */
+async function settle(field: string, path: string, media: MediaType, rule: FileRule): Promise<number> {
+  const bytes = await readFile(path);
+  if (media.kind === 'video') {
+    const problem = await videoProblem(bytes);
+    if (problem) throw new ClientError(415, `${field}: the video ${problem}`);
+    return bytes.length;
+  }
+  const format = PICTURE_FORMAT_OF_MIME[media.mime];
+  const encoded = format ? await reencodePicture(bytes, format, rule.maxSide ?? DEFAULT_MAX_SIDE) : null;
+  if (!encoded) throw new ClientError(415, `${field}: the picture cannot be read.`);
+  await writeFile(path, encoded);
+  return encoded.length;
+}
 
 /** Counts the bytes that pass and keeps the first few for sniffing; stops the upload past the limit. */
 function meter(field: string, maxBytes: number) {
@@ -107,7 +131,7 @@ export async function receiveUpload(request: FastifyRequest, tempRoot: string, r
       if (size === 0) throw new ClientError(400, `${name}: the file is empty.`);
       const media = sniffMedia(head);
       if (!media || media.kind !== rule.kind) throw new ClientError(415, `${name}: must be ${KINDS[rule.kind]}.`);
-      files[name] = { media, size, tempPath };
+      files[name] = { media, size: await settle(name, tempPath, media, rule), tempPath };
     }
   } catch (error) {
     await discard();
