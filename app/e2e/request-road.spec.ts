@@ -134,6 +134,18 @@ test.describe('the road of a request', () => {
       await expect(payment.getByText('Pay Now:')).toBeVisible();
       await expect(payment.locator('ion-radio-group')).toHaveJSProperty('value', 'Balance');
       await shot(sender.page, 'payment');
+      // The network loses the first answer after the marketplace made the request; pressing Confirm again
+      // sends the same idempotency key, so there is still one request and one hold.
+      let loseAnswer = true;
+      await sender.page.route('**/api/AllCountry/ServiceRequest-Create', async (route) => {
+        if (!loseAnswer) return route.continue();
+        loseAnswer = false;
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      await payment.getByRole('button', { name: 'Confirm' }).click();
+      await expect(toast(sender.page, 'Something went wrong!')).toBeVisible();
+      await expect(payment).toBeVisible();
       await payment.getByRole('button', { name: 'Confirm' }).click();
       await expect(sender.page.locator('[data-screen="main-page"]')).toBeVisible();
       await expect(toast(sender.page, 'Success!')).toBeVisible();
@@ -141,7 +153,9 @@ test.describe('the road of a request', () => {
       // The stack was replaced: nothing to go back to.
       await expect(sender.page.locator('[data-screen="payment"]')).toHaveCount(0);
 
-      const [created] = (await senderRequests(priya)).filter((r) => r.bd_services_id === serviceId);
+      const made = (await senderRequests(priya)).filter((r) => r.bd_services_id === serviceId);
+      expect(made).toHaveLength(1);
+      const [created] = made;
       if (!created) throw new Error('the request was not created');
       const cost = created.delivery_cost;
       expect(await balanceOf(priya)).toBe(senderBefore - cost);
@@ -210,7 +224,8 @@ test.describe('the road of a request', () => {
       expect(await balanceOf(priya)).toBe(senderBefore - cost);
       expect(await balanceOf(arjun)).toBe(travellerBefore + cost - commission);
 
-      // The same code, held up again for another accepted request's scan, is refused.
+      // The same code, held up again for another accepted request's scan, confirms the delivered request
+      // again: the same success, and no money moves a second time.
       const second = await sendRequest(
         priya,
         arjun,
@@ -219,10 +234,18 @@ test.describe('the road of a request', () => {
         'Cash on Delevery',
       );
       await acceptRequest(priya, arjun, serviceId, second);
+      const travellerAfterAccept = await balanceOf(arjun);
       await openTripRequests(traveller.page, serviceId);
       await card(traveller.page, second).getByRole('button', { name: 'Scan QrCode' }).click();
-      await expect(toast(traveller.page, 'Something went Wrong')).toBeVisible();
+      await expect(toast(traveller.page, 'Your Delivery is Successfully Verified!')).toBeVisible();
       expect(await balanceOf(priya)).toBe(senderBefore - cost);
+      expect(await balanceOf(arjun)).toBe(travellerAfterAccept);
+      await expect(card(traveller.page, second).getByRole('button')).toHaveText([
+        'Cancel',
+        'Call',
+        'Message',
+        'Scan QrCode',
+      ]);
 
       // The sender's history leads to the trip's reviews.
       await sender.page.getByRole('button', { name: 'Open menu' }).click();

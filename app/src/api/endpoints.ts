@@ -12,6 +12,8 @@ interface Endpoint<P> {
   /** The segments after "/api/AllCountry/"; the paths are the marketplace's, spelling included. */
   segments: (params: P) => Segments;
   headers: Headers;
+  /** Moves money: sent with an idempotency key (see `ApiRequest.idempotent`). */
+  idempotent?: true;
 }
 
 function define<P = void>(endpoint: Endpoint<P>): Endpoint<P> {
@@ -92,7 +94,12 @@ export const ENDPOINTS = {
     segments: (p) => ['Successfull_delivery', p.countryCode],
     headers: 'bearer',
   }),
-  createServiceRequest: define({ method: 'POST', segments: () => ['ServiceRequest-Create'], headers: 'bearer' }),
+  createServiceRequest: define({
+    method: 'POST',
+    segments: () => ['ServiceRequest-Create'],
+    headers: 'bearer',
+    idempotent: true,
+  }),
   userRequests: define<{ countryCode: string; userId: Id }>({
     method: 'GET',
     segments: (p) => ['user-all-ServiceRequest-get', p.countryCode, p.userId],
@@ -107,28 +114,32 @@ export const ENDPOINTS = {
     method: 'GET',
     segments: (p) => ['ServiceRequest-Accept', FIXED_COUNTRY, p.serviceId, p.userId],
     headers: 'bearer',
+    idempotent: true,
   }),
   declineRequest: define<{ serviceId: Id }>({
     method: 'GET',
     segments: (p) => ['ServiceRequest-decline', FIXED_COUNTRY, p.serviceId],
     headers: 'bearer',
+    idempotent: true,
   }),
   cancelRequest: define<{ requestId: Id }>({
     method: 'GET',
     segments: (p) => ['ServiceRequest-cencel', FIXED_COUNTRY, p.requestId],
     headers: 'bearer',
+    idempotent: true,
   }),
   confirmDelivery: define<{ scannedCode: string; travellerId: Id }>({
     method: 'GET',
     segments: (p) => ['delivery-sucess', FIXED_COUNTRY, p.scannedCode, p.travellerId],
     headers: 'bearer',
+    idempotent: true,
   }),
   serviceHistory: define<{ userId: Id; countryCode: string }>({
     method: 'GET',
     segments: (p) => ['PersonalServiceTake', p.userId, p.countryCode],
     headers: 'bearer',
   }),
-  createRating: define({ method: 'POST', segments: () => ['Rating-Create'], headers: 'bearer json' }),
+  createRating: define({ method: 'POST', segments: () => ['Rating-Create'], headers: 'bearer json', idempotent: true }),
   userRatings: define<{ userId: Id }>({
     method: 'GET',
     segments: (p) => ['AllRatingUser', FIXED_COUNTRY, p.userId],
@@ -149,7 +160,7 @@ export const ENDPOINTS = {
     segments: (p) => ['profile-update', FIXED_COUNTRY, p.userId],
     headers: 'bearer json',
   }),
-  createTopup: define({ method: 'POST', segments: () => ['Topup-Create'], headers: 'bearer' }),
+  createTopup: define({ method: 'POST', segments: () => ['Topup-Create'], headers: 'bearer', idempotent: true }),
   topups: define<{ countryCode: string; userId: Id }>({
     method: 'GET',
     segments: (p) => ['Topup-List', p.countryCode, p.userId],
@@ -170,6 +181,7 @@ export function endpoint<N extends EndpointName>(name: N, ...args: ParamsArgs<N>
     path: apiPath(...entry.segments(args[0] as ParamsOf<N>)),
     bearer: headers === 'bearer' || headers === 'bearer json',
     acceptJson: headers === 'json' || headers === 'bearer json',
+    ...(entry.idempotent ? { idempotent: true } : {}),
   };
 }
 

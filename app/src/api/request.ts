@@ -17,6 +17,11 @@ export interface ApiRequest {
   form?: readonly (readonly [string, string])[];
   multipart?: { fields: readonly (readonly [string, string])[]; files: readonly FilePart[] };
   headers?: Record<string, string>;
+  /**
+   * A write that moves money: sent with an `Idempotency-Key`, and a retry of the same call (after no answer
+   * came) sends the same key, so the marketplace does it once.
+   */
+  idempotent?: boolean;
 }
 
 export interface FilePart {
@@ -81,9 +86,39 @@ export async function buildInit(request: ApiRequest): Promise<RequestInit> {
   return { method: request.method, headers, body };
 }
 
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** Keys of idempotent calls that got no final answer, by what the call sends: its retry reuses the key. */
+const unansweredKeys = new Map<string, string>();
+
+function callIdentity(request: ApiRequest): string {
+  return JSON.stringify([
+    request.method,
+    request.path,
+    request.query ?? null,
+    request.form ?? null,
+    request.multipart?.fields ?? null,
+    request.multipart?.files.map((part) => [part.field, part.fileName, part.file.size]) ?? null,
+  ]);
+}
+
+/** The marketplace is still at the first call with this key: a later retry must send it again. */
+function stillRunning(answer: HttpAnswer): boolean {
+  return answer.status === 409 && (messageOf(answer.body) ?? '').startsWith(`${IDEMPOTENCY_HEADER}: the first request`);
+}
+
 /** Sends the request and returns the raw answer, whatever its status. */
 export async function send(request: ApiRequest): Promise<HttpAnswer> {
-  return httpSend(urlOf(request.path, request.query), await buildInit(request));
+  const init = await buildInit(request);
+  if (!request.idempotent) return httpSend(urlOf(request.path, request.query), init);
+  const identity = callIdentity(request);
+  const key = unansweredKeys.get(identity) ?? crypto.randomUUID();
+  unansweredKeys.set(identity, key);
+  init.headers = { ...(init.headers as Record<string, string>), [IDEMPOTENCY_HEADER]: key };
+  // A lost or timed-out call throws here and keeps its key for the retry.
+  const answer = await httpSend(urlOf(request.path, request.query), init);
+  if (!stillRunning(answer)) unansweredKeys.delete(identity);
+  return answer;
 }
 
 export function parseJson(body: string): unknown {

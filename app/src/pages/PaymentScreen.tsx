@@ -7,6 +7,7 @@ import { BackBar } from './widgets/BackBar';
 import { useScreenQuery } from './widgets/use_screen_query';
 import { Progress, Widgets } from './widgets/widgets';
 import { PAYMENT_METHODS, type PaymentTarget, paymentRequestBody, paymentTargetOf } from './payment_request';
+import { refusedText } from './request_answers';
 import './PaymentScreen.css';
 import { logger } from '../platform/log';
 
@@ -50,7 +51,7 @@ export function PaymentScreen() {
       } else if (result.kind === 'balanceEmpty') {
         Widgets.wToast('Incaficient Balance.');
       } else {
-        Widgets.wToast('Something went wrong!');
+        Widgets.wToast(refusedText('Something went wrong!', result));
       }
     } catch (error) {
       log.error('Creating the request failed:', error);

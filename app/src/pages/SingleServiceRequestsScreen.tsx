@@ -14,7 +14,7 @@ import type { AllSingleServiceRequest } from '../models/single_service_requests_
 import { platform } from '../platform';
 import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
-import { type Answer, ANSWERS, answeredText, answerPush } from './request_answers';
+import { type Answer, ANSWERS, answeredText, answerPush, refusedText } from './request_answers';
 import { ownerText, statusHint, type TravellerButton, travellerButtons } from './request_buttons';
 import { callPhone, messagePhone } from './request_contact';
 import { RequestCardButtons, RequestCardName } from './RequestCardParts';
@@ -100,7 +100,7 @@ export function SingleServiceRequestsScreen() {
       } else if (result.kind === 'noMoney') {
         showNoMoney();
       } else if (result.kind === 'failed') {
-        Widgets.wToast(texts.failed);
+        Widgets.wToast(refusedText(texts.failed, result));
       }
     } catch (error) {
       log.error(`The ${kind} failed:`, error);

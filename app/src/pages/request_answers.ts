@@ -28,6 +28,14 @@ export const ANSWERS: Readonly<Record<Answer, AnswerTexts>> = {
 /** Said after the answer's own toast when the sender's push token could not be read. */
 export const SENDER_NOT_TOLD = 'The sender could not be notified.';
 
+/**
+ * A refusal's toast: the flow's own text, then the marketplace's reason when it gave one (a full trip, an
+ * expired request, a limit reached), so the user learns what to change.
+ */
+export function refusedText(failed: string, refusal: { status: number; message?: string }): string {
+  return refusal.message && refusal.status >= 400 && refusal.status < 500 ? `${failed}\n${refusal.message}` : failed;
+}
+
 /** The toast after a taken answer. */
 export function answeredText(answer: Answer, senderTold: boolean): string {
   return senderTold ? ANSWERS[answer].done : `${ANSWERS[answer].done} ${SENDER_NOT_TOLD}`;

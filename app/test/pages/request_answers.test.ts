@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildPushEnvelope } from '../../src/models/push_envelope';
 import type { AllSingleServiceRequest } from '../../src/models/single_service_requests_model';
-import { ANSWERS, type Answer, answeredText, answerPush } from '../../src/pages/request_answers';
+import { ANSWERS, type Answer, answeredText, answerPush, refusedText } from '../../src/pages/request_answers';
 
 describe('the pushes after an answer', () => {
   const card: AllSingleServiceRequest = {
@@ -45,5 +45,18 @@ describe('the pushes after an answer', () => {
     ['accept', false, 'Successfully Accepted! The sender could not be notified.'],
   ])('%s told the sender: %s', (answer, told, text) => {
     expect(answeredText(answer, told)).toBe(text);
+  });
+
+  it.each<[number, string | undefined, string]>([
+    [
+      409,
+      'This trip carries at most 5 kg and only 2 kg is left.',
+      'Something went wrong!\nThis trip carries at most 5 kg and only 2 kg is left.',
+    ],
+    [409, undefined, 'Something went wrong!'],
+    [500, 'Internal server error.', 'Something went wrong!'],
+    [0, undefined, 'Something went wrong!'],
+  ])('a refusal with status %i and message %s reads %j', (status, message, text) => {
+    expect(refusedText('Something went wrong!', { status, message })).toBe(text);
   });
 });
