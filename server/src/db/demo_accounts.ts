@@ -93,7 +93,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     password: 'ayesha123',
     code: '999999',
     name: 'Ayesha Siddiqui',
-    presentAddress: 'Clifton, Karachi',
+    presentAddress: 'Karachi',
     traveller: null,
     topUp: '1500',
   },
