@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/test/harness';
+import { queryValue, startTestServer, type TestServer } from '../../../server/test/harness';
 import { apiPath, IDEMPOTENCY_HEADER, messageOf, send } from '../../src/api/request';
 import { TransportError } from '../../src/platform/http';
 import { useSettingsForTests } from '../../src/platform/settings';
@@ -74,7 +74,6 @@ describe('idempotent writes', () => {
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
-    const rows = server.database.sqlite.prepare('SELECT count(*) AS n FROM topups WHERE user_id = ?').get(user.userId);
-    expect(rows).toEqual({ n: 1 });
+    expect(Number(await queryValue(server, 'SELECT count(*) AS n FROM topups WHERE user_id = ?', user.userId))).toBe(1);
   });
 });
