@@ -69,6 +69,11 @@ afterEach(() => {
 const file = (path: string): LocalFile => ({ path, data: new Blob(['x']) });
 const bearer = { Authorization: 'Bearer tok' };
 const bearerJson = { Accept: 'application/json', Authorization: 'Bearer tok' };
+// Money-moving writes carry a fresh idempotency key.
+const idempotent = (headers: Record<string, string>) => ({
+  ...headers,
+  'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/) as unknown as string,
+});
 
 describe('requests as built', () => {
   it.each<[string, () => Promise<unknown>, Sent]>([
@@ -155,7 +160,7 @@ describe('requests as built', () => {
       {
         method: 'POST',
         url: `${BASE}/api/AllCountry/ServiceRequest-Create`,
-        headers: bearer,
+        headers: idempotent(bearer),
         body:
           'user_id=9&traveller_id=3&bd_services_id=11&country_code=%2B880&weight=2&product_type=My+Product&delivery_cost=250' +
           '&product_name=Book&product_description=&product_buy_price=&pyment_type=Cash+on+Delevery',
@@ -167,7 +172,7 @@ describe('requests as built', () => {
       {
         method: 'GET',
         url: `${BASE}/api/AllCountry/ServiceRequest-Accept/+880/11/9?request_id=4`,
-        headers: bearer,
+        headers: idempotent(bearer),
         body: undefined,
       },
     ],
@@ -177,7 +182,7 @@ describe('requests as built', () => {
       {
         method: 'GET',
         url: `${BASE}/api/AllCountry/ServiceRequest-decline/+880/11?request_id=4`,
-        headers: bearer,
+        headers: idempotent(bearer),
         body: undefined,
       },
     ],
@@ -187,7 +192,7 @@ describe('requests as built', () => {
       {
         method: 'GET',
         url: `${BASE}/api/AllCountry/ServiceRequest-cencel/+880/4?request_id=4`,
-        headers: bearer,
+        headers: idempotent(bearer),
         body: undefined,
       },
     ],
@@ -226,7 +231,7 @@ describe('requests as built', () => {
       {
         method: 'POST',
         url: `${BASE}/api/AllCountry/Rating-Create`,
-        headers: bearerJson,
+        headers: idempotent(bearerJson),
         body: [
           ['country_code', '+880'],
           ['user_id', '9'],
@@ -255,7 +260,12 @@ describe('requests as built', () => {
     [
       'a delivery confirmation: the scanned text as a path segment',
       () => confirmDelivery('AB12CD', '3'),
-      { method: 'GET', url: `${BASE}/api/AllCountry/delivery-sucess/+880/AB12CD/3`, headers: bearer, body: undefined },
+      {
+        method: 'GET',
+        url: `${BASE}/api/AllCountry/delivery-sucess/+880/AB12CD/3`,
+        headers: idempotent(bearer),
+        body: undefined,
+      },
     ],
   ])('%s', async (_name, invoke, expected) => {
     await invoke();
