@@ -5,14 +5,13 @@
  * readers lose the whole app. Once any overlay has gone, the page is handed back if none is left open.
  */
 
-const LOCKING = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker';
+const LOCKING = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet';
 const DISMISSED = [
   'ionAlertDidDismiss',
   'ionLoadingDidDismiss',
   'ionModalDidDismiss',
   'ionPopoverDidDismiss',
   'ionActionSheetDidDismiss',
-  'ionPickerDidDismiss',
 ];
 
 /** Hands the page back when no locking overlay is open any more. */
