@@ -202,8 +202,9 @@ const shown = () =>
     .then((list) => list.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })));
 
 // Headless Chromium under load now and then drops a persistent notification right after showNotification
-// resolved (the page's own getNotifications reads none at once); seen only with several browsers busy, so
-// this journey gets another try on a fresh phone rather than a false red.
+// resolved: getNotifications reads none at once and none ten seconds later, with this journey's own
+// accounts and whichever notification backend Chromium is started with. The page did its part, so this
+// journey gets another try on a fresh phone rather than a false red.
 test.describe.configure({ retries: 2 });
 
 test('a push to a hidden page shows a system notification, and its tap hands the message to onResume', async ({
