@@ -1,15 +1,52 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appIcons, MANIFEST_ICONS } from '../scripts/app-icons.mjs';
 import { appCountryListFile, writeCountryList } from '../scripts/country-list.mjs';
 import { ionicTreeshake } from '../scripts/ionic-treeshake.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 import pkg from './package.json' with { type: 'json' };
 
+const BASE_COLOUR = '#FFFAFA';
+
+/**
+ * One service worker, written by hand (src/sw.ts) so that it also carries the push handlers; the plugin
+ * fills in the precache list and writes the manifest. The page registers it itself, once idle.
+ */
+const serviceWorker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: {
+    name: 'Carry Mate',
+    short_name: 'Carry Mate',
+    description: 'Send parcels with travellers going your way, or earn on the trips you make.',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: BASE_COLOUR,
+    background_color: BASE_COLOUR,
+    lang: 'en-US',
+    icons: MANIFEST_ICONS,
+  },
+  injectManifest: {
+    rollupFormat: 'iife',
+    // The shell, the screens' code, the WebAssembly database, woff2 fonts and the app's own pictures; the PDF
+    // renderer (About only) is cached when first used, settings.json is fetched fresh whenever possible.
+    globPatterns: ['**/*.{html,js,mjs,css,wasm,woff2,png,jpg,jpeg,svg,json}'],
+    globIgnores: ['**/*.br', '**/*.gz', 'settings.json', '**/pdf.worker*', '**/pdfjs_document*'],
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  },
+});
+
 /** The country list is generated from registry packages each time the app is built or served. */
 const countryList: Plugin = { name: 'country-list', buildStart: () => writeCountryList(appCountryListFile()) };
 
 export default defineConfig({
-  plugins: [react(), countryList, precompress()],
+  plugins: [react(), countryList, appIcons(), serviceWorker, precompress()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

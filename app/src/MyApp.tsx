@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
+import { OfflineBanner } from './pages/app_shell/OfflineBanner';
 import { OverlayHost } from './pages/widgets/OverlayHost';
 import { watchPageRelease } from './pages/widgets/page_release';
 import { installPushHandlersWhenSignedIn } from './push_handlers';
@@ -29,6 +30,7 @@ export function MyApp() {
         </IonRouterOutlet>
       </IonReactRouter>
       <OverlayHost />
+      <OfflineBanner />
     </IonApp>
   );
 }

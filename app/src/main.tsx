@@ -10,6 +10,9 @@ import '@fontsource/quicksand/700.css';
 import './themes/css/app.css';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
+import { offerAppUpdate } from './pages/app_shell/app_update_offer';
+import { onAppUpdate, startAppWorker } from './platform/app_worker';
+import { whenIdle } from './platform/idle';
 import { setPlatform } from './platform';
 import { createLocalPlatform } from './platform/local';
 import { LocalAuth } from './platform/local/auth';
@@ -17,6 +20,8 @@ import { loadSettings } from './platform/settings';
 import { StartupError } from './StartupError';
 import { BASE_COLOUR } from './themes/widgets/ui_themes';
 import { preloadSignedInFrame } from './Wrapper';
+
+const LATEST_WORKER_START_MS = 8000;
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
@@ -38,8 +43,13 @@ async function start(): Promise<void> {
       navigationBarIconsDark: true,
     });
     root.render(<MyApp />);
+    onAppUpdate(offerAppUpdate);
+    // Content screens start the worker once idle; a pushed screen opened by its address has none.
+    window.setTimeout(() => whenIdle(startAppWorker), LATEST_WORKER_START_MS);
   } catch (error) {
     root.render(<StartupError error={error} />);
+    // A newer build may be what mends the start.
+    startAppWorker();
   }
 }
 

@@ -45,7 +45,8 @@ beforeAll(async () => {
   clientDir = mkdtempSync(join(tmpdir(), 'carrymate-client-'));
   mkdirSync(join(clientDir, 'assets'));
   writeFileSync(join(clientDir, 'index.html'), page);
-  writeFileSync(join(clientDir, 'push-sw.js'), `self.addEventListener('push', () => {});\n${'//\n'.repeat(600)}`);
+  writeFileSync(join(clientDir, 'sw.js'), `self.addEventListener('push', () => {});\n${'//\n'.repeat(600)}`);
+  writeFileSync(join(clientDir, 'manifest.webmanifest'), JSON.stringify({ name: 'Carry Mate', start_url: '/' }));
   writeFileSync(join(clientDir, 'assets', 'index-AbCd12_-.js'), script);
   writeFileSync(join(clientDir, 'assets', 'sqlite3-Zz9Yy8Xx.wasm'), wasm);
   writeFileSync(join(clientDir, 'assets', 'Ship Slider.png'), Buffer.alloc(3000, 1));
@@ -81,7 +82,7 @@ describe('client files', () => {
     expect(decoded(answer).equals(wasm)).toBe(true);
   });
 
-  it.each(['/', '/index.html', '/main/notifications', '/push-sw.js', '/settings.json', '/assets/Ship%20Slider.png'])(
+  it.each(['/', '/index.html', '/main/notifications', '/sw.js', '/manifest.webmanifest', '/settings.json', '/assets/Ship%20Slider.png'])(
     'asks the browser to check %s again on every start',
     async (path) => {
       const answer = await get(`${server.url}${path}`, 'br');
@@ -89,6 +90,14 @@ describe('client files', () => {
       expect(answer.headers['cache-control']).toBe(REVALIDATE);
     },
   );
+
+  it.each([
+    ['/sw.js', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s with its own type', async (path, type) => {
+    const answer = await get(`${server.url}${path}`, 'identity');
+    expect(answer.headers['content-type']).toMatch(type);
+  });
 
   it('sends index.html compressed for page addresses too', async () => {
     for (const path of ['/', '/main/notifications']) {

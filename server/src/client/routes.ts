@@ -10,7 +10,7 @@ const serverPaths = /^\/(api|public|fcm|firebase|places|store|dev)(\/|$)/;
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** index.html, the push worker and unhashed files are checked again on every start. */
+/** index.html, the service worker, the manifest and unhashed files are checked again on every start. */
 export const REVALIDATE = 'no-cache';
 
 export function cacheControlFor(file: string): string {

@@ -4,6 +4,8 @@ import { bearerHeader, type WirePush } from '@carrymate/protocol';
 import { REQUEST_TIME_LIMIT_MS } from '../http';
 import { installationId, type LocalConnection } from './connection';
 import { logger } from '../log';
+import { appWorkerRegistration } from '../app_worker';
+import { WORKER_MESSAGES } from '../worker_messages';
 
 const log = logger('push');
 
@@ -18,10 +20,6 @@ interface Held {
   ackId?: number;
 }
 
-const WORKER_URL = '/push-sw.js';
-const TAP = 'carrymate-push-tap';
-const LAUNCH = 'carrymate-push-launch';
-const LAUNCH_QUERY = 'carrymate-launch-query';
 const SHOWN_KEY = 'carrymate-shown-pushes';
 /** Ids kept of pushes already shown: far more than can wait unacknowledged for one device. */
 const SHOWN_KEPT = 500;
@@ -241,19 +239,13 @@ export class LocalPush implements PushClient {
       (event: MessageEvent<{ type?: unknown; message?: unknown }>) => {
         const { type, message } = event.data ?? {};
         if (!isMessage(message)) return;
-        if (type === TAP) this.route({ route: 'resume', message });
-        if (type === LAUNCH) this.route({ route: 'launch', message });
+        if (type === WORKER_MESSAGES.tap) this.route({ route: 'resume', message });
+        if (type === WORKER_MESSAGES.launch) this.route({ route: 'launch', message });
       },
     );
-    try {
-      await navigator.serviceWorker.register(WORKER_URL);
-      const registration = await navigator.serviceWorker.ready;
-      // A tap that had to open the app is waiting in the worker: it is this start's launch message.
-      registration.active?.postMessage({ type: LAUNCH_QUERY });
-      return registration;
-    } catch (error) {
-      log.warn('the push worker could not start:', error);
-      return null;
-    }
+    const registration = await appWorkerRegistration();
+    // A tap that had to open the app is waiting in the worker: it is this start's launch message.
+    registration?.active?.postMessage({ type: WORKER_MESSAGES.launchQuery });
+    return registration;
   }
 }
