@@ -49,7 +49,10 @@ export async function drawIcons() {
     files.push({ fileName: `icons/maskable-${size}.png`, source: await maskable(svg, size) });
   files.push({
     fileName: APPLE_TOUCH_ICON.slice(1),
-    source: await sharp(await plain(svg, APPLE_TOUCH_SIZE)).flatten({ background: BASE_COLOUR }).png().toBuffer(),
+    source: await sharp(await plain(svg, APPLE_TOUCH_SIZE))
+      .flatten({ background: BASE_COLOUR })
+      .png()
+      .toBuffer(),
   });
   return files;
 }

@@ -10,18 +10,24 @@ export const baseUrl = (): string => {
 /** A phone: 390×844, touch, with every request outside the local marketplace refused. */
 export async function newPhone(
   browser: Browser,
-  options: { permissions?: string[]; geolocation?: { latitude: number; longitude: number } } = {},
+  options: {
+    permissions?: string[];
+    geolocation?: { latitude: number; longitude: number };
+    /** Another marketplace than the run's own. */
+    baseURL?: string;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
+  const base = options.baseURL ?? baseUrl();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    baseURL: baseUrl(),
+    baseURL: base,
     permissions: options.permissions,
     geolocation: options.geolocation,
   });
-  const local = new URL(baseUrl()).host;
+  const local = new URL(base).host;
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     if (url.host === local || url.protocol === 'data:' || url.protocol === 'blob:') return route.continue();

@@ -18,19 +18,22 @@ watchPageRelease();
  */
 export function MyApp() {
   useEffect(() => installPushHandlersWhenSignedIn(), []);
+  // The offline strip sits outside the app, which moves down below it.
   return (
-    <IonApp>
-      <IonReactRouter>
-        <IonRouterOutlet>
-          {PUSHED_ROUTES.map((route) => (
-            <Route key={route.path} path={route.path} element={<route.screen />} />
-          ))}
-          <Route path={`${FRAME}/*`} element={<Wrapper />} />
-          <Route path="/" element={<Navigate to={TAB_ROUTES[0]?.path ?? FRAME} replace />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
-      <OverlayHost />
+    <>
       <OfflineBanner />
-    </IonApp>
+      <IonApp>
+        <IonReactRouter>
+          <IonRouterOutlet>
+            {PUSHED_ROUTES.map((route) => (
+              <Route key={route.path} path={route.path} element={<route.screen />} />
+            ))}
+            <Route path={`${FRAME}/*`} element={<Wrapper />} />
+            <Route path="/" element={<Navigate to={TAB_ROUTES[0]?.path ?? FRAME} replace />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+        <OverlayHost />
+      </IonApp>
+    </>
   );
 }

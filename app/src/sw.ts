@@ -24,9 +24,20 @@ const bounded = (maxEntries: number, maxAgeDays: number) => [
 ];
 
 // Settings change with the deployment: fresh when the network answers, the last ones when it does not.
+const SETTINGS = '/settings.json';
+const SETTINGS_CACHE = 'settings';
 registerRoute(
-  ({ url }) => url.origin === self.location.origin && url.pathname === '/settings.json',
-  new NetworkFirst({ cacheName: 'settings', networkTimeoutSeconds: 4, plugins: bounded(1, 365) }),
+  ({ url }) => url.origin === self.location.origin && url.pathname === SETTINGS,
+  new NetworkFirst({ cacheName: SETTINGS_CACHE, networkTimeoutSeconds: 4, plugins: bounded(1, 365) }),
+);
+// The page read them before this worker was there: kept now, so the first start without network has them.
+self.addEventListener('install', (event) =>
+  event.waitUntil(
+    caches
+      .open(SETTINGS_CACHE)
+      .then((cache) => cache.add(SETTINGS))
+      .catch(() => undefined),
+  ),
 );
 
 // Hashed build files left out of the precache (the PDF renderer) are kept once fetched.
@@ -45,7 +56,9 @@ registerRoute(
 // Profile pictures keep their name when replaced: shown from the cache and refreshed behind it.
 registerRoute(
   ({ url }) =>
-    url.origin === self.location.origin && url.pathname.startsWith('/public/') && /\.(jpe?g|png|webp|gif)$/i.test(url.pathname),
+    url.origin === self.location.origin &&
+    url.pathname.startsWith('/public/') &&
+    /\.(jpe?g|png|webp|gif)$/i.test(url.pathname),
   new StaleWhileRevalidate({ cacheName: 'public-pictures', plugins: bounded(150, 30) }),
 );
 

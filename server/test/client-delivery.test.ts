@@ -82,14 +82,19 @@ describe('client files', () => {
     expect(decoded(answer).equals(wasm)).toBe(true);
   });
 
-  it.each(['/', '/index.html', '/main/notifications', '/sw.js', '/manifest.webmanifest', '/settings.json', '/assets/Ship%20Slider.png'])(
-    'asks the browser to check %s again on every start',
-    async (path) => {
-      const answer = await get(`${server.url}${path}`, 'br');
-      expect(answer.status).toBe(200);
-      expect(answer.headers['cache-control']).toBe(REVALIDATE);
-    },
-  );
+  it.each([
+    '/',
+    '/index.html',
+    '/main/notifications',
+    '/sw.js',
+    '/manifest.webmanifest',
+    '/settings.json',
+    '/assets/Ship%20Slider.png',
+  ])('asks the browser to check %s again on every start', async (path) => {
+    const answer = await get(`${server.url}${path}`, 'br');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(REVALIDATE);
+  });
 
   it.each([
     ['/sw.js', /^(text|application)\/javascript/],

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import './OfflineBanner.css';
 
-export const OFFLINE_TEXT = "You're offline: showing what Carry Mate has saved. Changes are sent once you're back online.";
+export const OFFLINE_TEXT =
+  "You're offline: showing what Carry Mate has saved. Changes are sent once you're back online.";
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('online', onChange);
@@ -25,7 +26,9 @@ export function OfflineBanner() {
     if (!offline || !element) return;
     root.classList.add('app-offline');
     // Larger text wraps the strip onto more lines.
-    const observer = new ResizeObserver(() => root.style.setProperty('--offline-banner-height', `${element.offsetHeight}px`));
+    const observer = new ResizeObserver(() =>
+      root.style.setProperty('--offline-banner-height', `${element.offsetHeight}px`),
+    );
     observer.observe(element);
     return () => {
       observer.disconnect();

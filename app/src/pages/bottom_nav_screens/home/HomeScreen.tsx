@@ -90,7 +90,8 @@ export function HomeScreen() {
       .then((answer) => {
         if (shown.current) setNearby(answer['Search For Information'] ?? []);
       })
-      .catch(() => undefined);
+      // Without an answer (offline, say) the panel stops saying it is loading.
+      .catch(() => shown.current && setNearby([]));
 
     getHomePageInfo()
       .then(async (info) => {
