@@ -12,8 +12,9 @@ export function AboutScreen() {
   return (
     <ContentScreen data-screen="about">
       <BackBar title="About" back={false} />
-      <IonContent className="about-content">
-        <div className="about-column">
+      {/* The column scrolls itself, so a keyboard can reach and scroll the documents, which hold no control. */}
+      <IonContent className="about-content" scrollY={false}>
+        <div className="about-column" tabIndex={0} role="region" aria-label="About Carry Mate">
           <div style={{ height: height / 60 }} />
           <h1 className="about-name">Carry Mate</h1>
           <div style={{ height: height / 60 }} />

@@ -111,7 +111,7 @@ export function AddService() {
   if (verified === null) {
     body = (
       <div className="centred-body">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label="Loading" name="circular" />
       </div>
     );
   } else if (verified === 'failed') {
@@ -153,7 +153,7 @@ export function AddService() {
         <DateTimeField hint="Pickup Date & Time" name="starting_date" value={start} onChange={setStart} />
         <DateTimeField hint="Reach Date & Time" name="ending_date" value={end} onChange={setEnd} />
         <div className="form-field">
-          <IonIcon icon={car} className="form-field__icon" />
+          <IonIcon aria-hidden="true" icon={car} className="form-field__icon" />
           <input
             name="traveling_type"
             className="form-field__input"
@@ -164,7 +164,7 @@ export function AddService() {
           />
         </div>
         <div className="form-field">
-          <IonIcon icon={cube} className="form-field__icon" />
+          <IonIcon aria-hidden="true" icon={cube} className="form-field__icon" />
           <input
             name="max_weight"
             className="form-field__input"

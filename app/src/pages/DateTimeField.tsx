@@ -78,7 +78,7 @@ export function DateTimeField({
     >
       {value && (
         <button type="button" className="form-field__clear" aria-label={`Clear ${hint}`} onClick={() => onChange(null)}>
-          <IonIcon icon={closeCircle} />
+          <IonIcon aria-hidden="true" icon={closeCircle} />
         </button>
       )}
       <IonModal

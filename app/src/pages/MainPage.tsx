@@ -72,7 +72,7 @@ export function MainPage({ tab: selected, onTab }: MainPageProps) {
           <IonTitle className="main-title">{title}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Notifications" onClick={() => router.push('/notifications')}>
-              <IonIcon slot="icon-only" icon={notificationsOutline} color="dark" />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={notificationsOutline} color="dark" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -94,7 +94,11 @@ export function MainPage({ tab: selected, onTab }: MainPageProps) {
               className={index === 2 ? 'tab-button after-gap' : 'tab-button'}
               onClick={() => onItemTapped(index)}
             >
-              <IonIcon icon={t.icon} style={{ fontSize: 27, color: index === selected ? TEAL_900 : '#000' }} />
+              <IonIcon
+                aria-hidden="true"
+                icon={t.icon}
+                style={{ fontSize: 27, color: index === selected ? TEAL_900 : '#000' }}
+              />
             </button>
           ))}
         </nav>
@@ -105,7 +109,7 @@ export function MainPage({ tab: selected, onTab }: MainPageProps) {
           aria-label="Search"
           onClick={() => router.push('/search', 'forward', 'push', undefined, SlideLeftRoute)}
         >
-          <IonIcon icon={search} />
+          <IonIcon aria-hidden="true" icon={search} />
         </button>
       </div>
     </ContentScreen>

@@ -29,7 +29,7 @@ export function MyServiceScreen() {
   if (loaded.kind === 'loading')
     return (
       <div className="service-list-message" data-tab-screen="My Services">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label="Loading" name="circular" />
       </div>
     );
   if (loaded.kind === 'failed')
@@ -59,7 +59,7 @@ export function MyServiceScreen() {
                 )
               }
             >
-              <IonIcon icon={returnUpForward} className="service-card__arrow" />
+              <IonIcon aria-hidden="true" icon={returnUpForward} className="service-card__arrow" />
               <span className="service-card__text">
                 <span className="service-card__from">{service.travel_start_point}</span>
                 <span className="service-card__to">to:&gt; {service.travel_end_point}</span>

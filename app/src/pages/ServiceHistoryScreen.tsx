@@ -42,7 +42,7 @@ export function ServiceHistoryScreen() {
                     onClick={() => openReview(router, entry.service_info.id)}
                   >
                     <img className="history-card__picture" src={PICTURE} alt="" width={40} height={40} />
-                    <IonIcon icon={arrowDown} className="history-card__arrow" />
+                    <IonIcon aria-hidden="true" icon={arrowDown} className="history-card__arrow" />
                     <span className="history-card__text">
                       <span className="history-card__point">{entry.service_info.travel_start_point}</span>
                       <span className="history-card__point">{entry.service_info.travel_end_point}</span>

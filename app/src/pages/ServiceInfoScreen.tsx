@@ -219,7 +219,7 @@ function ServiceInfoBody({ serviceId }: { serviceId: string }) {
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <button type="button" className="pick-button" onClick={() => void pick()}>
-            <IonIcon icon={checkmark} />
+            <IonIcon aria-hidden="true" icon={checkmark} />
             Pick
           </button>
         </IonFab>
@@ -236,7 +236,7 @@ function ServiceInfoBody({ serviceId }: { serviceId: string }) {
             <p>{dialog.lines[1]}</p>
             <p>{dialog.lines[2]}</p>
             <IonButton fill="clear" aria-label="Go on to payment" onClick={() => void toPayment()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowForward} />
             </IonButton>
           </div>
         </div>

@@ -73,7 +73,7 @@ function AvailableServicesList({ travellerId }: { travellerId: string }) {
                   alt=""
                   src={service.profile_picture ? profilePictureUrl(service.profile_picture) : PLACEHOLDER_PICTURE}
                 />
-                <IonIcon icon={returnUpForward} className="service-card__arrow" />
+                <IonIcon aria-hidden="true" icon={returnUpForward} className="service-card__arrow" />
                 <span className="service-card__text">
                   <span className="service-card__from">{service.travel_start_point}</span>
                   <span className="service-card__to extra">to {service.travel_end_point}</span>

@@ -62,7 +62,11 @@ function PhotoTile({
   return (
     <button type="button" className="photo-tile" aria-label={caption} onClick={onTap}>
       <span className="photo-frame" style={{ width: side, height: side }}>
-        {photo ? <img src={photo.url} alt={caption} /> : <IonIcon icon={image} style={{ fontSize: 100 }} />}
+        {photo ? (
+          <img src={photo.url} alt={caption} />
+        ) : (
+          <IonIcon aria-hidden="true" icon={image} style={{ fontSize: 100 }} />
+        )}
       </span>
       <span className="photo-caption">{caption}</span>
     </button>
@@ -303,7 +307,7 @@ export function VerificationScreen() {
         return (
           <div className="video-panel">
             <button type="button" className="video-tile" aria-label="Record video" onClick={() => void getVideo()}>
-              <IonIcon icon={videocam} style={{ fontSize: video ? 110 : 120 }} />
+              <IonIcon aria-hidden="true" icon={videocam} style={{ fontSize: video ? 110 : 120 }} />
               {video && <span className="video-caption">Video Selected</span>}
             </button>
             <IonButton className="raised" onClick={() => void _postVideoVerification()}>
@@ -344,7 +348,7 @@ export function VerificationScreen() {
   if (check === null) {
     content = (
       <div className="centred-body">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label="Loading" name="circular" />
       </div>
     );
   } else if (check.kind === 'failed') {

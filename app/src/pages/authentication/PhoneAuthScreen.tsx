@@ -67,7 +67,7 @@ export function PhoneAuthScreen() {
           <IonIcon
             icon={phonePortraitOutline}
             style={{ fontSize: UiThemes.gapHeight(6), color: BLUE_GREY }}
-            aria-hidden
+            aria-hidden="true"
           />
           <DialingCodeMenu codes={SIGN_IN_CODES} value={code} onChange={setCode} />
           <form className="auth-form" onSubmit={submit} noValidate>

@@ -38,7 +38,7 @@ export function PhoneVerificationScreen() {
           <IonIcon
             icon={phonePortraitOutline}
             style={{ fontSize: UiThemes.gapHeight(6), color: BLUE_GREY }}
-            aria-hidden
+            aria-hidden="true"
           />
           {args ? (
             <>

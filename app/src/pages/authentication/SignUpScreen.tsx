@@ -125,7 +125,7 @@ export function SignUpScreen() {
           <div className="auth-title" style={{ ...FontStyleTheme.textExtraBoldBlack(30), marginTop: 0 }}>
             Profile Create
           </div>
-          <IonIcon icon={personCircleOutline} style={{ fontSize: 100, color: BLUE_GREY }} aria-hidden />
+          <IonIcon icon={personCircleOutline} style={{ fontSize: 100, color: BLUE_GREY }} aria-hidden="true" />
           <div className="auth-form">
             <AuthField label="Full Name" autocomplete="name" maxLength={100} {...field('name')} />
             <AuthField

@@ -69,7 +69,7 @@ export function HomeDrawer({ screenIndex, onEntry, onPicture }: HomeDrawerProps)
               >
                 {selected && <span className="drawer-band" aria-hidden />}
                 <span className="drawer-marker" aria-hidden />
-                <IonIcon icon={entry.icon} className="drawer-entry-icon" />
+                <IonIcon aria-hidden="true" icon={entry.icon} className="drawer-entry-icon" />
                 <span className="drawer-entry-label">{entry.labelName}</span>
               </button>
             </li>

@@ -213,7 +213,7 @@ export function MyProfileScreen({ pushed = false }: { pushed?: boolean }) {
         </IonRefresher>
         {!fields ? (
           <div className="profile-centred">
-            <IonSpinner name="circular" />
+            <IonSpinner aria-label="Loading" name="circular" />
           </div>
         ) : (
           <div className="profile-body">

@@ -97,7 +97,7 @@ function ReviewTab({ reviews }: { reviews: Loaded<RatingUserInformation[]> }) {
   if (reviews.kind === 'loading')
     return (
       <div className="profile-centred">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label="Loading" name="circular" />
       </div>
     );
   if (reviews.kind === 'failed') return <div className="profile-centred">{NO_REVIEW}</div>;
@@ -191,7 +191,7 @@ function PublicProfileBody({ userId }: { userId: string }) {
       <IonContent scrollY={false}>
         {profile.kind === 'loading' && (
           <div className="profile-centred">
-            <IonSpinner name="circular" />
+            <IonSpinner aria-label="Loading" name="circular" />
           </div>
         )}
         {profile.kind === 'failed' && <div className="profile-centred">{PROFILE_LOAD_FAILED}</div>}

@@ -32,7 +32,7 @@ export function SearchResultScreen() {
               onClick={() => entry.service_id !== undefined && openService(String(entry.service_id))}
             >
               <img className="result-card__portrait" src={PORTRAIT} alt="" />
-              <IonIcon icon={returnDownForward} className="result-card__arrow" />
+              <IonIcon aria-hidden="true" icon={returnDownForward} className="result-card__arrow" />
               <span className="result-card__body">
                 <span className="result-card__place">{entry.travel_start_point}</span>
                 <span className="result-card__place">{entry.travel_end_point}</span>

@@ -114,7 +114,7 @@ export function SearchScreen() {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton className="search-button" aria-label="Search" onClick={() => void runSearch()}>
-            <IonIcon icon={search} />
+            <IonIcon aria-hidden="true" icon={search} />
           </IonFabButton>
         </IonFab>
       </IonContent>

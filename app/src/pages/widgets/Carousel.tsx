@@ -30,6 +30,8 @@ export function Carousel({
       autoplay={{ delay: PAUSE_MS, disableOnInteraction: false }}
       loop={slides.length > 1}
       pagination={{ clickable: true }}
+      role="region"
+      aria-roledescription="carousel"
       aria-label={label}
     >
       {slides.map((slide, index) => (

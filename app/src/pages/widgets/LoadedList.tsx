@@ -27,7 +27,7 @@ export function LoadedBody<T>({
   if (loaded.kind === 'loading')
     return (
       <div className={className}>
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label="Loading" name="circular" />
       </div>
     );
   if (loaded.kind === 'failed') return <div className={className}>{failed}</div>;

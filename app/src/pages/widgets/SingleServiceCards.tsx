@@ -24,7 +24,7 @@ export function SingleServiceBody({
   if (loaded.kind === 'loading') {
     return (
       <div className="centred-body">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label="Loading" name="circular" />
       </div>
     );
   }

@@ -23,7 +23,7 @@ export function TapField({
 }) {
   return (
     <div className={className ? `form-field ${className}` : 'form-field'}>
-      <IonIcon icon={icon} className="form-field__icon" />
+      <IonIcon aria-hidden="true" icon={icon} className="form-field__icon" />
       <input
         readOnly
         name={name}

@@ -109,7 +109,7 @@ export function PlacePicker({ onPicked, onCancel }: PlacePickerProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={onCancel} aria-label="Close">
-              <IonIcon slot="icon-only" icon={closeOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
             </IonButton>
           </IonButtons>
           <IonTitle>Pick a place</IonTitle>

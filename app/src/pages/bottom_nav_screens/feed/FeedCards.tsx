@@ -28,7 +28,7 @@ export function ServiceCard({ service, onOpen }: { service: ServiceInformation; 
       onClick={() => id !== undefined && onOpen(String(id))}
     >
       <Portrait fileName={service.profile_picture} />
-      <IonIcon icon={arrowRedo} className="feed-arrow" />
+      <IonIcon aria-hidden="true" icon={arrowRedo} className="feed-arrow" />
       <span className="feed-card__body">
         <span className="feed-start">{service.travel_start_point}</span>
         <span className="feed-end">
@@ -81,7 +81,12 @@ export function DeliveryCard({ delivery, onOpen }: { delivery: Delivery; onOpen:
         <span className="feed-name feed-name--large">{delivery.name}</span>
         <span className="feed-stars" aria-label={`${stars.filter(Boolean).length} of 5 stars`}>
           {stars.map((filled, i) => (
-            <IonIcon key={i} icon={filled ? star : starOutline} data-star={filled ? 'filled' : 'outlined'} />
+            <IonIcon
+              aria-hidden="true"
+              key={i}
+              icon={filled ? star : starOutline}
+              data-star={filled ? 'filled' : 'outlined'}
+            />
           ))}
         </span>
         <span className="feed-counts">

@@ -128,9 +128,9 @@ export function HomeScreen() {
   const height = UiThemes.height();
   const width = UiThemes.width();
   const tiles = [
-    { icon: <IonIcon icon={person} />, value: statistics.users, caption: 'Total user' },
+    { icon: <IonIcon aria-hidden="true" icon={person} />, value: statistics.users, caption: 'Total user' },
     { icon: <img src={truckIcon} alt="" />, value: statistics.deliveries, caption: 'Total delivery' },
-    { icon: <IonIcon icon={bicycle} />, value: statistics.travellers, caption: 'Total traveller' },
+    { icon: <IonIcon aria-hidden="true" icon={bicycle} />, value: statistics.travellers, caption: 'Total traveller' },
   ];
 
   return (
@@ -186,7 +186,7 @@ export function HomeScreen() {
       <section className="home-banners" style={{ height: height / 3.6 }}>
         {banners === null ? (
           <div className="home-banners__wait">
-            <IonSpinner name="circular" />
+            <IonSpinner aria-label="Loading" name="circular" />
           </div>
         ) : (
           <Carousel

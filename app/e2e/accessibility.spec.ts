@@ -1,0 +1,131 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
+import { expect, test } from './fixtures';
+import { DEMO, drawerAt, enterCode, fill, readCode, signIn } from './journeys';
+import { OPERATOR_PASSWORD } from './server';
+
+const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Waits for a screen and for its entrance to end, then runs axe over it. */
+async function visit(page: Page, screen: string, where = screen): Promise<void> {
+  await expect(page.locator(`[data-screen="${screen}"]`).last()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await settled(page);
+  await expectAccessible(page, where);
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+test('the screens before signing in pass axe', async ({ phone: page }) => {
+  await page.goto('/');
+  await visit(page, 'phone-auth', 'sign-in');
+  await page.locator('.dialing-menu ion-select').click();
+  await expect(page.locator('ion-popover')).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'the dialing code pop-up');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await visit(page, 'sign-up');
+  await page.goBack();
+
+  await fill(page, 'phone', DEMO.tanvir.phone);
+  await fill(page, 'email', DEMO.tanvir.email);
+  await fill(page, 'password', DEMO.tanvir.password);
+  await page.getByRole('button', { name: 'Sign in & Send OTP' }).click();
+  await visit(page, 'phone-verification', 'the code screen');
+  await enterCode(page, await readCode(page, DEMO.tanvir.e164));
+  await expect(page.locator('[data-screen="main-page"]')).toBeVisible();
+});
+
+test('the main page, its tabs and the drawer pass axe', async ({ phone: page }) => {
+  await signIn(page, DEMO.rahim);
+  await expect(page.locator('[data-map-state="ready"]')).toBeVisible();
+  await visit(page, 'home');
+  for (const [tab, screen] of [
+    ['Feed', 'feed'],
+    ['My Services', 'main-page'],
+    ['Message', 'main-page'],
+  ] as const) {
+    await page.locator('.bottom-bar').getByRole('button', { name: tab }).click();
+    await visit(page, screen, `the ${tab} tab`);
+  }
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await drawerAt(page, 0);
+  await expectAccessible(page, 'the drawer');
+});
+
+test('the drawer screens pass axe', async ({ phone: page }) => {
+  await signIn(page, DEMO.rahim);
+  for (const [path, screen] of [
+    ['/main/profile', 'my-profile'],
+    ['/main/requests', 'requests'],
+    ['/main/add-service', 'add-service'],
+    ['/main/add-balance', 'add-balance'],
+    ['/main/verification', 'verification'],
+    ['/main/service-history', 'service-history'],
+    ['/main/reviews', 'my-reviews'],
+    ['/main/about', 'about'],
+  ] as const) {
+    await page.goto(path);
+    await visit(page, screen);
+  }
+
+  await page.goto('/main/add-balance');
+  await expect(page.locator('[data-screen="add-balance"]')).toBeVisible();
+  await page.locator('[data-screen="add-balance"] .provider, [data-screen="add-balance"] button').first().click();
+  await visit(page, 'topup-form', 'the top-up sheet');
+  await page.keyboard.press('Escape');
+
+  await page.goto('/main/profile');
+  await expect(page.locator('[data-screen="my-profile"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Change picture' }).click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'the picture action sheet');
+  await page.keyboard.press('Escape');
+
+  await page.goto('/main/add-service');
+  await page.locator('[data-screen="add-service"] input[name="starting_date"]').click();
+  const date = page.locator('ion-modal.picker-modal.show-modal[data-picker="date"]');
+  await expect(date.locator('ion-datetime')).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'the date picker');
+  await date.getByRole('button', { name: 'Cancel' }).click();
+  await page.locator('[data-screen="add-service"] input[name="starting_place"]').click();
+  await expect(page.locator('[data-screen="place-picker"] [data-map-state="ready"]')).toBeVisible();
+  await visit(page, 'place-picker', 'the place picker');
+});
+
+test('pushed screens pass axe', async ({ phone: page }) => {
+  await signIn(page, DEMO.rahim);
+  for (const [path, screen] of [
+    ['/notifications', 'notification'],
+    ['/search', 'search'],
+    ['/public-profile?user_id=1', 'public-profile'],
+    ['/available-services?traveller_id=1', 'available-services'],
+    ['/video', 'video'],
+  ] as const) {
+    await page.goto(path);
+    await visit(page, screen);
+  }
+  await page.goto('/main/my-services');
+  await shownPage(page).locator('[data-service-id], .service-card').first().click();
+  await visit(page, 'service-requests', "a trip's requests");
+});
+
+test('the operator console passes axe', async ({ phone: page }) => {
+  await page.goto('/operator');
+  await expectAccessible(page, 'the console sign-in');
+  await page.getByLabel(/password/i).fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: /sign in/i }).click();
+  await expect(page.locator('h1')).toBeVisible();
+  await expectAccessible(page, 'the operator console');
+});
