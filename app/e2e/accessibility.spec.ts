@@ -34,7 +34,8 @@ test('the screens before signing in pass axe', async ({ phone: page }) => {
 
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await visit(page, 'sign-up');
-  await page.goBack();
+  await page.goto('/');
+  await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
 
   await fill(page, 'phone', DEMO.tanvir.phone);
   await fill(page, 'email', DEMO.tanvir.email);
@@ -99,7 +100,7 @@ test('the drawer screens pass axe', async ({ phone: page }) => {
   await settled(page);
   await expectAccessible(page, 'the date picker');
   await date.getByRole('button', { name: 'Cancel' }).click();
-  await page.locator('[data-screen="add-service"] input[name="starting_place"]').click();
+  await page.locator('[data-screen="add-service"] input[name="travel_start_point"]').click();
   await expect(page.locator('[data-screen="place-picker"] [data-map-state="ready"]')).toBeVisible();
   await visit(page, 'place-picker', 'the place picker');
 });
@@ -124,8 +125,8 @@ test('pushed screens pass axe', async ({ phone: page }) => {
 test('the operator console passes axe', async ({ phone: page }) => {
   await page.goto('/operator');
   await expectAccessible(page, 'the console sign-in');
-  await page.getByLabel(/password/i).fill(OPERATOR_PASSWORD);
-  await page.getByRole('button', { name: /sign in/i }).click();
-  await expect(page.locator('h1')).toBeVisible();
+  await page.getByLabel('Password').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: /Verification submissions waiting/ })).toBeVisible();
   await expectAccessible(page, 'the operator console');
 });

@@ -59,7 +59,8 @@ export function AddBalanceScreen({ pushed = false }: { pushed?: boolean }) {
         <div className="add-balance">
           <div className="balance-card" data-balance={list?.balance ?? ''}>
             <span className="balance-text">
-              Current balance: {loaded.kind === 'loading' ? <IonSpinner aria-label="Loading" name="dots" /> : (list?.balance ?? '')}
+              Current balance:{' '}
+              {loaded.kind === 'loading' ? <IonSpinner aria-label="Loading" name="dots" /> : (list?.balance ?? '')}
             </span>
             {list && list.security_money !== undefined && (
               <span className="balance-security">

@@ -4,6 +4,7 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { calendar, closeCircle } from 'ionicons/icons';
 import { type Key, type Ref, useRef, useState } from 'react';
 import { atTime, dateTimeText, dayOfPickerValue, pickerValueOf, timeOfPickerValue } from './date_time_text';
+import { mendCalendarAria } from './widgets/ionic_aria';
 import { TapField } from './widgets/TapField';
 
 declare module 'react' {
@@ -83,6 +84,7 @@ export function DateTimeField({
       )}
       <IonModal
         isOpen={step !== null}
+        aria-label={step?.kind === 'time' ? `${hint}: time` : `${hint}: date`}
         className="picker-modal"
         data-picker={step?.kind}
         onDidDismiss={() => step && cancel()}
@@ -91,7 +93,10 @@ export function DateTimeField({
           <div className="picker-card">
             <ion-datetime
               key={step.kind}
-              ref={picker}
+              ref={(element: HTMLIonDatetimeElement | null) => {
+                picker.current = element;
+                return element ? mendCalendarAria(element) : undefined;
+              }}
               presentation={step.kind}
               min={FIRST_DAY}
               max={LAST_DAY}

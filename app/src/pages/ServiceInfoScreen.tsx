@@ -172,6 +172,7 @@ function ServiceInfoBody({ serviceId }: { serviceId: string }) {
               className="product-type"
               aria-label="Product type"
               interface="popover"
+              interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': 'Product types' } }}
               value={form.productType}
               onIonChange={(event) => setForm((old) => ({ ...old, productType: event.detail.value as ProductType }))}
             >

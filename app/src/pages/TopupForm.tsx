@@ -97,6 +97,7 @@ export function TopupForm({
       initialBreakpoint={0.75}
       breakpoints={[0, 0.75, 1]}
       className="topup-sheet"
+      aria-label="Top-up"
     >
       <IonHeader className="ion-no-border">
         <IonToolbar>

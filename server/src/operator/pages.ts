@@ -255,7 +255,7 @@ export function dashboardPage(d: Dashboard): string {
   return layout(
     'Operator console · Carry Mate',
     html`<header class="top">
-        <div><strong>Carry Mate</strong> <span class="muted">Operator console</span></div>
+        <h1 class="brand">Carry Mate <span class="muted">Operator console</span></h1>
         <form method="post" action="/operator/sign-out">
           ${csrfField(d.csrf)}<button type="submit">Sign out</button>
         </form>
@@ -345,7 +345,7 @@ export function dashboardPage(d: Dashboard): string {
 }
 
 export const CONSOLE_CSS = `
-:root { --ink: #1f2933; --muted: #6b7785; --line: #e4e7eb; --bg: #f5f7fa; --card: #fff; --accent: #2f6fdf; --danger: #c0392b; --ok: #1e8e3e; }
+:root { --ink: #1f2933; --muted: #56616e; --line: #e4e7eb; --bg: #f5f7fa; --card: #fff; --accent: #2a5fc4; --danger: #c0392b; --ok: #1a7334; }
 * { box-sizing: border-box; }
 body { margin: 0; font: 15px/1.45 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--ink); background: var(--bg); }
 main { max-width: 1180px; margin: 0 auto; padding: 24px; }
@@ -356,6 +356,7 @@ h3 { margin: 0; font-size: 16px; }
 .mono { font-family: ui-monospace, SFMono-Regular, Menlo, monospace; font-size: 13px; }
 .top { display: flex; justify-content: space-between; align-items: center; padding: 12px 24px; background: var(--card); border-bottom: 1px solid var(--line); position: sticky; top: 0; }
 .top form { margin: 0; }
+.top h1 { margin: 0; font-size: 16px; }
 .card { background: var(--card); border: 1px solid var(--line); border-radius: 10px; padding: 16px; box-shadow: 0 1px 2px rgba(16, 24, 40, .05); }
 .sign-in { min-height: 100vh; display: grid; place-items: center; }
 .sign-in .card { width: min(360px, 92vw); display: flex; flex-direction: column; gap: 8px; }

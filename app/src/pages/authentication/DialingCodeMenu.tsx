@@ -16,7 +16,10 @@ export function DialingCodeMenu({
       <IonSelect
         aria-label="Dialing code"
         interface="popover"
-        interfaceOptions={{ cssClass: 'dialing-menu-popover' }}
+        interfaceOptions={{
+          cssClass: 'dialing-menu-popover',
+          htmlAttributes: { role: 'dialog', 'aria-label': 'Dialing codes' },
+        }}
         value={value}
         selectedText={value}
         onIonChange={(event) => onChange(String(event.detail.value))}

@@ -174,6 +174,7 @@ export function MyProfileScreen({ pushed = false }: { pushed?: boolean }) {
   const openSheet = () =>
     void presentSheet({
       cssClass: 'picture-sheet',
+      htmlAttributes: { 'aria-label': 'Change picture' },
       buttons: [
         {
           text: 'Gallery',

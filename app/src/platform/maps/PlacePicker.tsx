@@ -207,6 +207,7 @@ export function usePlacePicker(): () => Promise<PickedPlace | null> {
     () =>
       new Promise<PickedPlace | null>((resolve) => {
         present({
+          htmlAttributes: { 'aria-label': 'Pick a place' },
           onDidDismiss: (event) => resolve(event.detail.role === 'confirm' ? (event.detail.data as PickedPlace) : null),
         });
       }),

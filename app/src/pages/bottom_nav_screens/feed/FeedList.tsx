@@ -44,7 +44,9 @@ export function FeedList<T>({ name, items, state, itemKey, renderItem, onRefresh
         components={LIST_PARTS}
       />
       {items.length === 0 && (
-        <div className="feed-note">{state === 'loaded' ? 'Nothing to show yet' : <IonSpinner aria-label="Loading" name="circular" />}</div>
+        <div className="feed-note">
+          {state === 'loaded' ? 'Nothing to show yet' : <IonSpinner aria-label="Loading" name="circular" />}
+        </div>
       )}
     </IonContent>
   );

@@ -113,7 +113,11 @@ export function HomeScreen() {
         objectUrls.push(...urls);
         setBanners(urls);
       })
-      .catch(() => Widgets.wToast('Slider images download failed.'));
+      .catch(() => {
+        Widgets.wToast('Slider images download failed.');
+        // No spinner for ever where no banner came (offline, say).
+        if (shown.current) setBanners([]);
+      });
 
     return () => {
       shown.current = false;
