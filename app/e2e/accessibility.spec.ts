@@ -78,7 +78,10 @@ test('the drawer screens pass axe', async ({ phone: page }) => {
     await page.goto(path);
     await visit(page, screen);
   }
+});
 
+test('the sheets, pickers and pop-ups of the drawer screens pass axe', async ({ phone: page }) => {
+  await signIn(page, DEMO.rahim);
   await page.goto('/main/add-balance');
   await expect(page.locator('[data-screen="add-balance"]')).toBeVisible();
   await page.locator('[data-screen="add-balance"] .provider, [data-screen="add-balance"] button').first().click();

@@ -273,7 +273,7 @@ export function dashboardPage(d: Dashboard): string {
           <h2>Top-ups waiting <span class="count">${d.totals.topups}</span></h2>
           ${d.topups.length === 0
             ? html`<p class="empty">Nothing waiting.</p>`
-            : html`<div class="card table">
+            : html`<div class="card table" tabindex="0" role="region" aria-label="Top-ups waiting">
                 <table>
                   <thead>
                     <tr>
@@ -294,7 +294,7 @@ export function dashboardPage(d: Dashboard): string {
         </section>
         <section id="travellers">
           <h2>Travellers</h2>
-          <div class="card table">
+          <div class="card table" tabindex="0" role="region" aria-label="Travellers">
             <table>
               <thead>
                 <tr>
@@ -316,7 +316,7 @@ export function dashboardPage(d: Dashboard): string {
           <h2>Audit</h2>
           ${d.audit.length === 0
             ? html`<p class="empty">No operator actions yet.</p>`
-            : html`<div class="card table">
+            : html`<div class="card table" tabindex="0" role="region" aria-label="Audit">
                 <table aria-label="Audit">
                   <thead>
                     <tr>
@@ -377,6 +377,7 @@ video { width: 100%; max-height: 260px; border-radius: 6px; background: #000; }
 label { font-size: 13px; color: var(--muted); }
 input { font: inherit; padding: 7px 10px; border: 1px solid var(--line); border-radius: 6px; }
 input:focus { outline: 2px solid var(--accent); outline-offset: -1px; }
+.table:focus-visible { outline: 2px solid var(--accent); outline-offset: 2px; }
 button { font: inherit; font-size: 14px; padding: 7px 14px; border-radius: 6px; border: 1px solid var(--line); background: var(--card); cursor: pointer; }
 button.primary { background: var(--accent); border-color: var(--accent); color: #fff; }
 button.danger { color: var(--danger); border-color: #f0c4bf; }
