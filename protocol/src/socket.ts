@@ -15,6 +15,13 @@ export const CloseCode = {
   unauthenticated: 4401,
   /** The device stopped reading and the server's send buffer for it is full. */
   slowConsumer: 4408,
+  /**
+   * Newer sockets of the same session or user took this one's place: the device reconnects only when it
+   * comes back to the front or online, so two of its pages do not keep closing each other.
+   */
+  superseded: 4409,
+  /** The client's address holds as many sockets as it may: the device tries again later. */
+  tooManySockets: 4429,
 } as const;
 
 /** Why an operation or live query was refused, named as the document store names its errors. */

@@ -21,6 +21,7 @@ import type { Caller, DeviceSessions, SessionHolder } from './device_sessions.js
 import type { DocumentService } from './documents.js';
 import type { PushHub, PushReceiver, QueuedPush } from '../feed/push_hub.js';
 import { tokenBelongsTo } from './push_devices.js';
+import { type CappedSocket, SocketCaps } from './socket_caps.js';
 
 const AUTH_DEADLINE_MS = 10_000;
 /**
@@ -52,7 +53,7 @@ interface Watch {
 }
 
 /** One device's socket: its live queries and the push token it listens for. */
-class DeviceConnection implements PushReceiver, SessionHolder {
+class DeviceConnection implements PushReceiver, SessionHolder, CappedSocket {
   private caller: Caller | null = null;
   private closing = false;
   private readonly watches = new Map<number, Watch>();
@@ -66,8 +67,14 @@ class DeviceConnection implements PushReceiver, SessionHolder {
     private readonly documents: DocumentService,
     private readonly hub: PushHub,
     private readonly sessions: DeviceSessions,
+    private readonly caps: SocketCaps,
+    address: string,
     private readonly log: FastifyInstance['log'],
   ) {
+    if (!caps.admit(this, address)) {
+      this.end(CloseCode.tooManySockets, 'too many sockets from this address');
+      return;
+    }
     const deadline = setTimeout(() => {
       if (!this.caller) this.end(CloseCode.unauthenticated, 'not authenticated');
     }, AUTH_DEADLINE_MS);
@@ -83,8 +90,13 @@ class DeviceConnection implements PushReceiver, SessionHolder {
       this.closing = true;
       this.dropWatches();
       this.releaseSession();
+      caps.closed(this);
       for (const token of this.pushTokens) hub.detach(token, this);
     });
+  }
+
+  superseded(): void {
+    this.end(CloseCode.superseded, 'a newer socket of this session or user took its place');
   }
 
   deliver(push: QueuedPush, queued: boolean): void {
@@ -147,6 +159,7 @@ class DeviceConnection implements PushReceiver, SessionHolder {
     this.caller = caller;
     this.releaseSession = this.sessions.hold(caller.session, this);
     this.send({ type: 'ready', uid: caller.uid, phoneNumber: caller.phone.e164 });
+    this.caps.authenticated(this, caller.session, caller.uid);
   }
 
   private async handle(caller: Caller, message: Exclude<ClientMessage, { type: 'auth' }>): Promise<void> {
@@ -242,11 +255,12 @@ class DeviceConnection implements PushReceiver, SessionHolder {
 
 export function socketRoutes(documents: DocumentService, hub: PushHub, sessions: DeviceSessions) {
   return async function routes(app: FastifyInstance, context: AppContext): Promise<void> {
+    const caps = new SocketCaps();
     app.get(
       SOCKET_PATH,
       { websocket: true, schema: routeSchema({ summary: 'The device socket (WebSocket)' }) },
-      (socket) => {
-        new DeviceConnection(socket, context, documents, hub, sessions, app.log);
+      (socket, request) => {
+        new DeviceConnection(socket, context, documents, hub, sessions, caps, request.ip, app.log);
       },
     );
   };

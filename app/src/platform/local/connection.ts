@@ -200,6 +200,8 @@ export class LocalConnection {
         for (const listener of this.rejectedListeners) listener();
         return;
       }
+      // Newer pages of this session took its place: it comes back when it is in front or online again.
+      if (event.code === CloseCode.superseded) return;
       this.scheduleRetry();
     };
   }

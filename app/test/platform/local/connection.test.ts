@@ -1,3 +1,4 @@
+import { CloseCode } from '@carrymate/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OPERATION_TIME_LIMIT_MS, OperationTimeoutError } from '../../../src/platform/local/connection';
 import { LocalDocuments } from '../../../src/platform/local/documents';
@@ -60,5 +61,26 @@ describe('document operations over a socket that never answers', () => {
     expect(again).not.toBe(sockets[0]);
     again.receive({ type: 'ready', uid: 'u', phoneNumber: '+8801711000001' });
     expect(again.sent.filter((m) => m.type === 'op')).toEqual([]);
+  });
+});
+
+describe('sockets the marketplace closes to keep its limits', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['superseded by newer sockets of the session: waits for the page to come back', CloseCode.superseded, 1],
+    ['too many sockets from the address: tries again later', CloseCode.tooManySockets, 2],
+  ])('%s', async (_name, code, socketsAfterAMinute) => {
+    const { sockets } = hungDevice(true);
+    sockets[0]!.onclose?.({ code });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(socketsAfterAMinute);
+    window.dispatchEvent(new Event('online'));
+    expect(sockets).toHaveLength(socketsAfterAMinute === 1 ? 2 : socketsAfterAMinute);
   });
 });
