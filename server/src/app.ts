@@ -20,7 +20,7 @@ import { placesRoutes } from './places/index.js';
 import { seedServicesDemo, servicesRoutes } from './services/index.js';
 import { profilesRoutes } from './profiles/index.js';
 import { ratingsRoutes } from './ratings/index.js';
-import { requestPartiesOnly, requestsRoutes, seedRequestsDemo } from './requests/index.js';
+import { requestPartiesOnly, requestsRoutes, seedRequestsDemo, sharesRequest } from './requests/index.js';
 import { storeListingRoutes } from './store_listing/index.js';
 import { topupsRoutes } from './topups/index.js';
 import { seedTravellerDemo, travellersRoutes } from './travellers/index.js';
@@ -34,7 +34,7 @@ import { fastifyTrustProxy } from './http/trust_proxy.js';
 
 /** Every domain's routes, registered in this order; the console joins them unless it has a listener of its own. */
 const domainRoutes = (config: ServerConfig): FastifyPluginAsync<AppContext>[] => [
-  firebaseRoutes([requestPartiesOnly]),
+  firebaseRoutes([requestPartiesOnly], sharesRequest),
   usersRoutes,
   storeListingRoutes,
   placesRoutes,

@@ -5,7 +5,7 @@ import { DeviceSocket, signIn } from './firebase-client.js';
 
 let server: TestServer;
 const sockets: Record<'A' | 'B' | 'C', DeviceSocket> = {} as never;
-const ids: Record<'A' | 'B', string> = {} as never;
+const ids: Record<'A' | 'B' | 'C', string> = {} as never;
 // B is named with the trunk "0", as a request may carry the number.
 const MEMBERS = ['01711000002', '1711000001'];
 const ROOM = getChatRoomId(MEMBERS[0]!, MEMBERS[1]!)!;
@@ -17,7 +17,7 @@ beforeAll(async () => {
     const user = await signIn(server.url, phones[who]);
     sockets[who] = await DeviceSocket.open(server.url, user.idToken);
   }
-  for (const who of ['A', 'B'] as const) {
+  for (const who of ['A', 'B', 'C'] as const) {
     const row = await server.database.db
       .selectFrom('users')
       .select('id')
@@ -112,7 +112,12 @@ describe('access rules', () => {
       () => ({ kind: 'set', collection: 'users', id: ids.A, data: registry('token-b') }),
       /Permission denied/,
     ],
-    ['any signed-in user reads a registry entry', 'C', () => ({ kind: 'get', collection: 'users', id: ids.A }), null],
+    [
+      'the other party of a shared request reads a registry entry',
+      'C',
+      () => ({ kind: 'get', collection: 'users', id: ids.A }),
+      null,
+    ],
     [
       'nobody writes the registry entry of an id without an account',
       'A',
@@ -142,8 +147,8 @@ describe('access rules', () => {
       /Permission denied/,
     ],
     [
-      'any signed-in user looks a directory entry up',
-      'C',
+      'a user looks up its own directory entry',
+      'A',
       () => ({ kind: 'queryEqual', collection: 'user', field: 'email', value: '1711000001' }),
       null,
     ],
@@ -156,8 +161,8 @@ describe('access rules', () => {
     [
       'a missing document fails',
       'A',
-      () => ({ kind: 'get', collection: 'users', id: '424242' }),
-      /No document "users\/424242"/,
+      () => ({ kind: 'get', collection: 'chatroom', id: '424242' }),
+      /No document "chatroom\/424242"/,
     ],
   ];
   it.each(cases)('%s', async (_name, who, op, refusal) => {
@@ -168,7 +173,7 @@ describe('access rules', () => {
 
   it('answers the directory lookup with the entry', async () => {
     expect(
-      (await sockets.B.op({ kind: 'queryEqual', collection: 'user', field: 'email', value: '1711000001' })).result,
+      (await sockets.A.op({ kind: 'queryEqual', collection: 'user', field: 'email', value: '1711000001' })).result,
     ).toEqual([{ id: 'dir-a', data: { email: '1711000001', name: 'Rahim', uid: ids.A } }]);
   });
 
@@ -296,16 +301,17 @@ describe('live queries', () => {
   });
 
   it('stop when unsubscribed', async () => {
-    const registryWatch = sockets.B.watch({ kind: 'ordered', collection: 'users', orderBy: 'name' });
-    await sockets.B.result(registryWatch);
-    sockets.B.send({ type: 'unwatch', id: registryWatch });
-    const before = sockets.B.results.filter((r) => r.id === registryWatch).length;
-    expect((await sockets.A.op({ kind: 'set', collection: 'users', id: ids.A, data: registry('token-a2') })).ok).toBe(
-      true,
-    );
-    expect((await sockets.B.op({ kind: 'get', collection: 'users', id: ids.A })).result).toMatchObject({
-      data: { firebaseToken: 'token-a2' },
-    });
-    expect(sockets.B.results.filter((r) => r.id === registryWatch)).toHaveLength(before);
+    const chatWatch = sockets.B.watch({ kind: 'ordered', collection: `chatroom/${ROOM}/chats`, orderBy: 'time' });
+    await sockets.B.result(chatWatch);
+    sockets.B.send({ type: 'unwatch', id: chatWatch });
+    const before = sockets.B.results.filter((r) => r.id === chatWatch).length;
+    const after = chat('1711000001', 99, 'after the unwatch');
+    expect(
+      (await sockets.A.op({ kind: 'add', collection: `chatroom/${ROOM}/chats`, id: 'after-unwatch', data: after })).ok,
+    ).toBe(true);
+    expect(
+      (await sockets.B.op({ kind: 'get', collection: `chatroom/${ROOM}/chats`, id: 'after-unwatch' })).result,
+    ).toMatchObject({ data: after });
+    expect(sockets.B.results.filter((r) => r.id === chatWatch)).toHaveLength(before);
   });
 });

@@ -88,19 +88,17 @@ describe('live queries send changes', () => {
   });
 
   it('report a document that leaves the result as removed', async () => {
-    const ids = await server.database.db.selectFrom('users').select(['id', 'phone_e164']).execute();
-    const own = String(ids.find((u) => u.phone_e164 === '+8801711000001')?.id);
-    const watch = b.watch({ kind: 'ordered', collection: 'users', orderBy: 'badge' });
+    const watch = b.watch({ kind: 'ordered', collection: chats(ROOM), orderBy: 'badge' });
     expect(await b.result(watch)).toEqual([]);
-    const entry = { firebaseToken: 't', name: 'Rahim', message: '', sub_message: '' };
-    await a.op({ kind: 'set', collection: 'users', id: own, data: { ...entry, badge: 1 } });
+    const message = { message: 'with a badge for a while', sendby: '1711000001', time: 1 };
+    await a.op({ kind: 'set', collection: chats(ROOM), id: 'badged', data: { ...message, badge: 1 } });
     await b.result(watch, (d: Doc[]) => d.length === 1);
-    await a.op({ kind: 'set', collection: 'users', id: own, data: entry });
+    await a.op({ kind: 'set', collection: chats(ROOM), id: 'badged', data: message });
     await b.result(watch, (d: Doc[]) => d.length === 0);
     expect(messagesFor(b, watch).at(-1)).toEqual({
       type: 'changes',
       id: watch,
-      changes: [{ type: 'removed', id: own }],
+      changes: [{ type: 'removed', id: 'badged' }],
     });
     b.send({ type: 'unwatch', id: watch });
   });

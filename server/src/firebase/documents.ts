@@ -14,12 +14,14 @@ import { collectionDocuments, documentsWhereEqual, readRow, upsertDocument } fro
 import { checkLiveQuery, checkRead, checkWrite, denied } from './document_rules.js';
 import { type Collection, checkShape, parseCollection } from './document_shapes.js';
 import type { DocumentChange, DocumentWatches } from './document_watches.js';
+import { DIRECTORY_ONLY, mayQueryDirectory, mayReadRegistry, REGISTRY_ONLY, type SharesRequest } from './read_rules.js';
 
 /** Collections and sub-collections in SQLite, with the access rules applied to every caller. */
 export class DocumentService {
   constructor(
     private readonly db: Db,
     private readonly watches: DocumentWatches,
+    private readonly sharesRequest: SharesRequest,
   ) {}
 
   /**
@@ -34,6 +36,9 @@ export class DocumentService {
     const collection = parseCollection(op.collection);
     switch (op.kind) {
       case 'get': {
+        if (collection.name === 'user') throw denied(DIRECTORY_ONLY);
+        if (collection.name === 'users' && !(await mayReadRegistry(this.db, caller, op.id, this.sharesRequest)))
+          throw denied(REGISTRY_ONLY);
         const row = await readRow(this.db, op.collection, op.id);
         await checkRead(this.db, caller, collection, row);
         if (!row) throw new ClientError(404, `No document "${op.collection}/${op.id}".`);
@@ -48,6 +53,8 @@ export class DocumentService {
       case 'queryEqual':
         if (collection.name === 'chatroom')
           throw denied('conversations are listed with array-contains on "user" and your own identity.');
+        if (collection.name === 'user' && !mayQueryDirectory(caller, op.field, op.value)) throw denied(DIRECTORY_ONLY);
+        if (collection.name === 'users') throw denied(REGISTRY_ONLY);
         await checkRead(this.db, caller, collection, undefined);
         return documentsWhereEqual(this.db, op.collection, op.field, op.value);
     }
@@ -55,7 +62,10 @@ export class DocumentService {
 
   /** Checks that the caller may run the live query; throws the refusal otherwise. */
   async checkQuery(caller: Caller, query: LiveQuery): Promise<void> {
-    await checkLiveQuery(this.db, caller, parseCollection(query.collection), query);
+    const collection = parseCollection(query.collection);
+    if (collection.name === 'user') throw denied(DIRECTORY_ONLY);
+    if (collection.name === 'users') throw denied(REGISTRY_ONLY);
+    await checkLiveQuery(this.db, caller, collection, query);
   }
 
   /** A live query's whole result, in the order the device keeps it in. */

@@ -5,20 +5,23 @@ import { DeviceSessions } from './device_sessions.js';
 import { DocumentService } from './documents.js';
 import { messagingRoutes } from './messaging.js';
 import type { PushPolicy } from './push_attempt.js';
+import type { SharesRequest } from './read_rules.js';
 import { SharedDocumentWatches } from './shared_document_watches.js';
 import { socketRoutes } from './socket.js';
 
 export type { PushAttempt, PushPolicy } from './push_attempt.js';
+export type { SharesRequest } from './read_rules.js';
 
 /**
  * The local stand-ins for phone authentication, the document store and push messaging. `pushPolicies` are
- * the marketplace's rules for pushes between users, checked in order after the relay's own checks.
+ * the marketplace's rules for pushes between users, checked in order after the relay's own checks;
+ * `sharesRequest` tells who may read whose push registry entry.
  */
 export const firebaseRoutes =
-  (pushPolicies: readonly PushPolicy[]) =>
+  (pushPolicies: readonly PushPolicy[], sharesRequest: SharesRequest) =>
   async (app: FastifyInstance, context: AppContext): Promise<void> => {
     const { db, changes } = context.database;
-    const documents = new DocumentService(db, new SharedDocumentWatches(db, changes));
+    const documents = new DocumentService(db, new SharedDocumentWatches(db, changes), sharesRequest);
     const hub = context.pushes;
     const sessions = new DeviceSessions(db, context.config.sessionIdleMs, changes);
     app.addHook('onClose', async () => sessions.close());
