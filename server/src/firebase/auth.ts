@@ -10,6 +10,7 @@ import { isLoopback } from '../http/loopback.js';
 import { routeSchema } from '../http/route_schema.js';
 import { codeMatches, storeCodeRequest } from '../users/index.js';
 import { type DeviceSessions, SIGNED_OUT_MESSAGE } from './device_sessions.js';
+import { endDeviceSession } from './sign_out.js';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const WRONG_TRIES_ALLOWED = 5;
@@ -162,24 +163,7 @@ export async function authRoutes(
   app.post('/firebase/auth/signout', { schema: routeSchema({ body: SignOutBody }) }, async (request) => {
     const caller = await sessions.requireCaller(request);
     const { installationId } = parseInput(SignOutBody, request.body ?? {});
-    await db.transaction().execute(async (tx) => {
-      await tx.deleteFrom('auth_sessions').where('id_token_hash', '=', caller.session).execute();
-      if (installationId) {
-        // The installation's push token ends with the session: the next user of the device gets a new one.
-        const device = await tx
-          .selectFrom('push_devices')
-          .select('token')
-          .where('installation_id', '=', installationId)
-          .where('uid', '=', caller.uid)
-          .executeTakeFirst();
-        if (device) {
-          await tx.deleteFrom('push_queue').where('token', '=', device.token).execute();
-          await tx.deleteFrom('push_devices').where('token', '=', device.token).execute();
-        }
-      }
-    });
-    // Every socket still holding the session closes now, so nothing more is done in its name.
-    await sessions.ended(caller.session);
+    await endDeviceSession(db, sessions, caller, installationId);
     return { success: true };
   });
 

@@ -7,6 +7,7 @@ import { messagingRoutes } from './messaging.js';
 import type { PushPolicy } from './push_attempt.js';
 import type { SharesRequest } from './read_rules.js';
 import { SharedDocumentWatches } from './shared_document_watches.js';
+import { signOutRoute } from './sign_out.js';
 import { socketRoutes } from './socket.js';
 
 export type { PushAttempt, PushPolicy } from './push_attempt.js';
@@ -26,6 +27,7 @@ export const firebaseRoutes =
     const sessions = new DeviceSessions(db, context.config.sessionIdleMs, changes);
     app.addHook('onClose', async () => sessions.close());
     await authRoutes(app, context, sessions);
+    signOutRoute(app, db, sessions);
     await messagingRoutes(hub, sessions, pushPolicies)(app, context);
     await socketRoutes(documents, hub, sessions)(app, context);
   };

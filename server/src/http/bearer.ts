@@ -34,6 +34,11 @@ export async function issueToken(db: Db, userId: number): Promise<string> {
   return token;
 }
 
+/** Ends a bearer token at once: signing out leaves nothing that still opens the account. */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('api_tokens').where('token_hash', '=', hashToken(token)).execute();
+}
+
 /** A token's last use is written at most once a minute (or a quarter of the idle limit), not on every call. */
 const touchEvery = (idleMs: number) => Math.min(60_000, idleMs / 4);
 
