@@ -35,6 +35,10 @@ async function start(): Promise<void> {
     const loaded = await loadSettings();
     const local = await createLocalPlatform(loaded, stored);
     setPlatform(local);
+    // A Logout that could not reach the marketplace is finished now; loaded apart, the first screen waits for nothing.
+    void import('./pages/custom_drawer/marketplace_sign_out')
+      .then(({ retryPendingSignOuts }) => retryPendingSignOuts())
+      .catch(() => undefined);
     // Journeys drive the platform directly; only their own build exposes it.
     if (import.meta.env.MODE === 'e2e') (window as unknown as { carrymatePlatform: unknown }).carrymatePlatform = local;
     await local.systemBars.setStyle({

@@ -1,6 +1,7 @@
 import { type LoginData, LoginDataSchema } from '../models/login_data';
 import { endpoint, PUBLIC_FILES } from './endpoints';
-import { call, download, send, urlOf } from './request';
+import { type HttpAnswer, httpSend } from '../platform/http';
+import { buildInit, call, download, send, urlOf } from './request';
 
 export interface LoginFields {
   email: string;
@@ -64,4 +65,20 @@ export async function signUp(serviceCountryCode: string, fields: SignUpFields) {
 /** Downloads a profile picture into a local file. */
 export function downloadProfileImage(fileName: string, localPath: string): Promise<void> {
   return download(PUBLIC_FILES.profileImage(fileName), localPath);
+}
+
+/** A sign-out gives up quickly, so Logout never waits long on a bad network; it is sent again later. */
+const SIGN_OUT_TIME_LIMIT_MS = 5_000;
+
+/**
+ * POST /api/AllCountry/SignOut with the bearer token to end and, when given, the device session to end
+ * with it. Throws a TransportError when the marketplace could not be reached.
+ */
+export async function signOutOfMarketplace(bearer: string, idToken: string | null): Promise<HttpAnswer> {
+  const request = {
+    ...endpoint('signOut'),
+    headers: { Authorization: `Bearer ${bearer}` },
+    form: idToken ? ([['id_token', idToken]] as const) : undefined,
+  };
+  return httpSend(urlOf(request.path), await buildInit(request), SIGN_OUT_TIME_LIMIT_MS);
 }

@@ -34,6 +34,8 @@ export const ENDPOINTS = {
     segments: (p) => ['SignUp', p.dialingCode],
     headers: 'none',
   }),
+  // The bearer to end is given by the caller: a sign-out sent late names a token no longer stored.
+  signOut: define({ method: 'POST', segments: () => ['SignOut'], headers: 'json' }),
   findTraveller: define<{ countryCode: string; userId: Id }>({
     method: 'GET',
     segments: (p) => ['AllTraveller', p.countryCode, p.userId],

@@ -1,12 +1,14 @@
 import { NotificationDBHelper } from '../../platform/notification_db_helper';
 import { platform } from '../../platform';
+import { endMarketplaceSession } from './marketplace_sign_out';
 
 /**
- * Signs out, then deletes the app's directories in order; the session store is left as it is.
+ * Ends the marketplace session (or keeps it to be ended at the next start when offline), signs out, then deletes the app's directories in order; the session store is left as it is.
  * `onSignedOut` runs as soon as the sign-out itself is done: the sign-in screen is shown from then on,
  * and a user quick to sign in again must not be sent back when the slower deletions end.
  */
 export async function signOut(onSignedOut: () => void = () => undefined): Promise<void> {
+  await endMarketplaceSession();
   await platform().auth.signOut();
   onSignedOut();
   const files = platform().storage;
