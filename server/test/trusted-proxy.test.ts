@@ -83,15 +83,12 @@ describe('behind a reverse proxy', () => {
     '%s proxy: a stranger’s five wrong passwords leave the owner on another address %i',
     async (name, owner) => {
       const setup = setups[name];
-      for (let i = 0; i < 5; i++) {
-        const wrong = await viaProxy(
-          setup,
-          '203.0.113.7',
-          '/api/AllCountry/Login/+880',
-          form({ ...KARIMA, password: `guess-${i}` }),
-        );
-        expect(wrong.status).toBe(401);
-      }
+      const wrong = await Promise.all(
+        Array.from({ length: 5 }, (_, i) =>
+          viaProxy(setup, '203.0.113.7', '/api/AllCountry/Login/+880', form({ ...KARIMA, password: `guess-${i}` })),
+        ),
+      );
+      expect(wrong.map((answer) => answer.status)).toEqual([401, 401, 401, 401, 401]);
       const answer = await viaProxy(
         setup,
         '198.51.100.2',
