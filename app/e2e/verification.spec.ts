@@ -105,6 +105,12 @@ test('a new user becomes a traveller, sends photos and a video from the camera, 
 
   // The operator approves both in the console, in a browser of their own.
   const operator = await openOperatorConsole(browser);
+  // The console knows the clip's length before anyone plays it: the recording carries it.
+  const clip = operator.getByRole('article', { name: `Video of ${name}` }).locator('video');
+  await expect
+    .poll(() => clip.evaluate((video: HTMLVideoElement) => (Number.isFinite(video.duration) ? video.duration : -1)))
+    .toBeGreaterThan(4);
+  expect(await clip.evaluate((video: HTMLVideoElement) => video.duration)).toBeLessThan(6);
   await approveSubmission(operator, 'Document', name);
   await approveSubmission(operator, 'Video', name);
 

@@ -1,4 +1,5 @@
 import { button, closeOnEscape, element } from '../full_screen_view';
+import { withDuration } from './recorded_video';
 import './capture_view.css';
 
 export type CaptureMode = 'photo' | 'video';
@@ -156,13 +157,21 @@ export function openCaptureView(options: CaptureViewOptions): Promise<Blob | nul
       active.ondataavailable = (event) => {
         if (event.data.size > 0) chunks.push(event.data);
       };
+      let started = 0;
       active.onstop = () => {
         recorder = null;
         timer.textContent = clock(options.maxSeconds);
-        if (chunks.length === 0) setState('live');
-        else review(new Blob(chunks, { type: active.mimeType || options.videoType || 'video/webm' }));
+        if (chunks.length === 0) {
+          setState('live');
+          return;
+        }
+        const recording = new Blob(chunks, { type: active.mimeType || options.videoType || 'video/webm' });
+        void withDuration(recording, performance.now() - started).then((clip) => {
+          // Closed while the length was written in: nothing is shown any more.
+          if (root.isConnected) review(clip);
+        });
       };
-      const started = performance.now();
+      started = performance.now();
       active.start(RECORDER_SLICE_MS);
       setState('recording');
       countdown = window.setInterval(() => {

@@ -4,11 +4,14 @@ import { openCaptureView } from './capture_view';
 /** Where captured files are said to live; only the last segment travels, as the upload's file name. */
 const CAPTURE_DIR = '/tmp/camera';
 
-/** Containers the marketplace recognises, most widely playable first. */
+/**
+ * Containers the marketplace recognises. WebM comes first: its recording gets its length written in
+ * (`withDuration`), which a recorded MP4 cannot, so players would show a wrong length until played.
+ */
 const VIDEO_TYPES: readonly { mime: string; extension: string }[] = [
-  { mime: 'video/mp4', extension: 'mp4' },
   { mime: 'video/webm;codecs=vp8,opus', extension: 'webm' },
   { mime: 'video/webm', extension: 'webm' },
+  { mime: 'video/mp4', extension: 'mp4' },
 ];
 
 function stamp(now = new Date()): string {
