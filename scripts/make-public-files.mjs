@@ -154,14 +154,18 @@ const PRIVACY = {
   ],
 };
 
+/** Pages of a phone's shape (4 by 7 inches), so a phone fits one to its width with 11-point text readable. */
+const PAGE = { width: 288, height: 504, margin: 20, band: 78 };
+
 function writePdf({ file, title, sections }) {
   const dir = join(publicDir, 'TermsPrivacy');
   mkdirSync(dir, { recursive: true });
   const path = join(dir, file);
+  const { width, height, margin, band } = PAGE;
   // A fixed creation date keeps the file the same from one run to the next.
   const doc = new PDFDocument({
-    size: 'A4',
-    margin: 56,
+    size: [width, height],
+    margin,
     info: { Title: `Carry Mate ${title}`, Author: 'Carry Mate', CreationDate: new Date('2026-01-01T00:00:00Z') },
   });
   const done = new Promise((resolvePromise, reject) => {
@@ -170,21 +174,24 @@ function writePdf({ file, title, sections }) {
     out.on('error', reject);
     doc.pipe(out);
   });
-  doc.rect(0, 0, doc.page.width, 110).fill('#0f766e');
-  doc.fillColor('#ffffff').font('Helvetica-Bold').fontSize(26).text('Carry Mate', 56, 36);
-  doc.font('Helvetica').fontSize(16).text(title, 56, 70);
-  doc.moveDown(3).fillColor('#111827');
-  doc.font('Helvetica').fontSize(10).fillColor('#6b7280').text('Effective 1 January 2026', 56, 130);
-  doc.moveDown(1.2);
+  doc.rect(0, 0, doc.page.width, band).fill('#0f766e');
+  doc.fillColor('#ffffff').font('Helvetica-Bold').fontSize(20).text('Carry Mate', margin, 20);
+  doc.font('Helvetica').fontSize(13).text(title, margin, 46);
+  doc
+    .font('Helvetica')
+    .fontSize(9)
+    .fillColor('#6b7280')
+    .text('Effective 1 January 2026', margin, band + 12);
+  doc.moveDown(1);
   sections.forEach(([heading, body], index) => {
     doc
       .font('Helvetica-Bold')
-      .fontSize(13)
+      .fontSize(12)
       .fillColor('#0f766e')
       .text(`${index + 1}. ${heading}`);
     doc.moveDown(0.3);
-    doc.font('Helvetica').fontSize(11).fillColor('#111827').text(body, { align: 'justify', lineGap: 2 });
-    doc.moveDown(0.9);
+    doc.font('Helvetica').fontSize(11).fillColor('#111827').text(body, { align: 'left', lineGap: 2 });
+    doc.moveDown(0.8);
   });
   doc.end();
   return done.then(() => console.log(`wrote ${path}`));

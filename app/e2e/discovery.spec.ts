@@ -27,7 +27,7 @@ async function settled(card: ReturnType<Page['locator']>): Promise<void> {
   await expect.poll(async () => Math.round((await card.boundingBox())?.x ?? -1)).toBe(12);
 }
 
-test('home: map markers for the seeded trips, a recommendation opens its details, statistics on the second visit', async ({
+test('home: map markers for the seeded trips, a recommendation opens its details, statistics on both visits', async ({
   browser,
 }) => {
   // The marketplace's figures as the home screen was given them: other journeys register users meanwhile.
@@ -40,8 +40,9 @@ test('home: map markers for the seeded trips, a recommendation opens its details
     }),
   );
   await expect(home(page).locator('[data-map-state="ready"]')).toBeVisible();
-  // The very first home screen shows the cached numbers, which are none yet.
-  await expect(home(page).getByTestId('home-stats')).toContainText('0Total user');
+  // The very first home screen shows the marketplace's numbers as soon as they arrive, not the empty cache.
+  await expect.poll(() => figures.length).toBeGreaterThan(0);
+  await expect(home(page).getByTestId('home-stats')).toContainText(`${figures[0]}Total user`);
 
   const map = home(page).locator('.leaflet-container');
   await expect(map.locator('.leaflet-marker-icon[data-marker-id="MyLocation"]')).toBeVisible();
@@ -71,7 +72,12 @@ test('home: map markers for the seeded trips, a recommendation opens its details
   await tapTab(page, 'Feed');
   await expect(page.locator('[data-screen="feed"]')).toBeVisible();
   await tapTab(page, 'Home');
-  await expect(home(page).getByTestId('home-stats')).toContainText(`${known}Total user`);
+  // The second visit asks again; it shows what that answer said.
+  await expect
+    .poll(async () =>
+      (await home(page).getByTestId('home-stats').textContent())?.includes(`${figures.at(-1)}Total user`),
+    )
+    .toBe(true);
   await context.close();
 });
 

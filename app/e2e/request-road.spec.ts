@@ -320,11 +320,12 @@ test.describe('the road of a request', () => {
       // Only the named request is declined; its hold goes back to the sender.
       await card(page, declined).getByRole('button', { name: 'Decline' }).click();
       await expect(toast(page, 'Declined')).toBeVisible();
-      await expect(card(page, declined).getByRole('button')).toHaveText(['Canceled', 'Call', 'Message']);
+      // The card says what happened: declined, not cancelled.
+      await expect(card(page, declined).getByRole('button')).toHaveText(['Declined', 'Call', 'Message']);
       await expect(card(page, declined)).toContainText('Declined!');
       await expect(card(page, costly).getByRole('button')).toHaveText(['Decline', 'Accept']);
-      await card(page, declined).getByRole('button', { name: 'Canceled' }).click();
-      await expect(toast(page, 'You have canceled this request.')).toBeVisible();
+      await card(page, declined).getByRole('button', { name: 'Declined' }).click();
+      await expect(toast(page, 'You have declined this request.')).toBeVisible();
 
       // Cancelling an accepted request goes through the warning dialog.
       await card(page, cancelled).getByRole('button', { name: 'Cancel' }).click();

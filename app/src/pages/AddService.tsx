@@ -11,7 +11,7 @@ import { DateTimeField } from './DateTimeField';
 import { publishingAllowed } from './publishing_allowed';
 import { _travellerCheck } from './traveller_check';
 import { BackBar } from './widgets/BackBar';
-import { PlaceField } from './widgets/TapField';
+import { FieldLabel, PlaceField } from './widgets/TapField';
 import { Progress, Widgets } from './widgets/widgets';
 import './widgets/form_field.css';
 import './widgets/centred_body.css';
@@ -162,6 +162,7 @@ export function AddService() {
             value={media}
             onChange={(event) => setMedia(event.target.value)}
           />
+          <FieldLabel hint="Travelling Media" />
         </div>
         <div className="form-field">
           <IonIcon aria-hidden="true" icon={cube} className="form-field__icon" />
@@ -174,6 +175,7 @@ export function AddService() {
             value={maxWeight}
             onChange={(event) => setMaxWeight(event.target.value)}
           />
+          <FieldLabel hint="Maximum Weight" />
         </div>
         <IonButton type="submit" className="raised add-service-submit" expand="block">
           Add Service

@@ -1,8 +1,20 @@
-import { IonButton, IonContent, IonItem, IonLabel, IonPage, IonRadio, IonRadioGroup, useIonRouter } from '@ionic/react';
-import { useMemo, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonRadio,
+  IonRadioGroup,
+  IonSpinner,
+  useIonRouter,
+} from '@ionic/react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { PushRecipientError, sendPush } from '../api/push_send';
 import { createServiceRequest, type PaymentMethod } from '../api/requests';
+import { getTopups } from '../api/topups';
 import { SharedPreferences } from '../platform/preferences';
+import { useLoaded } from './use_loaded';
 import { BackBar } from './widgets/BackBar';
 import { useScreenQuery } from './widgets/use_screen_query';
 import { Progress, Widgets } from './widgets/widgets';
@@ -12,6 +24,8 @@ import './PaymentScreen.css';
 import { logger } from '../platform/log';
 
 const log = logger('PaymentScreen');
+
+export const FIGURES_FAILED = 'The price and your balance could not be loaded.';
 
 /** Tells the traveller about the new request; runs on after the screen has gone. */
 async function notifyTraveller(target: PaymentTarget, method: PaymentMethod): Promise<void> {
@@ -28,12 +42,21 @@ async function notifyTraveller(target: PaymentTarget, method: PaymentMethod): Pr
   }
 }
 
+/** The price the marketplace quoted on the trip's screen, and the balance it would be taken from. */
+async function loadFigures(): Promise<{ price: string; balance: string }> {
+  const prefs = await SharedPreferences.getInstance();
+  const list = await getTopups(prefs.getString('country_code') ?? '', prefs.getString('id') ?? '');
+  if (list.balance === undefined) throw new Error('the answer has no balance');
+  return { price: prefs.getString('delevery_charge') ?? '', balance: list.balance };
+}
+
 /** The last step of sending a product: how it will be paid, then the request on the marketplace. */
 export function PaymentScreen() {
   const router = useIonRouter();
   const query = useScreenQuery();
   const target = useMemo(() => paymentTargetOf(query), [query]);
   const [method, setMethod] = useState<PaymentMethod>('Balance');
+  const { loaded: figures } = useLoaded(useCallback(loadFigures, []), 'the price and balance');
   // A second tap while a creation runs would create a second request.
   const creating = useRef(false);
 
@@ -68,6 +91,18 @@ export function PaymentScreen() {
       <IonContent>
         <div className="payment">
           <h2 className="payment__heading">Pay Now:</h2>
+          <dl className="payment__figures" data-testid="payment-figures">
+            {figures.kind === 'loading' && <IonSpinner name="circular" />}
+            {figures.kind === 'failed' && <dd className="payment__figures-failed">{FIGURES_FAILED}</dd>}
+            {figures.kind === 'listed' && (
+              <>
+                <dt>Price</dt>
+                <dd>{figures.value.price}</dd>
+                <dt>Your balance</dt>
+                <dd>{figures.value.balance}</dd>
+              </>
+            )}
+          </dl>
           <IonRadioGroup
             className="payment__card"
             value={method}

@@ -12,6 +12,8 @@ import { BackBar } from './widgets/BackBar';
 import { ListRefresher, LoadedBody } from './widgets/LoadedList';
 import './RequestCards.css';
 
+export const NO_REQUESTS_YET = 'No request sent yet. Find a trip under Search and send your product with it.';
+
 function describe(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
@@ -39,6 +41,7 @@ export function RequestScreen() {
         openReview(router, request.bd_services_id);
         break;
       case 'Cancelled':
+      case 'Declined':
       case 'Panding':
         break;
     }
@@ -49,7 +52,7 @@ export function RequestScreen() {
       <BackBar title="Requests" back={false} />
       <IonContent>
         <ListRefresher reload={reload} />
-        <LoadedBody loaded={loaded} failed="No Data Found">
+        <LoadedBody loaded={loaded} failed="No Data Found" empty={NO_REQUESTS_YET}>
           {(requests) => (
             <ul className="request-list">
               {requests.map((request, index) => (
@@ -65,7 +68,7 @@ export function RequestScreen() {
                   </div>
                   <RequestCardButtons
                     buttons={senderButtons(request.qr_code, request.active_status)}
-                    passive={['Panding', 'Cancelled']}
+                    passive={['Panding', 'Cancelled', 'Declined']}
                     onPress={(button) => act(button, request)}
                   />
                 </li>

@@ -13,6 +13,7 @@ import { ListRefresher, LoadedBody } from './widgets/LoadedList';
 import './ServiceHistoryScreen.css';
 
 const PICTURE = '/assets/jon_doe_profile.jpeg';
+export const NO_HISTORY_YET = 'No service taken yet. The trips you send products with are listed here.';
 
 async function loadHistory(): Promise<PersonalServiceTake[]> {
   const prefs = await SharedPreferences.getInstance();
@@ -30,7 +31,7 @@ export function ServiceHistoryScreen() {
       <BackBar title="Service History" back={false} />
       <IonContent>
         <ListRefresher reload={reload} />
-        <LoadedBody loaded={loaded} failed="No data has Found.">
+        <LoadedBody loaded={loaded} failed="No data has Found." empty={NO_HISTORY_YET}>
           {(entries) => (
             <ul className="history-list">
               {entries.map((entry, index) => (

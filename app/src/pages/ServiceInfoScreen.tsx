@@ -18,6 +18,7 @@ import { costDialogLines, costOutcome, COST_UNAVAILABLE_MESSAGE } from './cost_o
 import { productProblems, PRODUCT_TYPES, type ProductForm, type ProductType } from './product_form';
 import { useSingleService } from './use_single_service';
 import { BackBar } from './widgets/BackBar';
+import { FieldLabel } from './widgets/TapField';
 import { Progress, Widgets } from './widgets/widgets';
 import './widgets/form_field.css';
 import { SingleServiceBody, TravellerCard, TripCard } from './widgets/SingleServiceCards';
@@ -53,6 +54,7 @@ function TextField({
           value={value}
           onChange={(event) => onChange(event.target.value)}
         />
+        <FieldLabel hint={hint} />
       </div>
       {error && <p className="form-field__error">{error}</p>}
     </>

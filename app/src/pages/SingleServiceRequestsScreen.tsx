@@ -29,6 +29,7 @@ import { useScreenQuery } from './widgets/use_screen_query';
 const log = logger('SingleServiceRequestsScreen');
 
 const PICTURE = '/assets/pp.png';
+export const NO_TRIP_REQUESTS_YET = 'No request for this trip yet. Senders who choose it are listed here.';
 
 /** The traveller's requests for one published trip: answer them, reach the sender, confirm the hand-over. */
 export function SingleServiceRequestsScreen() {
@@ -166,6 +167,8 @@ export function SingleServiceRequestsScreen() {
         return void scan();
       case 'Canceled':
         return Widgets.wToast('You have canceled this request.');
+      case 'Declined':
+        return Widgets.wToast('You have declined this request.');
     }
   };
 
@@ -174,7 +177,7 @@ export function SingleServiceRequestsScreen() {
       <BackBar title="Service Requests" className="request-header" />
       <IonContent>
         <ListRefresher reload={reload} />
-        <LoadedBody loaded={loaded} failed="No Request is Found.">
+        <LoadedBody loaded={loaded} failed="No Request is Found." empty={NO_TRIP_REQUESTS_YET}>
           {(requests) => (
             <ul className="request-list">
               {requests.map((request, index) => {
@@ -199,7 +202,7 @@ export function SingleServiceRequestsScreen() {
                       </div>
                       <RequestCardButtons
                         buttons={travellerButtons(request.qr_code, request.active_status)}
-                        passive={['Canceled']}
+                        passive={['Canceled', 'Declined']}
                         onPress={(button) => act(button, request)}
                       />
                     </div>

@@ -76,7 +76,7 @@ function AvailableServicesList({ travellerId }: { travellerId: string }) {
                 <IonIcon aria-hidden="true" icon={returnUpForward} className="service-card__arrow" />
                 <span className="service-card__text">
                   <span className="service-card__from">{service.travel_start_point}</span>
-                  <span className="service-card__to extra">to {service.travel_end_point}</span>
+                  <span className="service-card__to extra">{`to  ${service.travel_end_point ?? ''}`}</span>
                   <span className="service-card__dates">
                     {serviceDates(service.starting_date, service.ending_date)}
                   </span>

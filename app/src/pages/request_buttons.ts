@@ -3,8 +3,16 @@
  * reports: 0 open, 1 delivered, 2 cancelled or declined; a `qr_code` appears once the traveller accepts.
  */
 
-export type SenderButton = 'Call' | 'Message' | 'Get QrCode' | 'Review' | 'Cancelled' | 'Panding';
-export type TravellerButton = 'Decline' | 'Accept' | 'Cancel' | 'Call' | 'Message' | 'Scan QrCode' | 'Canceled';
+export type SenderButton = 'Call' | 'Message' | 'Get QrCode' | 'Review' | 'Cancelled' | 'Declined' | 'Panding';
+export type TravellerButton =
+  | 'Decline'
+  | 'Accept'
+  | 'Cancel'
+  | 'Call'
+  | 'Message'
+  | 'Scan QrCode'
+  | 'Canceled'
+  | 'Declined';
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -19,7 +27,8 @@ export function senderButtons(qrCode: unknown, activeStatus: number | undefined)
     case 1:
       return ['Review'];
     case 2:
-      return ['Cancelled'];
+      // Both end in 2; the code tells a declined request from a cancelled one.
+      return [qrCode === 'Declined' ? 'Declined' : 'Cancelled'];
     default:
       return ['Panding'];
   }
@@ -28,7 +37,7 @@ export function senderButtons(qrCode: unknown, activeStatus: number | undefined)
 /** The traveller's buttons, top to bottom. */
 export function travellerButtons(qrCode: string | undefined, activeStatus: number | undefined): TravellerButton[] {
   if (activeStatus === 0) return present(qrCode) ? ['Cancel', 'Call', 'Message', 'Scan QrCode'] : ['Decline', 'Accept'];
-  if (activeStatus === 2) return ['Canceled', 'Call', 'Message'];
+  if (activeStatus === 2) return [qrCode === 'Declined' ? 'Declined' : 'Canceled', 'Call', 'Message'];
   return [];
 }
 

@@ -12,15 +12,15 @@ export interface AuthFieldProps {
   autocomplete?: 'email' | 'tel-national' | 'current-password' | 'new-password' | 'name' | 'street-address' | 'off';
 }
 
-/** A centred text field with its validation message under it. */
+/** A centred text field whose label floats above its value, with its validation message under it. */
 export function AuthField(props: AuthFieldProps) {
   const hidden = props.type === 'password';
   return (
     <div className="auth-field">
       <IonInput
         name={props.name}
-        aria-label={props.label}
-        placeholder={props.label}
+        label={props.label}
+        labelPlacement="floating"
         value={props.value}
         type={props.type ?? 'text'}
         inputmode={props.inputMode}

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { SharedPreferences } from '../../platform/preferences';
 import { platform } from '../../platform';
+import { onProfilePictureChange } from '../profile/profile_picture';
 import { type DrawerIndex, setDrawerListArray } from './drawer_index';
 
 export const DEFAULT_PICTURE = '/assets/pp.png';
@@ -25,7 +26,7 @@ export interface HomeDrawerProps {
   onPicture: () => void;
 }
 
-/** The drawer's header (picture, name) and its menu. Read once when the drawer is created. */
+/** The drawer's header (picture, name) and its menu; the picture is read again whenever it is replaced. */
 export function HomeDrawer({ screenIndex, onEntry, onPicture }: HomeDrawerProps) {
   const [name, setName] = useState('---');
   const [picture, setPicture] = useState(DEFAULT_PICTURE);
@@ -34,16 +35,25 @@ export function HomeDrawer({ screenIndex, onEntry, onPicture }: HomeDrawerProps)
   useEffect(() => {
     let shown = true;
     let objectUrl: string | null = null;
-    void ppSet().then((url) => {
-      if (url !== DEFAULT_PICTURE) objectUrl = url;
-      if (shown) setPicture(url);
-    });
+    const readPicture = () =>
+      void ppSet().then((url) => {
+        if (!shown) {
+          if (url !== DEFAULT_PICTURE) URL.revokeObjectURL(url);
+          return;
+        }
+        if (objectUrl) URL.revokeObjectURL(objectUrl);
+        objectUrl = url === DEFAULT_PICTURE ? null : url;
+        setPicture(url);
+      });
+    readPicture();
+    const stopListening = onProfilePictureChange(readPicture);
     void SharedPreferences.getInstance().then((prefs) => {
       const stored = prefs.getString('name');
       if (shown && stored !== null) setName(stored);
     });
     return () => {
       shown = false;
+      stopListening();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, []);

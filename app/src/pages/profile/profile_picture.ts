@@ -25,6 +25,14 @@ export const PICTURE_TOO_LARGE = `The picture is larger than ${megabytes(PROFILE
 
 export type UploadOutcome = 'uploaded' | 'refused';
 
+const pictureListeners = new Set<() => void>();
+
+/** Calls `listener` each time the local profile picture is replaced; answers the way to stop. */
+export function onProfilePictureChange(listener: () => void): () => void {
+  pictureListeners.add(listener);
+  return () => pictureListeners.delete(listener);
+}
+
 /**
  * Uploads the chosen picture; after success downloads the marketplace's copy as the local one and only
  * then stores its path under `ppnd`, so a refused upload keeps the picture the user had.
@@ -52,7 +60,9 @@ export async function replaceProfilePicture(picture: CapturedFile): Promise<Uplo
     await storage.writeFile(localPath, picture.data);
   }
   if (oldPath && oldPath !== localPath && (await storage.exists(oldPath))) await storage.deleteRecursive(oldPath);
-  void prefs.setString('ppnd', localPath);
+  await prefs.setString('ppnd', localPath);
+  // The same path may hold new bytes: whoever shows the picture reads it again.
+  for (const listener of pictureListeners) listener();
   return 'uploaded';
 }
 

@@ -8,7 +8,7 @@ import { useLoaded } from '../use_loaded';
 import { BackBar } from '../widgets/BackBar';
 import { ListRefresher, LoadedBody } from '../widgets/LoadedList';
 import { RatingCard } from './RatingCard';
-import { NO_REVIEW } from './rating_texts';
+import { NO_REVIEW, NO_REVIEW_YET } from './rating_texts';
 import './MyReviewScreen.css';
 
 const REVIEWER_PICTURE = '/assets/pp.png';
@@ -33,6 +33,7 @@ export function MyReviewScreen({ pushed = false }: { pushed?: boolean }) {
           loaded={loaded}
           className="my-reviews-centred"
           failed={<p className="my-reviews-notice">{NO_REVIEW}</p>}
+          empty={<p className="my-reviews-notice">{NO_REVIEW_YET}</p>}
         >
           {(ratings) => (
             <div className="my-reviews-list">

@@ -1,6 +1,7 @@
 import { doubleText } from '../../api/common';
 
 export const NO_REVIEW = 'No Review is Found.';
+export const NO_REVIEW_YET = 'No review yet. The ratings senders give your trips are listed here.';
 
 /** The stars as sent and shown: always with a fractional part (4.0, 4.5, 0.0). */
 export function ratingPointText(stars: number): string {

@@ -12,15 +12,20 @@ export function ListRefresher({ reload }: { reload: () => Promise<void> }) {
   );
 }
 
-/** A loaded list's three states: the spinner, the failed-load message, or the list itself. */
+/**
+ * A loaded list's states: the spinner, the failed-load message, the empty-list message (a blank page
+ * would look broken), or the list itself.
+ */
 export function LoadedBody<T>({
   loaded,
   failed,
+  empty,
   className = 'list-message',
   children,
 }: {
   loaded: Loaded<T>;
   failed: ReactNode;
+  empty?: ReactNode;
   className?: string;
   children: (value: T) => ReactNode;
 }) {
@@ -31,5 +36,11 @@ export function LoadedBody<T>({
       </div>
     );
   if (loaded.kind === 'failed') return <div className={className}>{failed}</div>;
+  if (empty !== undefined && Array.isArray(loaded.value) && loaded.value.length === 0)
+    return (
+      <div className={className} data-list="empty">
+        {empty}
+      </div>
+    );
   return children(loaded.value);
 }

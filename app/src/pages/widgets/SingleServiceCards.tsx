@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { calendar, location } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { doubleText } from '../../api/common';
 import type { SingleServiceInformation } from '../../models/single_service_info_model';
 import { SlideLeftRoute } from '../../themes/animations/slide_left_route';
+import { averageRatingText } from '../average_rating';
 import type { Loaded } from '../use_loaded';
 import './centred_body.css';
 import './SingleServiceCards.css';
@@ -72,7 +72,7 @@ export function TravellerCard({ entry, picture = false }: { entry: SingleService
       <div className="traveller-card__text">
         <span className="traveller-card__name">{entry.name ?? ''}</span>
         <span>Successful delivery : {entry.successfull_delivery ?? 0}</span>
-        <span>Average rating : {rating === undefined ? '0.0' : doubleText(rating)}</span>
+        <span>Average rating : {averageRatingText(rating)}</span>
       </div>
       <div className="traveller-card__side">
         {picture && <img src={TRAVELLER_PICTURE} alt="" width={60} height={60} className="traveller-card__picture" />}

@@ -3,6 +3,15 @@ import { location } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './form_field.css';
 
+/** The field's hint, kept above its value once it has one (the placeholder goes with the first letter). */
+export function FieldLabel({ hint }: { hint: string }) {
+  return (
+    <span className="form-field__label" aria-hidden="true">
+      {hint}
+    </span>
+  );
+}
+
 /** A form field that cannot be typed into: a tap opens whatever chooses its value (a map, a picker). */
 export function TapField({
   icon,
@@ -33,6 +42,7 @@ export function TapField({
         value={value}
         onClick={onTap}
       />
+      <FieldLabel hint={hint} />
       {children}
     </div>
   );

@@ -71,7 +71,7 @@ export async function presentDialog(dialog: Dialog): Promise<HTMLIonAlertElement
   return alert;
 }
 
-/** The line toasts rise from; always present, so a toast raised before the bottom bar exists clears it too. */
+/** The line toasts hang from; always present, so a toast raised before any screen exists is placed too. */
 function toastAnchor(): HTMLElement {
   let anchor = document.querySelector<HTMLElement>('.toast-anchor');
   if (!anchor) {
@@ -96,7 +96,7 @@ async function showToast(toast: { id: number; message: string; plain: boolean })
   const element = await toastController.create({
     message: toast.message,
     duration: TOAST_MS,
-    position: 'bottom',
+    position: 'top',
     positionAnchor: toastAnchor(),
     cssClass: toast.plain ? 'toast-plain' : 'toast-base',
   });

@@ -49,7 +49,10 @@ export function PdfViewer({ url, label, className }: PdfViewerProps) {
           drawn.add(number);
           loaded
             .renderPage(number, canvas, holder.clientWidth)
-            .then(() => canvas.setAttribute('data-rendered', 'true'))
+            .then((scale) => {
+              canvas.setAttribute('data-scale', scale.toFixed(3));
+              canvas.setAttribute('data-rendered', 'true');
+            })
             .catch(() => canvas.setAttribute('data-rendered', 'failed'));
         }
       },

@@ -1,6 +1,6 @@
-import { IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { bicycle, person } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { getHomePageInfo, getRecommendedServices, homeSearch } from '../../../api/discovery';
 import { downloadSliderBanner } from '../../../api/public_files';
 import type { RecommendedSearch } from '../../../models/recommended_service_model';
@@ -23,11 +23,16 @@ import './HomeScreen.css';
 const FIXED_SLIDES = ['/assets/Ship Slider.png', '/assets/Aroplane Slider.png'];
 const BANNER = '/assets/mid-banner-3.jpg';
 const MAP_ZOOM = 12;
+export const LOCATION_OFF = 'Your location is off, so nearby Services cannot be shown. Turn it on and try again.';
 
 interface Statistics {
   users: number;
   deliveries: number;
   travellers: number;
+}
+
+function moveCamera(controller: MapController, fix: Promise<PositionFix>): void {
+  fix.then((here) => controller.animateCamera(here, MAP_ZOOM)).catch(() => undefined);
 }
 
 async function countryAndPosition(position: Promise<PositionFix>): Promise<[string, PositionFix]> {
@@ -37,37 +42,33 @@ async function countryAndPosition(position: Promise<PositionFix>): Promise<[stri
 
 /**
  * The home tab: statistics over the first carousel, the map of trips starting nearby, the recommended
- * trips, the banner and the downloaded banners. Everything loads once, when the tab is created; the
- * statistics shown are the ones fetched the time before.
+ * trips, the banner and the downloaded banners. Everything loads once, when the tab is created: the
+ * statistics show the cached numbers until the fresh ones arrive; without a position the nearby panel
+ * says so and offers to try again.
  */
 export function HomeScreen() {
   const router = useIonRouter();
   const openService = useOpenService();
-  const [statistics, setStatistics] = useState<Statistics>({ users: 0, deliveries: 0, travellers: 0 });
+  const [statistics, setStatistics] = useState<Statistics | null>(null);
   const [markers, setMarkers] = useState<readonly MapMarker[]>([]);
   const [nearby, setNearby] = useState<RecommendedSearch[] | null>(null);
+  const [locationOff, setLocationOff] = useState(false);
   const [banners, setBanners] = useState<string[] | null>(null);
   const position = useRef<Promise<PositionFix> | null>(null);
   const shown = useRef(true);
+  const map = useRef<MapController | null>(null);
   const actions = useRef({ openService });
   actions.current = { openService };
 
-  useEffect(() => {
-    shown.current = true;
+  /** One position fix, then the markers and recommendations near it; without one, the panel says so. */
+  const locate = useCallback(() => {
+    setLocationOff(false);
     const fix = platform().location.currentPosition();
-    // A refused position leaves the map, the markers and the recommendations as they are, without a message.
-    fix.catch(() => undefined);
-    position.current = fix;
-    const objectUrls: string[] = [];
-
-    void SharedPreferences.getInstance().then((prefs) => {
-      if (!shown.current) return;
-      setStatistics({
-        users: prefs.getInt('totalUser') ?? 0,
-        deliveries: prefs.getInt('totalDelivery') ?? 0,
-        travellers: prefs.getInt('totalTraveller') ?? 0,
-      });
+    fix.catch(() => {
+      if (shown.current) setLocationOff(true);
     });
+    position.current = fix;
+    if (map.current) moveCamera(map.current, fix);
 
     void countryAndPosition(fix)
       .then(async ([country, here]) => {
@@ -86,20 +87,52 @@ export function HomeScreen() {
       .catch(() => undefined);
 
     void countryAndPosition(fix)
-      .then(([country, here]) => getRecommendedServices(country, here.latitude, here.longitude))
-      .then((answer) => {
-        if (shown.current) setNearby(answer['Search For Information'] ?? []);
-      })
-      // Without an answer (offline, say) the panel stops saying it is loading.
-      .catch(() => shown.current && setNearby([]));
+      .then(([country, here]) =>
+        getRecommendedServices(country, here.latitude, here.longitude).then(
+          (answer) => {
+            if (shown.current) setNearby(answer['Search For Information'] ?? []);
+          },
+          // Without an answer (offline, say) the panel stops saying it is loading.
+          () => {
+            if (shown.current) setNearby([]);
+          },
+        ),
+      )
+      // No position: the panel says the location is off.
+      .catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    locate();
+    const objectUrls: string[] = [];
+
+    void SharedPreferences.getInstance().then((prefs) => {
+      if (!shown.current) return;
+      // Fresh numbers that came first are not overwritten by the older cached ones.
+      setStatistics(
+        (current) =>
+          current ?? {
+            users: prefs.getInt('totalUser') ?? 0,
+            deliveries: prefs.getInt('totalDelivery') ?? 0,
+            travellers: prefs.getInt('totalTraveller') ?? 0,
+          },
+      );
+    });
 
     getHomePageInfo()
       .then(async (info) => {
+        const fresh = {
+          users: info.Total_User ?? 0,
+          deliveries: info.Total_Successfully_Delivery ?? 0,
+          travellers: info.Total_Traveller ?? 0,
+        };
+        if (shown.current) setStatistics(fresh);
         const prefs = await SharedPreferences.getInstance();
         await Promise.all([
-          prefs.setInt('totalUser', info.Total_User ?? 0),
-          prefs.setInt('totalDelivery', info.Total_Successfully_Delivery ?? 0),
-          prefs.setInt('totalTraveller', info.Total_Traveller ?? 0),
+          prefs.setInt('totalUser', fresh.users),
+          prefs.setInt('totalDelivery', fresh.deliveries),
+          prefs.setInt('totalTraveller', fresh.travellers),
         ]);
       })
       .catch(() => Widgets.wToast("Can't get homepage info"));
@@ -123,18 +156,23 @@ export function HomeScreen() {
       shown.current = false;
       for (const url of objectUrls) URL.revokeObjectURL(url);
     };
-  }, []);
+  }, [locate]);
 
   const onMapReady = (controller: MapController) => {
-    position.current?.then((here) => controller.animateCamera(here, MAP_ZOOM)).catch(() => undefined);
+    map.current = controller;
+    if (position.current) moveCamera(controller, position.current);
   };
 
   const height = UiThemes.height();
   const width = UiThemes.width();
   const tiles = [
-    { icon: <IonIcon aria-hidden="true" icon={person} />, value: statistics.users, caption: 'Total user' },
-    { icon: <img src={truckIcon} alt="" />, value: statistics.deliveries, caption: 'Total delivery' },
-    { icon: <IonIcon aria-hidden="true" icon={bicycle} />, value: statistics.travellers, caption: 'Total traveller' },
+    { icon: <IonIcon aria-hidden="true" icon={person} />, value: statistics?.users ?? 0, caption: 'Total user' },
+    { icon: <img src={truckIcon} alt="" />, value: statistics?.deliveries ?? 0, caption: 'Total delivery' },
+    {
+      icon: <IonIcon aria-hidden="true" icon={bicycle} />,
+      value: statistics?.travellers ?? 0,
+      caption: 'Total traveller',
+    },
   ];
 
   return (
@@ -168,12 +206,19 @@ export function HomeScreen() {
 
       <section
         className="home-nearby"
-        data-nearby={nearby === null ? 'loading' : 'loaded'}
+        data-nearby={nearby !== null ? 'loaded' : locationOff ? 'location-off' : 'loading'}
         style={nearby === null ? undefined : { height: nearbyPanelHeight(nearby.length, height) }}
       >
-        {nearby === null ? (
-          <p className="home-nearby__note">Loading nearby Services</p>
-        ) : (
+        {nearby === null && locationOff && (
+          <div className="home-nearby__note">
+            <p>{LOCATION_OFF}</p>
+            <IonButton size="small" fill="outline" onClick={locate}>
+              Try again
+            </IonButton>
+          </div>
+        )}
+        {nearby === null && !locationOff && <p className="home-nearby__note">Loading nearby Services</p>}
+        {nearby !== null && (
           <>
             <h2 className="home-nearby__title">Nearby Services</h2>
             {nearby.map((entry, index) => (
