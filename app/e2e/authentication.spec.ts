@@ -101,3 +101,22 @@ test.describe('refused sign-ins', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });
+
+test('a sign-in leaves the phone a device cookie for the account, which its next sign-in sends', async ({
+  phone: page,
+}) => {
+  const member = await registerMember('Device Cookie');
+  await signIn(page, member.account);
+  const cookies = await page.context().cookies();
+  const device = cookies.find((c) => c.name.startsWith('cm_device_'));
+  expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/AllCountry/Login' });
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.locator('[data-testid="home-drawer"]').getByRole('button', { name: 'Logout', exact: true }).click();
+  await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
+  const login = page.waitForRequest((r) => r.url().includes('/api/AllCountry/Login/'));
+  await fill(page, 'phone', member.account.phone);
+  await fill(page, 'email', member.account.email);
+  await fill(page, 'password', member.account.password);
+  await page.getByRole('button', { name: 'Sign in & Send OTP' }).click();
+  expect(await (await login).headerValue('cookie')).toContain(`${device?.name}=${device?.value}`);
+});
