@@ -157,9 +157,9 @@ describe('Search', () => {
     expect(String(answer.body.message)).toContain(field);
   });
 
-  it('refuses an unknown country and a missing bearer', async () => {
+  // A missing bearer is a row of the authorisation table.
+  it('refuses an unknown country', async () => {
     expect((await call(server, sender, 'GET', searchPath({}, '+1'))).status).toBe(400);
-    expect((await call(server, null, 'GET', searchPath({}))).status).toBe(401);
   });
 });
 

@@ -175,7 +175,6 @@ describe('ledger', () => {
       expect(duplicate.status).toBe(409);
 
       const listPath = `${server.url}/api/AllCountry/Topup-List/+880/${karima.userId}`;
-      expect((await fetch(listPath, { headers: bearer(priya) })).status).toBe(403);
       const list = await json(await fetch(listPath, { headers: bearer(karima) }));
       expect(list).toMatchObject({
         balance: before.balance,

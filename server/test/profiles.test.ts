@@ -285,8 +285,6 @@ describe('ratings, user records, referral and profile pictures', () => {
     expect(answer.status).toBe(status);
     expect(answer.body).toMatchObject(body);
     if (body.message === 'Varified') expect(answer.body.sponsor_id).toBe(user.userId);
-    const other = await addUser(server);
-    expect((await call(server, other, 'GET', `/api/AllCountry/sponsor-id/+880/${user.userId}`)).status).toBe(403);
   });
 
   describe('profile-update', () => {

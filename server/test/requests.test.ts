@@ -538,12 +538,10 @@ describe('service requests', () => {
     expect(mismatch.status).toBe(400);
   });
 
-  it("refuses another user's lists with 403", async () => {
+  // A stranger on the owner's own lists, and no token, are rows of the authorisation table.
+  it("refuses a trip's request list to its sender and to another traveller's record with 403", async () => {
     const d = await newDeal(server);
     const cases: [Party, string][] = [
-      [d.stranger, `/api/AllCountry/user-all-ServiceRequest-get/+880/${d.sender.userId}`],
-      [d.stranger, `/api/AllCountry/PersonalServiceTake/${d.sender.userId}/+880`],
-      [d.stranger, `/api/AllCountry/all-single-ServiceRequest-get/+880/${d.traveller.travellerId}/${d.tripId}`],
       [d.stranger, `/api/AllCountry/all-single-ServiceRequest-get/+880/${d.stranger.travellerId}/${d.tripId}`],
       [d.sender, `/api/AllCountry/all-single-ServiceRequest-get/+880/${d.traveller.travellerId}/${d.tripId}`],
     ];
@@ -551,6 +549,5 @@ describe('service requests', () => {
       const answer = await call(server, who, 'GET', path);
       expect(answer.status, path).toBe(403);
     }
-    expect((await call(server, null, 'GET', cases[0]![1])).status).toBe(401);
   });
 });
