@@ -201,12 +201,6 @@ const shown = () =>
     .then((r) => r.getNotifications())
     .then((list) => list.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })));
 
-// Headless Chromium under load now and then drops a persistent notification right after showNotification
-// resolved: getNotifications reads none at once and none ten seconds later, with this journey's own
-// accounts and whichever notification backend Chromium is started with. The page did its part, so this
-// journey gets another try on a fresh phone rather than a false red.
-test.describe.configure({ retries: 2 });
-
 test('a push to a hidden page shows a system notification, and its tap hands the message to onResume', async ({
   browser,
 }) => {
@@ -216,12 +210,19 @@ test('a push to a hidden page shows a system notification, and its tap hands the
     const token = await ready(phone, parties);
     const message = sent(parties);
     expect(await phone.tab.evaluate(() => Notification.permission)).toBe('granted');
+    // The adapter acknowledges a push once showNotification has resolved. The journey reads the shown
+    // notifications only then: Chromium drops a notification whose showing overlaps a getNotifications.
+    await phone.tab.send('Network.enable');
+    const acknowledged = new Promise<void>((resolve) =>
+      phone.tab.on((method, params) => {
+        const payload = (params.response as { payloadData?: string } | undefined)?.payloadData ?? '';
+        if (method === 'Network.webSocketFrameSent' && payload.includes('"push-ack"')) resolve();
+      }),
+    );
     await phone.sendToBackground();
 
     expect(await sendPush(token, message, parties.device)).toMatchObject({ success: 1, failure: 0 });
-    await phone.tab.waitFor(() =>
-      navigator.serviceWorker.ready.then((r) => r.getNotifications()).then((list) => list.length > 0),
-    );
+    await acknowledged;
     expect(await phone.tab.evaluate(shown)).toEqual([{ ...message.notification, data: { message } }]);
     expect(await phone.tab.evaluate(() => (window as unknown as Journey).pushes)).toEqual([]);
 
