@@ -36,7 +36,10 @@ interface Row {
   guard: Guard;
   /** The call naming the owner's objects; the stranger and the owner both make it. */
   call: (w: World) => Call;
-  /** Whose objects the call names; 'anyone' where any signed-in user may read them (public records). */
+  /**
+   * Whose objects the call names: 'anyone' where any signed-in user may read them (public records),
+   * 'caller' where the route acts on the caller alone (called with a token of its own: it may end it).
+   */
   owner?: 'rahim' | 'karima' | 'anyone' | 'caller';
 }
 
@@ -64,6 +67,11 @@ const ROUTES: Record<string, Row> = {
   'GET /places/search': { guard: 'none', call: () => ({ path: '/places/search?q=Dhaka' }) },
   'GET /places/nearest': { guard: 'none', call: () => ({ path: '/places/nearest?latitude=23.8&longitude=90.4' }) },
   'GET /places/tiles/{z}/{x}/{y}': { guard: 'none', call: () => ({ path: '/places/tiles/0/0/0' }) },
+  'POST /api/AllCountry/SignOut': {
+    guard: 'user',
+    owner: 'caller',
+    call: () => ({ path: '/api/AllCountry/SignOut', form: {} }),
+  },
   'POST /api/AllCountry/Travellers-Create': {
     guard: 'user',
     owner: 'rahim',
@@ -379,7 +387,14 @@ describe('who may call each route', () => {
 
   const open = Object.entries(ROUTES).filter(([, row]) => row.owner !== undefined);
   it.each(open)('%s lets the owner (or, for public records, anyone signed in) past the guard', async (key, row) => {
-    const caller = row.owner === 'karima' ? world.karima : row.owner === 'rahim' ? world.rahim : world.tanvir;
+    const caller =
+      row.owner === 'karima'
+        ? world.karima
+        : row.owner === 'rahim'
+          ? world.rahim
+          : row.owner === 'caller'
+            ? await actorOf(server, 'tanvir@carrymate.test')
+            : world.tanvir;
     const answer = await send(key, row.call(world), bearer(caller));
     expect([401, 403], `${answer.status} ${await answer.text()}`).not.toContain(answer.status);
   });
