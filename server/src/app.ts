@@ -27,6 +27,7 @@ import { seedTravellerDemo, travellersRoutes } from './travellers/index.js';
 import { seedUsersDemo, usersRoutes } from './users/index.js';
 import { installBearerAuth } from './http/bearer.js';
 import { ClientError, installErrorHandling } from './http/errors.js';
+import { installHealthChecks, Lifecycle } from './http/health.js';
 import { httpServerOptions, installSecurityHeaders } from './http/hygiene.js';
 import { loggingOptions } from './http/logging.js';
 import { routeSchema } from './http/route_schema.js';
@@ -91,10 +92,14 @@ export async function buildOperatorApp(
   return app;
 }
 
+/** WebSocket close code for a server going away on purpose; the app connects again (to another process). */
+export const SERVICE_RESTART = 1012;
+
 export async function buildApp(
   config: ServerConfig,
   database: OpenDatabase,
   logger?: FastifyServerOptions['logger'],
+  lifecycle = new Lifecycle(),
 ): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggingOptions(config.mode, logger),
@@ -121,7 +126,15 @@ export async function buildApp(
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 6, fields: 40, fieldSize: 64 * 1024 },
   });
-  await app.register(websocket, { options: { maxPayload: BODY_LIMIT_BYTES } });
+  await app.register(websocket, {
+    options: { maxPayload: BODY_LIMIT_BYTES },
+    // On close (a rolling restart), devices are told to connect again rather than just cut off.
+    preClose(done) {
+      for (const client of this.websocketServer.clients) client.close(SERVICE_RESTART, 'server restarting');
+      this.websocketServer.close(() => done());
+    },
+  });
+  installHealthChecks(app, database.db, lifecycle);
 
   // Uploaded files first, then the files shipped with the marketplace (banners, policy documents).
   const shippedPublic = join(serverRoot, 'public');

@@ -15,6 +15,8 @@ export interface ServerConfig {
   commissionPercent: number;
   /** What a traveller pays for cancelling an accepted request; 0 for nothing. */
   cancelPenalty: number;
+  /** After SIGTERM, how long `/ready` answers 503 before the listener closes, so the load balancer moves on. */
+  shutdownDrainMs: number;
   /**
    * Scheme and host the client is told to call; empty means "the address the client loaded from", which
    * only development and test allow (production requires the setting).
@@ -167,6 +169,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     fcmServerKey: env.FCM_SERVER_KEY ?? secrets.fcmServerKey,
     commissionPercent: wholeNumberUpTo('COMMISSION_PERCENT', env.COMMISSION_PERCENT, 10, 100),
     cancelPenalty: wholeNumberUpTo('CANCEL_PENALTY', env.CANCEL_PENALTY, 0, 1_000_000),
+    shutdownDrainMs: wholeNumberUpTo('SHUTDOWN_DRAIN_SECONDS', env.SHUTDOWN_DRAIN_SECONDS, 0, 600) * 1000,
     codeHashKey: secrets.codeHashKey,
     handoverKey: secrets.handoverKey,
     codeLimitPerAddress: positiveInteger('CODE_LIMIT_PER_ADDRESS', env.CODE_LIMIT_PER_ADDRESS, 10),

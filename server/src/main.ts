@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { buildApp, buildOperatorApp, seedDemoData } from './app.js';
 import { readConfig } from './config.js';
 import { openDatabase } from './db/database.js';
+import { Lifecycle } from './http/health.js';
 
 const config = readConfig();
 // DATABASE_URL (postgres://…) for several processes on PostgreSQL; otherwise the embedded SQLite file.
@@ -10,7 +11,8 @@ const database = await openDatabase(
   process.env.DATABASE_URL || process.env.DATABASE_FILE || join(config.dataDir, 'carrymate.sqlite'),
 );
 const demo = await seedDemoData(database.db, config.mode);
-const app = await buildApp(config, database);
+const lifecycle = new Lifecycle();
+const app = await buildApp(config, database, undefined, lifecycle);
 await app.listen({ port: config.port, host: config.host });
 const { port } = app.server.address() as { port: number };
 // The console on a listener of its own (always in production) is not reachable through the public port.
@@ -55,10 +57,15 @@ lines.push(
 );
 console.log(lines.join('\n'));
 
+// A graceful stop: /ready fails first so the load balancer drains this process; then the listener stops
+// taking connections, requests in flight finish, and device sockets close with a code the app reconnects on.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void Promise.all([app.close(), operatorApp?.close()])
-      .then(() => database.close())
-      .then(() => process.exit(0));
+  process.once(signal, () => {
+    lifecycle.stopping = true;
+    setTimeout(() => {
+      void Promise.all([app.close(), operatorApp?.close()])
+        .then(() => database.close())
+        .then(() => process.exit(0));
+    }, config.shutdownDrainMs);
   });
 }

@@ -1,0 +1,131 @@
+#!/usr/bin/env node
+// The marketplace as an operator runs it past one machine, all on this one: a throwaway PostgreSQL cluster,
+// N server processes on it (PROCESSES, default 2) and Debian's haproxy in front on PORT (default 8080).
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensurePostgres, haproxyPath } from './ensure-postgres.mjs';
+import { startCluster } from './pg-cluster.mjs';
+
+const root = resolve(fileURLToPath(import.meta.url), '..', '..');
+const processes = Number(process.env.PROCESSES ?? 2);
+const port = Number(process.env.PORT ?? 8080);
+if (!Number.isInteger(processes) || processes < 1) throw new Error(`PROCESSES must be 1 or more, got "${processes}"`);
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address();
+      probe.close(() => done(free));
+    });
+  });
+}
+
+async function waitUntilReady(url, child) {
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`a server process exited with ${child.exitCode}`);
+    const answer = await fetch(`${url}/ready`).catch(() => null);
+    if (answer?.ok) return;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`${url} did not become ready`);
+}
+
+ensurePostgres({ withBalancer: true });
+const cluster = await startCluster();
+// One data folder for all processes on this machine: they share the secrets and the uploaded files.
+const dataDir = resolve(process.env.DATA_DIR ?? join(root, 'server', 'data-cluster'));
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+const children = [];
+const backends = [];
+
+function startServer(index, serverPort) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      DATABASE_URL: cluster.url,
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: String(serverPort),
+      // The load balancer on this machine is the proxy to believe for the client address.
+      TRUST_PROXY: 'loopback',
+      SHUTDOWN_DRAIN_SECONDS: process.env.SHUTDOWN_DRAIN_SECONDS ?? '2',
+    },
+    stdio: ['ignore', index === 0 ? 'inherit' : 'ignore', 'inherit'],
+  });
+  children.push(child);
+  return child;
+}
+
+let stopping = false;
+let balancer = null;
+function stop() {
+  if (stopping) return;
+  stopping = true;
+  balancer?.kill('SIGTERM');
+  for (const child of children) child.kill('SIGTERM');
+  const done = () => {
+    cluster.stop();
+    process.exit(0);
+  };
+  Promise.all(
+    children.map((child) => new Promise((exited) => (child.exitCode !== null ? exited() : child.once('exit', exited)))),
+  ).then(done, done);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
+try {
+  // The first process seeds the demo data alone; the others start on a database that has it.
+  for (let i = 0; i < processes; i++) {
+    const serverPort = await freePort();
+    const child = startServer(i, serverPort);
+    await waitUntilReady(`http://127.0.0.1:${serverPort}`, child);
+    backends.push(serverPort);
+  }
+} catch (error) {
+  console.error(String(error));
+  stop();
+}
+
+const config = join(cluster.dir, 'haproxy.cfg');
+writeFileSync(
+  config,
+  [
+    'global',
+    '  maxconn 4096',
+    'defaults',
+    '  mode http',
+    '  option forwardfor',
+    '  timeout connect 5s',
+    '  timeout client 60s',
+    '  timeout server 60s',
+    // Device sockets stay open for hours; any process can hold one, since the change feed reaches them all.
+    '  timeout tunnel 1h',
+    'frontend marketplace',
+    `  bind 127.0.0.1:${port}`,
+    '  default_backend servers',
+    'backend servers',
+    '  balance roundrobin',
+    '  option httpchk GET /ready',
+    '  http-check expect status 200',
+    ...backends.map((p, i) => `  server s${i + 1} 127.0.0.1:${p} check inter 1s fall 1 rise 2`),
+    '',
+  ].join('\n'),
+);
+if (spawnSync(haproxyPath, ['-c', '-q', '-f', config]).status !== 0) throw new Error('haproxy refused its settings');
+balancer = spawn(haproxyPath, ['-db', '-f', config], { stdio: 'inherit' });
+console.log(
+  [
+    '',
+    `Load balancer: http://localhost:${port} (haproxy) in front of ${processes} processes on ports ${backends.join(', ')}`,
+    `PostgreSQL: ${cluster.url} (throwaway; removed on Ctrl-C)`,
+    `Data folder shared by the processes: ${dataDir}`,
+    '',
+  ].join('\n'),
+);
