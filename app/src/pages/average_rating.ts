@@ -1,6 +1,6 @@
 /**
- * A traveller's average rating as every screen shows it: one decimal ("4.8", "5.0"), "0.0" without a
- * readable value. The records carry it as a number or as its text.
+ * A trip's traveller rating as the trip cards show it: one decimal ("4.8", "5.0"), "0.0" without a
+ * readable value. Profiles show their record's whole number as it is.
  */
 export function averageRatingText(value: unknown): string {
   const number =

@@ -28,7 +28,6 @@ import {
 } from './profile_picture';
 import { refreshWrites } from './profile_refresh';
 import { countText, percentageText, shownOr } from './profile_rules';
-import { averageRatingText } from '../average_rating';
 import { openReferralDialog } from './referral_dialog';
 import { VerificationBar } from './VerificationBar';
 import './profile.css';
@@ -72,7 +71,7 @@ async function fieldsFromSession(): Promise<ProfileFields> {
     percentage: percentageText(prefs.getString('total_verification_persentage')),
     delivered: countText(prefs.getString('sucessfull_delivery')),
     notDelivered: countText(prefs.getString('unsucessfull_delivery')),
-    averageRating: averageRatingText(prefs.getString('avarage_rating')),
+    averageRating: shownOr(prefs.getString('avarage_rating'), '--'),
   };
 }
 

@@ -8,7 +8,6 @@ import type { SingleUserInfoModel, UserInformation } from '../../models/single_u
 import { logger } from '../../platform/log';
 import { SlideLeftRoute } from '../../themes/animations/slide_left_route';
 import { RatingCard } from '../reviews/RatingCard';
-import { averageRatingText } from '../average_rating';
 import { NO_REVIEW } from '../reviews/rating_texts';
 import { BackBar } from '../widgets/BackBar';
 import { useScreenQuery } from '../widgets/use_screen_query';
@@ -50,7 +49,7 @@ function ProfileTab({ answer, user }: { answer: SingleUserInfoModel; user: UserI
       <DeliveryBox
         delivered={figureText(answer['sucessfull_delivery '])}
         notDelivered={figureText(answer['unsucessfull_delivery '])}
-        averageRating={averageRatingText(answer.avarage_rating)}
+        averageRating={figureText(answer.avarage_rating)}
       />
       <section className="info-box" aria-label="Services and addresses">
         <div className="info-line services-line">
