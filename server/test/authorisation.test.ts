@@ -65,8 +65,6 @@ const ROUTES: Record<string, Row> = {
     guard: 'none',
     call: () => ({ path: '/api/AllCountry/Login/+880', form: {} }),
   },
-  // Its owner's call would end the shared token of later rows; server/test/sign-out.test.ts walks that side.
-  'POST /api/AllCountry/SignOut': { guard: 'user', call: () => ({ path: '/api/AllCountry/SignOut', json: {} }) },
   'GET /store/apps/details': { guard: 'none', call: () => ({ path: '/store/apps/details?id=x' }) },
   'GET /places/search': { guard: 'none', call: () => ({ path: '/places/search?q=Dhaka' }) },
   'GET /places/nearest': { guard: 'none', call: () => ({ path: '/places/nearest?latitude=23.8&longitude=90.4' }) },

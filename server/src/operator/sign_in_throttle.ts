@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { withKeyLock } from '../db/key_lock.js';
 
 /** Wrong passwords one address may try in the window. */
 export const ADDRESS_FAILURE_LIMIT = 10;
@@ -19,29 +20,32 @@ export async function startOperatorAttempt(db: Db, address: string, now = Date.n
   const since = now - FAILURE_WINDOW_MS;
   await db.deleteFrom('operator_failures').where('failed_at', '<=', since).execute();
   const recent = db.selectFrom('operator_failures').where('failed_at', '>', since);
-  const inserted = await db
-    .insertInto('operator_failures')
-    .columns(['address', 'failed_at'])
-    .expression(
-      db
-        .selectNoFrom((eb) => [eb.val(address).as('address'), eb.val(now).as('failed_at')])
-        .where((eb) =>
-          eb.and([
-            eb(
-              recent.select((s) => s.fn.countAll().as('n')).where('address', '=', address),
-              '<',
-              ADDRESS_FAILURE_LIMIT,
-            ),
-            eb(
-              recent.select((s) => s.fn.countAll().as('n')),
-              '<',
-              OVERALL_FAILURE_LIMIT,
-            ),
-          ]),
-        ),
-    )
-    .returning('id')
-    .executeTakeFirst();
+  // One lock for every console sign-in: the count and the insert it allows are never raced, in any process.
+  const inserted = await withKeyLock(db, 'operator-sign-in', (trx) =>
+    trx
+      .insertInto('operator_failures')
+      .columns(['address', 'failed_at'])
+      .expression(
+        trx
+          .selectNoFrom((eb) => [eb.val(address).as('address'), eb.val(now).as('failed_at')])
+          .where((eb) =>
+            eb.and([
+              eb(
+                recent.select((s) => s.fn.countAll().as('n')).where('address', '=', address),
+                '<',
+                ADDRESS_FAILURE_LIMIT,
+              ),
+              eb(
+                recent.select((s) => s.fn.countAll().as('n')),
+                '<',
+                OVERALL_FAILURE_LIMIT,
+              ),
+            ]),
+          ),
+      )
+      .returning('id')
+      .executeTakeFirst(),
+  );
   if (inserted) return { allowed: true, id: inserted.id };
 
   const fromAddress = await recent
