@@ -133,8 +133,8 @@ export class WireMeter {
 
 /**
  * One start of `url` in `context` with the profile's throttling: the time until `selector` is painted,
- * FCP, and the bytes on the wire until then. `cold` empties the HTTP cache first (storage is kept, so a
- * signed-in context starts signed in).
+ * FCP, and the bytes on the wire until then. `cold` empties the HTTP cache first and passes by the service
+ * worker (storage is kept, so a signed-in context starts signed in).
  */
 export async function measureLoad(
   context: BrowserContext,
@@ -153,6 +153,8 @@ export async function measureLoad(
     await cdp.send('Network.enable');
     // A cold start fetches everything again; the context's storage (a stored session) stays.
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: cold });
+    // Nor does the service worker's cache answer a cold start: it measures a first visit.
+    await cdp.send('Network.setBypassServiceWorker', { bypass: cold });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
     if (profile.network) {
       await cdp.send('Network.emulateNetworkConditions', {

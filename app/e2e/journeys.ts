@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { baseUrl } from './fixtures';
 
 export interface Account {
@@ -120,16 +121,20 @@ export async function drawerAt(page: Page, position: number): Promise<void> {
     .toBe(true);
 }
 
-/** A picture of the screen for review, when SHOTS_DIR asks for them: after slide-ins end (spinners run for ever). */
+/**
+ * A screen a journey reached: axe checks it (no serious or critical violation), and when SHOTS_DIR asks,
+ * a picture is kept for review, after slide-ins end (spinners run for ever).
+ */
 export async function shot(page: Page, name: string, { withoutToast = false } = {}): Promise<void> {
-  const dir = process.env.SHOTS_DIR;
-  if (!dir) return;
-  if (withoutToast) await expect(page.locator('ion-toast')).toHaveCount(0);
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
   );
+  await expectAccessible(page, name);
+  const dir = process.env.SHOTS_DIR;
+  if (!dir) return;
+  if (withoutToast) await expect(page.locator('ion-toast')).toHaveCount(0);
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
 

@@ -11,7 +11,7 @@ import './themes/css/app.css';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { offerAppUpdate } from './pages/app_shell/app_update_offer';
-import { mendSelectPopovers } from './pages/widgets/ionic_aria';
+import { mendIonicOverlays } from './pages/widgets/ionic_aria';
 import { onAppUpdate, startAppWorker } from './platform/app_worker';
 import { whenIdle } from './platform/idle';
 import { setPlatform } from './platform';
@@ -47,7 +47,7 @@ async function start(): Promise<void> {
       navigationBarColor: BASE_COLOUR,
       navigationBarIconsDark: true,
     });
-    mendSelectPopovers();
+    mendIonicOverlays();
     root.render(<MyApp />);
     onAppUpdate(offerAppUpdate);
     // Content screens start the worker once idle; a pushed screen opened by its address has none.

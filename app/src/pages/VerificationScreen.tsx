@@ -306,7 +306,12 @@ export function VerificationScreen() {
       case 3:
         return (
           <div className="video-panel">
-            <button type="button" className="video-tile" aria-label="Record video" onClick={() => void getVideo()}>
+            <button
+              type="button"
+              className="video-tile"
+              aria-label={video ? 'Record video: Video Selected' : 'Record video'}
+              onClick={() => void getVideo()}
+            >
               <IonIcon aria-hidden="true" icon={videocam} style={{ fontSize: video ? 110 : 120 }} />
               {video && <span className="video-caption">Video Selected</span>}
             </button>

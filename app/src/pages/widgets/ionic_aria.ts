@@ -1,17 +1,24 @@
 /*
- * Ionic 9.0.4 draws two widgets with ARIA that screen readers misread: the select pop-up puts a radio group
- * inside an element with the list role, and the calendar marks its day buttons `aria-selected` (allowed on
+ * Ionic 9.0.4 draws three widgets with ARIA that screen readers misread: the select pop-up puts a radio group
+ * inside an element with the list role, a button-less alert is marked modal, and the calendar marks its day buttons `aria-selected` (allowed on
  * grid cells, not buttons) and names the month toggle without its visible month. Both are mended as Ionic
  * draws them, here and nowhere else.
  */
 
-/** The select pop-up's list holds a radio group, not list items: the list role goes. */
-export function mendSelectPopovers(): void {
+/**
+ * The select pop-up's list holds a radio group, not list items: the list role goes. An alert without
+ * buttons has the alert role, on which `aria-modal` is not allowed: it goes too.
+ */
+export function mendIonicOverlays(): void {
   document.addEventListener('ionPopoverWillPresent', (event) => {
     const popover = event.target as HTMLElement;
     for (const list of popover.querySelectorAll('ion-list')) {
       if (list.querySelector(':scope > ion-radio-group')) list.setAttribute('role', 'presentation');
     }
+  });
+  document.addEventListener('ionAlertWillPresent', (event) => {
+    const wrapper = (event.target as HTMLElement).querySelector('.alert-wrapper[role="alert"]');
+    wrapper?.removeAttribute('aria-modal');
   });
 }
 

@@ -168,7 +168,8 @@ function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
   return (
     <>
       <IonContent ref={content}>
-        <div className="conversation-list">
+        {/* Focusable, so a keyboard can scroll the messages, which hold no control of their own. */}
+        <div className="conversation-list" role="log" aria-label="Messages" tabIndex={0}>
           {failed && <p className="chat-room__empty">{CONVERSATION_FAILED}</p>}
           {messages.map((doc) => (
             <MessageTile
