@@ -92,7 +92,7 @@ export function PaymentScreen() {
         <div className="payment">
           <h2 className="payment__heading">Pay Now:</h2>
           <dl className="payment__figures" data-testid="payment-figures">
-            {figures.kind === 'loading' && <IonSpinner name="circular" />}
+            {figures.kind === 'loading' && <IonSpinner aria-label="Loading" name="circular" />}
             {figures.kind === 'failed' && <dd className="payment__figures-failed">{FIGURES_FAILED}</dd>}
             {figures.kind === 'listed' && (
               <>
