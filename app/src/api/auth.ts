@@ -1,4 +1,4 @@
-import { type LoginData, LoginDataSchema } from '../models/login_data';
+import { type LoginData, LoginDataSchema } from '@carrymate/protocol/rest';
 import { endpoint, PUBLIC_FILES } from './endpoints';
 import { type HttpAnswer, httpSend } from '../platform/http';
 import { buildInit, call, download, send, urlOf } from './request';

@@ -1,10 +1,10 @@
-import { type AllServiceModel, AllServiceModelSchema } from '../models/all_service_model';
-import { type HomePageInfo, HomePageInfoSchema } from '../models/home_page_info_model';
-import { type HomeSearchModel, HomeSearchModelSchema } from '../models/home_search_model';
-import { type RecommendedServiceModel, RecommendedServiceModelSchema } from '../models/recommended_service_model';
-import { type SearchModel, SearchModelSchema } from '../models/search_model';
-import { type SuccessfulDeliveryModel, SuccessfulDeliveryModelSchema } from '../models/successful_delivery_model';
-import { type TopEarnerModel, TopEarnerModelSchema } from '../models/top_earner_model';
+import { type AllServiceModel, AllServiceModelSchema } from '@carrymate/protocol/rest';
+import { type HomePageInfo, HomePageInfoSchema } from '@carrymate/protocol/rest';
+import { type HomeSearchModel, HomeSearchModelSchema } from '@carrymate/protocol/rest';
+import { type RecommendedServiceModel, RecommendedServiceModelSchema } from '@carrymate/protocol/rest';
+import { type SearchModel, SearchModelSchema } from '@carrymate/protocol/rest';
+import { type SuccessfulDeliveryModel, SuccessfulDeliveryModelSchema } from '@carrymate/protocol/rest';
+import { type TopEarnerModel, TopEarnerModelSchema } from '@carrymate/protocol/rest';
 import { endpoint } from './endpoints';
 import { call, decode, parseJson, send } from './request';
 

@@ -1,5 +1,5 @@
-import { type ReferIdModel, ReferIdModelSchema } from '../models/refer_id_model';
-import { type SingleUserInfoModel, SingleUserInfoModelSchema } from '../models/single_user_info_model';
+import { type ReferIdModel, ReferIdModelSchema } from '@carrymate/protocol/rest';
+import { type SingleUserInfoModel, SingleUserInfoModelSchema } from '@carrymate/protocol/rest';
 import { type LocalFile, type StatusResult, filePart, statusResult } from './common';
 import { endpoint } from './endpoints';
 import { call, decode, messageOf, parseJson, send } from './request';

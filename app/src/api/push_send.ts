@@ -1,6 +1,6 @@
 import { bearerHeader, DEVICE_SESSION_HEADER } from '@carrymate/protocol';
 import { buildPushEnvelope, formatPushTime, type PushKind } from '../models/push_envelope';
-import { asText } from '../models/wire';
+import { asText } from '@carrymate/protocol/rest';
 import { platform } from '../platform';
 import { httpSend } from '../platform/http';
 import { SharedPreferences } from '../platform/preferences';

@@ -1,4 +1,4 @@
-import { type ReviewInfoModel, ReviewInfoModelSchema } from '../models/review_info_model';
+import { type ReviewInfoModel, ReviewInfoModelSchema } from '@carrymate/protocol/rest';
 import { type StatusResult, doubleText, statusResult } from './common';
 import { endpoint, FIXED_COUNTRY } from './endpoints';
 import { call, send } from './request';

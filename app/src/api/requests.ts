@@ -1,9 +1,6 @@
-import { type ServiceHistory, ServiceHistorySchema } from '../models/service_history_model';
-import {
-  type SingleServiceRequestsModel,
-  SingleServiceRequestsModelSchema,
-} from '../models/single_service_requests_model';
-import { type UserAllRequestsModel, UserAllRequestsModelSchema } from '../models/user_all_requests_model';
+import { type ServiceHistory, ServiceHistorySchema } from '@carrymate/protocol/rest';
+import { type SingleServiceRequestsModel, SingleServiceRequestsModelSchema } from '@carrymate/protocol/rest';
+import { type UserAllRequestsModel, UserAllRequestsModelSchema } from '@carrymate/protocol/rest';
 import type { HttpAnswer } from '../platform/http';
 import { type StatusResult, statusResult } from './common';
 import { endpoint } from './endpoints';

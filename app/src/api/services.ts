@@ -1,11 +1,11 @@
 import * as v from 'valibot';
-import { type GetCost, GetCostSchema } from '../models/get_cost_model';
-import { type MyService, MyServiceSchema } from '../models/my_service_model';
-import { type SingleServiceInfoModel, SingleServiceInfoModelSchema } from '../models/single_service_info_model';
+import { type GetCost, GetCostSchema } from '@carrymate/protocol/rest';
+import { type MyService, MyServiceSchema } from '@carrymate/protocol/rest';
+import { type SingleServiceInfoModel, SingleServiceInfoModelSchema } from '@carrymate/protocol/rest';
 import {
   type SingleUserAvailableServicesModel,
   SingleUserAvailableServicesModelSchema,
-} from '../models/single_user_available_services_model';
+} from '@carrymate/protocol/rest';
 import { type StatusResult, doubleText, statusResult } from './common';
 import { endpoint } from './endpoints';
 import { call, decode, parseJson, send } from './request';

@@ -1,4 +1,4 @@
-import { type TopupList, TopupListSchema } from '../models/topup_model';
+import { type TopupList, TopupListSchema } from '@carrymate/protocol/rest';
 import { type StatusResult, statusResult } from './common';
 import { endpoint } from './endpoints';
 import { call, send } from './request';

@@ -1,4 +1,4 @@
-import { type TravellerIdCheck, TravellerIdCheckSchema } from '../models/traveller_id_check_model';
+import { type TravellerIdCheck, TravellerIdCheckSchema } from '@carrymate/protocol/rest';
 import { type LocalFile, type StatusResult, filePart, statusResult } from './common';
 import { endpoint } from './endpoints';
 import { decode, parseJson, send } from './request';

@@ -1,3 +1,4 @@
+import { asText } from '@carrymate/protocol/rest';
 import type { PushMessage } from '../platform/push';
 
 /** One stored notification: column name to text (the id is added by SQLite). */
@@ -12,23 +13,17 @@ export type NotificationRowValues = {
   acceptedStatus: string;
 };
 
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value as string | number | boolean | bigint);
-}
-
 /** The row `insertNotification` stores for a received message: payload members as text, "" when absent. */
 export function notificationRowFromMessage(message: PushMessage): NotificationRowValues {
   const data: Record<string, unknown> = message.data ?? {};
   return {
-    sender_id: text(data.sender_id),
-    time: text(data.time),
-    notification_type: text(data.type),
-    sender_name: text(data.sender_name),
-    notification_body: text(data.message),
-    payment_type: text(data.payment_type),
-    service_id: text(data.service_id),
-    acceptedStatus: text(data.acceptedStatus),
+    sender_id: asText(data.sender_id),
+    time: asText(data.time),
+    notification_type: asText(data.type),
+    sender_name: asText(data.sender_name),
+    notification_body: asText(data.message),
+    payment_type: asText(data.payment_type),
+    service_id: asText(data.service_id),
+    acceptedStatus: asText(data.acceptedStatus),
   };
 }

@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { getTopups } from '../api/topups';
-import type { TopupList, TopupRecord } from '../models/topup_model';
+import type { TopupList, TopupRecord } from '@carrymate/protocol/rest';
 import { SharedPreferences } from '../platform/preferences';
 import { ContentScreen } from './ContentScreen';
 import { TopupForm } from './TopupForm';

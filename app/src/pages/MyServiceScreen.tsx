@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { returnUpForward } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { getMyServices } from '../api/services';
-import type { ServicePersonalInfo } from '../models/my_service_model';
+import type { ServicePersonalInfo } from '@carrymate/protocol/rest';
 import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
 import { serviceDates } from './service_dates';

@@ -1,6 +1,6 @@
 import { IonContent, useIonRouter } from '@ionic/react';
 import { useCallback } from 'react';
-import type { UserAllServiceRequest } from '../models/user_all_requests_model';
+import type { UserAllServiceRequest } from '@carrymate/protocol/rest';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
 import { ContentScreen } from './ContentScreen';
 import { callPhone, messagePhone, openReview } from './request_contact';

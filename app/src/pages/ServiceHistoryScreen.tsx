@@ -2,7 +2,7 @@ import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { getServiceHistory } from '../api/requests';
-import type { PersonalServiceTake } from '../models/service_history_model';
+import type { PersonalServiceTake } from '@carrymate/protocol/rest';
 import { SharedPreferences } from '../platform/preferences';
 import { ContentScreen } from './ContentScreen';
 import { dateOf } from './request_buttons';

@@ -10,7 +10,7 @@ import {
   declineRequest,
   getServiceRequests,
 } from '../api/requests';
-import type { AllSingleServiceRequest } from '../models/single_service_requests_model';
+import type { AllSingleServiceRequest } from '@carrymate/protocol/rest';
 import { platform } from '../platform';
 import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';

@@ -4,7 +4,7 @@ import { returnUpForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { profilePictureUrl } from '../api/public_files';
 import { getAvailableServices } from '../api/services';
-import type { AllSingleServiceInformation } from '../models/single_user_available_services_model';
+import type { AllSingleServiceInformation } from '@carrymate/protocol/rest';
 import { useOpenService } from './search/open_service';
 import { serviceDates } from './service_dates';
 import './ServiceCards.css';

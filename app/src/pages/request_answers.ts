@@ -1,6 +1,6 @@
 import type { PushRequest } from '../api/push_send';
 import type { PushKind } from '../models/push_envelope';
-import type { AllSingleServiceRequest } from '../models/single_service_requests_model';
+import type { AllSingleServiceRequest } from '@carrymate/protocol/rest';
 
 export type Answer = 'accept' | 'decline' | 'cancel';
 

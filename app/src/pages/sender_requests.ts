@@ -1,5 +1,5 @@
 import { getUserRequests } from '../api/requests';
-import type { UserAllServiceRequest } from '../models/user_all_requests_model';
+import type { UserAllServiceRequest } from '@carrymate/protocol/rest';
 import { SharedPreferences } from '../platform/preferences';
 
 /** Every request the signed-in user sent, as the marketplace holds them now. */

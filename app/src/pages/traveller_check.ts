@@ -1,6 +1,6 @@
 import { findTraveller } from '../api/travellers';
-import type { TravellerInformation } from '../models/traveller_id_check_model';
-import { asText } from '../models/wire';
+import type { TravellerInformation } from '@carrymate/protocol/rest';
+import { asText } from '@carrymate/protocol/rest';
 import type { SharedPreferences } from '../platform/preferences';
 import type { VerificationState } from './verification_steps';
 import { logger } from '../platform/log';

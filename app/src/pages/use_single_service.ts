@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { getSingleService } from '../api/services';
-import type { SingleServiceInformation } from '../models/single_service_info_model';
+import type { SingleServiceInformation } from '@carrymate/protocol/rest';
 import { type Loaded, useLoaded } from './use_loaded';
 
 /** One trip with its traveller, as the trip details and the review screen show it. */

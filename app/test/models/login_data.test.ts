@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decode } from '../../src/api/request';
-import { LoginDataSchema } from '../../src/models/login_data';
-import { toJson } from '../../src/models/wire';
+import { LoginDataSchema } from '@carrymate/protocol/rest';
+import { toJson } from '@carrymate/protocol/rest';
 
 const user = {
   id: 7,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildPushEnvelope } from '../../src/models/push_envelope';
-import type { AllSingleServiceRequest } from '../../src/models/single_service_requests_model';
+import type { AllSingleServiceRequest } from '@carrymate/protocol/rest';
 import { ANSWERS, type Answer, answeredText, answerPush, refusedText } from '../../src/pages/request_answers';
 
 describe('the pushes after an answer', () => {

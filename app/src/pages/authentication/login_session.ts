@@ -1,4 +1,4 @@
-import type { LoginData } from '../../models/login_data';
+import type { LoginData } from '@carrymate/protocol/rest';
 import type { SharedPreferences } from '../../platform/preferences';
 import type { TextKey } from '../../platform/session_keys';
 

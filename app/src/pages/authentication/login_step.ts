@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { type LoginFields, downloadProfileImage, login } from '../../api/auth';
 import { ApiError } from '../../api/request';
-import type { LoginData } from '../../models/login_data';
+import type { LoginData } from '@carrymate/protocol/rest';
 import { platform } from '../../platform';
 import { SharedPreferences } from '../../platform/preferences';
 import { Progress, showBanner, Widgets } from '../widgets/widgets';

@@ -1,4 +1,4 @@
-import type { SingleUserInfoModel } from '../../models/single_user_info_model';
+import type { SingleUserInfoModel } from '@carrymate/protocol/rest';
 import type { TextKey } from '../../platform/session_keys';
 
 /** A text member as stored: as it is, absent as "". */

@@ -1,4 +1,4 @@
-import type { TravellerInfo } from '../../models/single_user_info_model';
+import type { TravellerInfo } from '@carrymate/protocol/rest';
 
 /** The verification rows of a public profile, in their order, with the member each one reads. */
 export const VERIFICATION_ROWS: readonly [string, keyof TravellerInfo][] = [

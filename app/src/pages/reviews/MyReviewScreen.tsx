@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback } from 'react';
 import { getUserRatings } from '../../api/ratings';
-import type { RatingUserInformation } from '../../models/review_info_model';
+import type { RatingUserInformation } from '@carrymate/protocol/rest';
 import { SharedPreferences } from '../../platform/preferences';
 import { ContentScreen } from '../ContentScreen';
 import { useLoaded } from '../use_loaded';

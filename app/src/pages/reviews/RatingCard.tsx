@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
-import type { RatingUserInformation } from '../../models/review_info_model';
+import type { RatingUserInformation } from '@carrymate/protocol/rest';
 import { ratingLead } from './rating_texts';
 import './RatingCard.css';
 

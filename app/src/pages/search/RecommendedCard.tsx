@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowRedo } from 'ionicons/icons';
-import type { RecommendedSearch } from '../../models/recommended_service_model';
+import type { RecommendedSearch } from '@carrymate/protocol/rest';
 import { shownDate } from './date_only';
 import './SearchScreen.css';
 

@@ -2,8 +2,8 @@ import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, useIonRouter } from
 import { search } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { getRecommendedServices, searchServices } from '../../api/discovery';
-import type { RecommendedSearch } from '../../models/recommended_service_model';
-import type { SearchForInformation } from '../../models/search_model';
+import type { RecommendedSearch } from '@carrymate/protocol/rest';
+import type { SearchForInformation } from '@carrymate/protocol/rest';
 import { platform } from '../../platform';
 import { type PickedPlace, usePlacePicker } from '../../platform/maps';
 import { SharedPreferences } from '../../platform/preferences';

@@ -1,4 +1,4 @@
-import { calendarDate } from '../../models/members';
+import { calendarDate } from '@carrymate/protocol/rest';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

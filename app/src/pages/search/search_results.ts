@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { type SearchForInformation, SearchForInformationSchema } from '../../models/search_model';
+import { type SearchForInformation, SearchForInformationSchema } from '@carrymate/protocol/rest';
 
 const ResultsSchema = v.array(SearchForInformationSchema);
 

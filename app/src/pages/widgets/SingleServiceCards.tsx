@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { calendar, location } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { SingleServiceInformation } from '../../models/single_service_info_model';
+import type { SingleServiceInformation } from '@carrymate/protocol/rest';
 import { SlideLeftRoute } from '../../themes/animations/slide_left_route';
 import { averageRatingText } from '../average_rating';
 import type { Loaded } from '../use_loaded';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decode } from '../../../src/api/request';
-import { LoginDataSchema } from '../../../src/models/login_data';
+import { LoginDataSchema } from '@carrymate/protocol/rest';
 import { writeLoginSession } from '../../../src/pages/authentication/login_session';
 import { signInOperation } from '../../../src/pages/authentication/login_step';
 import { overlays } from '../../../src/pages/widgets/overlays';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decode } from '../../../src/api/request';
-import { SingleUserInfoModelSchema } from '../../../src/models/single_user_info_model';
+import { SingleUserInfoModelSchema } from '@carrymate/protocol/rest';
 import { refreshWrites } from '../../../src/pages/profile/profile_refresh';
 import { verificationMarks } from '../../../src/pages/profile/public_profile';
 

@@ -3,7 +3,7 @@ import { bicycle, person } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getHomePageInfo, getRecommendedServices, homeSearch } from '../../../api/discovery';
 import { downloadSliderBanner } from '../../../api/public_files';
-import type { RecommendedSearch } from '../../../models/recommended_service_model';
+import type { RecommendedSearch } from '@carrymate/protocol/rest';
 import { platform } from '../../../platform';
 import type { PositionFix } from '../../../platform/location';
 import { MapView, type MapController, type MapMarker } from '../../../platform/maps';

@@ -1,5 +1,5 @@
 import type { MapMarker } from '../../../platform/maps';
-import type { HomeSearchModel } from '../../../models/home_search_model';
+import type { HomeSearchModel } from '@carrymate/protocol/rest';
 
 /** The user's own marker: the default marker tinted with this hue. */
 export const MY_LOCATION_HUE = 20;

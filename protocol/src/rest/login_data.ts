@@ -6,8 +6,8 @@ import { arrayOf, objectOf, str } from './wire';
 export const UserSchema = wireRecord({ ...USER_MEMBERS });
 export type User = v.InferOutput<typeof UserSchema>;
 
-export const TravellerInformationSchema = wireRecord({ ...TRAVELLER_MEMBERS });
-export type TravellerInformation = v.InferOutput<typeof TravellerInformationSchema>;
+export const SignedInTravellerSchema = wireRecord({ ...TRAVELLER_MEMBERS });
+export type SignedInTraveller = v.InferOutput<typeof SignedInTravellerSchema>;
 
 export const SuccessSchema = wireRecord({ token: str() });
 export type Success = v.InferOutput<typeof SuccessSchema>;
@@ -15,7 +15,7 @@ export type Success = v.InferOutput<typeof SuccessSchema>;
 /** The login answer. Note the trailing blank in "Traveller information ". */
 export const LoginDataSchema = wireRecord({
   user: objectOf(UserSchema),
-  'Traveller information ': arrayOf(TravellerInformationSchema),
+  'Traveller information ': arrayOf(SignedInTravellerSchema),
   success: objectOf(SuccessSchema),
 });
 export type LoginData = v.InferOutput<typeof LoginDataSchema>;
