@@ -7,7 +7,7 @@ import '@ionic/react/css/typography.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { ServiceInformation } from '../../app/src/models/all_service_model';
+import type { ServiceInformation } from '@carrymate/protocol/rest';
 import { ServiceCard } from '../../app/src/pages/bottom_nav_screens/feed/FeedCards';
 import { FeedList } from '../../app/src/pages/bottom_nav_screens/feed/FeedList';
 

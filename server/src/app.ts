@@ -84,6 +84,8 @@ export async function buildOperatorApp(
   installErrorHandling(app);
   installSecurityHeaders(app, config);
   app.setValidatorCompiler(() => () => true);
+  // Answers go out as the handler built them: a declared answer schema describes, it does not reshape.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   await app.register(formbody);
   await app.register(operatorRoutes, contextOf(config, database));
   app.setNotFoundHandler(async (request) => {
@@ -114,6 +116,8 @@ export async function buildApp(
   installSecurityHeaders(app, config);
   // Inputs are validated by each handler's valibot schema; the JSON Schemas only describe the routes.
   app.setValidatorCompiler(() => () => true);
+  // Answers go out as the handler built them: a declared answer schema describes, it does not reshape.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   const describeApi = config.mode !== 'production';
   if (describeApi) {
     await app.register(swagger, {

@@ -15,6 +15,7 @@ export * from './single_service_info_model';
 export * from './single_service_requests_model';
 export * from './single_user_available_services_model';
 export * from './single_user_info_model';
+export * from './status_answer';
 export * from './successful_delivery_model';
 export * from './top_earner_model';
 export * from './topup_model';

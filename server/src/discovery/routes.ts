@@ -1,3 +1,11 @@
+import {
+  AllServiceModelSchema,
+  HomePageInfoSchema,
+  SearchModelSchema,
+  SuccessfulDeliveryModelSchema,
+  TopEarnerModelSchema,
+} from '@carrymate/protocol/rest';
+import { HomeSearchModelSchema, RecommendedServiceModelSchema } from '@carrymate/protocol/rest';
 import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
@@ -83,7 +91,7 @@ export const discoveryRoutes: FastifyPluginAsync<AppContext> = async (app, { dat
 
   app.get(
     '/api/AllCountry/LandingPageTotalUsersDeliverysTravellers',
-    { schema: routeSchema({ summary: 'Marketplace statistics (no sign-in)' }) },
+    { schema: routeSchema({ answer: HomePageInfoSchema, summary: 'Marketplace statistics (no sign-in)' }) },
     async () => {
       return {
         success: 'true',
@@ -95,10 +103,19 @@ export const discoveryRoutes: FastifyPluginAsync<AppContext> = async (app, { dat
   );
 
   // The home map and the recommendations differ only in how many trips they give and in the record.
-  const nearbyRoute = (path: string, summary: string, limit: number, record: (row: ServiceRow) => object) =>
+  const nearbyRoute = (
+    path: string,
+    summary: string,
+    limit: number,
+    record: (row: ServiceRow) => object,
+    answer: v.GenericSchema,
+  ) =>
     app.get(
       path,
-      { preHandler: app.requireUser, schema: routeSchema({ params: CountryParams, querystring: NearQuery, summary }) },
+      {
+        preHandler: app.requireUser,
+        schema: routeSchema({ params: CountryParams, querystring: NearQuery, summary, answer }),
+      },
       async (request) => {
         const countryCode = countryCodeOf(parseInput(CountryParams, request.params).countryCode);
         const point = requiredPointOf(parseInput(NearQuery, request.query));
@@ -111,12 +128,14 @@ export const discoveryRoutes: FastifyPluginAsync<AppContext> = async (app, { dat
     'Trips starting near a point, for the map',
     MAP_LIMIT,
     homeSearchRecord,
+    HomeSearchModelSchema,
   );
   nearbyRoute(
     '/api/AllCountry/recommend-service/:countryCode',
     'Nearest trips starting near a point',
     RECOMMEND_LIMIT,
     recommendedRecord,
+    RecommendedServiceModelSchema,
   );
 
   app.get(
@@ -124,6 +143,7 @@ export const discoveryRoutes: FastifyPluginAsync<AppContext> = async (app, { dat
     {
       preHandler: app.requireUser,
       schema: routeSchema({
+        answer: SearchModelSchema,
         params: CountryParams,
         querystring: SearchQuery,
         summary: 'Trips along a route and a period',
@@ -169,7 +189,11 @@ export const discoveryRoutes: FastifyPluginAsync<AppContext> = async (app, { dat
     '/api/AllCountry/AllService/:countryCode',
     {
       preHandler: app.requireUser,
-      schema: routeSchema({ params: CountryParams, summary: "A country's coming trips" }),
+      schema: routeSchema({
+        answer: AllServiceModelSchema,
+        params: CountryParams,
+        summary: "A country's coming trips",
+      }),
     },
     async (request) => {
       const countryCode = countryCodeOf(parseInput(CountryParams, request.params).countryCode);
@@ -187,7 +211,7 @@ export const discoveryRoutes: FastifyPluginAsync<AppContext> = async (app, { dat
 
   app.get(
     '/api/AllCountry/User-top-earn/',
-    { preHandler: app.requireUser, schema: routeSchema({ summary: 'The top earners' }) },
+    { preHandler: app.requireUser, schema: routeSchema({ answer: TopEarnerModelSchema, summary: 'The top earners' }) },
     async () => {
       const rows = await topEarners(db, TOP_EARNER_LIMIT);
       return {
@@ -207,7 +231,11 @@ export const discoveryRoutes: FastifyPluginAsync<AppContext> = async (app, { dat
     '/api/AllCountry/Successfull_delivery/:countryCode',
     {
       preHandler: app.requireUser,
-      schema: routeSchema({ params: CountryParams, summary: 'Travellers with deliveries' }),
+      schema: routeSchema({
+        answer: SuccessfulDeliveryModelSchema,
+        params: CountryParams,
+        summary: 'Travellers with deliveries',
+      }),
     },
     async (request) => {
       const countryCode = countryCodeOf(parseInput(CountryParams, request.params).countryCode);

@@ -1,5 +1,6 @@
 import { toJsonSchema } from '@valibot/to-json-schema';
 import type {} from '@fastify/swagger';
+import * as rest from '@carrymate/protocol/rest';
 import type { FastifySchema } from 'fastify';
 import type * as v from 'valibot';
 
@@ -9,6 +10,8 @@ export interface RouteInputs {
   querystring?: v.GenericSchema;
   body?: v.GenericSchema;
   headers?: v.GenericSchema;
+  /** The 200 answer: one of the REST records of `@carrymate/protocol/rest`, the schema the client decodes with. */
+  answer?: v.GenericSchema;
   /** The body arrives as multipart form data (files), described for the API document only. */
   multipart?: boolean;
   summary?: string;
@@ -17,22 +20,37 @@ export interface RouteInputs {
 /** OpenAPI extension on every operation whose route declared its inputs with `routeSchema`. */
 export const DECLARED = 'x-declared-inputs';
 
+/** OpenAPI extension naming the protocol schema of the route's 200 answer. */
+export const ANSWER = 'x-answer';
+
+/** The name under which `@carrymate/protocol/rest` exports the schema; an answer declared elsewhere is a fault. */
+function protocolName(schema: v.GenericSchema): string {
+  const found = Object.entries(rest).find(([, exported]) => exported === schema);
+  if (!found) throw new Error('a route answer must be a schema of @carrymate/protocol/rest');
+  return found[0];
+}
+
 const asJson = (schema: v.GenericSchema) =>
   toJsonSchema(schema, { errorMode: 'ignore', target: 'openapi-3.0' }) as Record<string, unknown>;
 
 /**
  * The route's `schema` option: JSON Schema for the API description and the route fuzzer. Validation itself
- * stays with valibot in the handler (fastify's own validator is switched off), so messages are ours.
+ * stays with valibot in the handler (fastify's own validator is switched off), so messages are ours; the
+ * answer's schema only describes it (answers are written with JSON.stringify, never reshaped).
  */
 export function routeSchema(inputs: RouteInputs): FastifySchema {
   // Marks the route as described, so the route fuzzer can tell a route that takes no input from one that
   // forgot to declare its inputs.
-  const schema: FastifySchema & { [DECLARED]?: true } = { [DECLARED]: true };
+  const schema: FastifySchema & { [DECLARED]?: true; [ANSWER]?: string } = { [DECLARED]: true };
   if (inputs.summary) schema.summary = inputs.summary;
   if (inputs.params) schema.params = asJson(inputs.params);
   if (inputs.querystring) schema.querystring = asJson(inputs.querystring);
   if (inputs.headers) schema.headers = asJson(inputs.headers);
   if (inputs.body) schema.body = asJson(inputs.body);
+  if (inputs.answer) {
+    schema[ANSWER] = protocolName(inputs.answer);
+    schema.response = { 200: asJson(inputs.answer) };
+  }
   // A multipart body is listed even when its parts are read one by one, so its content type is described.
   else if (inputs.multipart) schema.body = { type: 'object' };
   if (inputs.multipart) schema.consumes = ['multipart/form-data'];

@@ -1,3 +1,4 @@
+import { ReferIdModelSchema, SingleUserInfoModelSchema, StatusAnswerSchema } from '@carrymate/protocol/rest';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
@@ -42,7 +43,7 @@ export const profilesRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
 
   app.get(
     '/api/AllCountry/User-single-info/:country/:userId',
-    { ...signedIn, schema: routeSchema({ params: UserParams }) },
+    { ...signedIn, schema: routeSchema({ answer: SingleUserInfoModelSchema, params: UserParams }) },
     async (request) => {
       const { userId } = parseInput(UserParams, request.params);
       const base = config.serviceBaseUrl || `${request.protocol}://${request.host}`;
@@ -52,7 +53,7 @@ export const profilesRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
 
   app.get(
     '/api/AllCountry/sponsor-id/:country/:userId',
-    { ...signedIn, schema: routeSchema({ params: UserParams }) },
+    { ...signedIn, schema: routeSchema({ answer: ReferIdModelSchema, params: UserParams }) },
     async (request) => {
       const { userId } = parseInput(UserParams, request.params);
       assertSelf(request, userId);
@@ -68,7 +69,7 @@ export const profilesRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
   const pictureDir = join(uploadsDir, PROFILE_PICTURE_PATH);
   app.post(
     '/api/AllCountry/profile-update/:country/:userId',
-    { ...signedIn, schema: routeSchema({ params: UserParams, multipart: true }) },
+    { ...signedIn, schema: routeSchema({ answer: StatusAnswerSchema, params: UserParams, multipart: true }) },
     async (request) => {
       const { userId } = parseInput(UserParams, request.params);
       assertSelf(request, userId);

@@ -1,3 +1,4 @@
+import { ReviewInfoModelSchema, StatusAnswerSchema } from '@carrymate/protocol/rest';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
@@ -58,7 +59,12 @@ export const ratingsRoutes: FastifyPluginAsync<AppContext> = async (app, { datab
     '/api/AllCountry/Rating-Create',
     {
       preHandler: app.requireUser,
-      schema: routeSchema({ body: RatingBody, headers: IdempotencyHeaders, multipart: true }),
+      schema: routeSchema({
+        answer: StatusAnswerSchema,
+        body: RatingBody,
+        headers: IdempotencyHeaders,
+        multipart: true,
+      }),
     },
     async (request, reply) => {
       const body = parseInput(RatingBody, await fieldsOf(request));
@@ -89,7 +95,7 @@ export const ratingsRoutes: FastifyPluginAsync<AppContext> = async (app, { datab
 
   app.get(
     '/api/AllCountry/AllRatingUser/:country/:userId',
-    { preHandler: app.requireUser, schema: routeSchema({ params: UserParams }) },
+    { preHandler: app.requireUser, schema: routeSchema({ answer: ReviewInfoModelSchema, params: UserParams }) },
     async (request) => {
       const { userId } = parseInput(UserParams, request.params);
       if (!(await userExists(db, userId))) throw new ClientError(404, 'No user has this id.');

@@ -1,3 +1,9 @@
+import {
+  ServiceHistorySchema,
+  SingleServiceRequestsModelSchema,
+  StatusAnswerSchema,
+  UserAllRequestsModelSchema,
+} from '@carrymate/protocol/rest';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
@@ -134,7 +140,7 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
     {
       ...signedIn,
       config: { rateLimit: ANSWER_LIMIT },
-      schema: routeSchema({ body: CreateBody, headers: IdempotencyHeaders }),
+      schema: routeSchema({ answer: StatusAnswerSchema, body: CreateBody, headers: IdempotencyHeaders }),
     },
     async (request, reply) => {
       const body = parseInput(CreateBody, request.body);
@@ -161,7 +167,7 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
 
   app.get(
     '/api/AllCountry/user-all-ServiceRequest-get/:countryCode/:userId',
-    { ...signedIn, schema: routeSchema({ params: SenderListParams }) },
+    { ...signedIn, schema: routeSchema({ answer: UserAllRequestsModelSchema, params: SenderListParams }) },
     async (request) => {
       const { userId } = parseInput(SenderListParams, request.params);
       assertSelf(request, userId);
@@ -176,7 +182,7 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
 
   app.get(
     '/api/AllCountry/all-single-ServiceRequest-get/:countryCode/:travellerId/:serviceId',
-    { ...signedIn, schema: routeSchema({ params: TripListParams }) },
+    { ...signedIn, schema: routeSchema({ answer: SingleServiceRequestsModelSchema, params: TripListParams }) },
     async (request) => {
       const { travellerId, serviceId } = parseInput(TripListParams, request.params);
       await travellerOfCaller(db, callerOf(request), travellerId);
@@ -193,7 +199,7 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
 
   app.get(
     '/api/AllCountry/PersonalServiceTake/:userId/:countryCode',
-    { ...signedIn, schema: routeSchema({ params: HistoryParams }) },
+    { ...signedIn, schema: routeSchema({ answer: ServiceHistorySchema, params: HistoryParams }) },
     async (request) => {
       const { userId } = parseInput(HistoryParams, request.params);
       assertSelf(request, userId);
@@ -215,7 +221,12 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
     '/api/AllCountry/ServiceRequest-Accept/:country/:serviceId/:userId',
     {
       ...answerRoute,
-      schema: routeSchema({ params: AcceptParams, querystring: AnswerQuery, headers: IdempotencyHeaders }),
+      schema: routeSchema({
+        answer: StatusAnswerSchema,
+        params: AcceptParams,
+        querystring: AnswerQuery,
+        headers: IdempotencyHeaders,
+      }),
     },
     async (request, reply) => {
       const { serviceId, userId } = parseInput(AcceptParams, request.params);
@@ -234,7 +245,12 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
     '/api/AllCountry/ServiceRequest-decline/:country/:serviceId',
     {
       ...answerRoute,
-      schema: routeSchema({ params: DeclineParams, querystring: AnswerQuery, headers: IdempotencyHeaders }),
+      schema: routeSchema({
+        answer: StatusAnswerSchema,
+        params: DeclineParams,
+        querystring: AnswerQuery,
+        headers: IdempotencyHeaders,
+      }),
     },
     async (request, reply) => {
       const { serviceId } = parseInput(DeclineParams, request.params);
@@ -253,7 +269,12 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
     '/api/AllCountry/ServiceRequest-cencel/:country/:requestId',
     {
       ...answerRoute,
-      schema: routeSchema({ params: CancelParams, querystring: AnswerQuery, headers: IdempotencyHeaders }),
+      schema: routeSchema({
+        answer: StatusAnswerSchema,
+        params: CancelParams,
+        querystring: AnswerQuery,
+        headers: IdempotencyHeaders,
+      }),
     },
     async (request, reply) => {
       const { requestId } = parseInput(CancelParams, request.params);
@@ -271,7 +292,10 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
 
   app.get(
     '/api/AllCountry/delivery-sucess/:country/:code/:travellerId',
-    { ...answerRoute, schema: routeSchema({ params: DeliveryParams, headers: IdempotencyHeaders }) },
+    {
+      ...answerRoute,
+      schema: routeSchema({ answer: StatusAnswerSchema, params: DeliveryParams, headers: IdempotencyHeaders }),
+    },
     async (request, reply) => {
       const { code, travellerId } = parseInput(DeliveryParams, request.params);
       const caller = callerOf(request);

@@ -1,3 +1,10 @@
+import {
+  GetCostSchema,
+  MyServiceSchema,
+  SingleServiceInfoModelSchema,
+  SingleUserAvailableServicesModelSchema,
+  StatusAnswerSchema,
+} from '@carrymate/protocol/rest';
 import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
@@ -75,7 +82,10 @@ export const servicesRoutes: FastifyPluginAsync<AppContext> = async (app, { data
 
   app.post(
     '/api/AllCountry/Service-Create',
-    { preHandler: app.requireUser, schema: routeSchema({ body: CreateBody, summary: 'Publish a trip' }) },
+    {
+      preHandler: app.requireUser,
+      schema: routeSchema({ answer: StatusAnswerSchema, body: CreateBody, summary: 'Publish a trip' }),
+    },
     async (request) => {
       const body = parseInput(CreateBody, request.body);
       assertSelf(request, body.user_id);
@@ -163,7 +173,10 @@ export const servicesRoutes: FastifyPluginAsync<AppContext> = async (app, { data
 
   app.get(
     '/api/AllCountry/Service-single-info/:countryCode/:id',
-    { preHandler: app.requireUser, schema: routeSchema({ params: CountryAndIdParams, summary: 'One trip' }) },
+    {
+      preHandler: app.requireUser,
+      schema: routeSchema({ answer: SingleServiceInfoModelSchema, params: CountryAndIdParams, summary: 'One trip' }),
+    },
     async (request) => {
       const { countryCode, id } = parseInput(CountryAndIdParams, request.params);
       countryCodeOf(countryCode);
@@ -177,7 +190,7 @@ export const servicesRoutes: FastifyPluginAsync<AppContext> = async (app, { data
     '/api/AllCountry/PersonalService/:userId/:countryCode',
     {
       preHandler: app.requireUser,
-      schema: routeSchema({ params: PersonalParams, summary: "The traveller's own trips" }),
+      schema: routeSchema({ answer: MyServiceSchema, params: PersonalParams, summary: "The traveller's own trips" }),
     },
     async (request) => {
       const { userId, countryCode } = parseInput(PersonalParams, request.params);
@@ -192,7 +205,11 @@ export const servicesRoutes: FastifyPluginAsync<AppContext> = async (app, { data
     '/api/AllCountry/Available-Service/:countryCode/:id',
     {
       preHandler: app.requireUser,
-      schema: routeSchema({ params: CountryAndIdParams, summary: "A traveller's coming trips" }),
+      schema: routeSchema({
+        answer: SingleUserAvailableServicesModelSchema,
+        params: CountryAndIdParams,
+        summary: "A traveller's coming trips",
+      }),
     },
     async (request) => {
       const { countryCode, id } = parseInput(CountryAndIdParams, request.params);
@@ -210,7 +227,7 @@ export const servicesRoutes: FastifyPluginAsync<AppContext> = async (app, { data
     '/api/AllCountry/ServiceRequest-Calculation',
     {
       preHandler: app.requireUser,
-      schema: routeSchema({ body: CalculationBody, summary: 'Price a product for a trip' }),
+      schema: routeSchema({ answer: GetCostSchema, body: CalculationBody, summary: 'Price a product for a trip' }),
     },
     async (request, reply) => {
       const body = parseInput(CalculationBody, request.body);

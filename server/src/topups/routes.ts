@@ -1,3 +1,4 @@
+import { StatusAnswerSchema, TopupListSchema } from '@carrymate/protocol/rest';
 import { asciiDigits } from '@carrymate/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
@@ -67,7 +68,12 @@ export const topupsRoutes: FastifyPluginAsync<AppContext> = async (app, { databa
     '/api/AllCountry/Topup-Create',
     {
       preHandler: app.requireUser,
-      schema: routeSchema({ body: TopupBody, headers: IdempotencyHeaders, summary: 'Quote a transfer to add money' }),
+      schema: routeSchema({
+        answer: StatusAnswerSchema,
+        body: TopupBody,
+        headers: IdempotencyHeaders,
+        summary: 'Quote a transfer to add money',
+      }),
     },
     async (request, reply) => {
       const body = parseInput(TopupBody, request.body);
@@ -94,7 +100,10 @@ export const topupsRoutes: FastifyPluginAsync<AppContext> = async (app, { databa
 
   app.get(
     '/api/AllCountry/Topup-List/:country_code/:id',
-    { preHandler: app.requireUser, schema: routeSchema({ params: ListParams, summary: "The user's top-ups" }) },
+    {
+      preHandler: app.requireUser,
+      schema: routeSchema({ answer: TopupListSchema, params: ListParams, summary: "The user's top-ups" }),
+    },
     async (request) => {
       const params = parseInput(ListParams, request.params);
       assertSelf(request, params.id);

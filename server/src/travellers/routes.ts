@@ -1,3 +1,4 @@
+import { TravellerIdCheckSchema } from '@carrymate/protocol/rest';
 import { join } from 'node:path';
 import { rm } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
@@ -66,7 +67,7 @@ export const travellersRoutes: FastifyPluginAsync<AppContext> = async (app, { da
 
   app.post(
     '/api/AllCountry/Travellers-Create',
-    { preHandler: app.requireUser, schema: routeSchema({ body: CreateBody }) },
+    { preHandler: app.requireUser, schema: routeSchema({ answer: TravellerIdCheckSchema, body: CreateBody }) },
     async (request) => {
       const body = parseInput(CreateBody, request.body);
       assertSelf(request, body.user_id);
@@ -85,7 +86,7 @@ export const travellersRoutes: FastifyPluginAsync<AppContext> = async (app, { da
 
   app.get(
     '/api/AllCountry/AllTraveller/:country_code/:id',
-    { preHandler: app.requireUser, schema: routeSchema({ params: LookupParams }) },
+    { preHandler: app.requireUser, schema: routeSchema({ answer: TravellerIdCheckSchema, params: LookupParams }) },
     async (request) => {
       const params = parseInput(LookupParams, request.params);
       assertSelf(request, params.id);
@@ -100,7 +101,12 @@ export const travellersRoutes: FastifyPluginAsync<AppContext> = async (app, { da
     '/api/AllCountry/Travellers-update/:country_code/:travellerId',
     {
       preHandler: app.requireUser,
-      schema: routeSchema({ params: UpdateParams, body: UpdateFields, multipart: true }),
+      schema: routeSchema({
+        answer: TravellerIdCheckSchema,
+        params: UpdateParams,
+        body: UpdateFields,
+        multipart: true,
+      }),
     },
     async (request) => {
       const params = parseInput(UpdateParams, request.params);

@@ -1,3 +1,4 @@
+import { LoginDataSchema, StatusAnswerSchema } from '@carrymate/protocol/rest';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
@@ -91,7 +92,10 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
 
   app.post(
     '/api/AllCountry/SignUp/:dialingCode',
-    { config: { rateLimit: ADDRESS_LIMIT }, schema: routeSchema({ params: DialingCodeParams, body: SignUpBody }) },
+    {
+      config: { rateLimit: ADDRESS_LIMIT },
+      schema: routeSchema({ answer: StatusAnswerSchema, params: DialingCodeParams, body: SignUpBody }),
+    },
     async (request) => {
       const dialingCode = dialingCodeOf(request.params);
       const body = parseInput(SignUpBody, request.body);
@@ -139,7 +143,10 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
 
   app.post(
     '/api/AllCountry/Login/:dialingCode',
-    { config: { rateLimit: ADDRESS_LIMIT }, schema: routeSchema({ params: DialingCodeParams, body: LoginBody }) },
+    {
+      config: { rateLimit: ADDRESS_LIMIT },
+      schema: routeSchema({ answer: LoginDataSchema, params: DialingCodeParams, body: LoginBody }),
+    },
     async (request, reply) => {
       const dialingCode = dialingCodeOf(request.params);
       const body = parseInput(LoginBody, request.body);
