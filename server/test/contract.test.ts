@@ -286,6 +286,8 @@ describe('REST answers against their protocol schemas', () => {
       ],
     });
     await hit(sender, 'GET', `${api}/Topup-List/{country_code}/{id}`, `${api}/Topup-List/+880/${sender.userId}`);
+    // Last: it ends the newcomer's token.
+    await hit(newcomer, 'POST', `${api}/SignOut`, `${api}/SignOut`, { form: [] });
 
     const description = (await (await fetch(`${server.url}/dev/openapi.json`)).json()) as {
       paths: Record<string, Record<string, Record<string, unknown>>>;

@@ -1,3 +1,4 @@
+import { StatusAnswerSchema } from '@carrymate/protocol/rest';
 import { bearerToken } from '@carrymate/protocol';
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
@@ -50,7 +51,7 @@ const SignOutBody = v.optional(
 export function signOutRoute(app: FastifyInstance, db: Db, sessions: DeviceSessions): void {
   app.post(
     '/api/AllCountry/SignOut',
-    { preHandler: app.requireUser, schema: routeSchema({ body: SignOutBody }) },
+    { preHandler: app.requireUser, schema: routeSchema({ answer: StatusAnswerSchema, body: SignOutBody }) },
     async (request) => {
       const userId = callerOf(request);
       const body = parseInput(SignOutBody, request.body ?? {});
