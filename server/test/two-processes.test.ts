@@ -1,7 +1,8 @@
 import { getChatRoomId } from '@carrymate/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DeviceSocket, post, signIn } from './firebase-client.js';
-import { startPeerServer, startTestServer, type TestServer } from './harness.js';
+import { signUp, startPeerServer, startTestServer, type TestServer } from './harness.js';
+import { ADDRESS_LIMIT } from '../src/users/routes.js';
 import { addTrip, addUser, balance, call } from './marketplace.js';
 
 const COST_2KG = 130;
@@ -67,6 +68,12 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('the change feed between 
   afterAll(async () => {
     await b.close();
     await a.close();
+  });
+
+  it('holds an address limit counted on A on B as well', async () => {
+    for (let i = 0; i < ADDRESS_LIMIT.max; i++) expect((await signUp(i % 2 === 0 ? a : b, {})).status).toBe(400);
+    expect((await signUp(a, {})).status).toBe(429);
+    expect((await signUp(b, {})).status).toBe(429);
   });
 
   it('shows a live query on A a message written through B within a second', async () => {

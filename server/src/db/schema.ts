@@ -121,6 +121,12 @@ export interface AuthSessionsTable {
   last_used_at: number;
 }
 
+export interface RateCountersTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
 export interface DocumentChangesTable {
   id: Generated<number>;
   collection: string;
@@ -349,6 +355,7 @@ export interface Database {
   auth_sessions: AuthSessionsTable;
   documents: DocumentsTable;
   document_changes: DocumentChangesTable;
+  rate_counters: RateCountersTable;
   push_devices: PushDevicesTable;
   push_queue: PushQueueTable;
   topups: TopupsTable;

@@ -29,7 +29,7 @@ function keyMatches(header: unknown, serverKey: string): boolean {
 export function messagingRoutes(hub: PushHub, sessions: DeviceSessions, pushPolicies: readonly PushPolicy[]) {
   return async function routes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
     const { db } = database;
-    const rate = new SenderRate();
+    const rate = new SenderRate(database);
 
     app.post('/firebase/push/register', { schema: routeSchema({ body: RegisterBody }) }, async (request) => {
       const caller = await sessions.requireCaller(request);
@@ -64,7 +64,7 @@ export function messagingRoutes(hub: PushHub, sessions: DeviceSessions, pushPoli
           'Permission denied: sender_id must be the marketplace user signed in on this device.',
         );
       }
-      if (!rate.take(senderUserId)) {
+      if (!(await rate.take(senderUserId))) {
         reply.header('retry-after', String(Math.ceil(PUSH_RATE.windowMs / 1000)));
         throw new ClientError(429, 'Too many pushes from this user. Try again in a minute.');
       }

@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
+import { sharedRateStore } from '../db/rate_counters.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { basemapTile, type BasemapTile, LABEL_MAX_ZOOM, warmBasemap } from './basemap.js';
@@ -94,7 +95,7 @@ function warmUp(log: (error: unknown) => void): void {
 }
 
 /** Place search, nearest place and the offline basemap's tiles. */
-export const placesRoutes: FastifyPluginAsync<AppContext> = async (app, { config }) => {
+export const placesRoutes: FastifyPluginAsync<AppContext> = async (app, { config, database }) => {
   app.addHook('onReady', async () => {
     warmUp((error) => app.log.error({ err: error }, 'warming the places failed'));
   });
@@ -102,6 +103,7 @@ export const placesRoutes: FastifyPluginAsync<AppContext> = async (app, { config
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (request) => request.ip,
+    ...sharedRateStore(database),
     errorResponseBuilder: (_request, context) =>
       new ClientError(429, `Too many map requests from this address. Try again in ${context.after}.`),
   });

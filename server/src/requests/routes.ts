@@ -9,6 +9,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
+import { sharedRateStore } from '../db/rate_counters.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
@@ -130,6 +131,7 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
     global: false,
     // Per signed-in session rather than per address: many phones may share one address.
     keyGenerator: (request) => request.headers.authorization ?? request.ip,
+    ...sharedRateStore(database),
     errorResponseBuilder: (_request, context) =>
       new ClientError(429, `Too many requests. Try again in ${context.after}.`),
   });

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import { isConstraintError } from '../db/errors.js';
+import { sharedRateStore } from '../db/rate_counters.js';
 import { issueToken } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
@@ -86,6 +87,7 @@ export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { databas
   await dummyPasswordHash();
   await app.register(rateLimit, {
     global: false,
+    ...sharedRateStore(database),
     errorResponseBuilder: (_request, context) =>
       new ClientError(429, `Too many requests from this address. Try again in ${context.after}.`),
   });
