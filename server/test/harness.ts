@@ -156,17 +156,17 @@ export async function queryValue<T = unknown>(
   return row ? (Object.values(row)[0] as T) : undefined;
 }
 
-/** The marketplace's own tables. */
+/** The marketplace's own tables, but the request counters, which every request touches, refused or not. */
 export async function tableNames(server: Pick<TestServer, 'database'>): Promise<string[]> {
   const rows =
     server.database.engine === 'postgres'
       ? await queryRows<{ name: string }>(
           server,
-          "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' AND tablename NOT LIKE 'kysely_%' AND tablename <> 'spatial_ref_sys'",
+          "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' AND tablename NOT LIKE 'kysely_%' AND tablename NOT IN ('spatial_ref_sys', 'rate_counters')",
         )
       : await queryRows<{ name: string }>(
           server,
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'",
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' AND name <> 'rate_counters'",
         );
   return rows.map((r) => r.name);
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { sql } from 'kysely';
 import type { Db, OpenDatabase } from './database.js';
@@ -52,7 +53,9 @@ export function databaseRateStore(db: Db): FastifyRateLimitStoreCtor {
     constructor(private readonly prefix = '') {}
 
     incr(key: string, callback: Callback, timeWindow: number): void {
-      countInWindow(db, `${this.prefix}${key}`, timeWindow).then(
+      // Keys may be bearer tokens: only their hash is stored.
+      const stored = createHash('sha256').update(`${this.prefix}${key}`).digest('base64url');
+      countInWindow(db, `limit:${stored}`, timeWindow).then(
         ({ count, leftMs }) => callback(null, { current: count, ttl: leftMs }),
         (error: Error) => callback(error),
       );
