@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, MANIFEST_ICONS } from '../scripts/app-icons.mjs';
 import { appCountryListFile, writeCountryList } from '../scripts/country-list.mjs';
+import { ionicSplit } from '../scripts/ionic-split.mjs';
 import { ionicTreeshake } from '../scripts/ionic-treeshake.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 import pkg from './package.json' with { type: 'json' };
@@ -46,7 +47,7 @@ const serviceWorker = VitePWA({
 const countryList: Plugin = { name: 'country-list', buildStart: () => writeCountryList(appCountryListFile()) };
 
 export default defineConfig({
-  plugins: [react(), countryList, appIcons(), serviceWorker, precompress()],
+  plugins: [react(), ionicSplit(), countryList, appIcons(), serviceWorker, precompress()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

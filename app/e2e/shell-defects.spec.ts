@@ -196,6 +196,23 @@ test('a toast keeps its line break and stays above the bottom bar, also when rai
   await shot(page, 'two-line-toast');
 });
 
+test('a tap on the dialing-code menu before its list has loaded opens the list once it arrives', async ({
+  phone: page,
+}) => {
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/DialingCodeSelect/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.locator('.dialing-menu').getByRole('button', { name: 'Dialing code' }).click();
+  release();
+  await page.locator('ion-popover').getByText('PK: +92', { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(page.locator('.dialing-menu ion-select')).toContainText('+92');
+});
+
 test('the dialing-code menu entries are bold 18', async ({ phone: page }) => {
   await page.goto('/');
   await page.locator('.dialing-menu ion-select').click();

@@ -7,12 +7,13 @@ import { useSessionExpiry } from './pages/authentication/use_session_expiry';
 import { lazyScreen } from './lazy_screen';
 import { platform } from './platform';
 import { whenIdle } from './platform/idle';
-import { prefetchSignInFlow } from './routes';
+import { prefetchSignInFlow, preloadHome } from './routes';
 
 let signedInFrame: Promise<ComponentType> | null = null;
 
 /** Starts loading the signed-in frame (once); start-up calls it as soon as it finds a stored session. */
 export function preloadSignedInFrame(): Promise<ComponentType> {
+  if (!signedInFrame) preloadHome();
   signedInFrame ??= import('./pages/NavigationHomeScreen').then((m) => m.NavigationHomeScreen);
   return signedInFrame;
 }

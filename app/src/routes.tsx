@@ -2,6 +2,7 @@ import { bagHandle, chatboxEllipses, home, newspaper } from 'ionicons/icons';
 import type { ComponentType } from 'react';
 import { lazyScreen } from './lazy_screen';
 import { DrawerIndex } from './pages/custom_drawer/drawer_index';
+import { loadLeafletMap } from './platform/maps/load_leaflet_map';
 
 /*
  * Where every screen is plugged in, one line each:
@@ -20,13 +21,24 @@ export interface TabRoute {
   screen: ComponentType;
 }
 
+const loadHome = () => import('./pages/bottom_nav_screens/home/HomeScreen').then((m) => m.HomeScreen);
+
+/**
+ * The first tab and its map, fetched side by side as soon as a stored session is found, rather than
+ * one after another as each screen renders.
+ */
+export function preloadHome(): void {
+  void loadHome().catch(() => undefined);
+  void loadLeafletMap().catch(() => undefined);
+}
+
 /** The main page's tabs in bar order, each at its own address inside the signed-in frame. */
 export const TAB_ROUTES: readonly TabRoute[] = [
   {
     path: `${FRAME}/home`,
     label: 'Home',
     icon: home,
-    screen: lazyScreen(() => import('./pages/bottom_nav_screens/home/HomeScreen').then((m) => m.HomeScreen), 'content'),
+    screen: lazyScreen(loadHome, 'content'),
   },
   {
     path: `${FRAME}/feed`,

@@ -1,7 +1,22 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { type ComponentType, useEffect, useState } from 'react';
+import { whenIdle } from '../../platform/idle';
 import { UiThemes } from '../../themes/widgets/ui_themes';
+import type { DialingCodeSelectProps } from './DialingCodeSelect';
 
-/** The dialing code menu: always shows the selected code, lists the labels. */
+let loading: Promise<ComponentType<DialingCodeSelectProps>> | null = null;
+
+/** Ionic's select brings every overlay it can open (about half of Ionic); the first screen shows none. */
+function loadSelect(): Promise<ComponentType<DialingCodeSelectProps>> {
+  loading ??= import('./DialingCodeSelect').then((m) => m.DialingCodeSelect);
+  loading.catch(() => (loading = null));
+  return loading;
+}
+
+/**
+ * The dialing code menu: always shows the selected code, lists the labels. Until the select is loaded
+ * (once the screen is idle) the code is drawn as the select draws it; a tap meanwhile opens the list as
+ * soon as it arrives.
+ */
 export function DialingCodeMenu({
   codes,
   value,
@@ -11,25 +26,31 @@ export function DialingCodeMenu({
   value: string;
   onChange: (code: string) => void;
 }) {
+  const [Select, setSelect] = useState<ComponentType<DialingCodeSelectProps> | null>(null);
+  const [tapped, setTapped] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const load = () =>
+      void loadSelect()
+        .then((component) => live && setSelect(() => component))
+        .catch(() => undefined);
+    if (tapped) load();
+    const cancel = whenIdle(load);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [tapped]);
   return (
     <div className="dialing-menu" style={{ width: UiThemes.gapWidth(3), height: UiThemes.gapHeight(16) }}>
-      <IonSelect
-        aria-label="Dialing code"
-        interface="popover"
-        interfaceOptions={{
-          cssClass: 'dialing-menu-popover',
-          htmlAttributes: { role: 'dialog', 'aria-label': 'Dialing codes' },
-        }}
-        value={value}
-        selectedText={value}
-        onIonChange={(event) => onChange(String(event.detail.value))}
-      >
-        {codes.map(([label, code]) => (
-          <IonSelectOption key={label} value={code}>
-            {label}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+      {Select ? (
+        <Select codes={codes} value={value} onChange={onChange} openAtOnce={tapped} />
+      ) : (
+        <button type="button" className="dialing-menu__value" aria-label="Dialing code" onClick={() => setTapped(true)}>
+          <span>{value}</span>
+          <span className="dialing-menu__caret" aria-hidden="true" />
+        </button>
+      )}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { settings } from '../settings';
 import './map_view.css';
 import type { LeafletHandle } from './leaflet_map';
+import { loadLeafletMap } from './load_leaflet_map';
 import { type Camera, DEFAULT_CAMERA, type LatLng, type MapController, type MapMarker } from './types';
 
 export interface MapViewProps {
@@ -36,12 +37,13 @@ export function MapView({
   const container = useRef<HTMLDivElement>(null);
   const handle = useRef<LeafletHandle | null>(null);
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const [tilesShown, setTilesShown] = useState(false);
   const latest = useRef({ initialCamera, markers, onMapReady, onMapTap, clustered });
   latest.current = { initialCamera, markers, onMapReady, onMapTap, clustered };
 
   useEffect(() => {
     let cancelled = false;
-    import('./leaflet_map')
+    loadLeafletMap()
       .then(({ createMap }) => {
         if (cancelled || !container.current) return;
         const { serviceBaseUrl, mapTileUrl } = settings();
@@ -50,6 +52,9 @@ export function MapView({
           baseUrl: serviceBaseUrl,
           tileUrl: mapTileUrl,
           onTap: (position) => latest.current.onMapTap?.(position),
+          onTilesShown: () => {
+            if (!cancelled) setTilesShown(true);
+          },
           clustered: latest.current.clustered,
         });
         handle.current = created;
@@ -72,7 +77,12 @@ export function MapView({
   }, [markers]);
 
   return (
-    <div className={`cm-map${className ? ` ${className}` : ''}`} style={style} data-map-state={state}>
+    <div
+      className={`cm-map${className ? ` ${className}` : ''}`}
+      style={style}
+      data-map-state={state}
+      data-map-tiles={tilesShown ? 'shown' : 'loading'}
+    >
       <div ref={container} className="cm-map-canvas" />
       {state === 'loading' && <div className="cm-map-note">Loading map…</div>}
       {state === 'failed' && <div className="cm-map-note">The map could not be loaded.</div>}

@@ -124,12 +124,14 @@ class LabelsLayer extends L.GridLayer {
 }
 
 /** Land, sea, borders and place names served by the marketplace: no map service outside it is needed. */
-export function addOfflineBasemap(map: L.Map, baseUrl: string): void {
+/** Adds the basemap; returns its shapes layer, whose `load` says the visible tiles are drawn. */
+export function addOfflineBasemap(map: L.Map, baseUrl: string): L.GridLayer {
   const labels = map.createPane('cmLabels');
   labels.style.zIndex = '450';
   labels.style.pointerEvents = 'none';
   const source = new TileSource(baseUrl);
-  new ShapesLayer(source).addTo(map);
+  const shapes = new ShapesLayer(source).addTo(map);
   new LabelsLayer(source).addTo(map);
   map.attributionControl.addAttribution('Natural Earth, GeoNames');
+  return shapes;
 }

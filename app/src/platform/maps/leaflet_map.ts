@@ -28,6 +28,8 @@ export interface MapOptions {
   /** A raster tile address with {z}/{x}/{y}; replaces the offline basemap when given. */
   tileUrl?: string;
   onTap?: (position: LatLng) => void;
+  /** Called once, when the first visible tiles are drawn. */
+  onTilesShown?: () => void;
   /** Groups close markers into numbered clusters, and draws only those near the visible area. */
   clustered?: boolean;
 }
@@ -70,8 +72,10 @@ export function createMap(container: HTMLElement, options: MapOptions): LeafletH
     zoomControl: true,
   });
   map.attributionControl.setPrefix('Leaflet');
-  if (options.tileUrl) L.tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(map);
-  else addOfflineBasemap(map, options.baseUrl);
+  const tiles = options.tileUrl
+    ? L.tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(map)
+    : addOfflineBasemap(map, options.baseUrl);
+  tiles.once('load', () => options.onTilesShown?.());
 
   let onTap = options.onTap;
   map.on('click', (event: L.LeafletMouseEvent) => {
