@@ -451,7 +451,9 @@ export async function confirmHandOver(sender: Member, traveller: Member, request
   if (!code) throw new Error(`request ${requestId} shows its sender no hand-over code`);
   await call(
     'delivery-sucess',
-    api(`delivery-sucess/${ANSWER_SEGMENT}/${encodeURIComponent(code)}/${traveller.travellerId}`),
+    api(
+      `delivery-sucess/${ANSWER_SEGMENT}/${encodeURIComponent(code)}/${traveller.travellerId}?request_id=${requestId}`,
+    ),
     { headers: bearer(traveller) },
   );
 }

@@ -224,8 +224,8 @@ test.describe('the road of a request', () => {
       expect(await balanceOf(priya)).toBe(senderBefore - cost);
       expect(await balanceOf(arjun)).toBe(travellerBefore + cost - commission);
 
-      // The same code, held up again for another accepted request's scan, confirms the delivered request
-      // again: the same success, and no money moves a second time.
+      // The same code, held up again for another accepted request's scan, is refused with the marketplace's
+      // reason: that request stays undelivered, and no money moves a second time.
       const second = await sendRequest(
         priya,
         arjun,
@@ -237,7 +237,11 @@ test.describe('the road of a request', () => {
       const travellerAfterAccept = await balanceOf(arjun);
       await openTripRequests(traveller.page, serviceId);
       await card(traveller.page, second).getByRole('button', { name: 'Scan QrCode' }).click();
-      await expect(toast(traveller.page, 'Your Delivery is Successfully Verified!')).toBeVisible();
+      const refused = toast(traveller.page, 'This code belongs to another of your requests, not to this one.');
+      await expect(refused).toBeVisible();
+      await expect(refused).toContainText('Something went Wrong');
+      await shot(traveller.page, 'scan-other-request-code');
+      await expect(toast(traveller.page, 'Your Delivery is Successfully Verified!')).toHaveCount(0);
       expect(await balanceOf(priya)).toBe(senderBefore - cost);
       expect(await balanceOf(arjun)).toBe(travellerAfterAccept);
       await expect(card(traveller.page, second).getByRole('button')).toHaveText([

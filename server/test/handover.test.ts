@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HANDOVER_LIMIT } from '../src/requests/handover.js';
-import { countRows, queryRows, startTestServer, tableNames, type TestServer } from './harness.js';
+import { HANDOVER_LIMIT, OTHER_REQUEST_CODE } from '../src/requests/handover.js';
+import { countRows, queryRows, queryValue, startTestServer, tableNames, type TestServer } from './harness.js';
 import { addTrip, addUser, balance, call, type Party } from './marketplace.js';
 
 interface Accepted {
@@ -41,8 +41,15 @@ async function acceptedRequest(server: TestServer, traveller?: Party): Promise<A
   return { sender, traveller, requestId, code };
 }
 
-const deliver = (server: TestServer, a: Accepted, code = a.code) =>
-  call(server, a.traveller, 'GET', `/api/AllCountry/delivery-sucess/+880/${code}/${a.traveller.travellerId}`);
+/** The traveller's confirmation; `scannedFor` is the request whose card the scan was started on. */
+const deliver = (server: TestServer, a: Accepted, code = a.code, scannedFor?: number) =>
+  call(
+    server,
+    a.traveller,
+    'GET',
+    `/api/AllCountry/delivery-sucess/+880/${code}/${a.traveller.travellerId}` +
+      (scannedFor === undefined ? '' : `?request_id=${scannedFor}`),
+  );
 
 function capturedLogs() {
   const lines: string[] = [];
@@ -81,6 +88,43 @@ describe('the hand-over code', () => {
     expect((await deliver(server, next)).status).toBe(200);
     expect((await deliver(server, next, '0'.repeat(32))).status).toBe(400);
     expect(await countRows(server, 'handover_failures')).toBe(1);
+  });
+
+  describe('scanned for a named request', () => {
+    // The first request's code, scanned on the card of the traveller's second accepted request.
+    it.each([
+      ['the first request already delivered', true],
+      ['the first request still accepted', false],
+    ] as const)('with %s, is refused for the second, moves nothing and counts no wrong code', async (_n, done) => {
+      const first = await acceptedRequest(server);
+      const second = await acceptedRequest(server, first.traveller);
+      if (done) expect((await deliver(server, first, first.code, first.requestId)).status).toBe(200);
+      const before = await balance(server, first.traveller);
+
+      const refused = await deliver(server, first, first.code, second.requestId);
+      expect(refused).toEqual({ status: 409, body: { success: false, message: OTHER_REQUEST_CODE } });
+      expect(await balance(server, first.traveller)).toBe(before);
+      const states = 'SELECT state FROM service_requests WHERE id = ?';
+      expect(await queryValue(server, states, first.requestId)).toBe(done ? 'delivered' : 'accepted');
+      expect(await queryValue(server, states, second.requestId)).toBe('accepted');
+      const failures = 'SELECT COUNT(*) AS n FROM handover_failures WHERE traveller_id = ?';
+      expect(Number(await queryValue(server, failures, first.traveller.travellerId))).toBe(0);
+    });
+
+    it.each([
+      ['its own request', 200, 'own'],
+      ['its own request, again', 200, 'again'],
+      ['no request: the old form, which peers may still send', 200, 'none'],
+      ['a request id that is not its own', 409, 'other'],
+    ] as const)('a code scanned for %s answers %i', async (_n, status, named) => {
+      const a = await acceptedRequest(server);
+      if (named === 'again') expect((await deliver(server, a, a.code, a.requestId)).status).toBe(200);
+      const scannedFor = { own: a.requestId, again: a.requestId, none: undefined, other: a.requestId + 1000 }[named];
+      const answer = await deliver(server, a, a.code, scannedFor);
+      expect(answer.status, JSON.stringify(answer.body)).toBe(status);
+      const state = await queryValue(server, 'SELECT state FROM service_requests WHERE id = ?', a.requestId);
+      expect(state).toBe(status === 200 ? 'delivered' : 'accepted');
+    });
   });
 
   it('is kept so that the database files alone do not reveal it, and stays out of the request log', async () => {

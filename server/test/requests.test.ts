@@ -62,8 +62,15 @@ const decline = (s: TestServer, d: Deal, by: Party) =>
   call(s, by, 'GET', `/api/AllCountry/ServiceRequest-decline/+880/${d.tripId}?request_id=${d.requestId}`);
 const cancel = (s: TestServer, d: Deal, by: Party) =>
   call(s, by, 'GET', `/api/AllCountry/ServiceRequest-cencel/+880/${d.requestId}`);
-const deliver = (s: TestServer, code: string, travellerId: number | null, by: Party) =>
-  call(s, by, 'GET', `/api/AllCountry/delivery-sucess/+880/${code}/${travellerId}`);
+/** `scannedFor`: the request the app scans for, sent as `request_id`; without it, the older form. */
+const deliver = (s: TestServer, code: string, travellerId: number | null, by: Party, scannedFor?: number) =>
+  call(
+    s,
+    by,
+    'GET',
+    `/api/AllCountry/delivery-sucess/+880/${code}/${travellerId}` +
+      (scannedFor === undefined ? '' : `?request_id=${scannedFor}`),
+  );
 
 async function senderList(s: TestServer, sender: Party) {
   const answer = await call(s, sender, 'GET', `/api/AllCountry/user-all-ServiceRequest-get/+880/${sender.userId}`);
@@ -142,8 +149,9 @@ describe('service requests', () => {
       cancel: ['accepted', 'cancelled'],
       deliver: ['accepted', 'delivered'],
     };
-    // Without a usable code, the traveller's delivery is refused as a wrong code (400), not by state; the
-    // code of a delivered request confirms again without changing anything, that of a cancelled one is refused.
+    // The delivery is scanned for the request, as the app does. Without a usable code it is refused as a
+    // wrong code (400), not by state; the code of a delivered request confirms again without changing
+    // anything, that of a cancelled one is refused.
     const expected = (move: RequestMove, state: RequestState, who: Who): number => {
       if (who !== 'traveller') return 403;
       if (TARGET[move][0] === state) return 200;
@@ -167,7 +175,7 @@ describe('service requests', () => {
             ? await decline(server, d, by)
             : move === 'cancel'
               ? await cancel(server, d, by)
-              : await deliver(server, d.code, d.traveller.travellerId, by);
+              : await deliver(server, d.code, d.traveller.travellerId, by, d.requestId);
       expect(answer.status, JSON.stringify(answer.body)).toBe(status);
       if (status === 200) {
         expect(answer.body.success).toBe(true);

@@ -2,7 +2,6 @@ import { type ServiceHistory, ServiceHistorySchema } from '@carrymate/protocol/r
 import { type SingleServiceRequestsModel, SingleServiceRequestsModelSchema } from '@carrymate/protocol/rest';
 import { type UserAllRequestsModel, UserAllRequestsModelSchema } from '@carrymate/protocol/rest';
 import type { HttpAnswer } from '../platform/http';
-import { type StatusResult, statusResult } from './common';
 import { endpoint } from './endpoints';
 import { call, messageOf, send, successIsTrue } from './request';
 
@@ -111,9 +110,25 @@ export async function cancelRequest(requestId: number): Promise<AnswerResult> {
   return answerResult(await send({ ...endpoint('cancelRequest', { requestId }), query: requestQuery(requestId) }));
 }
 
-/** GET /api/AllCountry/delivery-sucess/+880/<scanned code>/<traveller id>; only the status counts. */
-export async function confirmDelivery(scannedCode: string, travellerId: string): Promise<StatusResult> {
-  return statusResult(await send(endpoint('confirmDelivery', { scannedCode, travellerId })));
+export type DeliveryResult = { kind: 'confirmed' } | { kind: 'failed'; status: number; message?: string };
+
+/**
+ * GET /api/AllCountry/delivery-sucess/+880/<scanned code>/<traveller id>?request_id=<request id>: the
+ * request the scan was started for, so another request's code is refused rather than read as this one's.
+ * Only the status counts.
+ */
+export async function confirmDelivery(
+  scannedCode: string,
+  travellerId: string,
+  requestId: number,
+): Promise<DeliveryResult> {
+  const answer = await send({
+    ...endpoint('confirmDelivery', { scannedCode, travellerId }),
+    query: requestQuery(requestId),
+  });
+  return answer.status === 200
+    ? { kind: 'confirmed' }
+    : { kind: 'failed', status: answer.status, message: messageOf(answer.body) };
 }
 
 /** GET /api/AllCountry/PersonalServiceTake/<user id>/<country code>: the services the user took as a sender. */

@@ -123,7 +123,12 @@ export function SingleServiceRequestsScreen() {
     });
   };
 
-  const scan = async () => {
+  const scan = async (request: AllSingleServiceRequest) => {
+    if (request.id === undefined) {
+      Widgets.wToast('Something went Wrong');
+      return;
+    }
+    const requestId = request.id;
     const prefs = await SharedPreferences.getInstance();
     const travellerId = String(prefs.get('travellerId') ?? '');
     let code: string | null;
@@ -139,10 +144,14 @@ export function SingleServiceRequestsScreen() {
     }
     Progress.show('Please Wait');
     try {
-      const result = await confirmDelivery(code, travellerId);
-      Widgets.wToast(result.ok ? 'Your Delivery is Successfully Verified!' : 'Something went Wrong');
-      // The delivered card would otherwise keep offering "Cancel" and "Scan QrCode".
-      if (result.ok) void reload();
+      const result = await confirmDelivery(code, travellerId, requestId);
+      if (result.kind === 'confirmed') {
+        Widgets.wToast('Your Delivery is Successfully Verified!');
+        // The delivered card would otherwise keep offering "Cancel" and "Scan QrCode".
+        void reload();
+      } else {
+        Widgets.wToast(refusedText('Something went Wrong', result));
+      }
     } catch (error) {
       log.error('Confirming the delivery failed:', error);
       Widgets.wToast('Something went Wrong');
@@ -164,7 +173,7 @@ export function SingleServiceRequestsScreen() {
       case 'Message':
         return messagePhone(router, request.user_phone);
       case 'Scan QrCode':
-        return void scan();
+        return void scan(request);
       case 'Canceled':
         return Widgets.wToast('You have canceled this request.');
       case 'Declined':

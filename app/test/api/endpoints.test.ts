@@ -258,11 +258,11 @@ describe('requests as built', () => {
       { method: 'GET', url: `${BASE}/api/AllCountry/sponsor-id/+880/7`, headers: bearerJson, body: undefined },
     ],
     [
-      'a delivery confirmation: the scanned text as a path segment',
-      () => confirmDelivery('AB12CD', '3'),
+      'a delivery confirmation: the scanned text as a path segment, the request scanned for as request_id',
+      () => confirmDelivery('AB12CD', '3', 12),
       {
         method: 'GET',
-        url: `${BASE}/api/AllCountry/delivery-sucess/+880/AB12CD/3`,
+        url: `${BASE}/api/AllCountry/delivery-sucess/+880/AB12CD/3?request_id=12`,
         headers: idempotent(bearer),
         body: undefined,
       },

@@ -8,6 +8,10 @@ import { travellerOfCaller } from './traveller_of_caller.js';
 /** Wrong hand-over codes one traveller may try in the window before further tries are refused. */
 export const HANDOVER_LIMIT = { failures: 5, windowMs: 15 * 60_000 };
 
+/** A code scanned for one request that belongs to another request of the same traveller. */
+export const OTHER_REQUEST_CODE =
+  'This code belongs to another of your requests, not to this one. Nothing was confirmed.';
+
 async function recentFailures(db: Db, travellerId: number, now: number) {
   return db
     .selectFrom('handover_failures')

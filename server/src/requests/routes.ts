@@ -17,7 +17,7 @@ import { forgetOldKeys, IdempotencyHeaders, runOnce } from '../http/idempotency.
 import { installSweep } from '../http/sweep.js';
 import { type DueScope, expireDue } from './expiry.js';
 import { pushExpiry } from './expiry_push.js';
-import { deliverOnce, findHandover, sealLegacyCodes } from './handover.js';
+import { deliverOnce, findHandover, OTHER_REQUEST_CODE, sealLegacyCodes } from './handover.js';
 import { handoverKeys, openCode } from './handover_code.js';
 import { openRequestIds, requestParties, senderHistory, senderRequests, tripById, tripRequests } from './queries.js';
 import { historyRecord, senderRequestRecord, travellerRequestRecord } from './records.js';
@@ -296,12 +296,20 @@ export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
     '/api/AllCountry/delivery-sucess/:country/:code/:travellerId',
     {
       ...answerRoute,
-      schema: routeSchema({ answer: StatusAnswerSchema, params: DeliveryParams, headers: IdempotencyHeaders }),
+      schema: routeSchema({
+        answer: StatusAnswerSchema,
+        params: DeliveryParams,
+        querystring: AnswerQuery,
+        headers: IdempotencyHeaders,
+      }),
     },
     async (request, reply) => {
       const { code, travellerId } = parseInput(DeliveryParams, request.params);
+      const { request_id } = parseInput(AnswerQuery, request.query);
       const caller = callerOf(request);
       const id = await findHandover(db, settings.codes, caller, travellerId, code);
+      // Scanned for one request, the code of another must not read as this one's hand-over.
+      if (request_id !== undefined && request_id !== id) throw new ClientError(409, OTHER_REQUEST_CODE);
       return runOnce(db, request, reply, { id, travellerId }, async (trx) => {
         const delivered = await deliverOnce(trx, settings, caller, id);
         return { success: true, message: ANSWERED.deliver, id: delivered.id };
