@@ -14,6 +14,10 @@ import { freshTestDatabase } from './test_database.js';
 const PRODUCTION = { NODE_ENV: 'production', SERVICE_BASE_URL: 'https://carrymate.example' };
 const rahim = DEMO_ACCOUNTS[0]!;
 
+// A code as a log line would carry it: six digits on their own, not a run of a longer number nor a
+// decimal's digits (pino's responseTime has six decimals).
+const LOGGED_CODE = /(?<!\d)(?<!\d\.)\d{6}(?!\d)(?!\.\d)/;
+
 function capturedLogs() {
   const lines: string[] = [];
   return { lines, logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } };
@@ -46,11 +50,22 @@ describe('production', () => {
         expect(row.dev_code).toBeNull();
       }
       expect(logs.lines.join('\n')).toContain('one-time code issued');
-      // No six-digit code anywhere in the log (phone numbers are longer runs of digits).
-      expect(logs.lines.join('\n')).not.toMatch(/(?<!\d)\d{6}(?!\d)/);
+      expect(logs.lines.join('\n')).not.toMatch(LOGGED_CODE);
     } finally {
       await server.close();
     }
+  });
+
+  it.each([
+    ['{"code":"482913"}', true],
+    ['code 482913.', true],
+    ['code=482913,', true],
+    ['"responseTime":2146.385631', false],
+    ['"responseTime":482913.5', false],
+    ['"phone":"+8801711000001"', false],
+    ['"time":1766741415123', false],
+  ])('the log check finds a code in %s: %s', (line, found) => {
+    expect(LOGGED_CODE.test(line)).toBe(found);
   });
 
   it('refuses to start on a database that holds the demo accounts', async () => {
