@@ -170,7 +170,9 @@ test.describe('small faults, each seen on a screenshot', () => {
           ['/main/reviews', 'my-reviews', 'No review yet.'],
         ] as const) {
           await page.goto(path);
-          await expect(page.locator(`[data-screen="${screen}"] [data-list="empty"]`)).toContainText(text);
+          const notice = page.locator(`[data-screen="${screen}"] [data-list="empty"]`);
+          await expect(notice).toContainText(text);
+          await expect(notice).toHaveCSS('text-align', 'center');
           await shot(page, `empty-${screen}`, { withoutToast: true });
         }
       },
@@ -248,6 +250,12 @@ test.describe('small faults, each seen on a screenshot', () => {
           await expect(first).toHaveAttribute('data-rendered', 'true');
           // Body text is 11 points on the page: drawn at least 11 CSS pixels high.
           expect(Number(await first.getAttribute('data-scale'))).toBeGreaterThanOrEqual(1);
+          // Drawn in the page's own proportions, not squeezed into the frame.
+          const [drawn, shown] = await first.evaluate((canvas: HTMLCanvasElement) => {
+            const box = canvas.getBoundingClientRect();
+            return [canvas.height / canvas.width, box.height / box.width];
+          });
+          expect(shown).toBeCloseTo(drawn, 2);
           // No empty band: the frame is as high as its pages, or scrolls them.
           const pages = viewer.locator('.cm-pdf-pages');
           const gap = await pages.evaluate((element) => {

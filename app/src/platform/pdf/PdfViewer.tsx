@@ -71,7 +71,8 @@ export function PdfViewer({ url, label, className }: PdfViewerProps) {
     >
       {state === 'loading' && <div className="cm-pdf-note">Loading document…</div>}
       {state === 'failed' && <div className="cm-pdf-note">This document could not be loaded.</div>}
-      <div ref={pages} className="cm-pdf-pages" hidden={state !== 'ready'}>
+      {/* The pages scroll inside the frame, so a keyboard must be able to reach them. */}
+      <div ref={pages} className="cm-pdf-pages" tabIndex={0} hidden={state !== 'ready'}>
         {Array.from({ length: pageCount }, (_, index) => (
           <canvas key={index} data-page={index + 1} className="cm-pdf-page" aria-label={`Page ${index + 1}`} />
         ))}
