@@ -5,13 +5,13 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { installCompression, REVALIDATE, serveClient } from './client/index.js';
 import { type Mode, type ServerConfig, serverRoot } from './config.js';
 import type { Db, OpenDatabase } from './db/database.js';
 import type { DemoAccount } from './db/demo_accounts.js';
 import { type DemoSeeder, runDemoSeeders } from './db/seed.js';
-import type { AppContext } from './context.js';
+import type { AppContext, DomainRoutes } from './context.js';
 import { discoveryRoutes } from './discovery/index.js';
 import { PushHub } from './feed/push_hub.js';
 import { firebaseRoutes } from './firebase/index.js';
@@ -34,7 +34,7 @@ import { routeSchema } from './http/route_schema.js';
 import { fastifyTrustProxy } from './http/trust_proxy.js';
 
 /** Every domain's routes, registered in this order; the console joins them unless it has a listener of its own. */
-const domainRoutes = (config: ServerConfig): FastifyPluginAsync<AppContext>[] => [
+const domainRoutes = (config: ServerConfig): DomainRoutes[] => [
   firebaseRoutes([requestPartiesOnly], sharesRequest),
   usersRoutes,
   storeListingRoutes,

@@ -1,6 +1,8 @@
+import type { FastifyPluginAsync, RawServerDefault } from 'fastify';
 import type { ServerConfig } from './config.js';
 import type { OpenDatabase } from './db/database.js';
 import type { PushHub } from './feed/push_hub.js';
+import type { AnswerTypes } from './http/route_schema.js';
 
 /** What every route plugin receives from `buildApp`; plugins never import the app itself. */
 export interface AppContext {
@@ -11,3 +13,6 @@ export interface AppContext {
   /** Pushes to devices: queued in the database, handed at once to the devices connected to this process. */
   pushes: PushHub;
 }
+
+/** A domain's routes: each handler's answer is typed by the protocol schema its route declares. */
+export type DomainRoutes = FastifyPluginAsync<AppContext, RawServerDefault, AnswerTypes>;

@@ -25,10 +25,15 @@ export function wireRecord<E extends Entries>(entries: E) {
   for (const [name, schema] of Object.entries(entries)) {
     tolerant[name] = schema.type === 'optional' ? orNull(schema as Member) : schema;
   }
-  // A JSON list is no record, though valibot's object schema would take one.
+  const record = v.object(tolerant as NullTolerant<E>);
+  // A JSON list is no record, though valibot's object schema would take one. The check is typed as the
+  // record's input, so the marketplace can type what it sends by the same schema.
   return v.pipe(
-    v.custom<object>((input) => !Array.isArray(input), 'Invalid type: Expected Object but received Array'),
-    v.object(tolerant as NullTolerant<E>),
+    v.custom<v.InferInput<typeof record>>(
+      (input) => !Array.isArray(input),
+      'Invalid type: Expected Object but received Array',
+    ),
+    record,
   );
 }
 

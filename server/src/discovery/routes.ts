@@ -6,9 +6,8 @@ import {
   TopEarnerModelSchema,
 } from '@carrymate/protocol/rest';
 import { HomeSearchModelSchema, RecommendedServiceModelSchema } from '@carrymate/protocol/rest';
-import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
-import type { AppContext } from '../context.js';
+import type { DomainRoutes } from '../context.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { countryCodeOf, decimalOf } from '../http/inputs.js';
@@ -86,7 +85,7 @@ function dayOf(field: string, value: string, countryCode: string): { from: numbe
 }
 
 /** Statistics, the home map, recommendations, search and the feed's three lists. */
-export const discoveryRoutes: FastifyPluginAsync<AppContext> = async (app, { database }) => {
+export const discoveryRoutes: DomainRoutes = async (app, { database }) => {
   const { db } = database;
 
   app.get(

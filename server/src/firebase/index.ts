@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
+import type { DomainRoutes } from '../context.js';
 import { authRoutes } from './auth.js';
 import { DeviceSessions } from './device_sessions.js';
 import { DocumentService } from './documents.js';
@@ -19,8 +18,8 @@ export type { SharesRequest } from './read_rules.js';
  * `sharesRequest` tells who may read whose push registry entry.
  */
 export const firebaseRoutes =
-  (pushPolicies: readonly PushPolicy[], sharesRequest: SharesRequest) =>
-  async (app: FastifyInstance, context: AppContext): Promise<void> => {
+  (pushPolicies: readonly PushPolicy[], sharesRequest: SharesRequest): DomainRoutes =>
+  async (app, context) => {
     const { db, changes } = context.database;
     const documents = new DocumentService(db, new SharedDocumentWatches(db, changes), sharesRequest);
     const hub = context.pushes;

@@ -1,11 +1,10 @@
 import { StatusAnswerSchema } from '@carrymate/protocol/rest';
 import { bearerToken } from '@carrymate/protocol';
-import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import type { Db } from '../db/database.js';
 import { callerOf, revokeToken } from '../http/bearer.js';
 import { parseInput } from '../http/errors.js';
-import { routeSchema } from '../http/route_schema.js';
+import { routeSchema, type RoutesApp } from '../http/route_schema.js';
 import type { Caller, DeviceSessions } from './device_sessions.js';
 
 /**
@@ -48,7 +47,7 @@ const SignOutBody = v.optional(
  * (`id_token`) ends too, when it is the same person's; the app sends it when it retries a sign-out that
  * could not reach the marketplace at Logout.
  */
-export function signOutRoute(app: FastifyInstance, db: Db, sessions: DeviceSessions): void {
+export function signOutRoute(app: RoutesApp, db: Db, sessions: DeviceSessions): void {
   app.post(
     '/api/AllCountry/SignOut',
     { preHandler: app.requireUser, schema: routeSchema({ answer: StatusAnswerSchema, body: SignOutBody }) },

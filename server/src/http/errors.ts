@@ -7,6 +7,8 @@ export class ClientError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Members a peer reads beside `message` in this refusal. */
+    readonly members: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
@@ -24,7 +26,7 @@ export function parseInput<S extends v.GenericSchema>(schema: S, input: unknown)
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ClientError, request, reply) => {
     if (error instanceof ClientError) {
-      return reply.status(error.statusCode).send({ success: false, message: error.message });
+      return reply.status(error.statusCode).send({ success: false, message: error.message, ...error.members });
     }
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {

@@ -98,14 +98,15 @@ export async function runOnce<T>(
   reply: FastifyReply,
   inputs: unknown,
   work: (trx: Trx) => Promise<T>,
-): Promise<T | unknown> {
+): Promise<T> {
   const key = keyOf(request);
   if (key === null) return db.transaction().execute(work);
   const userId = callerOf(request);
   const claimed = await claim(db, userId, key, fingerprintOf(request, inputs), Date.now());
   if (claimed.kind === 'replay') {
     reply.status(claimed.status).header(REPLAYED_HEADER, 'true');
-    return claimed.body;
+    // The stored body is what this route answered the first time, written as it was then.
+    return claimed.body as T;
   }
   try {
     return await db.transaction().execute(async (trx) => {

@@ -1,7 +1,15 @@
 import { toJsonSchema } from '@valibot/to-json-schema';
 import type {} from '@fastify/swagger';
 import * as rest from '@carrymate/protocol/rest';
-import type { FastifySchema } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifySchema,
+  FastifyTypeProvider,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type * as v from 'valibot';
 
 /** The valibot schemas of one route's inputs; the same schemas its handler validates with `parseInput`. */
@@ -30,6 +38,42 @@ function protocolName(schema: v.GenericSchema): string {
   return found[0];
 }
 
+/**
+ * What a handler writes for a record the client accepts as `T`: every member named, so a forgotten or misspelt
+ * one fails to compile; `undefined` leaves an optional member out of the JSON. (Mapping over `Extract<keyof T>`
+ * rather than `keyof T` makes the keys required while keeping each member's own type.)
+ */
+export type Built<T> = T extends readonly (infer Item)[]
+  ? Built<Item>[]
+  : T extends object
+    ? { [K in Extract<keyof T, PropertyKey>]: Built<T[K]> }
+    : T;
+
+/** The 200 answer a handler of a route declaring `answer: S` must return. */
+export type Answer<S extends v.GenericSchema> = Built<v.InferInput<S>>;
+
+declare const answerType: unique symbol;
+/** The answer's JSON Schema, carrying the handler's answer type for `AnswerTypes`. */
+type AnswerJson<T> = Record<string, unknown> & { readonly [answerType]: T };
+
+/** Types each handler's return by the protocol schema its route names as `answer`; inputs stay `unknown`. */
+export interface AnswerTypes extends FastifyTypeProvider {
+  readonly validator: unknown;
+  readonly serializer: this['schema'] extends AnswerJson<infer T> ? T : unknown;
+}
+
+/** A fastify instance whose handlers are typed by their declared answers; every route plugin gets one. */
+export type RoutesApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  AnswerTypes
+>;
+
+type DeclaredSchema<A extends v.GenericSchema | undefined> = FastifySchema &
+  (A extends v.GenericSchema ? { response: { 200: AnswerJson<Answer<A>> } } : unknown);
+
 const asJson = (schema: v.GenericSchema) =>
   toJsonSchema(schema, { errorMode: 'ignore', target: 'openapi-3.0' }) as Record<string, unknown>;
 
@@ -38,7 +82,9 @@ const asJson = (schema: v.GenericSchema) =>
  * stays with valibot in the handler (fastify's own validator is switched off), so messages are ours; the
  * answer's schema only describes it (answers are written with JSON.stringify, never reshaped).
  */
-export function routeSchema(inputs: RouteInputs): FastifySchema {
+export function routeSchema<A extends v.GenericSchema | undefined = undefined>(
+  inputs: RouteInputs & { answer?: A },
+): DeclaredSchema<A> {
   // Marks the route as described, so the route fuzzer can tell a route that takes no input from one that
   // forgot to declare its inputs.
   const schema: FastifySchema & { [DECLARED]?: true; [ANSWER]?: string } = { [DECLARED]: true };
@@ -55,5 +101,5 @@ export function routeSchema(inputs: RouteInputs): FastifySchema {
   else if (inputs.multipart) schema.body = { type: 'object' };
   if (inputs.multipart) schema.consumes = ['multipart/form-data'];
   else if (inputs.body) schema.consumes = ['application/x-www-form-urlencoded', 'application/json'];
-  return schema;
+  return schema as DeclaredSchema<A>;
 }

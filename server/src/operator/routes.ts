@@ -1,5 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../context.js';
+import type { DomainRoutes } from '../context.js';
 import { ClientError } from '../http/errors.js';
 import { verificationFilesDir } from '../travellers/index.js';
 import { actionRoutes } from './action_routes.js';
@@ -12,7 +11,7 @@ import { signInRoutes } from './sign_in_routes.js';
  * The operator console: a few server-rendered pages behind a password. The session cookie is HttpOnly and
  * SameSite=Strict; every form carries the session's token and must come from the console's own origin.
  */
-export const operatorRoutes: FastifyPluginAsync<AppContext> = async (app, { database, config }) => {
+export const operatorRoutes: DomainRoutes = async (app, { database, config }) => {
   const { db } = database;
   const password = config.operatorPassword;
 

@@ -1,7 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
-import type { AppContext } from '../context.js';
+import type { DomainRoutes } from '../context.js';
 import { sharedRateStore } from '../db/rate_counters.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
@@ -95,7 +94,7 @@ function warmUp(log: (error: unknown) => void): void {
 }
 
 /** Place search, nearest place and the offline basemap's tiles. */
-export const placesRoutes: FastifyPluginAsync<AppContext> = async (app, { config, database }) => {
+export const placesRoutes: DomainRoutes = async (app, { config, database }) => {
   app.addHook('onReady', async () => {
     warmUp((error) => app.log.error({ err: error }, 'warming the places failed'));
   });

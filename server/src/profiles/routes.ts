@@ -1,9 +1,9 @@
 import { ReferIdModelSchema, SingleUserInfoModelSchema, StatusAnswerSchema } from '@carrymate/protocol/rest';
 import { join } from 'node:path';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import { idText } from '../http/text.js';
-import type { AppContext } from '../context.js';
+import type { DomainRoutes } from '../context.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
@@ -37,7 +37,7 @@ async function pictureOf(request: FastifyRequest): Promise<{ fileName: string; b
   return picture;
 }
 
-export const profilesRoutes: FastifyPluginAsync<AppContext> = async (app, { config, database, uploadsDir }) => {
+export const profilesRoutes: DomainRoutes = async (app, { config, database, uploadsDir }) => {
   const { db } = database;
   const signedIn = { preHandler: app.requireUser };
 
@@ -59,8 +59,12 @@ export const profilesRoutes: FastifyPluginAsync<AppContext> = async (app, { conf
       assertSelf(request, userId);
       const row = await travellerStanding(db, userId);
       if (row.traveller_id === null) throw new ClientError(400, 'Not Traveller');
-      if (row.user_status !== 1 || row.traveller_status !== 1) return { success: 'true', message: 'Inactive' };
-      if (!(Number(row.percentage) >= PUBLISH_THRESHOLD)) return { success: 'true', message: 'Unvarified' };
+      if (row.user_status !== 1 || row.traveller_status !== 1) {
+        return { success: 'true', message: 'Inactive', sponsor_id: undefined };
+      }
+      if (!(Number(row.percentage) >= PUBLISH_THRESHOLD)) {
+        return { success: 'true', message: 'Unvarified', sponsor_id: undefined };
+      }
       // The referral id is the user id that sign-up takes as sponsor_id.
       return { success: 'true', message: 'Varified', sponsor_id: userId };
     },

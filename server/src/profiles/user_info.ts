@@ -1,6 +1,8 @@
+import type { SingleUserInfoModelSchema, TravellerInfoSchema, UserInformationSchema } from '@carrymate/protocol/rest';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { ClientError } from '../http/errors.js';
+import type { Answer } from '../http/route_schema.js';
 import { balancesOf } from '../ledger/index.js';
 import { travellerStatsOf } from '../services/index.js';
 import { type TravellerRow, travellerRecord, type UserRow, userRecord } from '../users/index.js';
@@ -9,46 +11,61 @@ import { type TravellerRow, travellerRecord, type UserRow, userRecord } from '..
 export const PROFILE_PICTURE_PATH = 'profile_image/bd_profile/profile_image';
 export const COVER_PICTURE_PATH = 'cover_image';
 
-/** Verification members a public profile shows; each only once given, so its mark means something. */
-const PUBLIC_VERIFICATIONS = [
-  'mobile_verification',
-  'email_verification',
-  'NID_verification',
-  'video_verification',
-  'security_money_verification',
-  'resident_verification',
-  'agent_verification',
-] as const;
-
-const given = (value: string | number) => value !== '' && Number(value) !== 0;
+/** A verification mark a public profile shows only once given, so the mark means something. */
+function given<T extends string | number>(value: T): T | undefined {
+  return value !== '' && Number(value) !== 0 ? value : undefined;
+}
 
 /** What anyone signed in may see of a traveller: no document number, pictures, video or money. */
 function publicTravellerRecord(row: TravellerRow) {
-  const record: Record<string, string | number> = {
+  return {
     id: row.id,
     country_code: row.country_code,
     user_id: row.user_id,
-  };
-  for (const key of PUBLIC_VERIFICATIONS) if (given(row[key])) record[key] = row[key];
-  record.total_verification_persentage = row.total_verification_persentage;
-  record.sucessfull_delivery_count = row.sucessfull_delivery_count;
-  record.unsucessfull_delivery = row.unsucessfull_delivery;
-  record.status = row.status;
-  record.created_at = row.created_at;
-  record.updated_at = row.updated_at;
-  return record;
+    mobile_verification: given(row.mobile_verification),
+    email_verification: given(row.email_verification),
+    NID_verification: given(row.NID_verification),
+    NID_number: undefined,
+    NID_image: undefined,
+    NID_back_image: undefined,
+    self_video: undefined,
+    video_verification: given(row.video_verification),
+    security_money: undefined,
+    security_money_verification: given(row.security_money_verification),
+    resident_verification: given(row.resident_verification),
+    agent_verification: given(row.agent_verification),
+    total_verification_persentage: row.total_verification_persentage,
+    sucessfull_delivery_count: row.sucessfull_delivery_count,
+    unsucessfull_delivery: row.unsucessfull_delivery,
+    status: row.status,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  } satisfies Answer<typeof TravellerInfoSchema>;
 }
 
 /** What anyone signed in may see of a user: no e-mail, phone, balances, device, parents or referral. */
 function publicUserRecord(row: UserRow) {
   return {
     id: row.id,
+    sponsor_id: undefined,
     country_code: row.country_code,
     name: row.name,
+    email: undefined,
+    father_name: undefined,
+    mother_name: undefined,
     present_address: row.present_address,
     permanent_address: row.permanent_address,
+    mobile_number: undefined,
+    drop_balance: undefined,
+    product_balance: undefined,
+    affiliate_balance: undefined,
+    add_money_balance: undefined,
+    balance: undefined,
+    total_earn: undefined,
     cover_image: row.cover_image,
-    ...(row.profile_image !== null ? { profile_image: row.profile_image } : {}),
+    profile_image: row.profile_image ?? undefined,
+    mac_id: undefined,
+    token: undefined,
     status: row.status,
     created_at: row.created_at,
     updated_at: row.updated_at,
@@ -80,14 +97,19 @@ async function wholeAverageRating(db: Db, userId: number): Promise<number> {
  * The single-user answer. The owner gets the whole record with balances from the ledger; anyone else only
  * what a public profile shows.
  */
-export async function singleUserInfo(db: Db, userId: number, viewerId: number, baseUrl: string) {
+export async function singleUserInfo(
+  db: Db,
+  userId: number,
+  viewerId: number,
+  baseUrl: string,
+): Promise<Answer<typeof SingleUserInfoModelSchema>> {
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
   if (!user) throw new ClientError(404, 'No user has this id.');
   const traveller = await db.selectFrom('travellers').selectAll().where('user_id', '=', userId).executeTakeFirst();
   const own = viewerId === userId;
 
   const available_service_count = await availableServiceCount(db, userId, Date.now());
-  let record: Record<string, unknown>;
+  let record: Answer<typeof UserInformationSchema>;
   if (own) {
     const balances = await balancesOf(db, userId);
     record = {
@@ -96,11 +118,16 @@ export async function singleUserInfo(db: Db, userId: number, viewerId: number, b
       add_money_balance: balances.add_money_balance,
       balance: balances.balance,
       available_service_count,
+      traveller_info: traveller
+        ? { ...travellerRecord(traveller), security_money: balances.security_money }
+        : undefined,
     };
-    if (traveller) record.traveller_info = { ...travellerRecord(traveller), security_money: balances.security_money };
   } else {
-    record = { ...publicUserRecord(user), available_service_count };
-    if (traveller) record.traveller_info = publicTravellerRecord(traveller);
+    record = {
+      ...publicUserRecord(user),
+      available_service_count,
+      traveller_info: traveller ? publicTravellerRecord(traveller) : undefined,
+    };
   }
 
   const counts = traveller

@@ -1,7 +1,7 @@
 import { ReviewInfoModelSchema, StatusAnswerSchema } from '@carrymate/protocol/rest';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import * as v from 'valibot';
-import type { AppContext } from '../context.js';
+import type { DomainRoutes } from '../context.js';
 import { assertSelf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { IdempotencyHeaders, runOnce } from '../http/idempotency.js';
@@ -52,7 +52,7 @@ async function fieldsOf(request: FastifyRequest): Promise<unknown> {
 
 export const ratingPointText = (point: number) => point.toFixed(1);
 
-export const ratingsRoutes: FastifyPluginAsync<AppContext> = async (app, { database }) => {
+export const ratingsRoutes: DomainRoutes = async (app, { database }) => {
   const { db } = database;
 
   app.post(

@@ -1,5 +1,12 @@
+import type {
+  AllSingleServiceRequestSchema,
+  PersonalServiceTakeSchema,
+  ServiceInfoSchema,
+  UserAllServiceRequestSchema,
+} from '@carrymate/protocol/rest';
 import type { Selectable } from 'kysely';
 import type { ServicesTable } from '../db/schema.js';
+import type { Answer } from '../http/route_schema.js';
 import type { RequestRow, RequestState } from './request_machine.js';
 
 export type ServiceRow = Selectable<ServicesTable>;
@@ -51,39 +58,37 @@ function head(row: RequestRow) {
 }
 
 function deal(row: RequestRow, viewer: Viewer, code: string | null = null) {
-  const record: Record<string, string | number> = {
+  return {
     weight: Math.ceil(row.weight),
     delivery_cost: row.delivery_cost,
     product_type: row.product_type,
     product_name: row.product_name,
+    product_description: row.product_description !== '' ? row.product_description : undefined,
+    product_buy_price: row.product_buy_price !== null ? Math.ceil(row.product_buy_price) : undefined,
+    qr_code: qrCodeFor(row, viewer, code),
+    pyment_type: row.pyment_type,
+    active_status: ACTIVE_STATUS[row.state],
+    created_at: row.created_at,
+    updated_at: row.updated_at,
   };
-  if (row.product_description !== '') record.product_description = row.product_description;
-  if (row.product_buy_price !== null) record.product_buy_price = Math.ceil(row.product_buy_price);
-  const qr = qrCodeFor(row, viewer, code);
-  if (qr !== undefined) record.qr_code = qr;
-  record.pyment_type = row.pyment_type;
-  record.active_status = ACTIVE_STATUS[row.state];
-  record.created_at = row.created_at;
-  record.updated_at = row.updated_at;
-  return record;
 }
 
 /** A request in the sender's list; `traveller_phone` once accepted, the hand-over code while accepted. */
 export function senderRequestRecord(row: RequestRow, travellerPhone: string, code: string | null) {
   return {
     ...head(row),
-    ...(phoneVisible(row) ? { traveller_phone: travellerPhone } : {}),
+    traveller_phone: phoneVisible(row) ? travellerPhone : undefined,
     ...deal(row, 'sender', code),
-  };
+  } satisfies Answer<typeof UserAllServiceRequestSchema>;
 }
 
 /** A request in the traveller's list of one trip; `user_phone` once accepted. */
 export function travellerRequestRecord(row: RequestRow, senderPhone: string) {
   return {
     ...head(row),
-    ...(phoneVisible(row) ? { user_phone: senderPhone } : {}),
+    user_phone: phoneVisible(row) ? senderPhone : undefined,
     ...deal(row, 'traveller'),
-  };
+  } satisfies Answer<typeof AllSingleServiceRequestSchema>;
 }
 
 /** The trip embedded in a history entry; coordinates as decimal texts. */
@@ -107,10 +112,14 @@ export function serviceInfoRecord(service: ServiceRow) {
     status: service.status,
     created_at: service.created_at,
     updated_at: service.updated_at,
-  };
+  } satisfies Answer<typeof ServiceInfoSchema>;
 }
 
 /** A history entry: the sender's request with its trip. */
 export function historyRecord(row: RequestRow, service: ServiceRow, code: string | null) {
-  return { ...head(row), ...deal(row, 'sender', code), service_info: serviceInfoRecord(service) };
+  return {
+    ...head(row),
+    ...deal(row, 'sender', code),
+    service_info: serviceInfoRecord(service),
+  } satisfies Answer<typeof PersonalServiceTakeSchema>;
 }

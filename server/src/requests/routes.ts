@@ -5,9 +5,8 @@ import {
   UserAllRequestsModelSchema,
 } from '@carrymate/protocol/rest';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
-import type { AppContext } from '../context.js';
+import type { DomainRoutes } from '../context.js';
 import type { Db } from '../db/database.js';
 import { sharedRateStore } from '../db/rate_counters.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
@@ -105,7 +104,7 @@ const ANSWERED: Readonly<Record<RequestMove, string>> = {
   deliver: 'Delivery confirmed.',
 };
 
-export const requestsRoutes: FastifyPluginAsync<AppContext> = async (app, { config, database, pushes }) => {
+export const requestsRoutes: DomainRoutes = async (app, { config, database, pushes }) => {
   const { db } = database;
   const settings: RequestSettings = {
     commissionPercent: config.commissionPercent,

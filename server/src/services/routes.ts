@@ -5,9 +5,8 @@ import {
   SingleUserAvailableServicesModelSchema,
   StatusAnswerSchema,
 } from '@carrymate/protocol/rest';
-import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
-import type { AppContext } from '../context.js';
+import type { DomainRoutes } from '../context.js';
 import { assertSelf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
@@ -77,7 +76,7 @@ const CountryAndIdParams = v.object({ countryCode: v.string(), id: idText });
 const PersonalParams = v.object({ userId: idText, countryCode: v.string() });
 
 /** Publishing trips, their details, the traveller's lists and the cost quote. */
-export const servicesRoutes: FastifyPluginAsync<AppContext> = async (app, { database }) => {
+export const servicesRoutes: DomainRoutes = async (app, { database }) => {
   const { db } = database;
 
   app.post(
@@ -229,7 +228,7 @@ export const servicesRoutes: FastifyPluginAsync<AppContext> = async (app, { data
       preHandler: app.requireUser,
       schema: routeSchema({ answer: GetCostSchema, body: CalculationBody, summary: 'Price a product for a trip' }),
     },
-    async (request, reply) => {
+    async (request) => {
       const body = parseInput(CalculationBody, request.body);
       assertSelf(request, body.user_id);
       countryCodeOf(body.country_code);
@@ -249,9 +248,8 @@ export const servicesRoutes: FastifyPluginAsync<AppContext> = async (app, { data
         maxWeight,
       });
       if (!answer.ok) {
-        if (answer.reason === 'weight') {
-          return reply.status(400).send({ success: false, message: OVER_WEIGHT_REFUSAL, Weight: OVER_WEIGHT_REFUSAL });
-        }
+        if (answer.reason === 'weight')
+          throw new ClientError(400, OVER_WEIGHT_REFUSAL, { Weight: OVER_WEIGHT_REFUSAL });
         throw new ClientError(
           400,
           answer.reason === 'productType'

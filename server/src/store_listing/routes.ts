@@ -1,6 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
-import type { AppContext } from '../context.js';
+import type { DomainRoutes } from '../context.js';
 import { parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 
@@ -41,7 +40,7 @@ ${rows}
 const ListingQuery = v.object({ id: v.optional(v.pipe(v.string('must be a single text value.'), v.maxLength(200))) });
 
 /** A stand-in for the public store listing, so the version check has a page to read. */
-export const storeListingRoutes: FastifyPluginAsync<AppContext> = async (app, context) => {
+export const storeListingRoutes: DomainRoutes = async (app, context) => {
   app.get('/store/apps/details', { schema: routeSchema({ querystring: ListingQuery }) }, async (request, reply) => {
     const { id } = parseInput(ListingQuery, request.query);
     if (id !== APPLICATION_ID) {

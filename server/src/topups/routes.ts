@@ -1,8 +1,7 @@
 import { StatusAnswerSchema, TopupListSchema } from '@carrymate/protocol/rest';
 import { asciiDigits } from '@carrymate/protocol';
-import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
-import type { AppContext } from '../context.js';
+import type { DomainRoutes } from '../context.js';
 import { lockRow } from '../db/row_lock.js';
 import { isConstraintError } from '../db/errors.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
@@ -61,7 +60,7 @@ const TopupBody = v.object(
 
 const ListParams = v.object({ country_code: countryCode, id: idText });
 
-export const topupsRoutes: FastifyPluginAsync<AppContext> = async (app, { database }) => {
+export const topupsRoutes: DomainRoutes = async (app, { database }) => {
   const { db } = database;
 
   app.post(

@@ -1,9 +1,8 @@
 import { TravellerIdCheckSchema } from '@carrymate/protocol/rest';
 import { join } from 'node:path';
 import { rm } from 'node:fs/promises';
-import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
-import type { AppContext } from '../context.js';
+import type { DomainRoutes } from '../context.js';
 import { isConstraintError } from '../db/errors.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
@@ -61,7 +60,7 @@ const lookupAnswer = (message: string, traveller: TravellerRow) => ({
  * Becoming a traveller, the traveller lookup and the verification uploads. Each acts only on the bearer's
  * own user and traveller; the verification values always come from refreshVerification.
  */
-export const travellersRoutes: FastifyPluginAsync<AppContext> = async (app, { database, config }) => {
+export const travellersRoutes: DomainRoutes = async (app, { database, config }) => {
   const { db } = database;
   const filesDir = verificationFilesDir(config.dataDir);
 

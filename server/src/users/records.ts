@@ -1,63 +1,19 @@
+import type { SignedInTravellerSchema, UserSchema } from '@carrymate/protocol/rest';
 import type { Selectable } from 'kysely';
 import type { TravellersTable, UsersTable } from '../db/schema.js';
+import type { Answer } from '../http/route_schema.js';
 
 export type UserRow = Selectable<UsersTable>;
 export type TravellerRow = Selectable<TravellersTable>;
 
-/** The wire `User`: string and integer members are omitted rather than sent as null, which the client refuses. */
-export interface UserRecord {
-  id: number;
-  sponsor_id: number | null;
-  country_code: string;
-  name: string;
-  email: string;
-  father_name: string;
-  mother_name: string;
-  present_address: string;
-  permanent_address: string;
-  mobile_number: string;
-  drop_balance: number;
-  product_balance: number;
-  affiliate_balance: number;
-  add_money_balance: string;
-  balance: string;
-  total_earn: string;
-  cover_image: string;
-  profile_image?: string;
-  mac_id: string;
-  status: number;
-  created_at: string;
-  updated_at: string;
-}
-
-/** The wire `TravellerInformation`. */
-export interface TravellerRecord {
-  id: number;
-  country_code: string;
-  user_id: number;
-  mobile_verification: string;
-  email_verification: string;
-  NID_verification: string;
-  NID_number?: string;
-  NID_image?: string;
-  NID_back_image?: string;
-  self_video: string;
-  video_verification: number;
-  security_money: number;
-  security_money_verification: string;
-  resident_verification: string;
-  agent_verification: string;
-  total_verification_persentage: string;
-  sucessfull_delivery_count: number;
-  unsucessfull_delivery: number;
-  status: number;
-  created_at: string;
-  updated_at: string;
-}
+/** The wire `User` as the marketplace writes it; absent members are left out rather than sent as null. */
+export type UserRecord = Answer<typeof UserSchema>;
+/** The wire `TravellerInformation` of sign-in. */
+export type TravellerRecord = Answer<typeof SignedInTravellerSchema>;
 
 /** Built member by member so that secrets (password hash) and internal columns never reach the wire. */
-export function userRecord(row: UserRow): UserRecord {
-  const record: UserRecord = {
+export function userRecord(row: UserRow) {
+  return {
     id: row.id,
     sponsor_id: row.sponsor_id,
     country_code: row.country_code,
@@ -75,23 +31,28 @@ export function userRecord(row: UserRow): UserRecord {
     balance: row.balance,
     total_earn: row.total_earn,
     cover_image: row.cover_image,
+    profile_image: row.profile_image ?? undefined,
     mac_id: row.mac_id,
+    // The bearer token travels in the login answer's `success`, never inside the user record.
+    token: undefined,
     status: row.status,
     created_at: row.created_at,
     updated_at: row.updated_at,
-  };
-  if (row.profile_image !== null) record.profile_image = row.profile_image;
-  return record;
+  } satisfies UserRecord;
 }
 
-export function travellerRecord(row: TravellerRow): TravellerRecord {
-  const record: TravellerRecord = {
+/** Its inferred type stays narrow, so the lookup's record (which requires its dates) takes it too. */
+export function travellerRecord(row: TravellerRow) {
+  return {
     id: row.id,
     country_code: row.country_code,
     user_id: row.user_id,
     mobile_verification: row.mobile_verification,
     email_verification: row.email_verification,
     NID_verification: row.NID_verification,
+    NID_number: row.NID_number ?? undefined,
+    NID_image: row.NID_image ?? undefined,
+    NID_back_image: row.NID_back_image ?? undefined,
     self_video: row.self_video,
     video_verification: row.video_verification,
     security_money: row.security_money,
@@ -104,11 +65,7 @@ export function travellerRecord(row: TravellerRow): TravellerRecord {
     status: row.status,
     created_at: row.created_at,
     updated_at: row.updated_at,
-  };
-  if (row.NID_number !== null) record.NID_number = row.NID_number;
-  if (row.NID_image !== null) record.NID_image = row.NID_image;
-  if (row.NID_back_image !== null) record.NID_back_image = row.NID_back_image;
-  return record;
+  } satisfies TravellerRecord;
 }
 
 /** The login answer; note the trailing blank in "Traveller information ". */

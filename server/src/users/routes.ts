@@ -1,8 +1,7 @@
 import { LoginDataSchema, StatusAnswerSchema } from '@carrymate/protocol/rest';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync } from 'fastify';
 import * as v from 'valibot';
-import type { AppContext } from '../context.js';
+import type { DomainRoutes } from '../context.js';
 import { isConstraintError } from '../db/errors.js';
 import { sharedRateStore } from '../db/rate_counters.js';
 import { issueToken } from '../http/bearer.js';
@@ -82,7 +81,7 @@ function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
-export const usersRoutes: FastifyPluginAsync<AppContext> = async (app, { database }) => {
+export const usersRoutes: DomainRoutes = async (app, { database }) => {
   const { db } = database;
   await dummyPasswordHash();
   await app.register(rateLimit, {
