@@ -106,6 +106,8 @@ export interface LiveFigures {
   updateBytes: Record<number, number>;
   /** bytes of the first whole result, per conversation size */
   firstBytes: Record<number, number>;
+  /** ms from sending a watch until its first whole result arrived, per conversation size */
+  firstMs: Record<number, number[]>;
   /** ms from the push request until the recipient's socket had it */
   pushMs: number[];
   /** round trips of a same-sized message through a plain WebSocket echo */
@@ -120,9 +122,21 @@ const message = (i: number) => ({ message: `Message number ${i} about the parcel
  * Two signed-in devices in one conversation: the sender writes, the other device's live query receives
  * the change; the same for a push; and a plain echo of a message of the same size as the baseline.
  */
-export async function measureLive(base: string, dataDir: string, runs: number): Promise<LiveFigures> {
+export async function measureLive(
+  base: string,
+  dataDir: string,
+  runs: number,
+  firstRuns: number,
+): Promise<LiveFigures> {
   const a = await Device.open(base, await signIn(base, '+8801711000001'));
-  const figures: LiveFigures = { updateMs: {}, updateBytes: {}, firstBytes: {}, pushMs: [], echoMs: [] };
+  const figures: LiveFigures = {
+    updateMs: {},
+    updateBytes: {},
+    firstBytes: {},
+    firstMs: {},
+    pushMs: [],
+    echoMs: [],
+  };
   let sample = '';
   for (const [n, other] of CONVERSATION_SIZES.map((size, i) => [size, `171100000${4 + i}`] as const)) {
     // A room per size, between the sender and another demo number, watched from the sender's second device.
@@ -139,8 +153,18 @@ export async function measureLive(base: string, dataDir: string, runs: number): 
     for (let i = 0; i < n; i++) writes.push(a.op({ kind: 'add', collection: path, id: `m${i}`, data: message(i) }));
     await Promise.all(writes);
     const viewer = await Device.open(base, await signIn(base, '+8801711000001'));
-    const watch = viewer.watch({ kind: 'ordered', collection: path, orderBy: 'time' });
-    figures.firstBytes[n] = await watch.first;
+    const query = { kind: 'ordered', collection: path, orderBy: 'time' };
+    // The first whole result, as a screen opening the conversation waits for it; the first one warms up.
+    figures.firstMs[n] = [];
+    for (let r = 0; r < firstRuns + 1; r++) {
+      const started = performance.now();
+      const opened = viewer.watch(query);
+      figures.firstBytes[n] = await opened.first;
+      if (r > 0) figures.firstMs[n].push(performance.now() - started);
+      viewer.send({ type: 'unwatch', id: opened.id });
+    }
+    const watch = viewer.watch(query);
+    await watch.first;
     figures.updateMs[n] = [];
     for (let r = 0; r < runs + 1; r++) {
       const id = `new-${r}`;

@@ -1,8 +1,12 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession } from '@playwright/test';
 
 export interface LoadSample {
-  /** ms from navigation start until the screen was painted and visible */
+  /** ms from navigation start until the screen was painted and visible (its last mark) */
   screen: number;
+  /** ms from navigation start until each mark was painted, by name */
+  marks: Record<string, number>;
   /** first-contentful-paint, ms from navigation start */
   fcp: number;
   /** bytes received on the wire (headers and bodies as sent, socket frames too) until the screen was usable */
@@ -24,43 +28,58 @@ export const PROFILES: readonly Profile[] = [
   { label: '4x CPU, slow 4G', cpu: 4, network: { latencyMs: 562.5, downKbps: 1600, upKbps: 750 } },
 ];
 
+/** A moment of a start: painted once every one of its selectors is laid out and visible. */
+export interface Mark {
+  name: string;
+  selectors: readonly string[];
+}
+
 declare global {
   interface Window {
-    __bench?: { screen: number | null; fcp: number | null };
+    __bench?: { marks: Record<string, number>; screen: number | null; fcp: number | null };
     /** Tells the driver the screen was painted, so the bytes are counted then, not when it next polls. */
     __benchShown?: () => void;
   }
 }
 
 /**
- * Runs in the page before its own scripts. Once the screen element is in the DOM it is checked every
- * frame until it is laid out and visible (Ionic fades pages in); a message posted from that frame's
- * rAF callback runs after the frame is painted, which is the time recorded.
+ * Runs in the page before its own scripts. While marks are pending, their selectors are checked every
+ * frame until all are laid out and visible (Ionic fades pages in); a message posted from that frame's
+ * rAF callback runs after the frame is painted, which is the time recorded. The last mark is the screen.
  */
-function probe(selector: string): void {
-  const result: NonNullable<Window['__bench']> = { screen: null, fcp: null };
+function probe(marks: readonly Mark[]): void {
+  const result: NonNullable<Window['__bench']> = { marks: {}, screen: null, fcp: null };
   window.__bench = result;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') result.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
+  const pending = new Set(marks);
+  const shown = (selector: string) => {
+    const el = document.querySelector(selector);
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
   let scheduled = false;
-  let found = false;
   const check = () => {
     scheduled = false;
-    if (found) return;
-    const el = document.querySelector(selector);
-    if (!el) return;
-    const box = el.getBoundingClientRect();
-    if (box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-      found = true;
-      observer.disconnect();
+    for (const mark of [...pending]) {
+      if (!mark.selectors.every(shown)) continue;
+      pending.delete(mark);
+      const last = pending.size === 0;
+      if (last) observer.disconnect();
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
-        result.screen = performance.now();
-        void window.__benchShown?.();
+        const now = performance.now();
+        result.marks[mark.name] = now;
+        if (last) {
+          result.screen = Math.max(now, ...Object.values(result.marks));
+          void window.__benchShown?.();
+        }
       };
       channel.port2.postMessage(null);
-    } else schedule();
+    }
+    if (pending.size > 0) schedule();
   };
   const schedule = () => {
     if (!scheduled) {
@@ -73,36 +92,77 @@ function probe(selector: string): void {
     childList: true,
     subtree: true,
     attributes: true,
-    attributeFilter: ['class', 'style', 'hidden', 'data-screen'],
+    attributeFilter: ['class', 'style', 'hidden', 'data-screen', 'data-map-tiles'],
   });
 }
 
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-extensions',
+  // Anything outside the loopback fails fast, without routing every request through the driver.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  permissions: ['geolocation'],
+  geolocation: { latitude: 23.8103, longitude: 90.4125 },
+};
+
 export async function launchBrowser(executablePath: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    timeout: 30_000,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-extensions',
-      // Anything outside the loopback fails fast, without routing every request through the driver.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
-  });
+  return chromium.launch({ executablePath, timeout: 30_000, args: BROWSER_ARGS });
 }
 
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['geolocation'],
-    geolocation: { latitude: 23.8103, longitude: 90.4125 },
+  return browser.newContext(PHONE);
+}
+
+/** What a browser keeps to start faster: dropped from a copied profile, so each start is a first one. */
+const CACHES = new Set([
+  'Cache',
+  'Code Cache',
+  'GPUCache',
+  'Service Worker',
+  'DawnCache',
+  'DawnGraphiteCache',
+  'DawnWebGPUCache',
+  'GraphiteDawnCache',
+  'GrShaderCache',
+  'ShaderCache',
+]);
+
+/**
+ * A phone browser on a profile of its own, in a new user-data-dir: empty, or a copy of `storageFrom`
+ * (a profile a user signed in on) without its caches, so the stored session is there and nothing else.
+ */
+export async function freshProfile(
+  executablePath: string,
+  parent: string,
+  storageFrom?: string,
+): Promise<{ context: BrowserContext; dir: string; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(parent, 'profile-'));
+  if (storageFrom) cpSync(storageFrom, dir, { recursive: true, filter: (path) => !CACHES.has(basename(path)) });
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath,
+    timeout: 30_000,
+    args: BROWSER_ARGS,
+    ...PHONE,
   });
+  return {
+    context,
+    dir,
+    close: async () => {
+      await context.close().catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 const HASHED = /\/assets\/[^/?]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\?|$)/;
@@ -132,29 +192,24 @@ export class WireMeter {
 }
 
 /**
- * One start of `url` in `context` with the profile's throttling: the time until `selector` is painted,
- * FCP, and the bytes on the wire until then. `cold` empties the HTTP cache first and passes by the service
- * worker (storage is kept, so a signed-in context starts signed in).
+ * One start of `url` in `context` with the profile's throttling: the time until each mark is painted,
+ * FCP, and the bytes on the wire until the last mark. Whatever the context has cached is used (HTTP cache,
+ * compiled code, a service worker): a cold start is a start in a fresh profile.
  */
 export async function measureLoad(
   context: BrowserContext,
   url: string,
-  selector: string,
+  marks: readonly Mark[],
   profile: Profile,
-  cold: boolean,
 ): Promise<LoadSample> {
   const page = await context.newPage();
   try {
     // tsx wraps nested functions in __name(); give the serialised probe a stand-in for it.
     await page.addInitScript({
-      content: `(() => { const __name = (f) => f; (${probe.toString()})(${JSON.stringify(selector)}); })();`,
+      content: `(() => { const __name = (f) => f; (${probe.toString()})(${JSON.stringify(marks)}); })();`,
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    // A cold start fetches everything again; the context's storage (a stored session) stays.
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: cold });
-    // Nor does the service worker's cache answer a cold start: it measures a first visit.
-    await cdp.send('Network.setBypassServiceWorker', { bypass: cold });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
     if (profile.network) {
       await cdp.send('Network.emulateNetworkConditions', {
@@ -174,12 +229,12 @@ export async function measureLoad(
     const handle = await page.waitForFunction(
       () => {
         const r = window.__bench;
-        return r && r.screen !== null && r.fcp !== null ? { screen: r.screen, fcp: r.fcp } : null;
+        return r && r.screen !== null && r.fcp !== null ? { screen: r.screen, fcp: r.fcp, marks: r.marks } : null;
       },
       undefined,
       { timeout: 60_000, polling: 50 },
     );
-    const painted = (await handle.jsonValue()) as { screen: number; fcp: number };
+    const painted = (await handle.jsonValue()) as { screen: number; fcp: number; marks: Record<string, number> };
     const counted: { bytes: number; hashedFetched: number } = atScreen ?? {
       bytes: meter.bytes,
       hashedFetched: meter.hashedFetched,

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { signInThroughScreens } from './download.js';
 import {
@@ -16,9 +16,18 @@ import {
 import { type FrameStats } from './frames.js';
 import { CONVERSATION_SIZES, measureLive } from './live.js';
 import { MAP_PAN_CASES, measureMapPan } from './map_pan.js';
-import { launchBrowser, type LoadSample, measureLoad, phoneContext, PROFILES, type Profile } from './paint.js';
+import {
+  freshProfile,
+  launchBrowser,
+  type LoadSample,
+  type Mark,
+  measureLoad,
+  PROFILES,
+  type Profile,
+} from './paint.js';
+import { ionicSplit } from '../scripts/ionic-split.mjs';
 import { ionicTreeshake } from '../scripts/ionic-treeshake.mjs';
-import { upFrontBrotli, viteBuild } from './size.js';
+import { upFrontBrotli, upFrontScriptBytes, viteBuild } from './size.js';
 import { serveFolder, type StaticServer } from './static-server.js';
 import { kB, line, ratio, showSpread, spread } from './stats.js';
 import { benchTripSearch, TRIP_COUNT } from './trip_search.js';
@@ -28,6 +37,9 @@ const repo = resolve(here, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // Slow 4G starts take seconds each; fewer of them keep a run short unless BENCH_FULL=1 or BENCH_SLOW_RUNS asks.
 const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? (FULL_SIZE ? RUNS : 3));
+// Socket round trips take a millisecond or two: hundreds of them keep two runs' medians within a few per cent.
+const LIVE_RUNS = Number(process.env.BENCH_LIVE_RUNS ?? 300);
+const FIRST_RESULT_RUNS = Number(process.env.BENCH_FIRST_RESULT_RUNS ?? 20);
 const DEADLINE_MS = 900_000;
 
 const temp = mkdtempSync(join(tmpdir(), 'carrymate-bench-'));
@@ -87,54 +99,150 @@ function startMarketplace(name: string, clientDir: string): Promise<{ url: strin
 
 const ms = (value: number) => String(Math.round(value));
 
+/** One build a start is measured on: its address and what its first screen paints. */
+interface Target {
+  url: string;
+  marks: readonly Mark[];
+}
+
 interface Scenario {
   label: string;
-  /** a fresh start with an empty HTTP cache, or a start again with the cache of the previous one */
-  cold: boolean;
-  app: { context: BrowserContext; selector: string };
+  /** a start again in the profile of a first start (its cache filled), rather than the first start */
+  warm: boolean;
+  /** the profile a signed-in user left (storage only) rather than an empty one */
+  signedIn: boolean;
+  app: readonly Mark[];
 }
 
-/** Runs of one scenario for the app and the tabs baseline, alternated so drift in machine load hits both. */
+const TAB_MARKS: readonly Mark[] = [{ name: 'screen', selectors: ['[data-screen="tab1"]'] }];
+const HOME = '[data-screen="home"]';
+const SIGNED_IN_MARKS: readonly Mark[] = [
+  { name: 'frame', selectors: ['[data-screen="main-page"]'] },
+  { name: 'home', selectors: [`${HOME} [data-testid="home-stats"]`, `${HOME} [data-map-tiles="shown"]`] },
+  { name: 'nearby', selectors: [`${HOME} [data-nearby="loaded"]`] },
+];
+
+interface Runs {
+  app: LoadSample[];
+  tabs: LoadSample[];
+  shaken: LoadSample[];
+}
+
+/** One start in a profile of its own, thrown away after; a warm start first fills that profile's cache. */
+async function startOnce(
+  executablePath: string,
+  target: Target,
+  profile: Profile,
+  warm: boolean,
+  storageFrom?: string,
+): Promise<LoadSample> {
+  const fresh = await freshProfile(executablePath, temp, storageFrom);
+  try {
+    if (warm) await measureLoad(fresh.context, target.url, target.marks, profile);
+    return await measureLoad(fresh.context, target.url, target.marks, profile);
+  } finally {
+    await fresh.close();
+  }
+}
+
+/**
+ * Runs of one scenario for the app and both builds of the tabs starter, alternated so drift in machine
+ * load hits all three alike.
+ */
 async function compare(
+  executablePath: string,
   scenario: Scenario,
   profile: Profile,
-  appUrl: string,
-  tabs: BrowserContext,
-  tabsUrl: string,
+  targets: { app: string; tabs: string; shaken: string },
+  signedInProfile: string,
   warmUp: boolean,
-): Promise<{ app: LoadSample[]; tabs: LoadSample[] }> {
-  const app: LoadSample[] = [];
-  const base: LoadSample[] = [];
-  const tabsSelector = '[data-screen="tab1"]';
-  // One discarded run each warms the server (first scenario of a profile) or fills the cache (warm starts).
-  if (warmUp) {
-    await measureLoad(scenario.app.context, appUrl, scenario.app.selector, profile, scenario.cold);
-    await measureLoad(tabs, tabsUrl, tabsSelector, profile, scenario.cold);
+): Promise<Runs> {
+  const runs: Runs = { app: [], tabs: [], shaken: [] };
+  const app: Target = { url: targets.app, marks: scenario.app };
+  const storage = scenario.signedIn ? signedInProfile : undefined;
+  const once = async () => ({
+    app: await startOnce(executablePath, app, profile, scenario.warm, storage),
+    tabs: await startOnce(executablePath, { url: targets.tabs, marks: TAB_MARKS }, profile, scenario.warm),
+    shaken: await startOnce(executablePath, { url: targets.shaken, marks: TAB_MARKS }, profile, scenario.warm),
+  });
+  // One discarded round warms the servers up (first scenario of a profile).
+  if (warmUp) await once();
+  const count = profile.network ? SLOW_RUNS : RUNS;
+  for (let i = 0; i < count; i++) {
+    const round = await once();
+    runs.app.push(round.app);
+    runs.tabs.push(round.tabs);
+    runs.shaken.push(round.shaken);
   }
-  const runs = profile.network ? SLOW_RUNS : RUNS;
-  for (let i = 0; i < runs; i++) {
-    app.push(await measureLoad(scenario.app.context, appUrl, scenario.app.selector, profile, scenario.cold));
-    base.push(await measureLoad(tabs, tabsUrl, tabsSelector, profile, scenario.cold));
-  }
-  return { app, tabs: base };
+  return runs;
 }
 
-function report(label: string, runs: { app: LoadSample[]; tabs: LoadSample[] }): void {
-  const figure = (name: string, pick: (s: LoadSample) => number, unit: (v: number) => string) => {
-    const app = spread(runs.app.map(pick));
-    const tabs = spread(runs.tabs.map(pick));
+function report(label: string, runs: Runs, signedIn: boolean): void {
+  const figure = (
+    name: string,
+    pickApp: (s: LoadSample) => number,
+    pickBase: (s: LoadSample) => number,
+    unit: (v: number) => string,
+  ) => {
+    const app = spread(runs.app.map(pickApp));
+    const tabs = spread(runs.tabs.map(pickBase));
+    const shaken = spread(runs.shaken.map(pickBase));
     console.log(
-      line(`  ${name}`, [showSpread(app, unit), 30], [showSpread(tabs, unit), 30], [ratio(app.median, tabs.median), 8]),
+      line(
+        `  ${name}`,
+        [showSpread(app, unit), 24],
+        [showSpread(tabs, unit), 24],
+        [showSpread(shaken, unit), 24],
+        [ratio(app.median, tabs.median), 8],
+        [ratio(app.median, shaken.median), 8],
+      ),
     );
   };
-  console.log(`${label}`);
-  figure('screen painted (ms)', (s) => s.screen, ms);
-  figure('first contentful paint (ms)', (s) => s.fcp, ms);
-  figure('on the wire until then', (s) => s.bytes, kB);
+  const count = (v: number) => String(Math.round(v));
+  console.log(label);
+  if (signedIn) {
+    figure(
+      'frame painted (ms)',
+      (s) => s.marks.frame ?? Number.NaN,
+      (s) => s.screen,
+      ms,
+    );
+    figure(
+      "Home's statistics and map tiles (ms)",
+      (s) => s.marks.home ?? Number.NaN,
+      (s) => s.screen,
+      ms,
+    );
+    figure(
+      '... and its recommendations (ms)',
+      (s) => s.screen,
+      (s) => s.screen,
+      ms,
+    );
+  } else
+    figure(
+      'screen painted (ms)',
+      (s) => s.screen,
+      (s) => s.screen,
+      ms,
+    );
+  figure(
+    'first contentful paint (ms)',
+    (s) => s.fcp,
+    (s) => s.fcp,
+    ms,
+  );
+  figure(
+    'on the wire until then',
+    (s) => s.bytes,
+    (s) => s.bytes,
+    kB,
+  );
   figure(
     'hashed files fetched',
     (s) => s.hashedFetched,
-    (v) => String(Math.round(v)),
+    (s) => s.hashedFetched,
+    count,
   );
 }
 
@@ -154,7 +262,7 @@ async function main(): Promise<void> {
   await Promise.all([
     viteBuild(join(repo, 'app'), appOut),
     viteBuild(join(here, 'fixture-tabs'), tabsOut),
-    viteBuild(join(here, 'fixture-tabs'), tabsShakenOut, { treeshake: ionicTreeshake }),
+    viteBuild(join(here, 'fixture-tabs'), tabsShakenOut, { treeshake: ionicTreeshake }, [ionicSplit()]),
     viteBuild(join(here, 'fixture-map'), mapOut),
     viteBuild(join(here, 'fixture-feed'), feedOut),
     viteBuild(join(here, 'fixture-notifications'), notificationsOut),
@@ -164,6 +272,7 @@ async function main(): Promise<void> {
   // Both builds are served by the marketplace itself: the same compression, caching and headers.
   const market = await startMarketplace('app', appOut);
   const tabsMarket = await startMarketplace('tabs', tabsOut);
+  const shakenMarket = await startMarketplace('tabs-shaken', tabsShakenOut);
   // The map fixture draws the marketplace's own basemap, so its tiles come through to the marketplace.
   const mapServer = await serveFolder(mapOut, market.url);
   const feedServer = await serveFolder(feedOut);
@@ -171,39 +280,52 @@ async function main(): Promise<void> {
   servers.push(mapServer, feedServer, notificationsServer);
   browser = await launchBrowser(executablePath);
 
-  const signedOut = await phoneContext(browser);
-  const signedIn = await phoneContext(browser);
-  const tabs = await phoneContext(browser);
-  const firstUse = await signInThroughScreens(signedIn, market.url);
+  // The signed-in starts copy the storage this profile keeps after signing in through the screens.
+  const firstUseProfile = await freshProfile(executablePath, temp);
+  const firstUse = await signInThroughScreens(firstUseProfile.context, market.url);
+  await firstUseProfile.context.close();
   const scenarios: Scenario[] = [
     {
       label: 'sign-in, cold start',
-      cold: true,
-      app: { context: signedOut, selector: '[data-screen="phone-auth"] input[name="phone"]' },
+      warm: false,
+      signedIn: false,
+      app: [{ name: 'screen', selectors: ['[data-screen="phone-auth"] input[name="phone"]'] }],
     },
-    { label: 'signed in, cold start', cold: true, app: { context: signedIn, selector: '[data-screen="main-page"]' } },
-    { label: 'signed in, warm start', cold: false, app: { context: signedIn, selector: '[data-screen="main-page"]' } },
+    { label: 'signed in, cold start', warm: false, signedIn: true, app: SIGNED_IN_MARKS },
+    { label: 'signed in, warm start', warm: true, signedIn: true, app: SIGNED_IN_MARKS },
   ];
   console.log(
-    `measuring starts: ${RUNS} runs each (${SLOW_RUNS} on slow 4G), alternating app and baseline, after a discarded ` +
-      `warm-up for the first scenario of each profile and for warm starts; Chromium ${browser.version()}, ` +
-      '390x844 phone, both served by the marketplace',
+    `measuring starts: ${RUNS} runs each (${SLOW_RUNS} on slow 4G), app and both baselines alternating, each ` +
+      'start in a fresh browser profile (a cold start: nothing cached, compiled code included; a warm start: ' +
+      `the second start in that profile), after a discarded round for the first scenario of each profile; ` +
+      `Chromium ${browser.version()}, 390x844 phone, all served by the marketplace`,
   );
   console.log(
-    "baseline: Ionic's tabs starter (three tabs, header, tab bar) built with Ionic's own settings; " +
-      "the app's build also drops Ionic components it does not name",
+    "baselines: Ionic's tabs starter (three tabs, header, tab bar) built with Ionic's own settings, and the " +
+      'same starter built as the app is (Ionic tree-shaken and split); the signed-in app is measured to its ' +
+      "frame, to Home's statistics and first map tiles, and to its recommendations",
   );
   console.log('');
-  console.log(line('median (min–max)', ['Carry Mate', 30], ['Ionic tabs baseline', 30], ['ratio', 8]));
+  console.log(
+    line(
+      'median (min–max)',
+      ['Carry Mate', 24],
+      ['Ionic build', 24],
+      ['tree-shaken', 24],
+      ['×Ionic', 8],
+      ['×shaken', 8],
+    ),
+  );
+  const targets = { app: `${market.url}/`, tabs: `${tabsMarket.url}/`, shaken: `${shakenMarket.url}/` };
   for (const profile of PROFILES) {
     for (const [index, scenario] of scenarios.entries()) {
       report(
         `${scenario.label}, ${profile.label}`,
-        await compare(scenario, profile, `${market.url}/`, tabs, `${tabsMarket.url}/`, index === 0 || !scenario.cold),
+        await compare(executablePath, scenario, profile, targets, firstUseProfile.dir, index === 0),
+        scenario.signedIn,
       );
     }
   }
-  await Promise.all([signedOut.close(), signedIn.close(), tabs.close()]);
   console.log('');
   console.log('on the wire during a first use, no throttling (headers and bodies as sent, socket frames included)');
   console.log(line('  until the sign-in screen takes input', [kB(firstUse.signIn), 26]));
@@ -219,10 +341,21 @@ async function main(): Promise<void> {
   console.log(
     line("  tabs baseline, the app's tree-shaking", [kB(shakenUpFront), 26], [ratio(appUpFront, shakenUpFront), 10]),
   );
+  const [appRaw, tabsRaw, shakenRaw] = [appOut, tabsOut, tabsShakenOut].map(upFrontScriptBytes) as [
+    number,
+    number,
+    number,
+  ];
+  console.log('scripts index.html loads, raw (what is parsed and compiled before the first screen)');
+  console.log(line('  Carry Mate', [kB(appRaw), 26]));
+  console.log(line("  tabs baseline, Ionic's settings", [kB(tabsRaw), 26], [ratio(appRaw, tabsRaw), 10]));
+  console.log(line("  tabs baseline, the app's tree-shaking", [kB(shakenRaw), 26], [ratio(appRaw, shakenRaw), 10]));
 
   console.log('');
-  console.log(`measuring live queries and pushes: ${RUNS} runs each after 1 warm-up ...`);
-  const live = await measureLive(market.url, market.dataDir, RUNS);
+  console.log(
+    `measuring live queries and pushes: ${LIVE_RUNS} runs each (${FIRST_RESULT_RUNS} first results) after 1 warm-up ...`,
+  );
+  const live = await measureLive(market.url, market.dataDir, LIVE_RUNS, FIRST_RESULT_RUNS);
   const echo = spread(live.echoMs);
   const fmt = (v: number) => v.toFixed(2);
   console.log(line('median (min–max) ms', ['', 26], ['ratio to echo', 16], ['message', 12]));
@@ -230,7 +363,8 @@ async function main(): Promise<void> {
     const s = spread(live.updateMs[n] ?? []);
     console.log(
       line(
-        `  new message, ${n.toLocaleString('en')} in the conversation`,
+        // Each timed message stays, so the conversation grows by one per run.
+        `  new message, ${n.toLocaleString('en')}–${(n + LIVE_RUNS).toLocaleString('en')} in it`,
         [showSpread(s, fmt), 26],
         [ratio(s.median, echo.median), 16],
         [kB(live.updateBytes[n] ?? 0), 12],
@@ -246,9 +380,17 @@ async function main(): Promise<void> {
     console.log(line('  push delivered to the device', [showSpread(p, fmt), 26], [ratio(p.median, echo.median), 16]));
   }
   console.log(line('  raw WebSocket echo, same message', [showSpread(echo, fmt), 26], ['1.00×', 16]));
-  console.log(
-    `first whole result: ${CONVERSATION_SIZES.map((n) => `${kB(live.firstBytes[n] ?? 0)} at ${n.toLocaleString('en')}`).join(', ')}`,
-  );
+  for (const n of CONVERSATION_SIZES) {
+    const s = spread(live.firstMs[n] ?? []);
+    console.log(
+      line(
+        `  first whole result, ${n.toLocaleString('en')} in the conversation`,
+        [showSpread(s, fmt), 26],
+        [ratio(s.median, echo.median), 16],
+        [kB(live.firstBytes[n] ?? 0), 12],
+      ),
+    );
+  }
 
   console.log('');
   console.log(`measuring trip search at ${TRIP_COUNT.toLocaleString('en')} trips, index against a full scan ...`);
