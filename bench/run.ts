@@ -30,7 +30,7 @@ import { ionicTreeshake } from '../scripts/ionic-treeshake.mjs';
 import { upFrontBrotli, upFrontScriptBytes, viteBuild } from './size.js';
 import { serveFolder, type StaticServer } from './static-server.js';
 import { kB, line, ratio, showSpread, spread } from './stats.js';
-import { benchTripSearch, TRIP_COUNT } from './trip_search.js';
+import { benchTripSearch, restToken, type StartMarketplace, TRIP_COUNT } from './trip_search.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -66,10 +66,18 @@ async function cleanUp(): Promise<void> {
   rmSync(temp, { recursive: true, force: true });
 }
 
-/** The real marketplace over a fresh data folder, serving `clientDir`; resolves with its address. */
-function startMarketplace(name: string, clientDir: string): Promise<{ url: string; dataDir: string }> {
-  const dataDir = join(temp, `data-${name}`);
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server', 'src', 'main.ts')], {
+/**
+ * The real marketplace over a data folder (a fresh one unless given), serving `clientDir`; resolves with
+ * its address. `withoutTripIndex` swaps its trip index for a plain read of the trips table.
+ */
+function startMarketplace(
+  name: string,
+  clientDir: string,
+  options: { dataDir?: string; withoutTripIndex?: boolean } = {},
+): Promise<{ url: string; dataDir: string }> {
+  const dataDir = options.dataDir ?? join(temp, `data-${name}`);
+  const hooks = options.withoutTripIndex ? ['--import', join(here, 'without-trip-index', 'register.mjs')] : [];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...hooks, join(repo, 'server', 'src', 'main.ts')], {
     cwd: join(repo, 'server'),
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', CLIENT_DIR: clientDir },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -289,7 +297,8 @@ async function main(): Promise<void> {
       label: 'sign-in, cold start',
       warm: false,
       signedIn: false,
-      app: [{ name: 'screen', selectors: ['[data-screen="phone-auth"] input[name="phone"]'] }],
+      // The field, not its native input: Ionic keeps an empty input under a floating label transparent.
+      app: [{ name: 'screen', selectors: ['[data-screen="phone-auth"] ion-input:has(input[name="phone"])'] }],
     },
     { label: 'signed in, cold start', warm: false, signedIn: true, app: SIGNED_IN_MARKS },
     { label: 'signed in, warm start', warm: true, signedIn: true, app: SIGNED_IN_MARKS },
@@ -393,8 +402,15 @@ async function main(): Promise<void> {
   }
 
   console.log('');
-  console.log(`measuring trip search at ${TRIP_COUNT.toLocaleString('en')} trips, index against a full scan ...`);
-  for (const text of await benchTripSearch(temp)) console.log(text);
+  console.log(
+    `measuring trip search at ${TRIP_COUNT.toLocaleString('en')} trips through the HTTP endpoint, ` +
+      'with the spatial index and without it ...',
+  );
+  const searchMarketplace: StartMarketplace = async (name, dataDir, withoutTripIndex) => {
+    const started = await startMarketplace(name, appOut, { dataDir, withoutTripIndex });
+    return { url: started.url, token: await restToken(started.url) };
+  };
+  for (const text of await benchTripSearch(temp, searchMarketplace)) console.log(text);
   await reportMapPan(browser, mapServer.url);
   await reportScroll(browser, feedServer.url, 'the feed scrolling 10,000 trips', FEED_SCROLL_CASES);
   await reportScroll(
