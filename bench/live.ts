@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket, { WebSocketServer } from 'ws';
 import { getChatRoomId, SOCKET_PATH } from '@carrymate/protocol';
+import { PUSH_RATE } from '../server/src/firebase/sender_rate.js';
 
 type Message = Record<string, unknown> & { type: string; id?: number };
 
@@ -203,7 +204,8 @@ export async function measureLive(
     const attached = recipient.next((m) => m.type === 'push-synced');
     recipient.send({ type: 'push-attach', token });
     await attached;
-    for (let r = 0; r < runs + 1; r++) {
+    // One sender may push only so often: the samples stay inside its allowance.
+    for (let r = 0; r < Math.min(runs, PUSH_RATE.max - 1) + 1; r++) {
       const arrived = recipient.next((m) => m.type === 'push');
       const started = performance.now();
       await post(
