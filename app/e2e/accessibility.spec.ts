@@ -10,16 +10,7 @@ const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)'
 async function visit(page: Page, screen: string, where = screen): Promise<void> {
   await expect(page.locator(`[data-screen="${screen}"]`).last()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await settled(page);
   await expectAccessible(page, where);
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 test('the screens before signing in pass axe', async ({ phone: page }) => {
@@ -27,7 +18,6 @@ test('the screens before signing in pass axe', async ({ phone: page }) => {
   await visit(page, 'phone-auth', 'sign-in');
   await page.locator('.dialing-menu ion-select').click();
   await expect(page.locator('ion-popover')).toBeVisible();
-  await settled(page);
   await expectAccessible(page, 'the dialing code pop-up');
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover')).toHaveCount(0);
@@ -44,6 +34,27 @@ test('the screens before signing in pass axe', async ({ phone: page }) => {
   await visit(page, 'phone-verification', 'the code screen');
   await enterCode(page, await readCode(page, DEMO.tanvir.e164));
   await expect(page.locator('[data-screen="main-page"]')).toBeVisible();
+});
+
+test('a toast on its way in is read once it has settled', async ({ phone: page }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
+  await fill(page, 'phone', DEMO.karima.phone);
+  await fill(page, 'email', DEMO.karima.email);
+  await fill(page, 'password', DEMO.karima.password);
+  await page.getByRole('button', { name: 'Sign in & Send OTP' }).click();
+  // Holds the toast's fade-in half done for some seconds, as a slow phone shows it, then lets it end.
+  await page.waitForFunction(() => {
+    const fades = document.querySelector('ion-toast')?.shadowRoot?.getAnimations() ?? [];
+    const fading = fades.filter((fade) => fade.playState === 'running');
+    for (const fade of fading) {
+      fade.pause();
+      fade.currentTime = Number(fade.effect?.getComputedTiming().duration) / 6;
+    }
+    if (fading.length > 0) setTimeout(() => fading.forEach((fade) => fade.play()), 4000);
+    return fading.length > 0;
+  });
+  await expectAccessible(page, 'the code screen under its toast');
 });
 
 test('the main page, its tabs and the drawer pass axe', async ({ phone: page }) => {
@@ -92,7 +103,6 @@ test('the sheets, pickers and pop-ups of the drawer screens pass axe', async ({ 
   await expect(page.locator('[data-screen="my-profile"]')).toBeVisible();
   await page.getByRole('button', { name: 'Change picture' }).click();
   await expect(page.locator('ion-action-sheet')).toBeVisible();
-  await settled(page);
   await expectAccessible(page, 'the picture action sheet');
   await page.keyboard.press('Escape');
 
@@ -100,7 +110,6 @@ test('the sheets, pickers and pop-ups of the drawer screens pass axe', async ({ 
   await page.locator('[data-screen="add-service"] input[name="starting_date"]').click();
   const date = page.locator('ion-modal.picker-modal.show-modal[data-picker="date"]');
   await expect(date.locator('ion-datetime')).toBeVisible();
-  await settled(page);
   await expectAccessible(page, 'the date picker');
   await date.getByRole('button', { name: 'Cancel' }).click();
   await page.locator('[data-screen="add-service"] input[name="travel_start_point"]').click();

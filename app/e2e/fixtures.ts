@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, type Page, test as base, chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
+import { watchOverlays } from './accessibility';
 
 export const baseUrl = (): string => {
   const url = process.env.E2E_BASE_URL;
@@ -27,6 +28,7 @@ export async function newPhone(
     permissions: options.permissions,
     geolocation: options.geolocation,
   });
+  await context.addInitScript(watchOverlays);
   const local = new URL(base).host;
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { expectAccessible } from './accessibility';
+import { expectAccessible, settle } from './accessibility';
 import { baseUrl } from './fixtures';
 
 export interface Account {
@@ -126,15 +126,11 @@ export async function drawerAt(page: Page, position: number): Promise<void> {
  * a picture is kept for review, after slide-ins end (spinners run for ever).
  */
 export async function shot(page: Page, name: string, { withoutToast = false } = {}): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
   await expectAccessible(page, name);
   const dir = process.env.SHOTS_DIR;
   if (!dir) return;
   if (withoutToast) await expect(page.locator('ion-toast')).toHaveCount(0);
+  await settle(page);
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
 
