@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, newPhone, test } from './fixtures';
-import { DEMO, enterCode, fill, readCode, signIn } from './journeys';
+import { DEMO, enterCode, fill, readCode, shot, signIn } from './journeys';
 
 const DHAKA = { latitude: 23.8103, longitude: 90.4125 };
 
@@ -59,4 +59,15 @@ test('a search that matches nothing opens the result screen saying "Nothing has 
   await expect(results.getByText('Nothing has Found.')).toBeVisible();
   await expect(results.locator('[data-card="result"]')).toHaveCount(0);
   await context.close();
+});
+
+test('without a location the search screen says why nothing is recommended', async ({ phone: page }) => {
+  await signIn(page, DEMO.karima);
+  await page.getByRole('button', { name: 'Search' }).click();
+  const search = visiblePage(page, 'search');
+  await expect(search.getByTestId('recommended-note')).toHaveText(
+    'Your location is off, so recommended Services cannot be shown.',
+  );
+  await expect(search.locator('[data-card="recommended"]')).toHaveCount(0);
+  await shot(page, 'search-recommended-off');
 });

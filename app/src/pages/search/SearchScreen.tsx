@@ -19,6 +19,9 @@ import { searchResultAddress } from './search_results';
 import '../widgets/form_field.css';
 import './SearchScreen.css';
 
+export const RECOMMENDED_LOCATION_OFF = 'Your location is off, so recommended Services cannot be shown.';
+export const NO_RECOMMENDED = 'No Services recommended near you yet.';
+
 /** Search along a route and a period, with the trips recommended for the device's position below. */
 export function SearchScreen() {
   const router = useIonRouter();
@@ -29,17 +32,29 @@ export function SearchScreen() {
   const [pickupDate, setPickupDate] = useState<Date | null>(null);
   const [reachDate, setReachDate] = useState<Date | null>(null);
   const [recommended, setRecommended] = useState<RecommendedSearch[]>([]);
+  const [recommendedNote, setRecommendedNote] = useState<string | null>(null);
   const results = useRef<SearchForInformation[]>([]);
 
   useEffect(() => {
     let shown = true;
     setRecommended([]);
+    setRecommendedNote(null);
     void (async () => {
       const prefs = await SharedPreferences.getInstance();
       const country = prefs.getString('country_code') ?? '';
-      const here = await platform().location.currentPosition();
+      // An empty heading would look broken: say why nothing is listed under it.
+      const here = await platform()
+        .location.currentPosition()
+        .catch(() => null);
+      if (!here) {
+        if (shown) setRecommendedNote(RECOMMENDED_LOCATION_OFF);
+        return;
+      }
       const answer = await getRecommendedServices(country, here.latitude, here.longitude);
-      if (shown) setRecommended(answer['Search For Information'] ?? []);
+      const found = answer['Search For Information'] ?? [];
+      if (!shown) return;
+      setRecommended(found);
+      if (found.length === 0) setRecommendedNote(NO_RECOMMENDED);
     })().catch(() => undefined);
     return () => {
       shown = false;
@@ -108,6 +123,11 @@ export function SearchScreen() {
         </div>
         <h2 className="search-section">Recommended</h2>
         <div className="search-recommended">
+          {recommendedNote && (
+            <p className="search-note" data-testid="recommended-note">
+              {recommendedNote}
+            </p>
+          )}
           {recommended.map((entry, index) => (
             <RecommendedCard key={entry.service_id ?? `r${index}`} entry={entry} onOpen={openService} />
           ))}
