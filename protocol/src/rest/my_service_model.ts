@@ -1,9 +1,10 @@
 import * as v from 'valibot';
 import { SERVICE_TRIP_MEMBERS } from './member_sets';
 import { wireRecord } from './members';
-import { arrayOf, str } from './wire';
+import { anyValue, arrayOf, num, objectOf, str } from './wire';
 
-export const ServicePersonalInfoSchema = wireRecord({ ...SERVICE_TRIP_MEMBERS });
+/** A trip as its traveller sees it; `max_weight` is the trip's own limit in kilograms, null for none. */
+export const ServicePersonalInfoSchema = wireRecord({ ...SERVICE_TRIP_MEMBERS, max_weight: num() });
 export type ServicePersonalInfo = v.InferOutput<typeof ServicePersonalInfoSchema>;
 
 /** The traveller's own services. */
@@ -12,3 +13,11 @@ export const MyServiceSchema = wireRecord({
   'Service personal info': arrayOf(ServicePersonalInfoSchema),
 });
 export type MyService = v.InferOutput<typeof MyServiceSchema>;
+
+/** The publish answer: its status and the trip as stored. */
+export const ServiceCreatedSchema = wireRecord({
+  success: anyValue(),
+  message: str(),
+  'Service personal info': objectOf(ServicePersonalInfoSchema),
+});
+export type ServiceCreated = v.InferOutput<typeof ServiceCreatedSchema>;

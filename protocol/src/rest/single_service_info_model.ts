@@ -11,6 +11,8 @@ export const SingleServiceInformationSchema = wireRecord({
   profile_picture: anyValue(),
   Avarage_rating: num(),
   delivery_status: int(),
+  /** The trip's own weight limit in kilograms, null for none. */
+  max_weight: num(),
 });
 export type SingleServiceInformation = v.InferOutput<typeof SingleServiceInformationSchema>;
 

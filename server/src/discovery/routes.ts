@@ -1,3 +1,4 @@
+import type { DeliverySchema, TopEarnerSchema } from '@carrymate/protocol/rest';
 import {
   AllServiceModelSchema,
   HomePageInfoSchema,
@@ -9,7 +10,7 @@ import { HomeSearchModelSchema, RecommendedServiceModelSchema } from '@carrymate
 import * as v from 'valibot';
 import type { DomainRoutes } from '../context.js';
 import { ClientError, parseInput } from '../http/errors.js';
-import { routeSchema } from '../http/route_schema.js';
+import { type Answer, routeSchema } from '../http/route_schema.js';
 import { countryCodeOf, decimalOf } from '../http/inputs.js';
 import {
   homeSearchRecord,
@@ -221,7 +222,7 @@ export const discoveryRoutes: DomainRoutes = async (app, { database }) => {
           name: row.name,
           total_earn: String(row.earned),
           profile_image: row.profile_image,
-        })),
+        })) satisfies Answer<typeof TopEarnerSchema>[],
       };
     },
   );
@@ -255,7 +256,7 @@ export const discoveryRoutes: DomainRoutes = async (app, { database }) => {
             Avarage_rating: s?.averageRating ?? 0,
             success_delivery: s?.successful ?? Number(t.delivered),
             unsuccess_delivery: s?.unsuccessful ?? 0,
-          };
+          } satisfies Answer<typeof DeliverySchema>;
         }),
       };
     },

@@ -1,6 +1,16 @@
+import type {
+  AllSingleServiceInformationSchema,
+  HomeSearchForInformationSchema,
+  RecommendedSearchSchema,
+  SearchForInformationSchema,
+  ServiceInformationSchema,
+  ServicePersonalInfoSchema,
+  SingleServiceInformationSchema,
+} from '@carrymate/protocol/rest';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { ServicesTable } from '../db/schema.js';
+import type { Answer } from '../http/route_schema.js';
 import { type TravellerStats, travellerStatsOf } from './traveller_stats.js';
 
 export type ServiceRow = Selectable<ServicesTable>;
@@ -62,7 +72,7 @@ export function ownServiceRecord(row: ServiceRow) {
     status: row.status,
     created_at: row.created_at,
     updated_at: row.updated_at,
-  };
+  } satisfies Answer<typeof ServicePersonalInfoSchema>;
 }
 
 /** What the trip lists show of a trip and its traveller. */
@@ -88,7 +98,7 @@ export function singleServiceRecord(row: ListingRow, stats: TravellerStats) {
     ...tripSummary(row, stats),
     delivery_status: row.status,
     max_weight: row.max_weight,
-  };
+  } satisfies Answer<typeof SingleServiceInformationSchema>;
 }
 
 /** An entry of "All Single Service Information" (a traveller's available services). */
@@ -98,7 +108,7 @@ export function availableServiceRecord(row: ListingRow, stats: TravellerStats) {
     user_id: row.user_id,
     travel_id: row.traveller_id,
     ...tripSummary(row, stats),
-  };
+  } satisfies Answer<typeof AllSingleServiceInformationSchema>;
 }
 
 /** An entry of "Service Information" (the feed's services). */
@@ -108,7 +118,7 @@ export function serviceInformationRecord(row: ListingRow, stats: TravellerStats)
     travel_id: row.traveller_id,
     travel_user_id: row.user_id,
     ...tripSummary(row, stats),
-  };
+  } satisfies Answer<typeof ServiceInformationSchema>;
 }
 
 /** A search result ("Search For Information" of the search answer). */
@@ -122,7 +132,7 @@ export function searchResultRecord(row: ListingRow, stats: TravellerStats, dista
     profile_picture: row.profile_image,
     Distance: distance,
     Avarage_rating: stats.averageRating,
-  };
+  } satisfies Answer<typeof SearchForInformationSchema>;
 }
 
 /** A recommended trip. */
@@ -133,7 +143,7 @@ export function recommendedRecord(row: ServiceRow) {
     start_date: row.starting_date,
     travel_end_point: row.travel_end_point,
     end_date: row.ending_date,
-  };
+  } satisfies Answer<typeof RecommendedSearchSchema>;
 }
 
 /** A map entry of the home search: where the trip starts, and where it goes. */
@@ -143,5 +153,5 @@ export function homeSearchRecord(row: ServiceRow) {
     travel_end_point: row.travel_end_point,
     travel_start_point_latitude: coordinateText(row.travel_start_point_latitude),
     travel_start_point_longitude: coordinateText(row.travel_start_point_longitude),
-  };
+  } satisfies Answer<typeof HomeSearchForInformationSchema>;
 }

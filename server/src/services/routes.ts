@@ -1,9 +1,9 @@
 import {
   GetCostSchema,
   MyServiceSchema,
+  ServiceCreatedSchema,
   SingleServiceInfoModelSchema,
   SingleUserAvailableServicesModelSchema,
-  StatusAnswerSchema,
 } from '@carrymate/protocol/rest';
 import * as v from 'valibot';
 import type { DomainRoutes } from '../context.js';
@@ -83,7 +83,7 @@ export const servicesRoutes: DomainRoutes = async (app, { database }) => {
     '/api/AllCountry/Service-Create',
     {
       preHandler: app.requireUser,
-      schema: routeSchema({ answer: StatusAnswerSchema, body: CreateBody, summary: 'Publish a trip' }),
+      schema: routeSchema({ answer: ServiceCreatedSchema, body: CreateBody, summary: 'Publish a trip' }),
     },
     async (request) => {
       const body = parseInput(CreateBody, request.body);

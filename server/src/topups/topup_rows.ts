@@ -1,7 +1,9 @@
+import type { TopupRecordSchema } from '@carrymate/protocol/rest';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { DbOrTrx } from '../db/transaction.js';
 import type { TopupsTable } from '../db/schema.js';
+import type { Answer } from '../http/route_schema.js';
 
 type TopupRow = Selectable<TopupsTable>;
 
@@ -47,5 +49,5 @@ export function topupRecord(row: TopupRow) {
     reason: row.reason,
     created_at: row.created_at,
     updated_at: row.updated_at,
-  };
+  } satisfies Answer<typeof TopupRecordSchema>;
 }
