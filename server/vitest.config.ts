@@ -9,6 +9,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',
+    setupFiles: ['test/http_client_setup.ts'],
     ...(postgres ? { globalSetup: ['test/postgres_setup.ts'] } : {}),
   },
 });
