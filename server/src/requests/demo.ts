@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { Selectable, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { DemoAccount } from '../db/demo_accounts.js';
-import type { Database, ServicesTable } from '../db/schema.js';
-import { priceProduct } from '../services/index.js';
+import type { Database } from '../db/schema.js';
+import { priceProduct, type ServiceRow } from '../services/index.js';
 import { DAY_MS } from '../time_units.js';
 import { handoverKeys } from './handover_code.js';
 import { createRequest, moveRequest, type PaymentType, type RequestSettings } from './request_machine.js';
@@ -30,7 +30,6 @@ interface DemoDeal {
 }
 
 type DemoDealLike = Pick<DemoDeal, 'product' | 'weight' | 'payment'> & { description?: string };
-type Trip = Selectable<ServicesTable>;
 
 const DEALS: readonly DemoDeal[] = [
   {
@@ -140,7 +139,7 @@ export async function seedRequestsDemo(
       .orderBy('starting_at')
       .execute();
 
-  const make = async (senderEmail: string, trip: Trip, deal: DemoDealLike, at: Date) => {
+  const make = async (senderEmail: string, trip: ServiceRow, deal: DemoDealLike, at: Date) => {
     const price = priceProduct({ weight: deal.weight, productType: 'My Product', productPrice: null, maxWeight: null });
     if (!price.ok) throw new Error(`demo request ${deal.product} cannot be priced`);
     return createRequest(

@@ -4,12 +4,9 @@ import type {
   ServiceInfoSchema,
   UserAllServiceRequestSchema,
 } from '@carrymate/protocol/rest';
-import type { Selectable } from 'kysely';
-import type { ServicesTable } from '../db/schema.js';
 import type { Answer } from '../http/route_schema.js';
+import type { ServiceRow } from '../services/index.js';
 import type { RequestRow, RequestState } from './request_machine.js';
-
-export type ServiceRow = Selectable<ServicesTable>;
 
 /** `active_status` as both request screens read it: 0 open (waiting or accepted), 1 delivered, 2 refused. */
 const ACTIVE_STATUS: Readonly<Record<RequestState, number>> = {

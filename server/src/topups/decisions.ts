@@ -1,12 +1,11 @@
-import type { Selectable, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
+import type { TopupRow } from './topup_rows.js';
 import type { Db } from '../db/database.js';
-import type { Database, TopupsTable } from '../db/schema.js';
+import type { Database } from '../db/schema.js';
 import { ClientError } from '../http/errors.js';
 import { recordAudit } from '../audit/index.js';
 import { recordMovement } from '../ledger/index.js';
 import { refreshVerification, travellerOfUser } from '../travellers/index.js';
-
-type Topup = Selectable<TopupsTable>;
 
 /**
  * Settles a pending top-up in one transaction: its new status and reason, what follows from it (`then`) and
@@ -17,7 +16,7 @@ async function settle(
   topupId: number,
   decision: 'confirm' | 'refuse',
   reason: string,
-  then: (trx: Transaction<Database>, topup: Topup) => Promise<void> = async () => {},
+  then: (trx: Transaction<Database>, topup: TopupRow) => Promise<void> = async () => {},
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const topup = await trx.selectFrom('topups').selectAll().where('id', '=', topupId).executeTakeFirst();

@@ -5,7 +5,7 @@ import type { DbOrTrx } from '../db/transaction.js';
 import type { TopupsTable } from '../db/schema.js';
 import type { Answer } from '../http/route_schema.js';
 
-type TopupRow = Selectable<TopupsTable>;
+export type TopupRow = Selectable<TopupsTable>;
 
 export interface TopupQuote {
   amount: number;
