@@ -1,19 +1,17 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { installCompression, REVALIDATE, serveClient } from './client/index.js';
-import { type Mode, type ServerConfig, serverRoot } from './config.js';
+import type { Mode, ServerConfig } from './config.js';
 import type { Db, OpenDatabase } from './db/database.js';
 import type { DemoAccount } from './db/demo_accounts.js';
 import { type DemoSeeder, runDemoSeeders } from './db/seed.js';
 import type { AppContext, DomainRoutes } from './context.js';
 import { discoveryRoutes } from './discovery/index.js';
 import { PushHub } from './feed/push_hub.js';
+import { openFileStore, servePublicFiles } from './files/index.js';
 import { firebaseRoutes } from './firebase/index.js';
 import { operatorRoutes } from './operator/index.js';
 import { placesRoutes } from './places/index.js';
@@ -61,9 +59,12 @@ export const BODY_LIMIT_BYTES = 1024 * 1024;
 export const UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
 
 function contextOf(config: ServerConfig, database: OpenDatabase): AppContext {
-  const uploadsDir = join(config.dataDir, 'public');
-  mkdirSync(uploadsDir, { recursive: true });
-  return { config, database, uploadsDir, pushes: new PushHub(database.db, database.changes) };
+  return {
+    config,
+    database,
+    files: openFileStore(config.dataDir, database),
+    pushes: new PushHub(database.db, database.changes),
+  };
 }
 
 /**
@@ -110,7 +111,6 @@ export async function buildApp(
     trustProxy: fastifyTrustProxy(config.trustProxy),
   });
   const context = contextOf(config, database);
-  const { uploadsDir } = context;
 
   installErrorHandling(app);
   installSecurityHeaders(app, config);
@@ -140,15 +140,7 @@ export async function buildApp(
   });
   installHealthChecks(app, database.db, lifecycle);
 
-  // Uploaded files first, then the files shipped with the marketplace (banners, policy documents).
-  const shippedPublic = join(serverRoot, 'public');
-  await app.register(fastifyStatic, {
-    root: [uploadsDir, ...(existsSync(shippedPublic) ? [shippedPublic] : [])],
-    prefix: '/public/',
-    decorateReply: false,
-    dotfiles: 'deny',
-    index: false,
-  });
+  await servePublicFiles(app, context.files);
 
   app.get('/settings.json', { schema: routeSchema({ summary: 'The client settings' }) }, async (request, reply) => {
     reply.header('cache-control', REVALIDATE);

@@ -3,13 +3,14 @@ import type { ServerConfig } from './config.js';
 import type { OpenDatabase } from './db/database.js';
 import type { PushHub } from './feed/push_hub.js';
 import type { AnswerTypes } from './http/route_schema.js';
+import type { FileStore } from './files/index.js';
 
 /** What every route plugin receives from `buildApp`; plugins never import the app itself. */
 export interface AppContext {
   config: ServerConfig;
   database: OpenDatabase;
-  /** Where uploaded public files live: `<dataDir>/public`. */
-  uploadsDir: string;
+  /** Uploaded files: the data folder on one machine, the shared database on PostgreSQL. */
+  files: FileStore;
   /** Pushes to devices: queued in the database, handed at once to the devices connected to this process. */
   pushes: PushHub;
 }

@@ -8,6 +8,7 @@ import { readConfig, type ServerConfig } from '../src/config.js';
 import { openDatabase, type OpenDatabase } from '../src/db/database.js';
 import { installBearerAuth } from '../src/http/bearer.js';
 import { installErrorHandling } from '../src/http/errors.js';
+import { type FileStore, openFileStore } from '../src/files/index.js';
 import { freshTestDatabase } from './test_database.js';
 
 export interface TestServer {
@@ -17,7 +18,19 @@ export interface TestServer {
   /** What the database was opened from (a file or a PostgreSQL address), for opening it again. */
   databaseTarget: string;
   config: ServerConfig;
+  /** The uploaded files as this server reads them. */
+  files: FileStore;
   close(): Promise<void>;
+}
+
+/** A stored file's bytes, or null when there is none. */
+export async function storedBytes(server: TestServer, key: string): Promise<Buffer | null> {
+  const file = await server.files.get(key);
+  if (!file) return null;
+  if (Buffer.isBuffer(file.body)) return file.body;
+  const chunks: Buffer[] = [];
+  for await (const chunk of file.body) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 /**
@@ -57,6 +70,7 @@ export async function startTestServer(
     database,
     databaseTarget: target.location,
     config,
+    files: openFileStore(config.dataDir, database),
     async close() {
       await app.close();
       await database.close();
@@ -67,12 +81,14 @@ export async function startTestServer(
 }
 
 /**
- * A second marketplace process over the same database as `server`: its own connection and its own
- * in-memory state, as a second machine behind a load balancer would have.
+ * A second marketplace process over the same database as `server`: its own connection, its own in-memory
+ * state and its own data folder, as a second machine behind a load balancer would have.
  */
 export async function startPeerServer(server: TestServer): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'carrymate-peer-'));
+  const config = { ...server.config, dataDir };
   const database = await openDatabase(server.databaseTarget);
-  const app = await buildApp(server.config, database, false);
+  const app = await buildApp(config, database, false);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   return {
@@ -80,10 +96,12 @@ export async function startPeerServer(server: TestServer): Promise<TestServer> {
     app,
     database,
     databaseTarget: server.databaseTarget,
-    config: server.config,
+    config,
+    files: openFileStore(dataDir, database),
     async close() {
       await app.close();
       await database.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,8 +1,7 @@
-import { writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
+import { contentTypeOf } from '../src/files/index.js';
 import { ALREADY_REGISTERED } from '../src/users/routes.js';
 import { DeviceSocket, signIn } from './firebase-client.js';
 import { countRows, json, startTestServer, type TestServer } from './harness.js';
@@ -104,7 +103,7 @@ describe('headers and files', () => {
     ['a picture', 'picture.png', '\x89PNG\r\n', 'image/png', null],
     ['a document', 'policy.pdf', '%PDF-1.4', 'application/pdf', null],
   ])('serves an uploaded %s safely', async (_name, file, content, type, disposition) => {
-    writeFileSync(join(server.config.dataDir, 'public', file), content);
+    await server.files.put(`public/${file}`, Buffer.from(content, 'latin1'), contentTypeOf(file));
     const response = await fetch(`${server.url}/public/${file}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')?.split(';')[0]).toBe(type);

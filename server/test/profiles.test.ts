@@ -1,12 +1,10 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { balanceOf } from '../src/ledger/ledger.js';
 import { PROFILE_PICTURE_MAX_BYTES } from '../src/profiles/profile_picture.js';
 import { handoverKeys } from '../src/requests/handover_code.js';
 import { createRequest, moveRequest } from '../src/requests/request_machine.js';
-import { countRows, queryRow, queryRows, startTestServer, type TestServer } from './harness.js';
+import { countRows, queryRow, queryRows, startTestServer, storedBytes, type TestServer } from './harness.js';
 import { addTrip, addUser, type Answer, call, type Party } from './marketplace.js';
 
 const MONEY = { commissionPercent: 10, cancelPenalty: 0, codes: handoverKeys('test') };
@@ -288,7 +286,8 @@ describe('ratings, user records, referral and profile pictures', () => {
   });
 
   describe('profile-update', () => {
-    const pictureDir = () => join(server.config.dataDir, 'public', 'profile_image', 'bd_profile', 'profile_image');
+    const pictureFolder = 'public/profile_image/bd_profile/profile_image';
+    const picture = (userId: number) => storedBytes(server, `${pictureFolder}/${userId}.jpg`);
     const upload = (party: Party, userId: number, blob: Blob | null, fileName = 'photo.jpg') =>
       multipart(
         server,
@@ -320,7 +319,7 @@ describe('ratings, user records, referral and profile pictures', () => {
 
       const answer = await upload(user, user.userId, new Blob([photo], { type: 'image/jpeg' }), 'IMG_2024.final.jpg');
       expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-      const stored = readFileSync(join(pictureDir(), `${user.userId}.jpg`));
+      const stored = (await picture(user.userId))!;
       const meta = await sharp(stored).metadata();
       expect(meta.exif).toBeUndefined();
       expect(meta.format).toBe('jpeg');
@@ -334,7 +333,9 @@ describe('ratings, user records, referral and profile pictures', () => {
         .png()
         .toBuffer();
       expect((await upload(user, user.userId, new Blob([png]), 'me.png')).status).toBe(200);
-      expect(readdirSync(pictureDir()).filter((f) => f.startsWith(`${user.userId}.`))).toEqual([`${user.userId}.png`]);
+      expect(await server.files.list(pictureFolder, `${user.userId}.`)).toEqual([
+        `${pictureFolder}/${user.userId}.png`,
+      ]);
     });
 
     const refusals: [string, () => Blob | null, number][] = [
@@ -352,18 +353,18 @@ describe('ratings, user records, referral and profile pictures', () => {
       const user = await addUser(server);
       const good = await photoWithLocation();
       expect((await upload(user, user.userId, new Blob([good]))).status).toBe(200);
-      const before = readFileSync(join(pictureDir(), `${user.userId}.jpg`));
+      const before = await picture(user.userId);
       const answer = await upload(user, user.userId, blob());
       expect(answer.status, JSON.stringify(answer.body)).toBe(status);
       expect(answer.body.message).toEqual(expect.any(String));
-      expect(readFileSync(join(pictureDir(), `${user.userId}.jpg`)).equals(before)).toBe(true);
+      expect(await picture(user.userId)).toEqual(before);
     });
 
     it("refuses another user's id and writes nothing", async () => {
       const [user, other] = [await addUser(server), await addUser(server)];
       const answer = await upload(user, other.userId, new Blob([await photoWithLocation()]));
       expect(answer.status).toBe(403);
-      expect(existsSync(join(pictureDir(), `${other.userId}.jpg`))).toBe(false);
+      expect(await picture(other.userId)).toBeNull();
     });
   });
 });

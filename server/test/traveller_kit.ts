@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { DEMO_ACCOUNTS } from '../src/db/demo_accounts.js';
 import { issueToken } from '../src/http/bearer.js';
-import { verificationFilesDir } from '../src/travellers/verification_files.js';
+import { VERIFICATION_FOLDER } from '../src/travellers/verification_files.js';
 import type { TestServer } from './harness.js';
 
 const picture = (format: 'png' | 'jpeg' | 'webp') =>
@@ -82,12 +82,10 @@ export function postMultipart(
   return fetch(server.url + path, { method: 'POST', headers, body: form });
 }
 
-export function storedFiles(server: TestServer): string[] {
-  try {
-    return readdirSync(verificationFilesDir(server.config.dataDir)).sort();
-  } catch {
-    return [];
-  }
+/** The names of the stored verification files. */
+export async function storedFiles(server: TestServer): Promise<string[]> {
+  const keys = await server.files.list(VERIFICATION_FOLDER, '');
+  return keys.map((key) => key.slice(VERIFICATION_FOLDER.length + 1)).sort();
 }
 
 export function incomingLeftovers(server: TestServer): string[] {

@@ -1,14 +1,12 @@
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decideSubmission, setGrant } from '../src/travellers/decisions.js';
 import { PHOTO_LIMIT_BYTES } from '../src/travellers/routes.js';
-import { verificationFilesDir } from '../src/travellers/verification_files.js';
+import { VERIFICATION_FOLDER } from '../src/travellers/verification_files.js';
 import { verificationValues } from '../src/travellers/verification.js';
 import { sniffMedia } from '../src/uploads/sniff.js';
-import { countRows, json, queryRows, queryValue, startTestServer, type TestServer } from './harness.js';
+import { countRows, json, queryRows, queryValue, startTestServer, storedBytes, type TestServer } from './harness.js';
 import {
   type Actor,
   type FilePart,
@@ -434,13 +432,13 @@ describe('traveller routes', () => {
     ];
 
     it.each(cases)('%s', async (_name, post, status, message) => {
-      const files = storedFiles(server);
+      const files = await storedFiles(server);
       const submissions = await countRows(server, 'verification_submissions');
       const answer = await post();
       expect(answer.status).toBe(status);
       expect((await json(answer)).message).toMatch(message);
       expect(await countRows(server, 'verification_submissions')).toBe(submissions);
-      expect(storedFiles(server)).toEqual(files);
+      expect(await storedFiles(server)).toEqual(files);
       expect(incomingLeftovers(server)).toEqual([]);
     });
   });
@@ -454,7 +452,7 @@ describe('traveller routes', () => {
     const ayesha = await actorOf(server, 'ayesha@carrymate.test');
     const created = await json(await becomeTraveller(server, ayesha));
     const own = (created['Traveller Information'] as { id: number }[])[0]!;
-    const before = storedFiles(server);
+    const before = await storedFiles(server);
     const answer = await postMultipart(
       server,
       `/api/AllCountry/Travellers-update/+92/${own.id}`,
@@ -463,10 +461,10 @@ describe('traveller routes', () => {
       bearer(ayesha),
     );
     expect(answer.status, JSON.stringify(await answer.clone().json())).toBe(200);
-    const added = storedFiles(server).filter((name) => !before.includes(name));
+    const added = (await storedFiles(server)).filter((name) => !before.includes(name));
     expect(added).toHaveLength(2);
     for (const name of added) {
-      const stored = await sharp(join(verificationFilesDir(server.config.dataDir), name)).metadata();
+      const stored = await sharp((await storedBytes(server, `${VERIFICATION_FOLDER}/${name}`))!).metadata();
       expect([stored.format, stored.width, stored.height, stored.exif]).toEqual(['jpeg', 16, 12, undefined]);
     }
   });
@@ -497,15 +495,16 @@ describe('traveller routes', () => {
     const documentFields = { country_code: '+880', user_id: String(karima.userId), NID_number: '1985123456' };
     const first = await send({ NID_image: photo(), NID_back_image: photo(SAMPLES.webp, 'back.webp') }, documentFields);
     expect(first.status).toBe(200);
-    const afterFirst = storedFiles(server);
+    const afterFirst = await storedFiles(server);
     // Retaking the photos replaces the waiting submission; the earlier files stay.
     const second = await send(
       { NID_image: photo(SAMPLES.jpeg, 'f.jpg'), NID_back_image: photo(SAMPLES.jpeg, 'b.jpg') },
       documentFields,
     );
     expect(second.status).toBe(200);
-    expect(storedFiles(server).length).toBe(afterFirst.length + 2);
-    expect(afterFirst.every((name) => storedFiles(server).includes(name))).toBe(true);
+    expect((await storedFiles(server)).length).toBe(afterFirst.length + 2);
+    const afterSecond = await storedFiles(server);
+    expect(afterFirst.every((name) => afterSecond.includes(name))).toBe(true);
     const video = await send({ self_video: { bytes: SAMPLES.webm, name: 'self.webm' } });
     expect(video.status).toBe(200);
 
@@ -528,7 +527,7 @@ describe('traveller routes', () => {
     // Stored privately under generated names, never under the public folder.
     const stored = submissions[1]!.front_file!;
     expect(stored).toMatch(/^[0-9a-f-]{36}\.jpg$/);
-    expect(existsSync(join(verificationFilesDir(server.config.dataDir), stored))).toBe(true);
+    expect(await storedBytes(server, `${VERIFICATION_FOLDER}/${stored}`)).not.toBeNull();
     expect((await fetch(`${server.url}/public/${stored}`)).status).toBe(404);
     expect((await fetch(`${server.url}/public/../private/verification/${stored}`)).status).toBe(404);
 

@@ -1,4 +1,5 @@
 import { getChatRoomId } from '@carrymate/protocol';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DeviceSocket, post, signIn } from './firebase-client.js';
 import { signUp, startPeerServer, startTestServer, type TestServer } from './harness.js';
@@ -96,6 +97,27 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('the change feed between 
     expect(docs.find((doc) => doc.id === 'cross-1')?.data).toEqual(message);
     await onA.close();
     await onB.close();
+  });
+
+  it('serves through B a profile picture uploaded through A, though B has a data folder of its own', async () => {
+    const user = await addUser(a);
+    const picture = await sharp({ create: { width: 24, height: 16, channels: 3, background: '#3366cc' } })
+      .jpeg()
+      .toBuffer();
+    const form = new FormData();
+    form.append('profile_image', new Blob([picture]), 'me.jpg');
+    const uploaded = await fetch(`${a.url}/api/AllCountry/profile-update/+880/${user.userId}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${user.token}` },
+      body: form,
+    });
+    expect(uploaded.status).toBe(200);
+    const served = await fetch(`${b.url}/public/profile_image/bd_profile/profile_image/${user.userId}.jpg`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(await sharp(Buffer.from(await served.arrayBuffer())).metadata()).toMatchObject({ width: 24, height: 16 });
+    expect((await fetch(`${b.url}/public/profile_image/bd_profile/profile_image/0.jpg`)).status).toBe(404);
+    expect((await fetch(`${b.url}/public/..%2Fprivate%2Fverification%2Fx.jpg`)).status).toBe(404);
   });
 
   it('closes the socket on A within a second of a sign-out through B', async () => {

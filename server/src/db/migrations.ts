@@ -9,6 +9,7 @@ import { idempotency } from './migrations/010_idempotency.js';
 import { signInGuards } from './migrations/011_sign_in_guards.js';
 import { changeFeed } from './migrations/012_change_feed.js';
 import { rateCounters } from './migrations/013_rate_counters.js';
+import { storedFiles } from './migrations/014_stored_files.js';
 import { travellersLedgerMigration } from './migrations/003_travellers_ledger.js';
 import { servicesMigration } from './migrations/004_services.js';
 import { requestsRatingsMigration } from './migrations/005_requests_ratings.js';
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '011_sign_in_guards': signInGuards,
   '012_change_feed': changeFeed,
   '013_rate_counters': rateCounters,
+  '014_stored_files': storedFiles,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -32,7 +32,7 @@ export function createPool(connectionString: string, max = 10): pg.Pool {
 
 /**
  * Reads the shared migrations as PostgreSQL needs them: `integer` holds millisecond times there only as
- * `bigint`, `real` is a double as it is in SQLite, and an auto-increment key is a `bigserial`.
+ * `bigint`, `real` is a double as it is in SQLite, a `blob` is `bytea`, and an auto-increment key is a `bigserial`.
  */
 class PostgresColumnTypes extends OperationNodeTransformer {
   protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
@@ -47,6 +47,7 @@ class PostgresColumnTypes extends OperationNodeTransformer {
   protected override transformDataType(node: DataTypeNode): DataTypeNode {
     if (node.dataType === 'integer') return DataTypeNode.create('bigint');
     if (node.dataType === 'real') return DataTypeNode.create('double precision');
+    if (node.dataType === 'blob') return DataTypeNode.create('bytea');
     return node;
   }
 }

@@ -127,6 +127,16 @@ export interface RateCountersTable {
   count: number;
 }
 
+export interface StoredFilesTable {
+  /** The file store's key: `public/…` or `private/…`. */
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+  size: number;
+  /** Milliseconds since 1970. */
+  stored_at: number;
+}
+
 export interface DocumentChangesTable {
   id: Generated<number>;
   collection: string;
@@ -356,6 +366,7 @@ export interface Database {
   documents: DocumentsTable;
   document_changes: DocumentChangesTable;
   rate_counters: RateCountersTable;
+  stored_files: StoredFilesTable;
   push_devices: PushDevicesTable;
   push_queue: PushQueueTable;
   topups: TopupsTable;

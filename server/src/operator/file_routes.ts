@@ -1,24 +1,13 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import type { Db } from '../db/database.js';
+import type { FileStore } from '../files/index.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { idText } from '../http/text.js';
 import type { ConsoleGuards } from './guards.js';
 
 const FileParams = v.object({ id: idText, part: v.picklist(['front', 'back', 'video']) });
-
-const MIME: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-};
 
 function submissionFiles(db: Db, submissionId: number) {
   return db
@@ -29,7 +18,13 @@ function submissionFiles(db: Db, submissionId: number) {
 }
 
 /** A submission's photos and video, to a signed-in operator only. */
-export function fileRoutes(app: FastifyInstance, db: Db, filesDir: string, { requireSession }: ConsoleGuards): void {
+export function fileRoutes(
+  app: FastifyInstance,
+  db: Db,
+  files: FileStore,
+  folder: string,
+  { requireSession }: ConsoleGuards,
+): void {
   app.get('/operator/files/:id/:part', { schema: routeSchema({ params: FileParams }) }, async (request, reply) => {
     const params = parseInput(FileParams, request.params);
     await requireSession(request);
@@ -37,16 +32,15 @@ export function fileRoutes(app: FastifyInstance, db: Db, filesDir: string, { req
     const name = { front: submission?.front_file, back: submission?.back_file, video: submission?.video_file }[
       params.part
     ];
-    if (!name) throw new ClientError(404, 'No such file.');
-    const path = join(filesDir, name);
-    const { size } = await stat(path);
+    const file = name ? await files.get(`${folder}/${name}`) : null;
+    if (!file) throw new ClientError(404, 'No such file.');
     return reply
       .headers({
-        'content-type': MIME[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream',
-        'content-length': String(size),
+        'content-type': file.contentType,
+        'content-length': String(file.size),
         'content-disposition': 'inline',
         'cache-control': 'private, no-store',
       })
-      .send(createReadStream(path));
+      .send(file.body);
   });
 }

@@ -1,6 +1,6 @@
 import type { DomainRoutes } from '../context.js';
 import { ClientError } from '../http/errors.js';
-import { verificationFilesDir } from '../travellers/index.js';
+import { VERIFICATION_FOLDER } from '../travellers/index.js';
 import { actionRoutes } from './action_routes.js';
 import { fileRoutes } from './file_routes.js';
 import { consoleGuards, page } from './guards.js';
@@ -11,7 +11,7 @@ import { signInRoutes } from './sign_in_routes.js';
  * The operator console: a few server-rendered pages behind a password. The session cookie is HttpOnly and
  * SameSite=Strict; every form carries the session's token and must come from the console's own origin.
  */
-export const operatorRoutes: DomainRoutes = async (app, { database, config }) => {
+export const operatorRoutes: DomainRoutes = async (app, { database, config, files }) => {
   const { db } = database;
   const password = config.operatorPassword;
 
@@ -26,5 +26,5 @@ export const operatorRoutes: DomainRoutes = async (app, { database, config }) =>
   const guards = consoleGuards(db, password);
   signInRoutes(app, db, password, guards);
   actionRoutes(app, db, guards);
-  fileRoutes(app, db, verificationFilesDir(config.dataDir), guards);
+  fileRoutes(app, db, files, VERIFICATION_FOLDER, guards);
 };

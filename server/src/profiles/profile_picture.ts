@@ -1,6 +1,5 @@
-import { randomUUID } from 'node:crypto';
-import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { extname } from 'node:path';
+import { contentTypeOf, type FileStore } from '../files/index.js';
 import { ClientError } from '../http/errors.js';
 import { PICTURE_FORMAT_OF_MIME, type PictureFormat, reencodePicture, sniffMedia } from '../uploads/index.js';
 
@@ -31,10 +30,16 @@ function targetOf(fileName: string, sniffed: Format): { extension: string; forma
 
 /**
  * Re-encodes an uploaded picture, which drops its location and every other piece of metadata (the
- * orientation is applied to the pixels first), and stores it as "<user id>.<extension>" in `dir`,
+ * orientation is applied to the pixels first), and stores it as "<user id>.<extension>" in `folder`,
  * replacing the user's earlier picture. Answers the stored file name.
  */
-export async function storeProfilePicture(dir: string, userId: number, fileName: string, bytes: Buffer) {
+export async function storeProfilePicture(
+  files: FileStore,
+  folder: string,
+  userId: number,
+  fileName: string,
+  bytes: Buffer,
+) {
   if (bytes.length === 0) throw new ClientError(400, 'profile_image: the file is empty.');
   const media = sniffMedia(bytes);
   const sniffed = media ? PICTURE_FORMAT_OF_MIME[media.mime] : undefined;
@@ -44,12 +49,11 @@ export async function storeProfilePicture(dir: string, userId: number, fileName:
   const encoded = await reencodePicture(bytes, format, MAX_SIDE);
   if (!encoded) throw new ClientError(415, 'profile_image: the picture cannot be read.');
 
-  await mkdir(dir, { recursive: true });
   const name = `${userId}.${extension}`;
-  const temp = join(dir, `.${userId}.${randomUUID()}.part`);
-  await writeFile(temp, encoded);
-  await rename(temp, join(dir, name));
-  const earlier = (await readdir(dir)).filter((file) => file.startsWith(`${userId}.`) && file !== name);
-  await Promise.all(earlier.map((file) => rm(join(dir, file), { force: true })));
+  const key = `${folder}/${name}`;
+  // The type of what was written: a ".jpeg" name holds JPEG bytes, whatever the extension says.
+  await files.put(key, encoded, contentTypeOf(CANONICAL_EXTENSION[format]));
+  const earlier = (await files.list(folder, `${userId}.`)).filter((other) => other !== key);
+  await files.remove(earlier);
   return name;
 }

@@ -1,5 +1,4 @@
 import { ReferIdModelSchema, SingleUserInfoModelSchema, StatusAnswerSchema } from '@carrymate/protocol/rest';
-import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import { idText } from '../http/text.js';
@@ -37,7 +36,7 @@ async function pictureOf(request: FastifyRequest): Promise<{ fileName: string; b
   return picture;
 }
 
-export const profilesRoutes: DomainRoutes = async (app, { config, database, uploadsDir }) => {
+export const profilesRoutes: DomainRoutes = async (app, { config, database, files }) => {
   const { db } = database;
   const signedIn = { preHandler: app.requireUser };
 
@@ -70,7 +69,7 @@ export const profilesRoutes: DomainRoutes = async (app, { config, database, uplo
     },
   );
 
-  const pictureDir = join(uploadsDir, PROFILE_PICTURE_PATH);
+  const pictureFolder = `public/${PROFILE_PICTURE_PATH}`;
   app.post(
     '/api/AllCountry/profile-update/:country/:userId',
     { ...signedIn, schema: routeSchema({ answer: StatusAnswerSchema, params: UserParams, multipart: true }) },
@@ -78,7 +77,7 @@ export const profilesRoutes: DomainRoutes = async (app, { config, database, uplo
       const { userId } = parseInput(UserParams, request.params);
       assertSelf(request, userId);
       const { fileName, bytes } = await pictureOf(request);
-      const name = await storeProfilePicture(pictureDir, userId, fileName, bytes);
+      const name = await storeProfilePicture(files, pictureFolder, userId, fileName, bytes);
       await setProfilePicture(db, userId, name);
       return { success: true, message: 'Profile picture updated.', profile_image: name };
     },

@@ -1,6 +1,6 @@
 export { decideSubmission, setGrant } from './decisions.js';
 export { travellersRoutes } from './routes.js';
-export { verificationFilesDir } from './verification_files.js';
+export { VERIFICATION_FOLDER } from './verification_files.js';
 export {
   PUBLISH_THRESHOLD,
   SECURITY_MONEY_REQUIRED,

@@ -1,6 +1,5 @@
 import { TravellerIdCheckSchema } from '@carrymate/protocol/rest';
 import { join } from 'node:path';
-import { rm } from 'node:fs/promises';
 import * as v from 'valibot';
 import type { DomainRoutes } from '../context.js';
 import { isConstraintError } from '../db/errors.js';
@@ -11,7 +10,7 @@ import { receiveUpload } from '../uploads/index.js';
 import { travellerRecord } from '../users/index.js';
 import { formMessage, idText, text } from '../http/text.js';
 import { countryCode } from '../http/inputs.js';
-import { verificationFilesDir } from './verification_files.js';
+import { VERIFICATION_FOLDER } from './verification_files.js';
 import { approvedKinds, createTraveller, submitVerification, userCountry } from './queries.js';
 import { type TravellerRow, travellerOfUser } from './verification.js';
 
@@ -60,9 +59,8 @@ const lookupAnswer = (message: string, traveller: TravellerRow) => ({
  * Becoming a traveller, the traveller lookup and the verification uploads. Each acts only on the bearer's
  * own user and traveller; the verification values always come from refreshVerification.
  */
-export const travellersRoutes: DomainRoutes = async (app, { database, config }) => {
+export const travellersRoutes: DomainRoutes = async (app, { database, config, files }) => {
   const { db } = database;
-  const filesDir = verificationFilesDir(config.dataDir);
 
   app.post(
     '/api/AllCountry/Travellers-Create',
@@ -146,7 +144,7 @@ export const travellersRoutes: DomainRoutes = async (app, { database, config }) 
           throw new ClientError(409, 'Your video is already verified.');
         }
 
-        stored = await upload.keep(filesDir);
+        stored = await upload.keep(files, VERIFICATION_FOLDER);
         const traveller = await submitVerification(db, own.id, {
           ...(document
             ? {
@@ -165,7 +163,7 @@ export const travellersRoutes: DomainRoutes = async (app, { database, config }) 
         );
       } catch (error) {
         await upload.discard();
-        await Promise.all(Object.values(stored).map((name) => rm(join(filesDir, name), { force: true })));
+        await files.remove(Object.values(stored).map((name) => `${VERIFICATION_FOLDER}/${name}`));
         throw error;
       }
     },

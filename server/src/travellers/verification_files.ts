@@ -1,6 +1,2 @@
-import { join } from 'node:path';
-
-/** Where submitted photos and videos live: outside the public folder, read only by the operator console. */
-export function verificationFilesDir(dataDir: string): string {
-  return join(dataDir, 'private', 'verification');
-}
+/** Where submitted photos and videos live in the file store: outside the public folder, read only by the operator console. */
+export const VERIFICATION_FOLDER = 'private/verification';

@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type {} from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
+import type { FileStore } from '../files/index.js';
 import { ClientError } from '../http/errors.js';
 import { PICTURE_FORMAT_OF_MIME, reencodePicture } from './picture.js';
 import { type MediaType, SNIFF_BYTES, sniffMedia } from './sniff.js';
@@ -37,8 +38,8 @@ export interface ReceivedFile {
 export interface Upload {
   fields: Record<string, string>;
   files: Record<string, ReceivedFile>;
-  /** Moves the files into `dir` under generated names; answers field → stored file name. */
-  keep(dir: string): Promise<Record<string, string>>;
+  /** Stores the files in `folder` of the file store under generated names; answers field → stored file name. */
+  keep(files: FileStore, folder: string): Promise<Record<string, string>>;
   discard(): Promise<void>;
 }
 
@@ -141,17 +142,16 @@ export async function receiveUpload(request: FastifyRequest, tempRoot: string, r
     fields,
     files,
     discard,
-    async keep(dir) {
-      await mkdir(dir, { recursive: true });
+    async keep(store, folder) {
       const stored: Record<string, string> = {};
       try {
         for (const [field, file] of Object.entries(files)) {
           const name = `${randomUUID()}.${file.media.extension}`;
-          await rename(file.tempPath, join(dir, name));
+          await store.put(`${folder}/${name}`, await readFile(file.tempPath), file.media.mime);
           stored[field] = name;
         }
       } catch (error) {
-        await Promise.all(Object.values(stored).map((name) => rm(join(dir, name), { force: true })));
+        await store.remove(Object.values(stored).map((name) => `${folder}/${name}`));
         throw error;
       } finally {
         await discard();
