@@ -47,6 +47,7 @@ const ROUTES: Record<string, Row> = {
   'GET /settings.json': { guard: 'none', call: () => ({ path: '/settings.json' }) },
   'GET /health': { guard: 'none', call: () => ({ path: '/health' }) },
   'GET /ready': { guard: 'none', call: () => ({ path: '/ready' }) },
+  'GET /public/{*}': { guard: 'none', call: () => ({ path: '/public/app_banner/none.png' }) },
   'POST /firebase/auth/verify': { guard: 'none', call: () => ({ path: '/firebase/auth/verify', json: {} }) },
   'POST /firebase/auth/signin': { guard: 'none', call: () => ({ path: '/firebase/auth/signin', json: {} }) },
   'GET /firebase/auth/user': { guard: 'device', call: () => ({ path: '/firebase/auth/user' }) },

@@ -326,6 +326,8 @@ describe('ratings, user records, referral and profile pictures', () => {
       expect(stored.includes('Secret Person')).toBe(false);
       const served = await fetch(`${server.url}/public/profile_image/bd_profile/profile_image/${user.userId}.jpg`);
       expect(served.status).toBe(200);
+      const again = await fetch(served.url, { headers: { 'if-none-match': served.headers.get('etag')! } });
+      expect(again.status).toBe(304);
       const row = await queryRow(server, 'SELECT profile_image FROM users WHERE id = ?', user.userId);
       expect(row).toEqual({ profile_image: `${user.userId}.jpg` });
 

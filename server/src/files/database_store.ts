@@ -3,8 +3,6 @@ import { checkedKey, type FileStore, type StoredFile } from './file_store.js';
 
 /** Files as rows of the shared database, so every process serves every file. */
 export class DatabaseFileStore implements FileStore {
-  readonly folder = null;
-
   constructor(private readonly db: Db) {}
 
   async put(key: string, bytes: Buffer, contentType: string): Promise<void> {
@@ -26,10 +24,11 @@ export class DatabaseFileStore implements FileStore {
   async get(key: string): Promise<StoredFile | null> {
     const row = await this.db
       .selectFrom('stored_files')
-      .select(['content_type', 'bytes'])
+      .select(['content_type', 'bytes', 'stored_at'])
       .where('name', '=', checkedKey(key))
       .executeTakeFirst();
-    return row ? { contentType: row.content_type, size: row.bytes.length, body: row.bytes } : null;
+    if (!row) return null;
+    return { contentType: row.content_type, size: row.bytes.length, modifiedAt: row.stored_at, body: row.bytes };
   }
 
   async remove(keys: readonly string[]): Promise<void> {

@@ -3,6 +3,8 @@ import type { Readable } from 'node:stream';
 export interface StoredFile {
   contentType: string;
   size: number;
+  /** Milliseconds since 1970 of the last write, for caches to revalidate against. */
+  modifiedAt: number;
   body: Buffer | Readable;
 }
 
@@ -11,8 +13,6 @@ export interface StoredFile {
  * `/public/`) or `private/verification/<name>` (read by the operator console only).
  */
 export interface FileStore {
-  /** The local folder the keys are paths in, when files are plain files there (served as static files). */
-  readonly folder: string | null;
   /** Stores the bytes under `key`, replacing what was there; readers see the old or the new file whole. */
   put(key: string, bytes: Buffer, contentType: string): Promise<void>;
   get(key: string): Promise<StoredFile | null>;

@@ -8,7 +8,7 @@ const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'E
 
 /** Files as plain files under the data folder, at the paths they always had; for one machine. */
 export class FolderFileStore implements FileStore {
-  constructor(readonly folder: string) {}
+  constructor(private readonly folder: string) {}
 
   async put(key: string, bytes: Buffer): Promise<void> {
     const path = join(this.folder, checkedKey(key));
@@ -27,8 +27,10 @@ export class FolderFileStore implements FileStore {
   async get(key: string): Promise<StoredFile | null> {
     const path = join(this.folder, checkedKey(key));
     try {
-      const { size } = await stat(path);
-      return { contentType: contentTypeOf(key), size, body: createReadStream(path) };
+      const found = await stat(path);
+      if (!found.isFile()) return null;
+      const { size, mtimeMs } = found;
+      return { contentType: contentTypeOf(key), size, modifiedAt: Math.floor(mtimeMs), body: createReadStream(path) };
     } catch (error) {
       if (missing(error)) return null;
       throw error;
