@@ -6,29 +6,16 @@ import { join } from 'node:path';
 import { buildOperatorApp } from '../src/app.js';
 import { readConfig } from '../src/config.js';
 import { countRows, queryRow, queryRows, queryValue, startTestServer, type TestServer } from './harness.js';
+import {
+  type ConsoleBrowser as Browser,
+  consoleGet as get,
+  cookieHeader,
+  hiddenToken,
+  keepCookies,
+} from './operator_browser.js';
 import { SAMPLES, actorOf, bearer, becomeTraveller, postForm, postMultipart } from './traveller_kit.js';
 
 const PASSWORD = 'operator-test-password';
-
-interface Browser {
-  cookies: Map<string, string>;
-}
-
-function keepCookies(browser: Browser, answer: Response) {
-  for (const line of answer.headers.getSetCookie()) {
-    const [pair] = line.split(';');
-    const at = pair!.indexOf('=');
-    browser.cookies.set(pair!.slice(0, at), pair!.slice(at + 1));
-  }
-}
-
-const cookieHeader = (browser: Browser) => [...browser.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-
-async function get(server: TestServer, browser: Browser, path: string) {
-  const answer = await fetch(server.url + path, { headers: { cookie: cookieHeader(browser) }, redirect: 'manual' });
-  keepCookies(browser, answer);
-  return answer;
-}
 
 async function post(
   server: TestServer,
@@ -52,8 +39,6 @@ async function post(
   keepCookies(browser, answer);
   return answer;
 }
-
-const hiddenToken = (page: string) => /name="csrf" value="([^"]+)"/.exec(page)?.[1] ?? '';
 
 async function signIn(server: TestServer): Promise<{ browser: Browser; csrf: string }> {
   const browser: Browser = { cookies: new Map() };

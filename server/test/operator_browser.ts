@@ -6,7 +6,7 @@ export interface ConsoleBrowser {
   cookies: Map<string, string>;
 }
 
-function keepCookies(browser: ConsoleBrowser, answer: Response) {
+export function keepCookies(browser: ConsoleBrowser, answer: Response) {
   for (const line of answer.headers.getSetCookie()) {
     const [pair] = line.split(';');
     const at = pair!.indexOf('=');
@@ -14,7 +14,7 @@ function keepCookies(browser: ConsoleBrowser, answer: Response) {
   }
 }
 
-const cookieHeader = (browser: ConsoleBrowser) => [...browser.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+export const cookieHeader = (browser: ConsoleBrowser) => [...browser.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
 
 export async function consoleGet(server: TestServer, browser: ConsoleBrowser, path: string) {
   const answer = await fetch(server.url + path, { headers: { cookie: cookieHeader(browser) }, redirect: 'manual' });
@@ -22,7 +22,7 @@ export async function consoleGet(server: TestServer, browser: ConsoleBrowser, pa
   return answer;
 }
 
-const hiddenToken = (page: string) => /name="csrf" value="([^"]+)"/.exec(page)?.[1] ?? '';
+export const hiddenToken = (page: string) => /name="csrf" value="([^"]+)"/.exec(page)?.[1] ?? '';
 
 /** Signs in with the server's OPERATOR_PASSWORD. */
 export async function consoleSignIn(server: TestServer): Promise<ConsoleBrowser> {
