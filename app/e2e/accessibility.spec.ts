@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './accessibility';
+import { expectAccessible, expectTapTargets } from './accessibility';
 import { expect, test } from './fixtures';
 import { DEMO, drawerAt, enterCode, fill, readCode, signIn } from './journeys';
 import { OPERATOR_PASSWORD } from './server';
@@ -141,4 +141,16 @@ test('the operator console passes axe', async ({ phone: page }) => {
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: /Verification submissions waiting/ })).toBeVisible();
   await expectAccessible(page, 'the operator console');
+});
+
+test('the sign-in screen and the main page tabs have tap targets of at least 44 px', async ({ phone: page }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
+  await expectTapTargets(page, 'sign-in');
+  await signIn(page, DEMO.rahim);
+  await expect(page.locator('[data-map-state="ready"]')).toBeVisible();
+  await expectTapTargets(page, 'home');
+  await page.locator('.bottom-bar').getByRole('button', { name: 'Feed' }).click();
+  await expect(page.locator('[data-screen="feed"]')).toBeVisible();
+  await expectTapTargets(page, 'the Feed tab');
 });

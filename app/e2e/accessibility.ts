@@ -81,3 +81,33 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   // Soft: one walk reports every screen that fails, not only the first.
   expect.soft(blocking, `accessibility of ${where}`).toEqual([]);
 }
+
+/** The least width and height of anything tapped, in CSS pixels. */
+const TAP_TARGET_PX = 44;
+
+/** Buttons, links and fields on screen, shadow roots included, smaller than a thumb in either direction. */
+function smallTapTargets(least: number): string[] {
+  const roots: (Document | ShadowRoot)[] = [document];
+  for (const root of roots) {
+    root.querySelectorAll('*').forEach((element) => element.shadowRoot && roots.push(element.shadowRoot));
+  }
+  const tapped = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], ion-button';
+  const small: string[] = [];
+  for (const root of roots) {
+    root.querySelectorAll(tapped).forEach((element) => {
+      const box = element.getBoundingClientRect();
+      const onScreen = box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      if (!onScreen || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return;
+      if (box.width >= least && box.height >= least) return;
+      const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 30);
+      small.push(`${element.tagName.toLowerCase()} "${name}": ${Math.round(box.width)}×${Math.round(box.height)}`);
+    });
+  }
+  return small;
+}
+
+/** Fails softly when something tappable on the screen is under 44 px wide or high. */
+export async function expectTapTargets(page: Page, where: string): Promise<void> {
+  await settle(page);
+  expect.soft(await page.evaluate(smallTapTargets, TAP_TARGET_PX), `tap targets of ${where}`).toEqual([]);
+}
