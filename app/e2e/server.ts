@@ -26,8 +26,11 @@ export function startMarketplace(env: NodeJS.ProcessEnv = {}): Promise<RunningSe
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       NODE_ENV: 'test',
-      // Every journey asks for its codes from this machine; the per-address limit has its own server test.
+      // Every journey asks for its codes, places and tiles from this one address; the per-address limits
+      // have their own server tests.
       CODE_LIMIT_PER_ADDRESS: '100000',
+      PLACE_SEARCH_LIMIT: '100000',
+      TILE_LIMIT: '100000',
       OPERATOR_PASSWORD,
       CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? join(repo, 'app', 'dist-e2e'),
       ...env,
