@@ -96,9 +96,16 @@ test('a search with only the pickup point lists the trips that start there', asy
   await page.getByRole('button', { name: 'Confirm' }).tap();
   await expect(search.locator('input[name="pickup_point"]')).toHaveValue('Dhaka, Bangladesh');
 
-  const asked = page.waitForRequest((request) => request.url().includes('/api/AllCountry/Search/'));
+  // The answer is read on its way to the app: other journeys publish trips at Dhaka under other names.
+  let answer: { url: string; body: string } | undefined;
+  await context.route('**/api/AllCountry/Search/**', async (route) => {
+    const response = await route.fetch();
+    answer = { url: route.request().url(), body: await response.text() };
+    await route.fulfill({ response });
+  });
   await search.getByRole('button', { name: 'Search' }).click();
-  const url = new URL((await asked).url());
+  await expect.poll(() => answer).toBeDefined();
+  const url = new URL(answer!.url);
   expect([...url.searchParams.keys()]).toEqual([
     'travel_start_point_latitude',
     'travel_end_point_latitude',
@@ -114,10 +121,14 @@ test('a search with only the pickup point lists the trips that start there', asy
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const cards = results.locator('[data-card="result"]');
   await expect.poll(() => cards.count()).toBeGreaterThan(0);
-  for (const text of await cards.allInnerTexts()) {
-    expect(text.split('\n')[0]).toMatch(/Dhaka/);
-    expect(text).toMatch(/\d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}/);
-  }
+  const found = (
+    JSON.parse(answer!.body) as { 'Search For Information': { travel_start_point: string; Distance: number }[] }
+  )['Search For Information'];
+  const texts = await cards.allInnerTexts();
+  expect(texts.map((text) => text.split('\n')[0])).toEqual(found.map((trip) => trip.travel_start_point));
+  expect(found.every((trip) => trip.Distance <= 25)).toBe(true);
+  expect(texts.some((text) => /Dhaka/.test(text.split('\n')[0] ?? ''))).toBe(true);
+  for (const text of texts) expect(text).toMatch(/\d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}/);
   await shot(page, 'search-results', { withoutToast: true });
   await cards.first().click();
   await expect(page).toHaveURL(/\/service-info\?service_id=\d+$/);

@@ -123,7 +123,8 @@ test.describe('the road of a request', () => {
       const results = visiblePage(sender.page, 'search-result').locator('[data-card="result"]');
       await expect(results.first()).toBeVisible();
       await shot(sender.page, 'road-search-results');
-      await results.filter({ hasText: 'Park Street, Kolkata' }).click();
+      // Earlier runs on the same marketplace left trips of the same name: pick this run's by its id.
+      await results.and(sender.page.locator(`[data-service-id="${serviceId}"]`)).click();
       await expect(sender.page).toHaveURL(new RegExp(`/service-info\\?service_id=${serviceId}$`));
       // It gets a price and goes on to payment.
       await sender.page.locator('[data-screen="service-info"] input[name="weight"]').fill('2');

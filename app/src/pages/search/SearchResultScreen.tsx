@@ -29,6 +29,7 @@ export function SearchResultScreen() {
               type="button"
               className="result-card"
               data-card="result"
+              data-service-id={entry.service_id}
               onClick={() => entry.service_id !== undefined && openService(String(entry.service_id))}
             >
               <img className="result-card__portrait" src={PORTRAIT} alt="" />
