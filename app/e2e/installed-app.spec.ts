@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { getChatRoomId } from '@carrymate/protocol';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 import { baseUrl, expect, newPhone, test } from './fixtures';
 import { shot, signIn } from './journeys';
@@ -97,6 +98,51 @@ test('a signed-in cold start without network lands on the main page with what it
 
   await context.setOffline(false);
   await expect(offline.locator('[data-banner="offline"]')).toHaveCount(0);
+  await context.close();
+});
+
+/** The document store the page exposes behind the e2e flag. */
+type StoreWindow = Window & {
+  carrymatePlatform: {
+    documents: {
+      set(collection: string, id: string, data: Record<string, unknown>): Promise<void>;
+      add(collection: string, data: Record<string, unknown>): Promise<string>;
+    };
+  };
+};
+
+test('a cold start without network shows the conversations opened before', async ({ browser }) => {
+  const [member, other] = await Promise.all([registerMember('Offline Farida'), registerMember('Offline Karim')]);
+  const [mine, theirs] = [member.account.phone, other.account.phone];
+  const room = getChatRoomId(mine, theirs) ?? '';
+  const { context, page } = await newPhone(browser);
+  await signIn(page, member.account);
+  await page.evaluate(
+    async ({ id, members, me }) => {
+      const { documents } = (window as unknown as StoreWindow).carrymatePlatform;
+      await documents.set('chatroom', id, { user: members, chatroomid: id });
+      await documents.add(`chatroom/${id}/chats`, { message: 'Is the parcel packed?', sendby: me, time: 1 });
+      await documents.add(`chatroom/${id}/chats`, { message: 'It waits at the gate.', sendby: me, time: 2 });
+    },
+    { id: room, members: [theirs, mine], me: mine },
+  );
+  const tile = (on: Page) => on.locator(`.chat-tile[data-room="${room}"]`);
+  const bubbles = (on: Page) => on.locator('[data-screen="conversation"] .message-tile');
+  await page.locator('.bottom-bar').getByRole('button', { name: 'Message' }).click();
+  await tile(page).click();
+  await expect(bubbles(page)).toHaveCount(2);
+  await workerInControl(page);
+
+  await context.setOffline(true);
+  const offline = await coldStart(context);
+  await expect(offline.locator('[data-banner="offline"]')).toContainText("You're offline");
+  await offline.locator('.bottom-bar').getByRole('button', { name: 'Message' }).click();
+  await expect(tile(offline)).toContainText(theirs.slice(-4));
+  await shot(offline, 'offline-conversations', { withoutToast: true });
+  await tile(offline).click();
+  await expect(bubbles(offline)).toHaveText(['Is the parcel packed?', 'It waits at the gate.']);
+  await expect(offline.locator('[data-screen="conversation"] ion-spinner')).toHaveCount(0);
+  await shot(offline, 'offline-conversation');
   await context.close();
 });
 

@@ -1,6 +1,7 @@
 import type { DocumentData, DocumentSnapshot, DocumentStore, Unsubscribe } from '../documents';
-import type { Scalar } from '@carrymate/protocol';
+import type { LiveQuery, Scalar, WireDocument } from '@carrymate/protocol';
 import type { LocalConnection } from './connection';
+import type { QueryCache } from './query_cache';
 
 const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -32,9 +33,41 @@ function snapshot(raw: unknown): DocumentSnapshot {
   return { id: String(doc.id), data: (doc.data ?? {}) as DocumentData };
 }
 
-/** The document store over the device's socket; writes made offline wait, in order, for the next connect. */
+/**
+ * The document store over the device's socket; writes made offline wait, in order, for the next connect.
+ * A live query starts with the result kept from its last run, if any, until the marketplace sends its own.
+ */
 export class LocalDocuments implements DocumentStore {
-  constructor(private readonly connection: LocalConnection) {}
+  constructor(
+    private readonly connection: LocalConnection,
+    private readonly cache: QueryCache | null = null,
+  ) {}
+
+  private watch(
+    query: LiveQuery,
+    onResult: (docs: DocumentSnapshot[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const cache = this.cache;
+    let live = true;
+    let answered = false;
+    const stop = this.connection.watch(
+      query,
+      (docs: WireDocument[]) => {
+        answered = true;
+        onResult(docs.map(snapshot));
+        void cache?.write(query, docs);
+      },
+      (error) => onError?.(error),
+    );
+    void cache?.read(query).then((kept) => {
+      if (kept && live && !answered) onResult(kept.map(snapshot));
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }
 
   async set(collection: string, id: string, data: DocumentData): Promise<void> {
     await this.connection.request({ kind: 'set', collection, id, data });
@@ -70,11 +103,7 @@ export class LocalDocuments implements DocumentStore {
       onError?.(error as Error);
       return () => undefined;
     }
-    return this.connection.watch(
-      query,
-      (docs) => onResult(docs.map(snapshot)),
-      (error) => onError?.(error),
-    );
+    return this.watch(query, onResult, onError);
   }
 
   watchOrdered(
@@ -83,10 +112,6 @@ export class LocalDocuments implements DocumentStore {
     onResult: (docs: DocumentSnapshot[]) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    return this.connection.watch(
-      { kind: 'ordered', collection: collectionPath, orderBy },
-      (docs) => onResult(docs.map(snapshot)),
-      (error) => onError?.(error),
-    );
+    return this.watch({ kind: 'ordered', collection: collectionPath, orderBy }, onResult, onError);
   }
 }

@@ -11,6 +11,7 @@ import { InPageBackgroundTasks } from './background';
 import { LocalConnection } from './connection';
 import { LocalDocuments } from './documents';
 import { LocalPush } from './push';
+import { StoredQueryCache } from './query_cache';
 
 /** The platform backed by the local marketplace's stand-ins for authentication, documents and push. */
 export async function createLocalPlatform(
@@ -20,15 +21,16 @@ export async function createLocalPlatform(
   // One socket per device, shared by the document store and push.
   const connection = new LocalConnection(settings.serviceBaseUrl);
   const auth = await LocalAuth.restore(settings.serviceBaseUrl, connection, stored);
+  const storage = webStorage();
   return {
     auth,
-    documents: new LocalDocuments(connection),
+    documents: new LocalDocuments(connection, new StoredQueryCache(storage)),
     push: LocalPush.create(settings.serviceBaseUrl, connection, auth),
     background: new InPageBackgroundTasks(),
     device: new WebDeviceInfo(),
     systemBars: new WebSystemBars(),
     launcher: new WebLauncher(),
-    storage: webStorage(),
+    storage,
     location: webLocation,
     scanner: new WebQrScanner(),
     camera: new LazyWebCamera(),

@@ -1,6 +1,9 @@
+// @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import type { DocumentSnapshot } from '../../../src/platform/documents';
 import { LocalDocuments } from '../../../src/platform/local/documents';
+import { CACHED_DOCS_MAX, StoredQueryCache } from '../../../src/platform/local/query_cache';
+import { MemoryStorage } from '../../../src/platform/storage';
 import { READY, fakeConnection } from './fake_socket';
 
 /** The documents adapter over a fake socket; `connect()` opens a new socket as a reconnect does. */
@@ -66,5 +69,63 @@ describe('live queries over the device socket', () => {
     });
     again.receive({ type: 'changes', id: watch, changes: [{ type: 'removed', id: 'r0' }] });
     expect(results.map(ids)).toEqual([['r1'], ['r0', 'r1'], ['r1']]);
+  });
+});
+
+describe('live queries kept on the device', () => {
+  const rooms = { kind: 'arrayContains', collection: 'chatroom', field: 'user', value: '1711000001' } as const;
+  const room = (id: string) => ({ id, data: { user: ['1711000001', '1711000002'], chatroomid: id } });
+
+  function cachedDevice(storage = new MemoryStorage()) {
+    const { connection, sockets } = fakeConnection();
+    connection.setIdToken('id-token');
+    const cache = new StoredQueryCache(storage);
+    return { documents: new LocalDocuments(connection, cache), cache, sockets, storage };
+  }
+
+  it('start with the kept result, then show and keep the marketplace’s', async () => {
+    const { documents, cache, sockets } = cachedDevice();
+    await cache.write(rooms, [room('kept')]);
+    const results: DocumentSnapshot[][] = [];
+    documents.watchArrayContains('chatroom', 'user', '1711000001', (docs) => results.push(docs));
+    await vi.waitFor(() => expect(results.map(ids)).toEqual([['kept']]));
+
+    sockets[0]!.receive(READY);
+    const watch = sockets[0]!.sent.find((m) => m.type === 'watch')!.id as number;
+    sockets[0]!.receive({ type: 'result', id: watch, docs: [room('fresh')] });
+    expect(results.map(ids)).toEqual([['kept'], ['fresh']]);
+    await vi.waitFor(async () => expect(ids((await cache.read(rooms)) ?? undefined)).toEqual(['fresh']));
+  });
+
+  it('never put the kept result over a fresher one, nor hand it to a screen that has gone', async () => {
+    const { documents, cache, sockets } = cachedDevice();
+    await cache.write(rooms, [room('kept')]);
+    sockets[0]!.receive(READY);
+    const results: DocumentSnapshot[][] = [];
+    documents.watchArrayContains('chatroom', 'user', '1711000001', (docs) => results.push(docs));
+    const watch = sockets[0]!.sent.find((m) => m.type === 'watch')!.id as number;
+    sockets[0]!.receive({ type: 'result', id: watch, docs: [room('fresh')] });
+    const gone: DocumentSnapshot[][] = [];
+    documents.watchArrayContains('chatroom', 'user', '1711000001', (docs) => gone.push(docs))();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(results.map(ids)).toEqual([['fresh']]);
+    expect(gone).toEqual([]);
+  });
+
+  it('read nothing from a damaged file, and keep only the newest documents of a long result', async () => {
+    const storage = new MemoryStorage();
+    const { cache } = cachedDevice(storage);
+    const chats = { kind: 'ordered', collection: 'chatroom/r/chats', orderBy: 'time' } as const;
+    await cache.write(chats, [chat('a', 1)]);
+    const [path] = [...storage.files.keys()];
+    storage.files.set(path!, new Blob(['{not json']));
+    expect(await cache.read(chats)).toBeNull();
+    await cache.write(
+      chats,
+      Array.from({ length: CACHED_DOCS_MAX + 2 }, (_, n) => chat(`m${n}`, n)),
+    );
+    const kept = (await cache.read(chats)) ?? [];
+    expect(kept).toHaveLength(CACHED_DOCS_MAX);
+    expect(kept[0]!.id).toBe('m2');
   });
 });
