@@ -84,22 +84,6 @@ async function echoServer(): Promise<{ url: string; close(): Promise<void> }> {
   return { url: `ws://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(() => done())) };
 }
 
-async function echoTimes(url: string, payload: string, runs: number): Promise<number[]> {
-  const socket = new WebSocket(url);
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const started = performance.now();
-    await new Promise<void>((resolve) => {
-      socket.once('message', () => resolve());
-      socket.send(payload);
-    });
-    times.push(performance.now() - started);
-  }
-  socket.close();
-  return times;
-}
-
 export interface LiveFigures {
   /** ms from a write on one device until the other device's change message arrived, per run */
   updateMs: Record<number, number[]>;
@@ -117,11 +101,72 @@ export interface LiveFigures {
 
 export const CONVERSATION_SIZES = [50, 5_000] as const;
 
+/**
+ * A chat message written by one device and received by another's live query on the same conversation:
+ * ms per run, after the warm-up rounds. The two devices may be signed in on different marketplace processes.
+ */
+export async function measureDelivery(
+  writerBase: string,
+  viewerBase: string,
+  room: string,
+  runs: number,
+): Promise<number[]> {
+  const writer = await Device.open(writerBase, await signIn(writerBase, '+8801711000001'));
+  const viewer = await Device.open(viewerBase, await signIn(viewerBase, '+8801711000001'));
+  const roomId = getChatRoomId(room, '1711000001') as string;
+  await writer.op({
+    kind: 'set',
+    collection: 'chatroom',
+    id: roomId,
+    data: { user: [room, '1711000001'], chatroomid: roomId },
+  });
+  const path = `chatroom/${roomId}/chats`;
+  const watch = viewer.watch({ kind: 'ordered', collection: path, orderBy: 'time' });
+  await watch.first;
+  const times: number[] = [];
+  for (let r = 0; r < WARM_UP_ROUNDS + runs; r++) {
+    const arrived = viewer.next((m) => m.id === watch.id && (m.type === 'changes' || m.type === 'result'));
+    const started = performance.now();
+    void writer.op({ kind: 'add', collection: path, id: `delivery-${r}`, data: message(r) });
+    await arrived;
+    if (r >= WARM_UP_ROUNDS) times.push(performance.now() - started);
+  }
+  writer.socket.close();
+  viewer.socket.close();
+  return times;
+}
+
 const message = (i: number) => ({ message: `Message number ${i} about the parcel`, sendby: '1711000001', time: i });
 
+/** Every party of a demo request, each pushing to the other party of its first request. */
+function demoPushers(dataDir: string): { phone: string; userId: number; recipient: string; service: number }[] {
+  const db = new Database(join(dataDir, 'carrymate.sqlite'), { readonly: true });
+  const pairs = db
+    .prepare(
+      `SELECT s.id AS service, t.phone_e164 AS traveller, t.id AS travellerId, r.phone_e164 AS sender, r.id AS senderId
+         FROM service_requests q JOIN services s ON s.id = q.bd_services_id
+         JOIN users t ON t.id = s.user_id JOIN users r ON r.id = q.user_id ORDER BY q.id`,
+    )
+    .all() as { service: number; traveller: string; travellerId: number; sender: string; senderId: number }[];
+  db.close();
+  const pushers = new Map<string, { phone: string; userId: number; recipient: string; service: number }>();
+  for (const p of pairs) {
+    if (!pushers.has(p.traveller))
+      pushers.set(p.traveller, { phone: p.traveller, userId: p.travellerId, recipient: p.sender, service: p.service });
+    if (!pushers.has(p.sender))
+      pushers.set(p.sender, { phone: p.sender, userId: p.senderId, recipient: p.traveller, service: p.service });
+  }
+  return [...pushers.values()];
+}
+
+/** Rounds run and thrown away before the counted ones, so the paths are warm for all figures alike. */
+export const WARM_UP_ROUNDS = 10;
+
 /**
- * Two signed-in devices in one conversation: the sender writes, the other device's live query receives
- * the change; the same for a push; and a plain echo of a message of the same size as the baseline.
+ * Two signed-in devices per conversation size: the sender writes, the other device's live query receives
+ * the change; a push from one party of a demo request to the other; and a plain echo of a message of the
+ * same size as the baseline. Each counted round times one of each, so drift in the machine's load hits all
+ * figures alike.
  */
 export async function measureLive(
   base: string,
@@ -129,6 +174,15 @@ export async function measureLive(
   runs: number,
   firstRuns: number,
 ): Promise<LiveFigures> {
+  // Sessions for the pushes' sender header; every device signs in afresh, as a second phone would.
+  const tokens = new Map<string, string>();
+  const tokenOf = async (phone: string) => {
+    const known = tokens.get(phone);
+    if (known) return known;
+    const token = await signIn(base, phone);
+    tokens.set(phone, token);
+    return token;
+  };
   const a = await Device.open(base, await signIn(base, '+8801711000001'));
   const figures: LiveFigures = {
     updateMs: {},
@@ -138,7 +192,7 @@ export async function measureLive(
     pushMs: [],
     echoMs: [],
   };
-  let sample = '';
+  const rooms: { n: number; path: string; viewer: Device; watchId: number }[] = [];
   for (const [n, other] of CONVERSATION_SIZES.map((size, i) => [size, `171100000${4 + i}`] as const)) {
     // A room per size, between the sender and another demo number, watched from the sender's second device.
     const roomId = getChatRoomId(other, '1711000001') as string;
@@ -167,72 +221,87 @@ export async function measureLive(
     const watch = viewer.watch(query);
     await watch.first;
     figures.updateMs[n] = [];
-    for (let r = 0; r < runs + 1; r++) {
-      const id = `new-${r}`;
-      const arrived = viewer.next((m) => m.id === watch.id && (m.type === 'changes' || m.type === 'result'));
-      const started = performance.now();
-      void a.op({ kind: 'add', collection: path, id, data: message(n + r) });
-      const bytes = await arrived;
-      // The first write warms the path up and is not counted.
-      if (r > 0) figures.updateMs[n].push(performance.now() - started);
-      figures.updateBytes[n] = bytes;
-      sample = JSON.stringify({ type: 'changes', id: watch.id, changes: [{ type: 'added', doc: message(n + r) }] });
-    }
-    viewer.socket.close();
+    rooms.push({ n, path, viewer, watchId: watch.id });
   }
 
-  // Push: the demo traveller tells the sender of one of the demo requests, over the sender's socket.
-  const db = new Database(join(dataDir, 'carrymate.sqlite'), { readonly: true });
-  const pair = db
-    .prepare(
-      `SELECT s.id AS service, t.phone_e164 AS traveller, r.phone_e164 AS sender, t.id AS travellerId
-         FROM service_requests q JOIN services s ON s.id = q.bd_services_id
-         JOIN users t ON t.id = s.user_id JOIN users r ON r.id = q.user_id LIMIT 1`,
-    )
-    .get() as { service: number; traveller: string; sender: string; travellerId: number } | undefined;
-  db.close();
-  if (pair) {
-    const settings = (await (await fetch(`${base}/settings.json`)).json()) as { fcmServerKey: string };
-    const travellerToken = await signIn(base, pair.traveller);
-    const senderToken = await signIn(base, pair.sender);
+  // One sender may push only so often: every party of a demo request pushes in turn, inside its allowance.
+  const settings = (await (await fetch(`${base}/settings.json`)).json()) as { fcmServerKey: string };
+  const pushers = demoPushers(dataDir);
+  const recipients = new Map<string, { device: Device; pushToken: string }>();
+  for (const { recipient } of pushers) {
+    if (recipients.has(recipient)) continue;
+    const idToken = await signIn(base, recipient);
     const { token } = await post(
       `${base}/firebase/push/register`,
-      { installationId: 'bench-installation' },
-      { authorization: `Bearer ${senderToken}` },
+      { installationId: `bench-${recipient}` },
+      { authorization: `Bearer ${idToken}` },
     );
-    const recipient = await Device.open(base, senderToken);
-    const attached = recipient.next((m) => m.type === 'push-synced');
-    recipient.send({ type: 'push-attach', token });
+    const device = await Device.open(base, idToken);
+    const attached = device.next((m) => m.type === 'push-synced');
+    device.send({ type: 'push-attach', token });
     await attached;
-    // One sender may push only so often: the samples stay inside its allowance.
-    for (let r = 0; r < Math.min(runs, PUSH_RATE.max - 1) + 1; r++) {
-      const arrived = recipient.next((m) => m.type === 'push');
-      const started = performance.now();
-      await post(
-        `${base}/fcm/send`,
-        {
-          notification: { body: 'Your request was accepted', title: 'Request Accepted!' },
-          priority: 'high',
-          data: {
-            click_action: 'FLUTTER_NOTIFICATION_CLICK',
-            type: 'Request Accepted!',
-            sender_id: String(pair.travellerId),
-            service_id: String(pair.service),
-            message: 'Request accepted.',
-          },
-          to: token,
-        },
-        { authorization: `key=${settings.fcmServerKey}`, 'x-device-session': `Bearer ${travellerToken}` },
-      );
-      await arrived;
-      if (r > 0) figures.pushMs.push(performance.now() - started);
-    }
-    recipient.socket.close();
+    recipients.set(recipient, { device, pushToken: token as string });
   }
-  a.socket.close();
+  const pushes = Math.min(WARM_UP_ROUNDS + runs, pushers.length * (PUSH_RATE.max - 1));
+  const push = async (round: number) => {
+    const pusher = pushers[round % pushers.length];
+    const to = pusher && recipients.get(pusher.recipient);
+    if (!pusher || !to) return null;
+    const arrived = to.device.next((m) => m.type === 'push');
+    const started = performance.now();
+    await post(
+      `${base}/fcm/send`,
+      {
+        notification: { body: 'Your request was accepted', title: 'Request Accepted!' },
+        priority: 'high',
+        data: {
+          click_action: 'FLUTTER_NOTIFICATION_CLICK',
+          type: 'Request Accepted!',
+          sender_id: String(pusher.userId),
+          service_id: String(pusher.service),
+          message: 'Request accepted.',
+        },
+        to: to.pushToken,
+      },
+      { authorization: `key=${settings.fcmServerKey}`, 'x-device-session': `Bearer ${await tokenOf(pusher.phone)}` },
+    );
+    await arrived;
+    return performance.now() - started;
+  };
 
   const echo = await echoServer();
-  figures.echoMs = (await echoTimes(echo.url, sample, runs + 1)).slice(1);
+  const echoSocket = new WebSocket(echo.url);
+  await new Promise((resolve, reject) => echoSocket.once('open', resolve).once('error', reject));
+  const sample = JSON.stringify({
+    type: 'changes',
+    id: 1,
+    changes: [{ type: 'added', doc: message(CONVERSATION_SIZES[1]) }],
+  });
+  for (let round = 0; round < WARM_UP_ROUNDS + runs; round++) {
+    const counted = round >= WARM_UP_ROUNDS;
+    for (const room of rooms) {
+      const arrived = room.viewer.next((m) => m.id === room.watchId && (m.type === 'changes' || m.type === 'result'));
+      const started = performance.now();
+      void a.op({ kind: 'add', collection: room.path, id: `new-${round}`, data: message(room.n + round) });
+      const bytes = await arrived;
+      if (counted) figures.updateMs[room.n]?.push(performance.now() - started);
+      figures.updateBytes[room.n] = bytes;
+    }
+    if (round < pushes) {
+      const took = await push(round);
+      if (counted && took !== null) figures.pushMs.push(took);
+    }
+    const started = performance.now();
+    await new Promise<void>((resolve) => {
+      echoSocket.once('message', () => resolve());
+      echoSocket.send(sample);
+    });
+    if (counted) figures.echoMs.push(performance.now() - started);
+  }
+  echoSocket.close();
   await echo.close();
+  for (const room of rooms) room.viewer.socket.close();
+  for (const { device } of recipients.values()) device.socket.close();
+  a.socket.close();
   return figures;
 }

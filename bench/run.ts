@@ -14,7 +14,7 @@ import {
   type ScrollCase,
 } from './feed_scroll.js';
 import { type FrameStats } from './frames.js';
-import { CONVERSATION_SIZES, measureLive } from './live.js';
+import { CONVERSATION_SIZES, measureDelivery, measureLive, WARM_UP_ROUNDS } from './live.js';
 import { MAP_PAN_CASES, measureMapPan } from './map_pan.js';
 import {
   freshProfile,
@@ -30,7 +30,16 @@ import { ionicTreeshake } from '../scripts/ionic-treeshake.mjs';
 import { upFrontBrotli, upFrontScriptBytes, viteBuild } from './size.js';
 import { serveFolder, type StaticServer } from './static-server.js';
 import { kB, line, ratio, showSpread, spread } from './stats.js';
-import { benchTripSearch, restToken, type StartMarketplace, TRIP_COUNT } from './trip_search.js';
+import { benchServerLoad } from './server_load.js';
+import {
+  benchTripSearch,
+  type MakePostgresDatabase,
+  restToken,
+  type StartMarketplace,
+  TRIP_COUNT,
+} from './trip_search.js';
+import { ensurePostgres } from '../scripts/ensure-postgres.mjs';
+import { type Cluster, startCluster } from '../scripts/pg-cluster.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -40,12 +49,14 @@ const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? (FULL_SIZE ? RUNS : 3));
 // Socket round trips take a millisecond or two: hundreds of them keep two runs' medians within a few per cent.
 const LIVE_RUNS = Number(process.env.BENCH_LIVE_RUNS ?? 300);
 const FIRST_RESULT_RUNS = Number(process.env.BENCH_FIRST_RESULT_RUNS ?? 20);
-const DEADLINE_MS = 900_000;
+// A full run takes about a quarter of an hour on a busy machine; past this something hangs.
+const DEADLINE_MS = 1_200_000;
 
 const temp = mkdtempSync(join(tmpdir(), 'carrymate-bench-'));
 const marketplaces: ChildProcess[] = [];
 let browser: Browser | null = null;
 const servers: StaticServer[] = [];
+let cluster: Cluster | null = null;
 
 function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
@@ -63,23 +74,35 @@ async function cleanUp(): Promise<void> {
   await browser?.close().catch(() => undefined);
   await Promise.all(servers.map((s) => s.close().catch(() => undefined)));
   await Promise.all(marketplaces.map(stop));
+  cluster?.stop();
   rmSync(temp, { recursive: true, force: true });
 }
 
 /**
  * The real marketplace over a data folder (a fresh one unless given), serving `clientDir`; resolves with
- * its address. `withoutTripIndex` swaps its trip index for a plain read of the trips table.
+ * its address. `withoutTripIndex` swaps its trip index for a plain read of the trips table; `databaseUrl`
+ * puts it on a PostgreSQL database instead of the folder's SQLite file.
  */
 function startMarketplace(
   name: string,
   clientDir: string,
-  options: { dataDir?: string; withoutTripIndex?: boolean } = {},
+  options: { dataDir?: string; withoutTripIndex?: boolean; databaseUrl?: string } = {},
 ): Promise<{ url: string; dataDir: string }> {
   const dataDir = options.dataDir ?? join(temp, `data-${name}`);
   const hooks = options.withoutTripIndex ? ['--import', join(here, 'without-trip-index', 'register.mjs')] : [];
   const child = spawn(process.execPath, ['--import', 'tsx', ...hooks, join(repo, 'server', 'src', 'main.ts')], {
     cwd: join(repo, 'server'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', CLIENT_DIR: clientDir },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      NODE_ENV: 'test',
+      CLIENT_DIR: clientDir,
+      // Every device of the bench signs in from the loopback address.
+      CODE_LIMIT_PER_ADDRESS: '1000',
+      ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   marketplaces.push(child);
@@ -256,6 +279,15 @@ function report(label: string, runs: Runs, signedIn: boolean): void {
 
 async function main(): Promise<void> {
   const started = Date.now();
+  if (process.env.BENCH_ONLY === 'server') {
+    // The marketplace's own figures alone: no builds, no browser.
+    const clientDir = join(temp, 'no-client');
+    const market = await startMarketplace('app', clientDir);
+    await reportLive(market);
+    await reportServer(market.url, clientDir);
+    console.log(`bench took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return;
+  }
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found; run scripts/ensure-chromium.mjs');
 
@@ -360,9 +392,24 @@ async function main(): Promise<void> {
   console.log(line("  tabs baseline, Ionic's settings", [kB(tabsRaw), 26], [ratio(appRaw, tabsRaw), 10]));
   console.log(line("  tabs baseline, the app's tree-shaking", [kB(shakenRaw), 26], [ratio(appRaw, shakenRaw), 10]));
 
+  await reportLive(market);
+  await reportServer(market.url, appOut);
+  await reportMapPan(browser, mapServer.url);
+  await reportScroll(browser, feedServer.url, 'the feed scrolling 10,000 trips', FEED_SCROLL_CASES);
+  await reportScroll(
+    browser,
+    notificationsServer.url,
+    'the notification list scrolling 10,000 rows',
+    NOTIFICATION_SCROLL_CASES,
+  );
+  console.log(`bench took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** Live queries and pushes through one marketplace, against a plain WebSocket echo. */
+async function reportLive(market: { url: string; dataDir: string }): Promise<void> {
   console.log('');
   console.log(
-    `measuring live queries and pushes: ${LIVE_RUNS} runs each (${FIRST_RESULT_RUNS} first results) after 1 warm-up ...`,
+    `measuring live queries and pushes: ${LIVE_RUNS} runs each (${FIRST_RESULT_RUNS} first results), one of each per round after ${WARM_UP_ROUNDS} warm-up rounds ...`,
   );
   const live = await measureLive(market.url, market.dataDir, LIVE_RUNS, FIRST_RESULT_RUNS);
   const echo = spread(live.echoMs);
@@ -373,7 +420,7 @@ async function main(): Promise<void> {
     console.log(
       line(
         // Each timed message stays, so the conversation grows by one per run.
-        `  new message, ${n.toLocaleString('en')}–${(n + LIVE_RUNS).toLocaleString('en')} in it`,
+        `  new message, ${n.toLocaleString('en')}–${(n + WARM_UP_ROUNDS + LIVE_RUNS).toLocaleString('en')} in it`,
         [showSpread(s, fmt), 26],
         [ratio(s.median, echo.median), 16],
         [kB(live.updateBytes[n] ?? 0), 12],
@@ -400,26 +447,60 @@ async function main(): Promise<void> {
       ),
     );
   }
+}
 
+/** Trip search on both engines, requests per second over 1, 2 and 4 processes, and delivery across processes. */
+async function reportServer(marketUrl: string, appOut: string): Promise<void> {
   console.log('');
-  console.log(
-    `measuring trip search at ${TRIP_COUNT.toLocaleString('en')} trips through the HTTP endpoint, ` +
-      'with the spatial index and without it ...',
-  );
-  const searchMarketplace: StartMarketplace = async (name, dataDir, withoutTripIndex) => {
-    const started = await startMarketplace(name, appOut, { dataDir, withoutTripIndex });
+  console.log('starting a throwaway PostgreSQL cluster ...');
+  ensurePostgres({ withBalancer: true });
+  const pg = await startCluster();
+  cluster = pg;
+  const makePostgres: MakePostgresDatabase = async (name) => {
+    pg.psql('postgres', `CREATE DATABASE ${name}`);
+    pg.psql(name, 'CREATE EXTENSION postgis');
+    return pg.url.replace(/[^/]+$/, name);
+  };
+  const searchMarketplace: StartMarketplace = async (name, dataDir, options) => {
+    const started = await startMarketplace(name, appOut, { dataDir, ...options });
     return { url: started.url, token: await restToken(started.url) };
   };
-  for (const text of await benchTripSearch(temp, searchMarketplace)) console.log(text);
-  await reportMapPan(browser, mapServer.url);
-  await reportScroll(browser, feedServer.url, 'the feed scrolling 10,000 trips', FEED_SCROLL_CASES);
-  await reportScroll(
-    browser,
-    notificationsServer.url,
-    'the notification list scrolling 10,000 rows',
-    NOTIFICATION_SCROLL_CASES,
+  console.log(
+    `measuring trip search at ${TRIP_COUNT.toLocaleString('en')} trips through the HTTP endpoint: SQLite's ` +
+      'R*Tree, PostgreSQL with PostGIS, and SQLite without the trip index ...',
   );
-  console.log(`bench took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const search = await benchTripSearch(temp, searchMarketplace, makePostgres);
+  for (const text of search.lines) console.log(text);
+
+  console.log('');
+  console.log('measuring requests per second: SQLite with one process, PostgreSQL with 1, 2 and 4 ...');
+  const load = await benchServerLoad(temp, search.picker, (i) =>
+    searchMarketplace(`load-postgres-${i}`, join(temp, 'data-load-postgres'), {
+      databaseUrl: search.picker.postgresUrl,
+    }),
+  );
+  for (const text of load.lines) console.log(text);
+
+  const [a, b] = load.processes;
+  if (!a || !b) throw new Error('the load bench started fewer than two PostgreSQL processes');
+  console.log('');
+  console.log(
+    `measuring a chat message's delivery across processes: ${LIVE_RUNS} runs each after ${WARM_UP_ROUNDS} warm-up rounds ...`,
+  );
+  const deliveries = [
+    { label: 'SQLite, one process', times: await measureDelivery(marketUrl, marketUrl, '1711000002', LIVE_RUNS) },
+    { label: 'PostgreSQL, one process', times: await measureDelivery(a.url, a.url, '1711000002', LIVE_RUNS) },
+    {
+      label: 'PostgreSQL, written on B, seen on A',
+      times: await measureDelivery(b.url, a.url, '1711000003', LIVE_RUNS),
+    },
+  ];
+  const oneProcess = spread(deliveries[1]?.times ?? []).median;
+  console.log(line('message delivered, median (min–max) ms', ['', 26], ['to one process', 16]));
+  for (const { label, times } of deliveries) {
+    const s = spread(times);
+    console.log(line(`  ${label}`, [showSpread(s, (v) => v.toFixed(2)), 26], [ratio(s.median, oneProcess), 16]));
+  }
 }
 
 const frames = (f: FrameStats) => `${f.p50.toFixed(1)} / ${f.p95.toFixed(1)}`;

@@ -1,7 +1,9 @@
 import { cpSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { seedDemoData } from '../server/src/app.js';
+import type { Insertable } from 'kysely';
 import { openDatabase, type OpenDatabase } from '../server/src/db/database.js';
+import type { Database } from '../server/src/db/schema.js';
 import { SEARCH_LIMIT, SEARCH_RADIUS_KM } from '../server/src/discovery/search.js';
 import type { Point } from '../server/src/geo/distance.js';
 import { DEMO_PLACES, tripRow } from '../server/src/services/demo.js';
@@ -37,36 +39,41 @@ function near(next: () => number, centre: Point, spreadKm: number): Point {
  */
 export type TripShape = 'picker' | 'scattered';
 
+/** A signed-up Bangladeshi account with nothing on it, as the bench inserts them in bulk. */
+export function benchUser(stamp: string, name: string, mobile: string): Insertable<Database['users']> {
+  return {
+    sponsor_id: null,
+    country_code: '+880',
+    name,
+    email: `bench-${mobile}@example.com`,
+    father_name: '',
+    mother_name: '',
+    present_address: 'Dhaka',
+    permanent_address: 'Dhaka',
+    mobile_number: mobile,
+    phone_e164: `+880${mobile}`,
+    password_hash: '-',
+    drop_balance: 0,
+    product_balance: 0,
+    affiliate_balance: 0,
+    add_money_balance: '0',
+    balance: '0',
+    total_earn: '0',
+    cover_image: '',
+    profile_image: null,
+    mac_id: '',
+    status: 1,
+    created_at: stamp,
+    updated_at: stamp,
+  };
+}
+
 async function fillTrips(database: OpenDatabase, now: number, shape: TripShape): Promise<void> {
   const { db } = database;
   const stamp = new Date(now).toISOString();
   const user = await db
     .insertInto('users')
-    .values({
-      sponsor_id: null,
-      country_code: '+880',
-      name: 'Bench Traveller',
-      email: 'bench@example.com',
-      father_name: '',
-      mother_name: '',
-      present_address: 'Dhaka',
-      permanent_address: 'Dhaka',
-      mobile_number: '1711999999',
-      phone_e164: '+8801711999999',
-      password_hash: '-',
-      drop_balance: 0,
-      product_balance: 0,
-      affiliate_balance: 0,
-      add_money_balance: '0',
-      balance: '0',
-      total_earn: '0',
-      cover_image: '',
-      profile_image: null,
-      mac_id: '',
-      status: 1,
-      created_at: stamp,
-      updated_at: stamp,
-    })
+    .values(benchUser(stamp, 'Bench Traveller', '1711999999'))
     .returning('id')
     .executeTakeFirstOrThrow();
   const traveller = await db
@@ -125,12 +132,24 @@ const percentile = (values: number[], p: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 };
 
-/** A marketplace over a data folder; `withoutTripIndex` starts it with its trip index swapped for a scan. */
+/** A started marketplace and a REST token signed in on it. */
+export interface SignedIn {
+  url: string;
+  token: string;
+}
+
+/**
+ * A marketplace over a data folder; `withoutTripIndex` starts it with its trip index swapped for a scan,
+ * `databaseUrl` on a PostgreSQL database instead of the folder's SQLite file.
+ */
 export type StartMarketplace = (
   name: string,
   dataDir: string,
-  withoutTripIndex: boolean,
-) => Promise<{ url: string; token: string }>;
+  options: { withoutTripIndex?: boolean; databaseUrl?: string },
+) => Promise<SignedIn>;
+
+/** Makes an empty PostgreSQL database with PostGIS and resolves with its address. */
+export type MakePostgresDatabase = (name: string) => Promise<string>;
 
 /** The demo traveller's REST token, as the app signs in. */
 export async function restToken(base: string): Promise<string> {
@@ -177,7 +196,7 @@ function searchAddresses(now: number, shape: TripShape): string[] {
   return addresses;
 }
 
-async function timedSearch(base: { url: string; token: string }, address: string): Promise<[number, string]> {
+async function timedSearch(base: SignedIn, address: string): Promise<[number, string]> {
   const started = performance.now();
   const response = await fetch(`${base.url}${address}`, { headers: { authorization: `Bearer ${base.token}` } });
   const body = (await response.json()) as { 'Search For Information'?: { service_id?: number }[] };
@@ -186,63 +205,103 @@ async function timedSearch(base: { url: string; token: string }, address: string
   return [elapsed, (body['Search For Information'] ?? []).map((hit) => hit.service_id).join()];
 }
 
+/** The same demo accounts and trips in a database, SQLite file or PostgreSQL address; resolves with the ms taken. */
+async function fill(target: string, now: number, shape: TripShape): Promise<number> {
+  const started = performance.now();
+  const database = await openDatabase(target);
+  try {
+    // The demo accounts first, as the marketplace seeds a fresh database: the searches sign in as one.
+    await seedDemoData(database.db, 'test');
+    await fillTrips(database, now, shape);
+  } finally {
+    await database.close();
+  }
+  return performance.now() - started;
+}
+
+/** The picker-shaped table, as the load bench goes on to use it. */
+export interface PickerTables {
+  /** the SQLite marketplace with its trip index, and its data folder */
+  sqlite: SignedIn & { dataDir: string };
+  postgresUrl: string;
+  /** the searches timed here, for the load bench to repeat */
+  searches: string[];
+}
+
+const ENGINES = ['R*Tree (SQLite)', 'PostGIS', 'full scan (SQLite)'] as const;
+
 /**
- * For picker-shaped and scattered trips alike: 100,000 trips in a fresh SQLite file, searched through the
- * marketplace's HTTP endpoint, once as it is and once with its trip index swapped for a plain read of the
- * trips table, the two requests alternating.
+ * For picker-shaped and scattered trips alike: 100,000 trips in a fresh SQLite file and in a PostgreSQL
+ * database, searched through the marketplace's HTTP endpoint on SQLite with its R*Tree, on PostgreSQL with
+ * its GiST indexes, and on SQLite with the trip index swapped for a plain read of the trips table, the three
+ * requests alternating.
  */
-export async function benchTripSearch(dir: string, start: StartMarketplace): Promise<string[]> {
+export async function benchTripSearch(
+  dir: string,
+  start: StartMarketplace,
+  makePostgres: MakePostgresDatabase,
+): Promise<{ lines: string[]; picker: PickerTables }> {
   const now = Date.now();
   const ms = (value: number) => value.toFixed(2);
-  const row = (label: string, a: string, b: string) => `${label.padEnd(40)}${a.padStart(14)}${b.padStart(22)}`;
-  const lines = [row(`trip search, ${TRIP_COUNT.toLocaleString('en')} trips`, 'spatial index', 'without it')];
+  const row = (label: string, ...columns: string[]) => label.padEnd(40) + columns.map((c) => c.padStart(20)).join('');
+  const lines = [row(`trip search, ${TRIP_COUNT.toLocaleString('en')} trips`, ...ENGINES)];
   let notes = '';
+  let picker: PickerTables | null = null;
   for (const shape of ['picker', 'scattered'] as const) {
     const dataDir = join(dir, `search-${shape}`);
     mkdirSync(dataDir, { recursive: true });
-    const database = await openDatabase(join(dataDir, 'carrymate.sqlite'));
-    const fillStarted = performance.now();
-    try {
-      // The demo accounts first, as the marketplace seeds a fresh folder: the searches sign in as one.
-      await seedDemoData(database.db, 'test');
-      await fillTrips(database, now, shape);
-    } finally {
-      await database.close();
-    }
-    const fillMs = performance.now() - fillStarted;
+    const postgresUrl = await makePostgres(`search_${shape}`);
+    const [sqliteFillMs, postgresFillMs] = await Promise.all([
+      fill(join(dataDir, 'carrymate.sqlite'), now, shape),
+      fill(postgresUrl, now, shape),
+    ]);
     const scanDir = `${dataDir}-scan`;
     cpSync(dataDir, scanDir, { recursive: true });
-    const indexed = await start(`search-${shape}`, dataDir, false);
-    const scanned = await start(`search-${shape}-scan`, scanDir, true);
+    const targets = [
+      await start(`search-${shape}`, dataDir, {}),
+      await start(`search-${shape}-postgres`, join(dir, `search-${shape}-postgres`), { databaseUrl: postgresUrl }),
+      await start(`search-${shape}-scan`, scanDir, { withoutTripIndex: true }),
+    ];
     const addresses = searchAddresses(now, shape);
-    const times = { indexed: [] as number[], scanned: [] as number[] };
-    let mismatches = 0;
+    const times = targets.map(() => [] as number[]);
+    const mismatches = targets.map(() => 0);
     let results = 0;
-    await timedSearch(indexed, addresses[0] as string);
-    await timedSearch(scanned, addresses[0] as string);
+    for (const target of targets) await timedSearch(target, addresses[0] as string);
     for (const address of addresses) {
-      const [a, fromIndex] = await timedSearch(indexed, address);
-      const [b, fromScan] = await timedSearch(scanned, address);
-      times.indexed.push(a);
-      times.scanned.push(b);
-      results += fromIndex ? fromIndex.split(',').length : 0;
-      if (fromIndex !== fromScan) mismatches += 1;
+      const answers: string[] = [];
+      for (const [i, target] of targets.entries()) {
+        const [elapsed, ids] = await timedSearch(target, address);
+        times[i]?.push(elapsed);
+        answers.push(ids);
+      }
+      results += answers[0] ? answers[0].split(',').length : 0;
+      for (const [i, ids] of answers.entries()) if (ids !== answers[0]) mismatches[i] = (mismatches[i] ?? 0) + 1;
     }
     const label = shape === 'picker' ? 'picker-shaped' : 'scattered ±40 km';
     lines.push(
-      row(`  ${label}, p50 (ms)`, ms(percentile(times.indexed, 50)), ms(percentile(times.scanned, 50))),
-      row(`  ${label}, p95 (ms)`, ms(percentile(times.indexed, 95)), ms(percentile(times.scanned, 95))),
+      row(`  ${label}, p50 (ms)`, ...times.map((t) => ms(percentile(t, 50)))),
+      row(`  ${label}, p95 (ms)`, ...times.map((t) => ms(percentile(t, 95)))),
     );
+    const differed = mismatches
+      .map((n, i) => (n > 0 ? `${ENGINES[i]} differed in ${n}` : ''))
+      .filter(Boolean)
+      .join(', ');
     notes +=
       `${label}: ${(results / QUERIES).toFixed(1)} results on average, ` +
-      `${mismatches === 0 ? 'both gave the same answers' : `${mismatches} answers differed`}, ` +
-      `filled in ${(fillMs / 1000).toFixed(1)} s; `;
+      `${differed ? `answers: ${differed}` : 'all three gave the same answers'}, ` +
+      `filled in ${(sqliteFillMs / 1000).toFixed(1)} s (SQLite) and ${(postgresFillMs / 1000).toFixed(1)} s (PostgreSQL); `;
+    if (shape === 'picker')
+      picker = { sqlite: { ...(targets[0] as SignedIn), dataDir }, postgresUrl, searches: addresses };
   }
-  return [
-    ...lines,
-    '',
-    `${QUERIES} searches over HTTP per shape, one at a time (pickup within ${SEARCH_RADIUS_KM} km; reach in 3 of 4; ` +
-      `a week's period in half; at most ${SEARCH_LIMIT} results)`,
-    notes.replace(/; $/, ''),
-  ];
+  if (!picker) throw new Error('no picker-shaped table was filled');
+  return {
+    lines: [
+      ...lines,
+      '',
+      `${QUERIES} searches over HTTP per shape, one at a time (pickup within ${SEARCH_RADIUS_KM} km; reach in 3 of 4; ` +
+        `a week's period in half; at most ${SEARCH_LIMIT} results)`,
+      notes.replace(/; $/, ''),
+    ],
+    picker,
+  };
 }
