@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, MANIFEST_ICONS } from '../scripts/app-icons.mjs';
 import { appCountryListFile, writeCountryList } from '../scripts/country-list.mjs';
+import { ionicModeStyles } from '../scripts/ionic-mode-styles.mjs';
 import { ionicSplit } from '../scripts/ionic-split.mjs';
 import { ionicTreeshake } from '../scripts/ionic-treeshake.mjs';
 import { precompress } from '../scripts/precompress.mjs';
@@ -47,7 +48,8 @@ const serviceWorker = VitePWA({
 const countryList: Plugin = { name: 'country-list', buildStart: () => writeCountryList(appCountryListFile()) };
 
 export default defineConfig({
-  plugins: [react(), ionicSplit(), countryList, appIcons(), serviceWorker, precompress()],
+  // MyApp draws every Ionic component in Material mode.
+  plugins: [react(), ionicSplit(), ionicModeStyles('md'), countryList, appIcons(), serviceWorker, precompress()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

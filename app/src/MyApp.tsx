@@ -6,7 +6,7 @@ import { OfflineBanner } from './pages/app_shell/OfflineBanner';
 import { OverlayHost } from './pages/widgets/OverlayHost';
 import { watchPageRelease } from './pages/widgets/page_release';
 import { installPushHandlersWhenSignedIn } from './push_handlers';
-import { FRAME, PUSHED_ROUTES, TAB_ROUTES } from './routes';
+import { FRAME, HOME_PATH, PUSHED_ROUTES } from './routes';
 import { Wrapper } from './Wrapper';
 
 setupIonicReact({ mode: 'md' });
@@ -29,7 +29,7 @@ export function MyApp() {
               <Route key={route.path} path={route.path} element={<route.screen />} />
             ))}
             <Route path={`${FRAME}/*`} element={<Wrapper />} />
-            <Route path="/" element={<Navigate to={TAB_ROUTES[0]?.path ?? FRAME} replace />} />
+            <Route path="/" element={<Navigate to={HOME_PATH} replace />} />
           </IonRouterOutlet>
         </IonReactRouter>
         <OverlayHost />

@@ -14,7 +14,7 @@ import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
 import { TEAL_900 } from '../themes/widgets/ui_themes';
 import { MyEmail } from './bottom_nav_screens/message/my_email';
-import { TAB_ROUTES } from '../routes';
+import { TAB_ROUTES } from '../frame_routes';
 import { ContentScreen } from './ContentScreen';
 import { setToken } from './main_page/push_registration';
 import { versionCheck } from './main_page/update_check';

@@ -1,7 +1,8 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { DRAWER_ROUTES, FRAME, isFramePath, TAB_ROUTES } from '../routes';
+import { DRAWER_ROUTES, TAB_ROUTES } from '../frame_routes';
+import { FRAME, isFramePath } from '../routes';
 import { DrawerUserController } from './custom_drawer/DrawerUserController';
 import { HomeDrawer } from './custom_drawer/HomeDrawer';
 import { changeIndexAction, DrawerIndex } from './custom_drawer/drawer_index';

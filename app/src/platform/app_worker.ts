@@ -1,4 +1,3 @@
-import { Workbox } from 'workbox-window';
 import { logger } from './log';
 
 const log = logger('app-worker');
@@ -40,16 +39,19 @@ export function startAppWorker(): void {
     resolveRegistration(null);
     return;
   }
-  const workbox = new Workbox(WORKER_URL, { scope: '/' });
-  workbox.addEventListener('waiting', () => {
-    readyUpdate = () => {
-      workbox.addEventListener('controlling', () => window.location.reload());
-      workbox.messageSkipWaiting();
-    };
-    updateListener?.(readyUpdate);
-  });
-  workbox
-    .register()
+  // Loaded apart: the first screen never waits for the worker's own code.
+  import('workbox-window')
+    .then(({ Workbox }) => {
+      const workbox = new Workbox(WORKER_URL, { scope: '/' });
+      workbox.addEventListener('waiting', () => {
+        readyUpdate = () => {
+          workbox.addEventListener('controlling', () => window.location.reload());
+          workbox.messageSkipWaiting();
+        };
+        updateListener?.(readyUpdate);
+      });
+      return workbox.register();
+    })
     .then(async (registered) => {
       if (!registered) return resolveRegistration(null);
       resolveRegistration(await navigator.serviceWorker.ready);

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { SharedPreferences } from '../../platform/preferences';
 import { platform } from '../../platform';
 import { onProfilePictureChange } from '../profile/profile_picture';
-import { type DrawerIndex, setDrawerListArray } from './drawer_index';
+import type { DrawerIndex } from './drawer_index';
+import { setDrawerListArray } from './drawer_list';
 
 export const DEFAULT_PICTURE = '/assets/pp.png';
 

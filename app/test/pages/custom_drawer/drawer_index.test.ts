@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { changeIndexAction, DrawerIndex, setDrawerListArray } from '../../../src/pages/custom_drawer/drawer_index';
+import { changeIndexAction, DrawerIndex } from '../../../src/pages/custom_drawer/drawer_index';
+import { setDrawerListArray } from '../../../src/pages/custom_drawer/drawer_list';
 
 describe('drawer', () => {
   it('lists the eleven entries in order', () => {
