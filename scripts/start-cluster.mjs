@@ -1,12 +1,14 @@
 #!/usr/bin/env node
 // The marketplace as an operator runs it past one machine, all on this one: a throwaway PostgreSQL cluster,
 // N server processes on it (PROCESSES, default 2) and Debian's haproxy in front on PORT (default 8080).
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensurePostgres, haproxyPath } from './ensure-postgres.mjs';
+import { startBalancer } from './balancer.mjs';
+import { ensurePostgres } from './ensure-postgres.mjs';
 import { startCluster } from './pg-cluster.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
@@ -42,6 +44,10 @@ const dataDir = resolve(process.env.DATA_DIR ?? join(root, 'server', 'data-clust
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 const children = [];
 const backends = [];
+// Every process must take the same console password; a made-up one per process would leave the console
+// answering to one password on one process and another on the next.
+const production = process.env.NODE_ENV === 'production';
+const operatorPassword = process.env.OPERATOR_PASSWORD || (production ? '' : randomBytes(12).toString('base64url'));
 
 function startServer(index, serverPort) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
@@ -54,7 +60,8 @@ function startServer(index, serverPort) {
       PORT: String(serverPort),
       // The load balancer on this machine is the proxy to believe for the client address.
       TRUST_PROXY: 'loopback',
-      SHUTDOWN_DRAIN_SECONDS: process.env.SHUTDOWN_DRAIN_SECONDS ?? '2',
+      SHUTDOWN_DRAIN_SECONDS: process.env.SHUTDOWN_DRAIN_SECONDS ?? '3',
+      OPERATOR_PASSWORD: operatorPassword,
     },
     stdio: ['ignore', index === 0 ? 'inherit' : 'ignore', 'inherit'],
   });
@@ -64,17 +71,18 @@ function startServer(index, serverPort) {
 
 let stopping = false;
 let balancer = null;
+let exitCode = 0;
 function stop() {
   if (stopping) return;
   stopping = true;
-  balancer?.kill('SIGTERM');
-  for (const child of children) child.kill('SIGTERM');
+  const running = balancer ? [balancer, ...children] : children;
+  for (const child of running) child.kill('SIGTERM');
   const done = () => {
     cluster.stop();
-    process.exit(0);
+    process.exit(exitCode);
   };
   Promise.all(
-    children.map((child) => new Promise((exited) => (child.exitCode !== null ? exited() : child.once('exit', exited)))),
+    running.map((child) => new Promise((exited) => (child.exitCode !== null ? exited() : child.once('exit', exited)))),
   ).then(done, done);
 }
 process.on('SIGINT', stop);
@@ -88,44 +96,22 @@ try {
     await waitUntilReady(`http://127.0.0.1:${serverPort}`, child);
     backends.push(serverPort);
   }
+  balancer = startBalancer({ port, backends, dir: cluster.dir });
 } catch (error) {
   console.error(String(error));
+  exitCode = 1;
   stop();
+  await new Promise(() => {});
 }
-
-const config = join(cluster.dir, 'haproxy.cfg');
-writeFileSync(
-  config,
-  [
-    'global',
-    '  maxconn 4096',
-    'defaults',
-    '  mode http',
-    '  option forwardfor',
-    '  timeout connect 5s',
-    '  timeout client 60s',
-    '  timeout server 60s',
-    // Device sockets stay open for hours; any process can hold one, since the change feed reaches them all.
-    '  timeout tunnel 1h',
-    'frontend marketplace',
-    `  bind 127.0.0.1:${port}`,
-    '  default_backend servers',
-    'backend servers',
-    '  balance roundrobin',
-    '  option httpchk GET /ready',
-    '  http-check expect status 200',
-    ...backends.map((p, i) => `  server s${i + 1} 127.0.0.1:${p} check inter 1s fall 1 rise 2`),
-    '',
-  ].join('\n'),
-);
-if (spawnSync(haproxyPath, ['-c', '-q', '-f', config]).status !== 0) throw new Error('haproxy refused its settings');
-balancer = spawn(haproxyPath, ['-db', '-f', config], { stdio: 'inherit' });
 console.log(
   [
     '',
     `Load balancer: http://localhost:${port} (haproxy) in front of ${processes} processes on ports ${backends.join(', ')}`,
-    `PostgreSQL: ${cluster.url} (throwaway; removed on Ctrl-C)`,
+    `PostgreSQL: ${cluster.url} in ${cluster.dir} (throwaway; removed on Ctrl-C)`,
     `Data folder shared by the processes: ${dataDir}`,
+    process.env.OPERATOR_PASSWORD || production
+      ? 'Operator console: as each process says above'
+      : `Operator console: /operator password ${operatorPassword} (made up for this run, the same on every process)`,
     '',
   ].join('\n'),
 );

@@ -13,10 +13,13 @@ export interface Party {
   phone: string;
 }
 
+/** What the helpers need of a marketplace: its address and the database it runs on. */
+export type Marketplace = Pick<TestServer, 'url' | 'database'>;
+
 let serial = 0;
 
 export async function addUser(
-  server: TestServer,
+  server: Marketplace,
   options: { traveller?: boolean; balance?: number; name?: string } = {},
 ): Promise<Party> {
   const { db } = server.database;
@@ -68,7 +71,7 @@ export async function addUser(
 }
 
 /** A published trip of the traveller, running from yesterday to a week from now. */
-export async function addTrip(server: TestServer, traveller: Party, maxWeight: number | null = null): Promise<number> {
+export async function addTrip(server: Marketplace, traveller: Party, maxWeight: number | null = null): Promise<number> {
   if (traveller.travellerId === null) throw new Error('only a traveller has trips');
   const start = Date.now() - 86_400_000;
   const end = Date.now() + 7 * 86_400_000;
@@ -110,7 +113,7 @@ export interface Answer {
 
 /** One call as the party (or without a bearer); form bodies are sent form-encoded in the given order. */
 export async function call(
-  server: TestServer,
+  server: Marketplace,
   party: Party | null,
   method: 'GET' | 'POST',
   path: string,
@@ -128,4 +131,4 @@ export async function call(
   return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
 }
 
-export const balance = (server: TestServer, party: Party) => balanceOf(server.database.db, party.userId);
+export const balance = (server: Marketplace, party: Party) => balanceOf(server.database.db, party.userId);
