@@ -64,8 +64,8 @@ export class DeviceSocket {
     this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
   }
 
-  static async open(base: string, idToken?: string): Promise<DeviceSocket> {
-    const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/firebase/socket`);
+  static async open(base: string, idToken?: string, headers?: Record<string, string>): Promise<DeviceSocket> {
+    const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/firebase/socket`, { headers });
     await new Promise((resolve, reject) => {
       socket.once('open', resolve);
       socket.once('error', reject);
