@@ -9,3 +9,5 @@ export function startBalancer(options: {
   dir: string;
   stdio?: StdioOptions;
 }): ChildProcess;
+/** Waits until haproxy at `url` sends a request pinned to each named process (s1, s2, …) to that process. */
+export function untilServing(url: string, names: string[], timeoutMs?: number): Promise<void>;

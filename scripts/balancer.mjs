@@ -49,3 +49,18 @@ export function startBalancer({ port, backends, dir, stdio = 'inherit' }) {
   if (check.status !== 0) throw new Error(`haproxy refused its settings: ${check.stderr}`);
   return spawn(haproxyPath, ['-db', '-f', config], { stdio });
 }
+
+/** Waits until haproxy at `url` sends a request pinned to each named process to that process. */
+export async function untilServing(url, names, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (const name of names) {
+    for (;;) {
+      const answer = await fetch(`${url}/ready`, { headers: { cookie: `${PROCESS_COOKIE}=${name}` } }).catch(
+        () => null,
+      );
+      if (answer?.headers.get('x-served-by') === name) break;
+      if (Date.now() > deadline) throw new Error(`haproxy at ${url} sends nothing to ${name}`);
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  }
+}

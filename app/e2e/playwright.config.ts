@@ -3,6 +3,8 @@ import { defineConfig } from '@playwright/test';
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
+  // The cluster's journeys have a configuration of their own (cluster/playwright.config.ts).
+  testIgnore: 'cluster/**',
   globalSetup: './global-setup.ts',
   fullyParallel: false,
   workers: 4,

@@ -53,6 +53,8 @@ export class DeviceSocket {
   private nextId = 1;
   private waiters: { test: (m: Incoming) => boolean; resolve: (m: Incoming) => void }[] = [];
   closed: Promise<number>;
+  /** The process a load balancer put the socket on, as its `X-Served-By` header names it. */
+  servedBy: string | undefined;
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (raw) => {
@@ -66,11 +68,16 @@ export class DeviceSocket {
 
   static async open(base: string, idToken?: string, headers?: Record<string, string>): Promise<DeviceSocket> {
     const socket = new WebSocket(`${base.replace(/^http/, 'ws')}/firebase/socket`, { headers });
+    let servedBy: string | undefined;
+    socket.once('upgrade', (answer) => {
+      servedBy = answer.headers['x-served-by'] as string | undefined;
+    });
     await new Promise((resolve, reject) => {
       socket.once('open', resolve);
       socket.once('error', reject);
     });
     const device = new DeviceSocket(socket);
+    device.servedBy = servedBy;
     if (idToken !== undefined) {
       device.send({ type: 'auth', idToken });
       await device.next((m) => m.type === 'ready' || m.type === 'auth-failed');

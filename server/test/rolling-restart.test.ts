@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { getChatRoomId } from '@carrymate/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROCESS_COOKIE, startBalancer } from '../../scripts/balancer.mjs';
+import { PROCESS_COOKIE, startBalancer, untilServing } from '../../scripts/balancer.mjs';
 import { ensurePostgres } from '../../scripts/ensure-postgres.mjs';
 import { SERVICE_RESTART } from '../src/app.js';
 import { DeviceSocket, post, signIn } from './firebase-client.js';
@@ -44,17 +44,27 @@ class Phone {
   readonly closeCodes: number[] = [];
   readonly pushes = new Set<number>();
   reconnects = 0;
+  servedBy: string | undefined;
   private done = false;
 
   constructor(
     private readonly balancer: string,
     readonly idToken: string,
     readonly pushToken: string,
-    private readonly cookie: string,
+    /** The process (s1, s2) the phone's socket is put on at first. */
+    readonly process: string,
   ) {}
 
-  async connect(): Promise<void> {
-    const socket = await DeviceSocket.open(this.balancer, this.idToken, { cookie: this.cookie });
+  /** Connects; the first time, again until the socket is on the process the cookie asks for. */
+  async connect(pinned = false): Promise<void> {
+    let socket = await DeviceSocket.open(this.balancer, this.idToken, { cookie: `${PROCESS_COOKIE}=${this.process}` });
+    for (let i = 0; pinned && socket.servedBy !== this.process; i++) {
+      if (i > 50) throw new Error(`haproxy does not put a socket on ${this.process}`);
+      await socket.close();
+      await sleep(100);
+      socket = await DeviceSocket.open(this.balancer, this.idToken, { cookie: `${PROCESS_COOKIE}=${this.process}` });
+    }
+    this.servedBy = socket.servedBy;
     socket.socket.on('message', (raw) => {
       const message = JSON.parse(String(raw)) as { type: string; id?: number };
       if (message.type !== 'push' || typeof message.id !== 'number') return;
@@ -133,7 +143,7 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('a rolling restart of one
     const port = await freePort();
     balancer = startBalancer({ port, backends: [pair.a.port, pair.b.port], dir: balancerDir, stdio: 'ignore' });
     balancerUrl = `http://127.0.0.1:${port}`;
-    await bothServing();
+    await untilServing(balancerUrl, ['s1', 's2']);
   }, 120_000);
 
   afterAll(async () => {
@@ -141,20 +151,6 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('a rolling restart of one
     await pair?.close();
     if (balancerDir) rmSync(balancerDir, { recursive: true, force: true });
   });
-
-  /** Waits until haproxy sends a pinned request to each process. */
-  async function bothServing(): Promise<void> {
-    for (const name of ['s1', 's2']) {
-      for (let i = 0; ; i++) {
-        const answer = await fetch(`${balancerUrl}/ready`, { headers: { cookie: `${PROCESS_COOKIE}=${name}` } }).catch(
-          () => null,
-        );
-        if (answer?.headers.get('x-served-by') === name) break;
-        if (i > 300) throw new Error(`haproxy never sent a request to ${name}`);
-        await sleep(100);
-      }
-    }
-  }
 
   /** A call through the balancer, sent again with the same key while no process takes it. */
   async function roadCall(
@@ -225,7 +221,8 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('a rolling restart of one
 
   async function walk(lane: Lane, acknowledged: Acknowledged, going: () => boolean): Promise<void> {
     const { sender, traveller, tripId } = lane;
-    do {
+    // Each round sends one push per party; the rate allows 30 a minute per sender.
+    for (let round = 0; round < 25; round++) {
       const created = await roadCall(
         acknowledged,
         sender,
@@ -283,9 +280,10 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('a rolling restart of one
         rating.append(name!, value!);
       await roadCall(acknowledged, sender, 'POST', '/api/AllCountry/Rating-Create', rating);
       acknowledged.rated.push(requestId);
-      // A phone's pace, and below the push rate of 30 a minute per sender.
+      if (!going()) return;
+      // A phone's pace.
       await sleep(400);
-    } while (going());
+    }
   }
 
   async function lane(index: number): Promise<Lane> {
@@ -294,7 +292,7 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('a rolling restart of one
     const traveller = await addUser(a, { traveller: true });
     const tripId = await addTrip(a, traveller);
     // Half the phones hold their sockets on B, the process restarted.
-    const cookie = `${PROCESS_COOKIE}=${index % 2 === 0 ? 's2' : 's1'}`;
+    const pin = index % 2 === 0 ? 's2' : 's1';
     const phoneOf = async (party: Party) => {
       const { idToken } = await signIn(balancerUrl, `+880${party.phone}`);
       const registered = await post(
@@ -302,8 +300,8 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('a rolling restart of one
         { installationId: `rolling-${party.userId}` },
         { authorization: `Bearer ${idToken}` },
       );
-      const phone = new Phone(balancerUrl, idToken, String(registered.body.token), cookie);
-      await phone.connect();
+      const phone = new Phone(balancerUrl, idToken, String(registered.body.token), pin);
+      await phone.connect(true);
       return phone;
     };
     const [senderPhone, travellerPhone] = [await phoneOf(sender), await phoneOf(traveller)];
@@ -325,10 +323,11 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('a rolling restart of one
     const road = Promise.all(lanes.map((l) => walk(l, acknowledged, () => going)));
 
     await sleep(1500);
+    const onB = lanes.flatMap((l) => [l.senderPhone, l.travellerPhone]).filter((p) => p.servedBy === 's2');
     const before = acknowledged.delivered.length;
     expect(await pair.b.stop('SIGTERM')).toBe(0);
     await pair.b.start();
-    await bothServing();
+    await untilServing(balancerUrl, ['s1', 's2']);
     await sleep(1500);
     going = false;
     await road;
@@ -366,7 +365,8 @@ describe.runIf(process.env.TEST_ENGINE === 'postgres')('a rolling restart of one
     // The phones on B were closed with 1012, and each of them connected again; none was cut off otherwise.
     const phones = lanes.flatMap((l) => [l.senderPhone, l.travellerPhone]);
     const restarted = phones.filter((p) => p.closeCodes.length > 0);
-    expect(restarted.length).toBeGreaterThanOrEqual(LANES);
+    expect(onB.length).toBe(LANES);
+    expect(onB.filter((p) => p.closeCodes[0] !== SERVICE_RESTART)).toEqual([]);
     for (const phone of phones) {
       expect(phone.closeCodes.every((code) => code === SERVICE_RESTART)).toBe(true);
       expect(phone.reconnects).toBe(phone.closeCodes.length);
