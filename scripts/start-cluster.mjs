@@ -37,12 +37,42 @@ async function waitUntilReady(url, child) {
   throw new Error(`${url} did not become ready`);
 }
 
+let cluster = null;
+let stopping = false;
+let balancer = null;
+let exitCode = 0;
+const children = [];
+const forever = () => new Promise(() => {});
+
+/** Stops haproxy and the processes, then the cluster; a signal during start-up stops what has started. */
+let halting = false;
+function stop() {
+  stopping = true;
+  // The cluster is still starting: it is stopped as soon as it is up (below).
+  if (!cluster || halting) return;
+  halting = true;
+  const running = balancer ? [balancer, ...children] : children;
+  for (const child of running) child.kill('SIGTERM');
+  const done = () => {
+    cluster.stop();
+    process.exit(exitCode);
+  };
+  Promise.all(
+    running.map((child) => new Promise((exited) => (child.exitCode !== null ? exited() : child.once('exit', exited)))),
+  ).then(done, done);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
 ensurePostgres({ withBalancer: true });
-const cluster = await startCluster();
+cluster = await startCluster();
+if (stopping) {
+  stop();
+  await forever();
+}
 // One data folder for all processes on this machine: they share the secrets and the uploaded files.
 const dataDir = resolve(process.env.DATA_DIR ?? join(root, 'server', 'data-cluster'));
 mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-const children = [];
 const backends = [];
 // Every process must take the same console password; a made-up one per process would leave the console
 // answering to one password on one process and another on the next.
@@ -69,39 +99,23 @@ function startServer(index, serverPort) {
   return child;
 }
 
-let stopping = false;
-let balancer = null;
-let exitCode = 0;
-function stop() {
-  if (stopping) return;
-  stopping = true;
-  const running = balancer ? [balancer, ...children] : children;
-  for (const child of running) child.kill('SIGTERM');
-  const done = () => {
-    cluster.stop();
-    process.exit(exitCode);
-  };
-  Promise.all(
-    running.map((child) => new Promise((exited) => (child.exitCode !== null ? exited() : child.once('exit', exited)))),
-  ).then(done, done);
-}
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-
 try {
   // The first process seeds the demo data alone; the others start on a database that has it.
   for (let i = 0; i < processes; i++) {
     const serverPort = await freePort();
+    if (stopping) await forever();
     const child = startServer(i, serverPort);
     await waitUntilReady(`http://127.0.0.1:${serverPort}`, child);
     backends.push(serverPort);
   }
+  if (stopping) await forever();
   balancer = startBalancer({ port, backends, dir: cluster.dir });
 } catch (error) {
+  if (stopping) await forever();
   console.error(String(error));
   exitCode = 1;
   stop();
-  await new Promise(() => {});
+  await forever();
 }
 console.log(
   [

@@ -45,17 +45,23 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  const deadline = Date.now() + 180_000;
-  while (!output.includes('Load balancer: ')) {
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`start:cluster did not start:\n${output}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  const url = `http://127.0.0.1:${port}`;
-  await untilServing(url, ['s1', 's2']);
-  process.env.E2E_BASE_URL = url;
-  return async () => {
+  const stop = async () => {
     child.kill('SIGINT');
     await exited;
     rmSync(dataDir, { recursive: true, force: true });
   };
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    const deadline = Date.now() + 180_000;
+    while (!output.includes('Load balancer: ')) {
+      if (child.exitCode !== null || Date.now() > deadline) throw new Error(`start:cluster did not start:\n${output}`);
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    await untilServing(url, ['s1', 's2']);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  process.env.E2E_BASE_URL = url;
+  return stop;
 }
