@@ -80,32 +80,6 @@ export async function startTestServer(
   };
 }
 
-/**
- * A second marketplace process over the same database as `server`: its own connection, its own in-memory
- * state and its own data folder, as a second machine behind a load balancer would have.
- */
-export async function startPeerServer(server: TestServer): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'carrymate-peer-'));
-  const config = { ...server.config, dataDir };
-  const database = await openDatabase(server.databaseTarget);
-  const app = await buildApp(config, database, false);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as { port: number };
-  return {
-    url: `http://127.0.0.1:${port}`,
-    app,
-    database,
-    databaseTarget: server.databaseTarget,
-    config,
-    files: openFileStore(dataDir, database),
-    async close() {
-      await app.close();
-      await database.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 export async function json(response: Response): Promise<Record<string, unknown>> {
   return (await response.json()) as Record<string, unknown>;
 }
