@@ -37,6 +37,7 @@ async function onProcess(context: BrowserContext, page: Page, name: 's1' | 's2')
 }
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const shown = (page: Page, screen: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-screen="${screen}"]`);
 
 test.describe('the road of a request through the load balancer', () => {
   let cameraBrowser: Browser;
@@ -63,7 +64,7 @@ test.describe('the road of a request through the load balancer', () => {
     await cameraBrowser.close();
   });
 
-  test('sender on one process, traveller on the other: request, accept, hand-over, review', async ({
+  test('sender on one process, traveller on the other: request, accept, chat, hand-over, review', async ({
     sharedBrowser,
   }) => {
     const sender = await newPhone(sharedBrowser);
@@ -115,8 +116,26 @@ test.describe('the road of a request through the load balancer', () => {
       const accepted = sender.page.locator('ion-alert.push-dialog').filter({ hasText: 'Request Accepted!' });
       await expect(accepted).toBeVisible();
       await accepted.getByRole('button', { name: 'Ok' }).click();
+
+      // They talk: each message written through one process reaches the other's live query on the other.
       await sender.page.goto('/main/requests');
       const senderCard = sender.page.locator(`[data-screen="requests"] [data-request-id="${created.id}"]`);
+      await senderCard.getByRole('button', { name: 'Message' }).click();
+      const senderChat = shown(sender.page, 'conversation');
+      await expect(senderChat.getByPlaceholder('Message...')).toBeVisible();
+      await entry.getByRole('button', { name: 'Message' }).click();
+      const travellerChat = shown(traveller.page, 'conversation');
+      await senderChat.getByPlaceholder('Message...').fill('The jacket is at the front desk.');
+      await senderChat.getByRole('button', { name: 'Send' }).click();
+      await expect(travellerChat.locator('.message-tile.theirs .message-bubble')).toHaveText(
+        'The jacket is at the front desk.',
+      );
+      await travellerChat.getByPlaceholder('Message...').fill('Picking it up at six.');
+      await travellerChat.getByPlaceholder('Message...').press('Enter');
+      await expect(senderChat.locator('.message-tile.theirs .message-bubble')).toHaveText('Picking it up at six.');
+      await shot(sender.page, 'cluster-conversation');
+      await traveller.page.goBack();
+      await sender.page.goBack();
       await senderCard.getByRole('button', { name: 'Get QrCode' }).click();
       const line = sender.page.locator('[data-screen="qr-code"] .qr-screen__text');
       await expect(line).toHaveText(/^QR Code:: [0-9A-F]{32}$/);
@@ -131,7 +150,7 @@ test.describe('the road of a request through the load balancer', () => {
       // The sender reviews the delivered trip.
       await sender.page.goto('/main/requests');
       await senderCard.getByRole('button', { name: 'Review' }).click();
-      const review = sender.page.locator('.ion-page:not(.ion-page-hidden)[data-screen="review"]');
+      const review = shown(sender.page, 'review');
       await review.getByRole('button', { name: '4.5 stars' }).click();
       await review.getByLabel('Write a Review').fill('Arrived on time, across two processes.');
       await review.getByRole('button', { name: 'Submit Review' }).click();
