@@ -27,7 +27,15 @@ export function ensurePostgres({ withBalancer = false } = {}) {
   console.log(`Installing Debian's ${missing.join(', ')} with apt-get ...`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { stdio: 'inherit', env });
+  // Another install running at the same moment holds dpkg's lock: wait for it rather than fail.
+  execFileSync(
+    'apt-get',
+    ['install', '-y', '-qq', '-o', 'DPkg::Lock::Timeout=300', '--no-install-recommends', ...missing],
+    {
+      stdio: 'inherit',
+      env,
+    },
+  );
   const still = wanted.filter((p) => !p.present()).map((p) => p.name);
   if (still.length > 0) {
     console.error(`apt-get finished but ${still.join(', ')} is still missing.`);
