@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { buildApp, buildOperatorApp, seedDemoData } from './app.js';
 import { readConfig } from './config.js';
 import { openDatabase } from './db/database.js';
+import { demoAccountTable } from './demo_account_table.js';
 import { Lifecycle } from './http/health.js';
 
 const config = readConfig();
@@ -42,10 +43,7 @@ if (config.mode === 'development' && demo.length > 0) {
   lines.push(
     '',
     'Demo accounts (sign in with e-mail, password and phone; the one-time code is fixed):',
-    ...demo.map(
-      (d) =>
-        `  ${d.label.padEnd(4)} ${d.dialingCode} ${d.phone.padEnd(12)} ${d.email.padEnd(26)} password ${d.password}  code ${d.code}`,
-    ),
+    ...demoAccountTable(demo),
   );
 }
 lines.push('');

@@ -184,4 +184,15 @@ describe('the start-up banner', () => {
     expect(banner).toContain('set HOST=0.0.0.0');
     expect(banner.includes(rahim.password)).toBe(shown);
   });
+
+  it('lists the demo accounts as a table whose columns line up under their headings', async () => {
+    const lines = (await runMain({ NODE_ENV: 'development' })).split('\n');
+    const first = lines.findIndex((line) => line.trim().startsWith('Country'));
+    const table = lines.slice(first, first + DEMO_ACCOUNTS.length + 1);
+    /** Where each cell starts: cells are apart by two spaces or more, a phone's code and number by one. */
+    const starts = (line: string) => [...line.matchAll(/(?:^|\s{2,})(\S)/g)].map((m) => m.index + m[0].length - 1);
+    expect(first).toBeGreaterThan(0);
+    for (const account of DEMO_ACCOUNTS) expect(table.join('\n')).toContain(account.email);
+    for (const row of table) expect(starts(row)).toEqual(starts(table[0]!));
+  });
 });
