@@ -36,3 +36,24 @@ test('right after sign-in a 70 % traveller gets the form and a plain user the no
     await context.close();
   }
 });
+
+test('a plain user is told so without the lookup being reported as a failed load', async ({ phone: page }) => {
+  const failedLoads: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.location().url.includes('/AllTraveller/'))
+      failedLoads.push(message.text());
+  });
+  const lookups: number[] = [];
+  page.on('response', (answer) => {
+    if (answer.url().includes('/api/AllCountry/AllTraveller/')) lookups.push(answer.status());
+  });
+  await signIn(page, (await registerMember('Rumana Plain')).account);
+  await page.goto('/main/add-service');
+  await expect(
+    page.locator('[data-screen="add-service"]').getByText('Please verify your Profile first.'),
+  ).toBeVisible();
+  await page.goto('/main/verification');
+  await expect(page.locator('[data-verification="not-traveller"]')).toBeVisible();
+  expect(lookups.length).toBeGreaterThanOrEqual(2);
+  expect(failedLoads).toEqual([]);
+});

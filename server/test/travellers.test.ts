@@ -255,15 +255,6 @@ describe('traveller routes', () => {
         /another user/,
       ],
       [
-        'lookup of a user who is no traveller',
-        lookup(
-          () => priya,
-          () => `+91/${priya.userId}`,
-        ),
-        404,
-        /Not a traveller/,
-      ],
-      [
         'lookup with a malformed id',
         lookup(
           () => priya,
@@ -287,6 +278,17 @@ describe('traveller routes', () => {
       const answer = await send();
       expect(answer.status).toBe(status);
       expect((await json(answer)).message).toMatch(message);
+      expect(await travellerCount()).toBe(before);
+    });
+
+    it('lookup of a user who is no traveller answers 204 without a body', async () => {
+      const before = await travellerCount();
+      const answer = await lookup(
+        () => priya,
+        () => `+91/${priya.userId}`,
+      )();
+      expect(answer.status).toBe(204);
+      expect(await answer.text()).toBe('');
       expect(await travellerCount()).toBe(before);
     });
   });
@@ -471,7 +473,7 @@ describe('traveller routes', () => {
 
   it('a new user becomes a traveller, uploads, and reaches the values the operator grants', async () => {
     const lookupPath = `${server.url}/api/AllCountry/AllTraveller/+880/${karima.userId}`;
-    expect((await fetch(lookupPath, { headers: bearer(karima) })).status).toBe(404);
+    expect((await fetch(lookupPath, { headers: bearer(karima) })).status).toBe(204);
 
     // The app's own step values ("10") are read but not trusted: the marketplace decides.
     const created = await becomeTraveller(server, karima, { mobile_verification: '10', email_verification: '10' });

@@ -59,6 +59,13 @@ const lookupAnswer = (message: string, traveller: TravellerRow) => ({
  * Becoming a traveller, the traveller lookup and the verification uploads. Each acts only on the bearer's
  * own user and traveller; the verification values always come from refreshVerification.
  */
+const lookupAnswerSchema = routeSchema({ answer: TravellerIdCheckSchema, params: LookupParams });
+/** A user who is no traveller gets 204: an answer, not an error, so browsers do not log it as a failed load. */
+const lookupSchema = {
+  ...lookupAnswerSchema,
+  response: { ...lookupAnswerSchema.response, 204: { description: 'The user is no traveller.', type: 'null' } },
+};
+
 export const travellersRoutes: DomainRoutes = async (app, { database, config, files }) => {
   const { db } = database;
 
@@ -83,13 +90,13 @@ export const travellersRoutes: DomainRoutes = async (app, { database, config, fi
 
   app.get(
     '/api/AllCountry/AllTraveller/:country_code/:id',
-    { preHandler: app.requireUser, schema: routeSchema({ answer: TravellerIdCheckSchema, params: LookupParams }) },
-    async (request) => {
+    { preHandler: app.requireUser, schema: lookupSchema },
+    async (request, reply) => {
       const params = parseInput(LookupParams, request.params);
       assertSelf(request, params.id);
       assertCountry(params.country_code, await userCountry(db, params.id));
       const traveller = await travellerOfUser(db, params.id);
-      if (!traveller) throw new ClientError(404, 'Not a traveller.');
+      if (!traveller) return reply.code(204).send();
       return lookupAnswer('Traveller information', traveller);
     },
   );
