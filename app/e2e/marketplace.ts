@@ -410,6 +410,25 @@ export async function sendRequest(
   return Number(created.id);
 }
 
+/** The sender rates the trip that carried its parcel (a second rating replaces the first), as the review screen sends it. */
+export async function rateTrip(
+  sender: Member,
+  traveller: Member,
+  tripId: number,
+  points: number,
+  review = '',
+): Promise<void> {
+  const fields = new FormData();
+  // Ratings carry "+880" whatever the countries, as the app sends them.
+  fields.set('country_code', '+880');
+  fields.set('user_id', String(sender.userId));
+  fields.set('services_id', String(tripId));
+  fields.set('travel_user_id', String(traveller.userId));
+  fields.set('review', review);
+  fields.set('rating_point', points.toFixed(1));
+  await call('Rating-Create', api('Rating-Create'), { method: 'POST', headers: bearer(sender), body: fields });
+}
+
 /** The traveller's answers carry "+880" in their address whatever the countries. */
 const ANSWER_SEGMENT = '+880';
 

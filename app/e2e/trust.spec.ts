@@ -7,6 +7,7 @@ import {
   acceptRequest,
   confirmHandOver,
   publishTrip,
+  rateTrip,
   registerMember,
   registerTraveller,
   sendRequest,
@@ -191,6 +192,37 @@ test('after a delivery the sender rates it, both profiles show it, and the two p
     await senderPhone.context.close();
     await travellerPhone.context.close();
   }
+});
+
+test("the trip's average rating is current when the review screen is shown again and right after a review", async ({
+  phone: s,
+}) => {
+  const traveller = await registerTraveller('Imran Qureshi', '+92');
+  await topUp(traveller, 2500);
+  const sender = await registerMember('Hina Aslam', '+92');
+  const tripId = await publishTrip(traveller, { from: PLACES.singapore, to: PLACES.johorBahru });
+  const delivered = await sendRequest(sender, traveller, tripId);
+  await acceptRequest(sender, traveller, tripId, delivered);
+  await confirmHandOver(sender, traveller, delivered);
+
+  await signIn(s, sender.account);
+  await s.goto('/main/requests');
+  await s.locator(`[data-request-id="${delivered}"]`).getByRole('button', { name: 'Review' }).click();
+  const average = shown(s, 'review').getByText(/^Average rating : /);
+  await expect(average).toHaveText('Average rating : 0.0');
+
+  // Rated meanwhile from elsewhere while the review screen waits under the traveller's profile.
+  await shown(s, 'review').getByRole('button', { name: 'See more' }).click();
+  await expect(shown(s, 'public-profile').locator('.profile-name')).toHaveText('Imran Qureshi');
+  await rateTrip(sender, traveller, tripId, 2);
+  await shown(s, 'public-profile').locator('ion-back-button').click();
+  await expect(average).toHaveText('Average rating : 2.0');
+
+  // The review given here counts at once.
+  await shown(s, 'review').getByRole('button', { name: '4.5 stars' }).click();
+  await shown(s, 'review').getByRole('button', { name: 'Submit Review' }).click();
+  await expect(s.locator('ion-toast')).toContainText('Review is submitted successfully.');
+  await expect(average).toHaveText('Average rating : 4.5');
 });
 
 interface JourneyWindow {

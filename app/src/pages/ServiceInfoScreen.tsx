@@ -75,7 +75,7 @@ export function ServiceInfoScreen() {
 
 function ServiceInfoBody({ serviceId }: { serviceId: string }) {
   const router = useIonRouter();
-  const loaded = useSingleService(serviceId);
+  const { loaded } = useSingleService(serviceId);
   const [form, setForm] = useState<ProductForm>({
     productType: 'My Product',
     weight: '',

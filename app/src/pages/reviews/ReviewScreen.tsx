@@ -30,7 +30,7 @@ export function ReviewScreen() {
 }
 
 function ReviewBody({ serviceId }: { serviceId: string }) {
-  const loaded = useSingleService(serviceId);
+  const { loaded, reload } = useSingleService(serviceId);
   // Starts empty, so the stars shown and the rating sent always agree.
   const [rating, setRating] = useState(0);
   const [review, setReview] = useState('');
@@ -57,6 +57,8 @@ function ReviewBody({ serviceId }: { serviceId: string }) {
     }
     Progress.dismiss();
     Widgets.wToast(ok ? REVIEW_SUBMITTED : REVIEW_FAILED);
+    // The traveller's average now counts this rating.
+    if (ok) await reload();
   };
 
   const body = (
