@@ -279,7 +279,8 @@ export async function measureLive(
   });
   for (let round = 0; round < WARM_UP_ROUNDS + runs; round++) {
     const counted = round >= WARM_UP_ROUNDS;
-    for (const room of rooms) {
+    // Every other round starts with the other conversation, so neither always follows the echo.
+    for (const room of round % 2 ? [...rooms].reverse() : rooms) {
       const arrived = room.viewer.next((m) => m.id === room.watchId && (m.type === 'changes' || m.type === 'result'));
       const started = performance.now();
       void a.op({ kind: 'add', collection: room.path, id: `new-${round}`, data: message(room.n + round) });
