@@ -4,9 +4,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, MANIFEST_ICONS } from '../scripts/app-icons.mjs';
 import { appCountryListFile, writeCountryList } from '../scripts/country-list.mjs';
 import { ionicModeStyles } from '../scripts/ionic-mode-styles.mjs';
-import { ionicSplit } from '../scripts/ionic-split.mjs';
+import { ionicSplit, unusedAfterSplit } from '../scripts/ionic-split.mjs';
 import { ionicTreeshake } from '../scripts/ionic-treeshake.mjs';
 import { precompress } from '../scripts/precompress.mjs';
+import { startChunk } from '../scripts/start-chunk.mjs';
 import pkg from './package.json' with { type: 'json' };
 
 const BASE_COLOUR = '#FFFAFA';
@@ -44,12 +45,32 @@ const serviceWorker = VitePWA({
   },
 });
 
+/** The signed-in start (the frame, Home and its map) comes in one chunk. */
+const signedInStart = startChunk({
+  name: 'signed-in-start',
+  roots: [
+    'src/pages/NavigationHomeScreen.tsx',
+    'src/pages/bottom_nav_screens/home/HomeScreen.tsx',
+    'src/platform/maps/leaflet_map.ts',
+  ],
+  unused: unusedAfterSplit,
+});
+
 /** The country list is generated from registry packages each time the app is built or served. */
 const countryList: Plugin = { name: 'country-list', buildStart: () => writeCountryList(appCountryListFile()) };
 
 export default defineConfig({
-  // MyApp draws every Ionic component in Material mode.
-  plugins: [react(), ionicSplit(), ionicModeStyles('md'), countryList, appIcons(), serviceWorker, precompress()],
+  plugins: [
+    react(),
+    ionicSplit(),
+    // MyApp draws every Ionic component in Material mode.
+    ionicModeStyles('md'),
+    countryList,
+    appIcons(),
+    serviceWorker,
+    precompress(),
+    signedInStart.plugin,
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -57,7 +78,13 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
-    rollupOptions: { treeshake: ionicTreeshake },
+    rollupOptions: {
+      treeshake: ionicTreeshake,
+      output: {
+        onlyExplicitManualChunks: true,
+        manualChunks: signedInStart.manualChunks,
+      },
+    },
   },
   server: {
     proxy: {

@@ -141,11 +141,13 @@ const CACHES = new Set([
 /**
  * A phone browser on a profile of its own, in a new user-data-dir: empty, or a copy of `storageFrom`
  * (a profile a user signed in on) without its caches, so the stored session is there and nothing else.
+ * `serviceWorkers: 'block'` starts it as a browser without service workers would.
  */
 export async function freshProfile(
   executablePath: string,
   parent: string,
   storageFrom?: string,
+  serviceWorkers: 'allow' | 'block' = 'allow',
 ): Promise<{ context: BrowserContext; dir: string; close(): Promise<void> }> {
   const dir = mkdtempSync(join(parent, 'profile-'));
   if (storageFrom) cpSync(storageFrom, dir, { recursive: true, filter: (path) => !CACHES.has(basename(path)) });
@@ -153,6 +155,7 @@ export async function freshProfile(
     executablePath,
     timeout: 30_000,
     args: BROWSER_ARGS,
+    serviceWorkers,
     ...PHONE,
   });
   return {

@@ -166,8 +166,9 @@ async function startOnce(
   profile: Profile,
   warm: boolean,
   storageFrom?: string,
+  serviceWorkers: 'allow' | 'block' = 'allow',
 ): Promise<LoadSample> {
-  const fresh = await freshProfile(executablePath, temp, storageFrom);
+  const fresh = await freshProfile(executablePath, temp, storageFrom, serviceWorkers);
   try {
     if (warm) await measureLoad(fresh.context, target.url, target.marks, profile);
     return await measureLoad(fresh.context, target.url, target.marks, profile);
@@ -277,6 +278,50 @@ function report(label: string, runs: Runs, signedIn: boolean): void {
   );
 }
 
+/**
+ * First visits of the app as it is and in a browser that blocks service workers, alternated: the worker
+ * registers during the visit, so any download of its own that competed with the screen would show here.
+ */
+async function compareWorker(
+  executablePath: string,
+  scenario: Scenario,
+  profile: Profile,
+  url: string,
+  signedInProfile: string,
+): Promise<{ allowed: LoadSample[]; blocked: LoadSample[] }> {
+  const target: Target = { url, marks: scenario.app };
+  const storage = scenario.signedIn ? signedInProfile : undefined;
+  const runs = { allowed: [] as LoadSample[], blocked: [] as LoadSample[] };
+  const count = profile.network ? SLOW_RUNS : RUNS;
+  for (let i = 0; i < count; i++) {
+    runs.allowed.push(await startOnce(executablePath, target, profile, false, storage, 'allow'));
+    runs.blocked.push(await startOnce(executablePath, target, profile, false, storage, 'block'));
+  }
+  return runs;
+}
+
+function reportWorker(label: string, runs: { allowed: LoadSample[]; blocked: LoadSample[] }, signedIn: boolean): void {
+  const figure = (name: string, pick: (s: LoadSample) => number, unit: (v: number) => string) => {
+    const allowed = spread(runs.allowed.map(pick));
+    const blocked = spread(runs.blocked.map(pick));
+    console.log(
+      line(
+        `  ${name}`,
+        [showSpread(allowed, unit), 24],
+        [showSpread(blocked, unit), 24],
+        [ratio(allowed.median, blocked.median), 8],
+      ),
+    );
+  };
+  console.log(label);
+  if (signedIn) {
+    figure('frame painted (ms)', (s) => s.marks.frame ?? Number.NaN, ms);
+    figure("Home's statistics and map tiles (ms)", (s) => s.marks.home ?? Number.NaN, ms);
+    figure('... and its recommendations (ms)', (s) => s.screen, ms);
+  } else figure('screen painted (ms)', (s) => s.screen, ms);
+  figure('on the wire until then', (s) => s.bytes, kB);
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   if (process.env.BENCH_ONLY === 'server') {
@@ -367,6 +412,19 @@ async function main(): Promise<void> {
       );
     }
   }
+  console.log('');
+  console.log(
+    `the first visit with its service worker and with service workers blocked: app only, ${RUNS} runs each ` +
+      `(${SLOW_RUNS} on slow 4G), alternating, each in a fresh browser profile`,
+  );
+  console.log(line('median (min–max)', ['with the worker', 24], ['workers blocked', 24], ['ratio', 8]));
+  for (const profile of PROFILES)
+    for (const scenario of scenarios.filter((s) => !s.warm))
+      reportWorker(
+        `${scenario.label}, ${profile.label}`,
+        await compareWorker(executablePath, scenario, profile, targets.app, firstUseProfile.dir),
+        scenario.signedIn,
+      );
   console.log('');
   console.log('on the wire during a first use, no throttling (headers and bodies as sent, socket frames included)');
   console.log(line('  until the sign-in screen takes input', [kB(firstUse.signIn), 26]));

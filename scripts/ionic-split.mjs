@@ -290,3 +290,16 @@ export function ionicSplit() {
     },
   };
 }
+
+/** The components `@ionic/react` draws itself, rather than through a wrapper the split moves out. */
+const DRAWN_BY_IONIC_REACT = new Set(['ion-app', 'ion-router-outlet']);
+
+/**
+ * Whether `importer` imports `imported` only for a wrapper that the split moves out: `@ionic/react`
+ * imports every component of `@ionic/core`, yet after the split it only uses the few it draws itself.
+ */
+export function unusedAfterSplit(importer, imported) {
+  if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(importer)) return false;
+  const component = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+)\.js$/.exec(imported);
+  return component !== null && !DRAWN_BY_IONIC_REACT.has(component[1]);
+}

@@ -1,4 +1,5 @@
 import { logger } from './log';
+import { whenNetworkQuiet } from './network_quiet';
 
 const log = logger('app-worker');
 
@@ -29,8 +30,9 @@ export function onAppUpdate(listener: UpdateListener): void {
 }
 
 /**
- * Registers the one service worker. Called once the first screen is idle, so its precache never competes
- * with the first visit. A new build waits until the user agrees; only then does the page reload.
+ * Registers the one service worker. Called once the first screen is idle; on a first visit (no worker
+ * yet) it also waits until the screen's own downloads are done, so its precache never competes with
+ * them. A new build waits until the user agrees; only then does the page reload.
  */
 export function startAppWorker(): void {
   if (started) return;
@@ -39,6 +41,11 @@ export function startAppWorker(): void {
     resolveRegistration(null);
     return;
   }
+  if (navigator.serviceWorker.controller) register();
+  else whenNetworkQuiet(register);
+}
+
+function register(): void {
   // Loaded apart: the first screen never waits for the worker's own code.
   import('workbox-window')
     .then(({ Workbox }) => {
