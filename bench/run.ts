@@ -30,6 +30,7 @@ import { ionicTreeshake } from '../scripts/ionic-treeshake.mjs';
 import { upFrontBrotli, upFrontScriptBytes, viteBuild } from './size.js';
 import { serveFolder, type StaticServer } from './static-server.js';
 import { kB, line, ratio, showSpread, spread } from './stats.js';
+import { benchGrowth } from './growth.js';
 import { benchServerLoad } from './server_load.js';
 import {
   benchTripSearch,
@@ -559,6 +560,10 @@ async function reportServer(marketUrl: string, appOut: string): Promise<void> {
     const s = spread(times);
     console.log(line(`  ${label}`, [showSpread(s, (v) => v.toFixed(2)), 26], [ratio(s.median, oneProcess), 16]));
   }
+
+  console.log('');
+  console.log('measuring how the feed, the statistics and the nearby searches grow with the tables ...');
+  for (const text of await benchGrowth(temp, searchMarketplace, makePostgres)) console.log(text);
 }
 
 const frames = (f: FrameStats) => `${f.p50.toFixed(1)} / ${f.p95.toFixed(1)}`;

@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../server/src/db/database.js';
-import type { CoordinateBox, IndexedTrip, TripIndexQuery } from '../../server/src/db/trip_index.js';
+import type { CoordinateBox, IndexedTrip, StartPlace, TripIndexQuery } from '../../server/src/db/trip_index.js';
 
 function exactlyWithin(prefix: 'start' | 'end', box: CoordinateBox): RawBuilder<unknown> {
   const { latMin, latMax, lngMin, lngMax } = box;
@@ -20,5 +20,13 @@ export async function tripsInBoxes(db: Db, query: TripIndexQuery): Promise<Index
     FROM services
     WHERE country_code = ${query.countryCode} AND status = 1 AND ending_at > ${query.endingAfter}
       ${conditions.length > 0 ? sql`AND ${sql.join(conditions, sql` AND `)}` : sql``}`.execute(db);
+  return result.rows;
+}
+
+/** The distinct start points of the trips inside the box, from the trips table itself. */
+export async function startPlacesInBox(db: Db, countryCode: string, box: CoordinateBox): Promise<StartPlace[]> {
+  const result = await sql<StartPlace>`
+    SELECT DISTINCT travel_start_point_latitude AS "latitude", travel_start_point_longitude AS "longitude"
+    FROM services WHERE country_code = ${countryCode} AND ${exactlyWithin('start', box)}`.execute(db);
   return result.rows;
 }

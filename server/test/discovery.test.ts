@@ -163,6 +163,52 @@ describe('Search', () => {
   });
 });
 
+describe('trips that share a place', () => {
+  // The picker gives every trip from a place the place's own coordinates: one tie, broken by start, then id.
+  const KOLKATA: Point = { latitude: 22.5726, longitude: 88.3639 };
+  const near = north(KOLKATA, 2);
+  beforeAll(async () => {
+    for (const [name, start, fromDay] of [
+      ['K3', KOLKATA, 3],
+      ['K1', KOLKATA, 1],
+      ['near', near, 1],
+      ['K2', KOLKATA, 2],
+      ['K1 again', KOLKATA, 1],
+      ['K4', KOLKATA, 4],
+    ] as const)
+      await insertTrip(name, start, REACH, fromDay, fromDay + 1, '+91');
+    await insertTrip('K ended', KOLKATA, REACH, -3, -2, '+91');
+  });
+
+  const order = ['K1', 'K1 again', 'K2', 'K3', 'K4', 'near'];
+  it.each([1, 2, 3, 5, 6, 7])('ranks the %i nearest by start, then id, at the same coordinates', async (limit) => {
+    const hits = await searchTrips(server.database.db, {
+      countryCode: '+91',
+      now: Date.now(),
+      pickup: KOLKATA,
+      radiusKm: 25,
+      limit,
+    });
+    expect(hits.map((hit) => nameOf(hit.id))).toEqual(order.slice(0, limit));
+  });
+
+  it('answers the same order from a position beside the place, and within a period', async () => {
+    const beside = south(KOLKATA, 0.3);
+    const hits = await searchTrips(server.database.db, {
+      countryCode: '+91',
+      now: Date.now(),
+      pickup: beside,
+      radiusKm: 25,
+      limit: 10,
+    });
+    expect(hits.map((hit) => nameOf(hit.id))).toEqual(order);
+    const path = searchPath({ pickup: KOLKATA, from: day(2), to: day(3) }, '+91');
+    const answer = await call(server, sender, 'GET', path);
+    const names = (answer.body['Search For Information'] as Record<string, unknown>[]).map((r) => nameOf(r.service_id));
+    expect(names).toEqual(['K1', 'K1 again', 'K2', 'K3', 'near']);
+  });
+});
+
 describe('boxes for the index', () => {
   it('splits a circle across the 180° meridian and keeps every point of it', () => {
     const centre = { latitude: -16.5, longitude: 179.9 };

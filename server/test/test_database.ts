@@ -20,12 +20,16 @@ async function asAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-/** `sqliteFile` itself, or on a PostgreSQL run a fresh copy of the migrated template. */
-export async function freshTestDatabase(sqliteFile: string): Promise<TestDatabase> {
+/**
+ * `sqliteFile` itself, or on a PostgreSQL run a fresh copy of the migrated template (an empty database when
+ * `empty`, for migrating step by step).
+ */
+export async function freshTestDatabase(sqliteFile: string, options: { empty?: boolean } = {}): Promise<TestDatabase> {
   const admin = process.env.TEST_POSTGRES_URL;
   if (!admin) return { location: sqliteFile, drop: async () => {} };
   const name = `test_${randomBytes(6).toString('hex')}`;
-  await asAdmin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE} STRATEGY FILE_COPY`));
+  const template = options.empty ? '' : ` TEMPLATE ${TEMPLATE_DATABASE} STRATEGY FILE_COPY`;
+  await asAdmin((c) => c.query(`CREATE DATABASE ${name}${template}`));
   const url = new URL(admin);
   url.pathname = `/${name}`;
   return {

@@ -30,21 +30,27 @@ function restrictToOwner(file: string): void {
   for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
 }
 
-async function openSqlite(file: string): Promise<OpenDatabase> {
+export interface OpenOptions {
+  poolSize?: number;
+  /** The last migration to run (a data folder as an older version left it); all of them by default. */
+  lastMigration?: string;
+}
+
+async function openSqlite(file: string, lastMigration?: string): Promise<OpenDatabase> {
   restrictToOwner(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) });
-  await migrateToLatest(db as unknown as KyselyType<unknown>);
+  await migrateToLatest(db as unknown as KyselyType<unknown>, lastMigration);
   return { db, engine: 'sqlite', changes: singleProcessFeed, close: () => db.destroy() };
 }
 
-async function openPostgres(url: string, poolSize?: number): Promise<OpenDatabase> {
+async function openPostgres(url: string, { poolSize, lastMigration }: OpenOptions): Promise<OpenDatabase> {
   const pool = createPool(url, poolSize);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  await migrateToLatest(db.withPlugin(new PostgresSchemaPlugin()) as unknown as KyselyType<unknown>);
+  await migrateToLatest(db.withPlugin(new PostgresSchemaPlugin()) as unknown as KyselyType<unknown>, lastMigration);
   const changes = await PostgresFeed.connect(url, pool);
   return {
     db,
@@ -58,6 +64,6 @@ async function openPostgres(url: string, poolSize?: number): Promise<OpenDatabas
 }
 
 /** Opens (and migrates) the marketplace's database: a PostgreSQL address or a SQLite file. */
-export function openDatabase(target: string, options: { poolSize?: number } = {}): Promise<OpenDatabase> {
-  return isPostgresUrl(target) ? openPostgres(target, options.poolSize) : openSqlite(target);
+export function openDatabase(target: string, options: OpenOptions = {}): Promise<OpenDatabase> {
+  return isPostgresUrl(target) ? openPostgres(target, options) : openSqlite(target, options.lastMigration);
 }

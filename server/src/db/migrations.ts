@@ -10,6 +10,7 @@ import { signInGuards } from './migrations/011_sign_in_guards.js';
 import { changeFeed } from './migrations/012_change_feed.js';
 import { rateCounters } from './migrations/013_rate_counters.js';
 import { storedFiles } from './migrations/014_stored_files.js';
+import { feedAggregates } from './migrations/015_feed_aggregates.js';
 import { travellersLedgerMigration } from './migrations/003_travellers_ledger.js';
 import { servicesMigration } from './migrations/004_services.js';
 import { requestsRatingsMigration } from './migrations/005_requests_ratings.js';
@@ -33,12 +34,15 @@ const migrations: Record<string, Migration> = {
   '012_change_feed': changeFeed,
   '013_rate_counters': rateCounters,
   '014_stored_files': storedFiles,
+  '015_feed_aggregates': feedAggregates,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+/** Runs the migrations not yet run, up to `last` when given (a data folder of that time), else all. */
+export async function migrateToLatest(db: Kysely<unknown>, last?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await (last ? migrator.migrateTo(last) : migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
 }

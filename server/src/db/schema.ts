@@ -353,6 +353,28 @@ export interface RatingsTable {
   updated_at: string;
 }
 
+/** The statistics' counters ('users', 'travellers', 'deliveries'), kept by triggers. */
+export interface MarketplaceCountsTable {
+  name: string;
+  value: number;
+}
+
+/** Delivered requests per traveller, kept by triggers, in the order the deliveries list shows them. */
+export interface TravellerDeliveriesTable {
+  traveller_id: number;
+  country_code: string;
+  delivered: number;
+}
+
+/** The distinct points trips start from, with how many trips start there; kept by triggers. */
+export interface TripStartPlacesTable {
+  id: Generated<number>;
+  country_code: string;
+  latitude: number;
+  longitude: number;
+  trips: number;
+}
+
 export interface Database {
   users: UsersTable;
   travellers: TravellersTable;
@@ -381,4 +403,7 @@ export interface Database {
   handover_failures: HandoverFailuresTable;
   ratings: RatingsTable;
   idempotency_keys: IdempotencyKeysTable;
+  marketplace_counts: MarketplaceCountsTable;
+  traveller_deliveries: TravellerDeliveriesTable;
+  trip_start_places: TripStartPlacesTable;
 }

@@ -96,3 +96,32 @@ export async function tripsInBoxes(db: Db, query: TripIndexQuery): Promise<Index
       AND s.country_code = ${query.countryCode} AND s.status = 1 AND s.ending_at > ${query.endingAfter}`.execute(db);
   return result.rows;
 }
+
+/** A point trips start from, as stored on the trips. */
+export interface StartPlace {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The distinct points the trips of a country start from inside the box, read through their own spatial
+ * index (an R*Tree on SQLite, GiST on PostgreSQL): a place the picker gives to a thousand trips is one entry.
+ */
+export async function startPlacesInBox(db: Db, countryCode: string, box: CoordinateBox): Promise<StartPlace[]> {
+  const exact = sql`p.latitude BETWEEN ${box.latMin} AND ${box.latMax} AND p.longitude BETWEEN ${box.lngMin} AND ${box.lngMax}`;
+  if (engineOf(db) === 'postgres') {
+    const result = await sql<StartPlace>`
+      SELECT p.latitude AS "latitude", p.longitude AS "longitude" FROM trip_start_places AS p
+      WHERE ST_SetSRID(ST_MakePoint(p.longitude, p.latitude), 4326)
+          && ST_MakeEnvelope(${box.lngMin}::float8, ${box.latMin}::float8, ${box.lngMax}::float8, ${box.latMax}::float8, 4326)
+        AND ${exact} AND p.country_code = ${countryCode}`.execute(db);
+    return result.rows;
+  }
+  const result = await sql<StartPlace>`
+    SELECT p.latitude AS "latitude", p.longitude AS "longitude"
+    FROM trip_start_place_index AS i CROSS JOIN trip_start_places AS p ON p.id = i.id
+    WHERE i.lat_max >= ${box.latMin} AND i.lat_min <= ${box.latMax}
+      AND i.lng_max >= ${box.lngMin} AND i.lng_min <= ${box.lngMax}
+      AND ${exact} AND p.country_code = ${countryCode}`.execute(db);
+  return result.rows;
+}

@@ -20,10 +20,10 @@ import {
   serviceInformationRecord,
   type ServiceRow,
 } from '../services/index.js';
-import { totalSuccessfulDeliveries, travellerStatsOf } from '../services/index.js';
+import { travellerStatsOf } from '../services/index.js';
 import { dayBounds } from '../services/index.js';
 import type { Point } from '../geo/distance.js';
-import { nearbyRows, rowCount, topEarners, travellersWithDeliveries } from './queries.js';
+import { marketplaceCounts, nearbyRows, topEarners, travellersWithDeliveries } from './queries.js';
 import { SEARCH_LIMIT, SEARCH_RADIUS_KM, searchTrips, soonestTrips } from './search.js';
 
 /** The home map and the recommendations: trips starting within this radius of the sender. */
@@ -93,11 +93,12 @@ export const discoveryRoutes: DomainRoutes = async (app, { database }) => {
     '/api/AllCountry/LandingPageTotalUsersDeliverysTravellers',
     { schema: routeSchema({ answer: HomePageInfoSchema, summary: 'Marketplace statistics (no sign-in)' }) },
     async () => {
+      const counts = await marketplaceCounts(db);
       return {
         success: 'true',
-        Total_User: await rowCount(db, 'users'),
-        Total_Traveller: await rowCount(db, 'travellers'),
-        Total_Successfully_Delivery: await totalSuccessfulDeliveries(db),
+        Total_User: counts.users,
+        Total_Traveller: counts.travellers,
+        Total_Successfully_Delivery: counts.deliveries,
       };
     },
   );

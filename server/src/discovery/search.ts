@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
-import { type IndexedTrip, tripsInBoxes } from '../db/trip_index.js';
+import { type IndexedTrip, type StartPlace, startPlacesInBox, tripsInBoxes } from '../db/trip_index.js';
 import { boxesAround, distanceKm, type Point } from '../geo/distance.js';
+import { firstTripsAtPlaces, startedSince } from './place_trips.js';
 
 /** Search: both ends within this many kilometres of the chosen points; at most this many results. */
 export const SEARCH_RADIUS_KM = 25;
@@ -31,6 +32,58 @@ type Candidate = TripHit & { startingAt: number };
 /** Fractions of the radius tried in turn: a dense area is answered from a small box. */
 const RINGS = [1 / 8, 1 / 4, 1 / 2, 1];
 
+/** Start places read per statement when ranking by places: the nearest alone, then twice as many each time. */
+const MAX_PLACES_PER_READ = 32;
+
+const byRank = (a: Candidate, b: Candidate) => a.distance - b.distance || a.startingAt - b.startingAt || a.id - b.id;
+const rounded = (hits: Candidate[]): TripHit[] =>
+  hits.map(({ id, distance }) => ({ id, distance: Math.round(distance * 1000) / 1000 }));
+
+type Period = { from: number; to: number };
+type RankedPlace = StartPlace & { distance: number };
+
+/**
+ * Pickup-only ranking through the start places: places nearest first, and of each only its first trips in
+ * start order, so the many trips the picker puts at one place's exact coordinates are not all read. Places
+ * at one distance are read together, so their trips are ranked by start among themselves as one tie.
+ */
+async function nearestByStartPlace(db: Db, search: TripSearch, pickup: Point, period?: Period): Promise<TripHit[]> {
+  const hits: Candidate[] = [];
+  let done = -1;
+  for (const fraction of RINGS) {
+    const ring = search.radiusKm * fraction;
+    const places = new Map<string, RankedPlace>();
+    for (const box of boxesAround(pickup, ring)) {
+      for (const place of await startPlacesInBox(db, search.countryCode, box)) {
+        const distance = distanceKm(pickup, place);
+        if (distance > done && distance <= ring)
+          places.set(`${place.latitude},${place.longitude}`, { ...place, distance });
+      }
+    }
+    const ranked = [...places.values()].sort((a, b) => a.distance - b.distance);
+    for (let first = 0, count = 1; first < ranked.length && hits.length < search.limit; ) {
+      let end = Math.min(first + count, ranked.length);
+      while (end < ranked.length && ranked[end]?.distance === ranked[end - 1]?.distance) end += 1;
+      const read = ranked.slice(first, end);
+      const wanted = search.limit - hits.length;
+      const trips = await firstTripsAtPlaces(db, {
+        countryCode: search.countryCode,
+        endingAfter: search.now,
+        ...(period ? { period } : {}),
+        places: read,
+        limit: wanted,
+      });
+      const found = trips.map((trip) => ({ ...trip, distance: read[trip.place]?.distance ?? Infinity }));
+      hits.push(...found.sort(byRank).slice(0, wanted));
+      first = end;
+      count = Math.min(count * 2, MAX_PLACES_PER_READ);
+    }
+    if (hits.length >= search.limit) break;
+    done = ring;
+  }
+  return rounded(hits);
+}
+
 /**
  * Published, not yet ended trips matching every given condition, nearest first (then soonest, then
  * oldest id), at most `limit`. A condition left out is not applied; with no point at all the trips are
@@ -45,6 +98,7 @@ export async function searchTrips(db: Db, search: TripSearch): Promise<TripHit[]
   const ranking = search.pickup ? 'start' : 'end';
   const rankPoint = search.pickup ?? search.reach;
   if (!rankPoint) return soonestTrips(db, search.countryCode, search.now, search.limit, period);
+  if (search.pickup && !search.reach) return nearestByStartPlace(db, search, search.pickup, period);
   const otherPoint = search.pickup ? search.reach : undefined;
   const otherBoxes = otherPoint ? boxesAround(otherPoint, search.radiusKm) : [undefined];
 
@@ -75,8 +129,8 @@ export async function searchTrips(db: Db, search: TripSearch): Promise<TripHit[]
     }
     if (hits.length >= search.limit) break;
   }
-  hits.sort((a, b) => a.distance - b.distance || a.startingAt - b.startingAt || a.id - b.id);
-  return hits.slice(0, search.limit).map(({ id, distance }) => ({ id, distance: Math.round(distance * 1000) / 1000 }));
+  hits.sort(byRank);
+  return rounded(hits.slice(0, search.limit));
 }
 
 /** Not yet ended trips of a country in the order they start, at most `limit`. */
@@ -85,13 +139,15 @@ export async function soonestTrips(
   countryCode: string,
   now: number,
   limit: number,
-  period?: { from: number; to: number },
+  period?: Period,
 ): Promise<TripHit[]> {
+  // Read in the order of `services_feed`, from the earliest start a trip still running can have.
   let query = db
     .selectFrom('services')
     .select('id')
     .where('country_code', '=', countryCode)
     .where('status', '=', 1)
+    .where(startedSince(Math.max(now, period?.from ?? now)))
     .where('ending_at', '>', now);
   if (period) query = query.where('ending_at', '>=', period.from).where('starting_at', '<=', period.to);
   const rows = await query.orderBy('starting_at').orderBy('id').limit(limit).execute();

@@ -9,6 +9,6 @@ export {
   type ServiceRow,
 } from './records.js';
 export { servicesRoutes } from './routes.js';
-export { totalSuccessfulDeliveries, travellerStatsOf } from './traveller_stats.js';
+export { travellerStatsOf } from './traveller_stats.js';
 export { dayBounds, tripDateTimeText } from './trip_times.js';
 export { seedServicesDemo } from './demo.js';

@@ -69,13 +69,3 @@ export async function travellerStatsOf(
   }
   return stats;
 }
-
-/** Delivered requests across the marketplace. */
-export async function totalSuccessfulDeliveries(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('service_requests')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('state', '=', 'delivered')
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
