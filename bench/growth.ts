@@ -119,85 +119,85 @@ async function fill(target: string, size: number, engine: Engine, now: number): 
     await seedDemoData(db, 'test');
     const next = random(size);
     const stamp = new Date(now).toISOString();
-    await db.transaction().execute(async (trx) => {
-      const users = await insertAll(
-        trx,
-        'users',
-        Array.from({ length: size }, (_, i) => userRow(i, i % 10 === 0 ? Math.floor(next() * 50_000) : 0, stamp)),
-      );
-      const travellerUsers = users.filter((_, i) => i % 10 === 0);
-      const travellerIds = await insertAll(
-        trx,
-        'travellers',
-        travellerUsers.map((userId) => ({
-          country_code: COUNTRY,
-          user_id: userId,
-          mobile_verification: '10',
-          email_verification: '10',
-          NID_verification: '10',
-          NID_number: null,
-          NID_image: null,
-          NID_back_image: null,
-          self_video: '',
-          video_verification: 10,
-          security_money: 500,
-          security_money_verification: '30',
-          resident_verification: '0',
-          agent_verification: '0',
-          total_verification_persentage: '80',
-          sucessfull_delivery_count: 0,
-          unsucessfull_delivery: 0,
-          status: 1,
-          created_at: stamp,
-          updated_at: stamp,
-        })),
-      );
-      const travellers = travellerIds.map((travellerId, i) => ({ travellerId, userId: travellerUsers[i] as number }));
-      const userOfTraveller = new Map(travellers.map((t) => [t.travellerId, t.userId]));
-      const trips = Array.from({ length: size }, () => {
-        const traveller = pick(next, travellers);
-        const startAt = now + Math.floor((next() * 64 - 8) * DAY_MS);
-        const hours = 2 + Math.floor(next() * 30);
-        return {
-          traveller,
-          row: tripRow(traveller, COUNTRY, pick(next, PLACES), pick(next, PLACES), startAt, hours, 'Bus', stamp),
-        };
-      });
-      const tripIds = await insertAll(
-        trx,
-        'services',
-        trips.map((trip) => trip.row),
-      );
-      const delivered = tripIds.flatMap((serviceId, i) => {
-        const traveller = trips[i]?.traveller;
-        return i % 10 === 0 && traveller
-          ? [deliveredRow(pick(next, users), traveller.travellerId, serviceId, stamp)]
-          : [];
-      });
-      const requestIds = await insertAll(trx, 'service_requests', delivered);
-      await insertAll(
-        trx,
-        'ratings',
-        requestIds.flatMap((requestId, i) => {
-          const request = delivered[i];
-          const travelUserId = request && userOfTraveller.get(request.traveller_id);
-          return i % 2 === 0 && request && travelUserId
-            ? [
-                {
-                  request_id: requestId,
-                  service_id: request.bd_services_id,
-                  user_id: request.user_id,
-                  travel_user_id: travelUserId,
-                  rating_point: 1 + Math.floor(next() * 9) / 2,
-                  review: 'Fine',
-                  created_at: stamp,
-                  updated_at: stamp,
-                },
-              ]
-            : [];
-        }),
-      );
+    // Each batch commits on its own, as rows arrive in a running marketplace: a counter row updated a
+    // hundred thousand times in one transaction would make PostgreSQL walk its versions on every update.
+    const users = await insertAll(
+      db,
+      'users',
+      Array.from({ length: size }, (_, i) => userRow(i, i % 10 === 0 ? Math.floor(next() * 50_000) : 0, stamp)),
+    );
+    const travellerUsers = users.filter((_, i) => i % 10 === 0);
+    const travellerIds = await insertAll(
+      db,
+      'travellers',
+      travellerUsers.map((userId) => ({
+        country_code: COUNTRY,
+        user_id: userId,
+        mobile_verification: '10',
+        email_verification: '10',
+        NID_verification: '10',
+        NID_number: null,
+        NID_image: null,
+        NID_back_image: null,
+        self_video: '',
+        video_verification: 10,
+        security_money: 500,
+        security_money_verification: '30',
+        resident_verification: '0',
+        agent_verification: '0',
+        total_verification_persentage: '80',
+        sucessfull_delivery_count: 0,
+        unsucessfull_delivery: 0,
+        status: 1,
+        created_at: stamp,
+        updated_at: stamp,
+      })),
+    );
+    const travellers = travellerIds.map((travellerId, i) => ({ travellerId, userId: travellerUsers[i] as number }));
+    const userOfTraveller = new Map(travellers.map((t) => [t.travellerId, t.userId]));
+    const trips = Array.from({ length: size }, () => {
+      const traveller = pick(next, travellers);
+      const startAt = now + Math.floor((next() * 64 - 8) * DAY_MS);
+      const hours = 2 + Math.floor(next() * 30);
+      return {
+        traveller,
+        row: tripRow(traveller, COUNTRY, pick(next, PLACES), pick(next, PLACES), startAt, hours, 'Bus', stamp),
+      };
     });
+    const tripIds = await insertAll(
+      db,
+      'services',
+      trips.map((trip) => trip.row),
+    );
+    const delivered = tripIds.flatMap((serviceId, i) => {
+      const traveller = trips[i]?.traveller;
+      return i % 10 === 0 && traveller
+        ? [deliveredRow(pick(next, users), traveller.travellerId, serviceId, stamp)]
+        : [];
+    });
+    const requestIds = await insertAll(db, 'service_requests', delivered);
+    await insertAll(
+      db,
+      'ratings',
+      requestIds.flatMap((requestId, i) => {
+        const request = delivered[i];
+        const travelUserId = request && userOfTraveller.get(request.traveller_id);
+        return i % 2 === 0 && request && travelUserId
+          ? [
+              {
+                request_id: requestId,
+                service_id: request.bd_services_id,
+                user_id: request.user_id,
+                travel_user_id: travelUserId,
+                rating_point: 1 + Math.floor(next() * 9) / 2,
+                review: 'Fine',
+                created_at: stamp,
+                updated_at: stamp,
+              },
+            ]
+          : [];
+      }),
+    );
     // PostgreSQL's autovacuum would have analysed tables this size by now; the planner needs the figures.
     if (engine === 'PostgreSQL') await sql`ANALYZE`.execute(db);
   } finally {
