@@ -21,6 +21,10 @@ export function balancerConfig(port, backends) {
     '  retries 3',
     '  timeout connect 5s',
     '  timeout client 60s',
+    '  timeout http-keep-alive 10s',
+    // A server keeps an idle connection (KEEP_ALIVE_SECONDS, 65 s) longer than any idle time here and than
+    // haproxy holds its idle server connections (a few 5 s pool-purge-delay periods), so haproxy never
+    // reuses a connection the server is closing.
     '  timeout server 60s',
     // A busy process may answer a check late once; two missed checks in a row take it out.
     '  timeout check 2s',

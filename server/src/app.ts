@@ -28,6 +28,7 @@ import { ClientError, installErrorHandling } from './http/errors.js';
 import { installHealthChecks, Lifecycle } from './http/health.js';
 import { httpServerOptions, installSecurityHeaders } from './http/hygiene.js';
 import { loggingOptions } from './http/logging.js';
+import { installRequestIdHeader, requestIdOptions } from './http/request_ids.js';
 import { routeSchema } from './http/route_schema.js';
 import { fastifyTrustProxy } from './http/trust_proxy.js';
 
@@ -81,7 +82,9 @@ export async function buildOperatorApp(
     ...httpServerOptions(config),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: fastifyTrustProxy(config.trustProxy),
+    ...requestIdOptions(config.trustProxy),
   });
+  installRequestIdHeader(app);
   installErrorHandling(app);
   installSecurityHeaders(app, config);
   app.setValidatorCompiler(() => () => true);
@@ -109,9 +112,11 @@ export async function buildApp(
     ...httpServerOptions(config),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: fastifyTrustProxy(config.trustProxy),
+    ...requestIdOptions(config.trustProxy),
   });
   const context = contextOf(config, database);
 
+  installRequestIdHeader(app);
   installErrorHandling(app);
   installSecurityHeaders(app, config);
   // Inputs are validated by each handler's valibot schema; the JSON Schemas only describe the routes.

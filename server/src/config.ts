@@ -35,6 +35,11 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** A connection that sends nothing for this long is closed. */
   idleTimeoutMs: number;
+  /**
+   * How long an answered connection waits for its next request. Above the load balancer's idle time, so
+   * the balancer never sends a request on a connection this server is closing.
+   */
+  keepAliveMs: number;
   /** Bearer tokens and device sessions unused for this long are ended. */
   sessionIdleMs: number;
   /** How often open requests of ended trips are looked for and expired. */
@@ -129,6 +134,9 @@ function operatorPassword(
   return { operatorPassword: randomBytes(12).toString('base64url'), operatorPasswordGenerated: true };
 }
 
+/** Above the 60 s idle time of `npm run start:cluster`'s haproxy (and of most load balancers' defaults). */
+export const KEEP_ALIVE_SECONDS = 65;
+
 /** Production serves the console only on a listener of its own, on loopback unless told otherwise. */
 export const PRODUCTION_OPERATOR_PORT = 8081;
 
@@ -176,6 +184,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeLimitOverall: positiveInteger('CODE_LIMIT_OVERALL', env.CODE_LIMIT_OVERALL, 200),
     requestTimeoutMs: positiveInteger('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 120) * 1000,
     idleTimeoutMs: positiveInteger('IDLE_TIMEOUT_SECONDS', env.IDLE_TIMEOUT_SECONDS, 30) * 1000,
+    keepAliveMs: positiveInteger('KEEP_ALIVE_SECONDS', env.KEEP_ALIVE_SECONDS, KEEP_ALIVE_SECONDS) * 1000,
     sessionIdleMs: positiveInteger('SESSION_IDLE_SECONDS', env.SESSION_IDLE_SECONDS, 30 * 24 * 3600) * 1000,
     expirySweepMs: positiveInteger('EXPIRY_SWEEP_SECONDS', env.EXPIRY_SWEEP_SECONDS, 60) * 1000,
     placeSearchLimit: positiveInteger('PLACE_SEARCH_LIMIT', env.PLACE_SEARCH_LIMIT, 300),

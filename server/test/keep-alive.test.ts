@@ -1,6 +1,8 @@
-import type { ServerResponse } from 'node:http';
+import { Agent, get, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { balancerConfig } from '../../scripts/balancer.mjs';
+import { KEEP_ALIVE_SECONDS } from '../src/config.js';
 import { startTestServer, type TestServer } from './harness.js';
 
 let server: TestServer;
@@ -38,3 +40,29 @@ it('a request sent just as the server drops the connection of the last one still
   await (await fetch(url)).text();
   expect((await next).status).toBe(200);
 }, 20_000);
+
+it('keeps an answered connection for KEEP_ALIVE_SECONDS, and says so to the client', async () => {
+  const configured = await startTestServer({ seed: false, env: { KEEP_ALIVE_SECONDS: '7' } });
+  try {
+    expect(configured.app.server.keepAliveTimeout).toBe(7_000);
+    const agent = new Agent({ keepAlive: true });
+    const header = await new Promise<string>((resolve, reject) =>
+      get(`${configured.url}/health`, { agent }, (answer) => {
+        answer.resume();
+        resolve(String(answer.headers['keep-alive']));
+      }).on('error', reject),
+    );
+    agent.destroy();
+    expect(header).toBe('timeout=7');
+  } finally {
+    await configured.close();
+  }
+});
+
+it("keeps connections by default longer than the cluster's haproxy keeps them idle", () => {
+  expect(server.app.server.keepAliveTimeout).toBe(KEEP_ALIVE_SECONDS * 1000);
+  const settings = balancerConfig(8080, [8081, 8082]);
+  const idle = [...settings.matchAll(/timeout (?:server|http-keep-alive|client) (\d+)s/g)].map((m) => Number(m[1]));
+  expect(idle.length).toBeGreaterThan(0);
+  expect(KEEP_ALIVE_SECONDS).toBeGreaterThan(Math.max(...idle));
+});

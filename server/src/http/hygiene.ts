@@ -91,7 +91,8 @@ export function installSecurityHeaders(app: FastifyInstance, config: ServerConfi
 /**
  * The HTTP server with time limits: a request must arrive complete (headers and body) within
  * `requestTimeoutMs`, its headers within a fraction of that, and a connection that sends nothing for
- * `idleTimeoutMs` is closed, so a client that stops half-way through a body holds nothing for long.
+ * `idleTimeoutMs` is closed, so a client that stops half-way through a body holds nothing for long. An
+ * answered connection waits `keepAliveMs` for its next request.
  */
 function serverWithTimeLimits(config: ServerConfig): FastifyServerFactory {
   return (handler) => {
@@ -99,7 +100,7 @@ function serverWithTimeLimits(config: ServerConfig): FastifyServerFactory {
       {
         requestTimeout: config.requestTimeoutMs,
         headersTimeout: Math.min(config.requestTimeoutMs, 20_000),
-        keepAliveTimeout: 5_000,
+        keepAliveTimeout: config.keepAliveMs,
         // How often the request and header limits are checked.
         connectionsCheckingInterval: Math.min(1_000, config.requestTimeoutMs),
       },

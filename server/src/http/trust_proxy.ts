@@ -1,4 +1,4 @@
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 
 /**
  * Which reverse proxies may name the client: `false` (none, the default), a hop count, or a list of proxy
@@ -36,4 +36,45 @@ export function readTrustProxy(value: string | undefined): TrustProxy {
 /** The setting as fastify takes it; a hop count trusts that many proxies in front of the marketplace. */
 export function fastifyTrustProxy(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+/** Subnets of the named ranges a proxy list may hold. */
+const NAMED_SUBNETS: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
+  loopback: [
+    ['127.0.0.0', 8, 'ipv4'],
+    ['::1', 128, 'ipv6'],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16, 'ipv4'],
+    ['fe80::', 10, 'ipv6'],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8, 'ipv4'],
+    ['172.16.0.0', 12, 'ipv4'],
+    ['192.168.0.0', 16, 'ipv4'],
+    ['fc00::', 7, 'ipv6'],
+  ],
+};
+
+/** Whether a connection from `address` comes from a proxy the setting names. */
+export function trustsPeer(trust: TrustProxy): (address: string | undefined) => boolean {
+  if (trust === false) return () => false;
+  // A hop count trusts whoever connects: the first hop is the proxy in front.
+  if (typeof trust === 'number') return () => true;
+  const proxies = new BlockList();
+  for (const entry of trust) {
+    const named = NAMED_SUBNETS[entry];
+    if (named) {
+      for (const [network, bits, family] of named) proxies.addSubnet(network, bits, family);
+      continue;
+    }
+    const [address = '', bits] = entry.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) proxies.addAddress(address, family);
+    else proxies.addSubnet(address, Number(bits), family);
+  }
+  return (address) => {
+    const family = isIP(address ?? '');
+    return family !== 0 && proxies.check(address!, family === 6 ? 'ipv6' : 'ipv4');
+  };
 }

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './harness.js';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** A logger whose JSON lines the test reads. */
+function capturedLog() {
+  const lines: Record<string, unknown>[] = [];
+  return {
+    lines,
+    logger: { level: 'debug', stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
+  };
+}
+
+describe('request ids', () => {
+  const servers: Record<'direct' | 'behindLoopback' | 'behindOther', TestServer> = {} as never;
+  const log = capturedLog();
+  beforeAll(async () => {
+    servers.direct = await startTestServer({ seed: false, logger: log.logger });
+    servers.behindLoopback = await startTestServer({ seed: false, env: { TRUST_PROXY: 'loopback' } });
+    // The test client is on loopback, which this setting does not name as a proxy.
+    servers.behindOther = await startTestServer({ seed: false, env: { TRUST_PROXY: '10.0.0.0/8' } });
+  });
+  afterAll(async () => {
+    for (const server of Object.values(servers)) await server.close();
+  });
+
+  const idOf = async (server: TestServer, given?: string) =>
+    (
+      await fetch(`${server.url}/health`, { headers: given === undefined ? {} : { 'x-request-id': given } })
+    ).headers.get('x-request-id');
+
+  it('answers every request with an id of its own, the one in its log line', async () => {
+    const first = await idOf(servers.direct);
+    const second = await idOf(servers.direct);
+    expect(first).toMatch(UUID);
+    expect(second).toMatch(UUID);
+    expect(second).not.toBe(first);
+    const logged = log.lines.find((line) => line.reqId === first);
+    expect(logged?.msg).toMatch(/^GET \/health 200/);
+    // A 404 has one too.
+    expect((await fetch(`${servers.direct.url}/no-such-page`)).headers.get('x-request-id')).toMatch(UUID);
+  });
+
+  it.each([
+    ['from a trusted proxy, short and plain', 'behindLoopback', 'lb-4f2a:9.c_1', true],
+    ['from a trusted proxy, too long', 'behindLoopback', 'x'.repeat(65), false],
+    ['from a trusted proxy, not plain', 'behindLoopback', 'id with spaces', false],
+    ['from a trusted proxy, a line break smuggled in', 'behindLoopback', 'a%0d%0aforged: 1', false],
+    ['from a caller the setting does not name', 'behindOther', 'lb-4f2a', false],
+    ['without TRUST_PROXY', 'direct', 'lb-4f2a', false],
+  ] as const)('takes over an incoming X-Request-Id %s: %s', async (_case, server, given, taken) => {
+    const id = await idOf(servers[server], given);
+    if (taken) expect(id).toBe(given);
+    else expect(id).toMatch(UUID);
+  });
+});
