@@ -1,10 +1,10 @@
 /*
  * Import rules checked by `npm run lint`. The server's domains meet only through each other's index.ts;
- * the layers below them (db, feed, files, geo, http) and the root's shared files never reach up into a domain.
+ * the layers below them (db, feed, files, geo, http, metrics) and the root's shared files never reach up into a domain.
  */
 const DOMAINS =
   'audit|client|discovery|firebase|ledger|operator|places|profiles|ratings|requests|services|store_listing|topups|travellers|uploads|users';
-const LOWER = 'db|feed|files|geo|http';
+const LOWER = 'db|feed|files|geo|http|metrics';
 
 module.exports = {
   forbidden: [
@@ -36,7 +36,8 @@ module.exports = {
     {
       name: 'lower-layers-import-no-domain',
       severity: 'error',
-      comment: 'db, feed, files, geo and http sit below every domain: what they need from one is handed to them.',
+      comment:
+        'db, feed, files, geo, http and metrics sit below every domain: what they need from one is handed to them.',
       from: { path: `^server/src/(${LOWER})/` },
       to: { path: `^server/src/(${DOMAINS})/` },
     },

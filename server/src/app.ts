@@ -2,7 +2,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { installCompression, REVALIDATE, serveClient } from './client/index.js';
 import type { Mode, ServerConfig } from './config.js';
 import type { Db, OpenDatabase } from './db/database.js';
@@ -10,9 +10,11 @@ import type { DemoAccount } from './db/demo_accounts.js';
 import { type DemoSeeder, runDemoSeeders } from './db/seed.js';
 import type { AppContext, DomainRoutes } from './context.js';
 import { discoveryRoutes } from './discovery/index.js';
+import { ChangeHandling } from './feed/change_handling.js';
 import { PushHub } from './feed/push_hub.js';
 import { openFileStore, servePublicFiles } from './files/index.js';
 import { firebaseRoutes } from './firebase/index.js';
+import { measureRequests, Metrics, serveMetrics } from './metrics/index.js';
 import { operatorRoutes } from './operator/index.js';
 import { placesRoutes } from './places/index.js';
 import { seedServicesDemo, servicesRoutes } from './services/index.js';
@@ -59,23 +61,30 @@ export function seedDemoData(db: Db, mode: Mode): Promise<readonly DemoAccount[]
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 export const UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
 
-function contextOf(config: ServerConfig, database: OpenDatabase): AppContext {
+function contextOf(config: ServerConfig, database: OpenDatabase, log: FastifyBaseLogger, metrics: Metrics): AppContext {
+  const changes = new ChangeHandling(database.changes, log, (kind, source, seconds) =>
+    metrics.changeHandled(kind, source, seconds),
+  );
   return {
     config,
     database,
     files: openFileStore(config.dataDir, database),
-    pushes: new PushHub(database.db, database.changes),
+    pushes: new PushHub(database.db, changes),
+    changes,
+    metrics,
   };
 }
 
 /**
  * The operator console alone, for its own listener (`OPERATOR_HOST`/`OPERATOR_PORT`): in production it is
- * never on the public port, so it is reached through an SSH tunnel or a private network.
+ * never on the public port, so it is reached through an SSH tunnel or a private network. It serves the
+ * marketplace server's `metrics` (`GET /metrics`) beside the console.
  */
 export async function buildOperatorApp(
   config: ServerConfig,
   database: OpenDatabase,
   logger?: FastifyServerOptions['logger'],
+  metrics?: Metrics,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggingOptions(config.mode, logger),
@@ -91,7 +100,8 @@ export async function buildOperatorApp(
   // Answers go out as the handler built them: a declared answer schema describes, it does not reshape.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   await app.register(formbody);
-  await app.register(operatorRoutes, contextOf(config, database));
+  await app.register(operatorRoutes, contextOf(config, database, app.log, metrics ?? new Metrics()));
+  if (metrics) serveMetrics(app, metrics);
   app.setNotFoundHandler(async (request) => {
     throw new ClientError(404, `No route for ${request.method} ${request.url.split('?')[0]}.`);
   });
@@ -106,6 +116,7 @@ export async function buildApp(
   database: OpenDatabase,
   logger?: FastifyServerOptions['logger'],
   lifecycle = new Lifecycle(),
+  metrics = new Metrics(),
 ): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggingOptions(config.mode, logger),
@@ -114,8 +125,10 @@ export async function buildApp(
     trustProxy: fastifyTrustProxy(config.trustProxy),
     ...requestIdOptions(config.trustProxy),
   });
-  const context = contextOf(config, database);
+  const context = contextOf(config, database, app.log, metrics);
+  app.addHook('onClose', async () => context.changes.close());
 
+  measureRequests(app, metrics);
   installRequestIdHeader(app);
   installErrorHandling(app);
   installSecurityHeaders(app, config);
@@ -144,6 +157,14 @@ export async function buildApp(
     },
   });
   installHealthChecks(app, database.db, lifecycle);
+  metrics.gauge(
+    'carrymate_device_sockets_open',
+    'Device sockets (WebSockets) open on this process',
+    () => app.websocketServer.clients.size,
+  );
+  metrics.gauge('carrymate_pushes_queued', 'Pushes queued for devices and not yet acknowledged, on every process', () =>
+    context.pushes.queued(),
+  );
 
   await servePublicFiles(app, context.files);
 

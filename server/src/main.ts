@@ -5,6 +5,7 @@ import { readConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { demoAccountTable } from './demo_account_table.js';
 import { Lifecycle } from './http/health.js';
+import { Metrics } from './metrics/index.js';
 
 const config = readConfig();
 // DATABASE_URL (postgres://…) for several processes on PostgreSQL; otherwise the embedded SQLite file.
@@ -13,11 +14,12 @@ const database = await openDatabase(
 );
 const demo = await seedDemoData(database.db, config.mode);
 const lifecycle = new Lifecycle();
-const app = await buildApp(config, database, undefined, lifecycle);
+const metrics = new Metrics({ processMetrics: true });
+const app = await buildApp(config, database, undefined, lifecycle, metrics);
 await app.listen({ port: config.port, host: config.host });
 const { port } = app.server.address() as { port: number };
 // The console on a listener of its own (always in production) is not reachable through the public port.
-const operatorApp = config.operatorListener ? await buildOperatorApp(config, database) : null;
+const operatorApp = config.operatorListener ? await buildOperatorApp(config, database, undefined, metrics) : null;
 const consoleAddress =
   operatorApp && config.operatorListener ? await operatorApp.listen(config.operatorListener) : null;
 const loopbackOnly = config.host === '127.0.0.1' || config.host === 'localhost' || config.host === '::1';
@@ -51,6 +53,9 @@ lines.push(
   config.operatorPassword === ''
     ? 'Operator console: disabled (set OPERATOR_PASSWORD to open it).'
     : `Operator console: ${consoleAddress ?? address}/operator ${config.operatorPasswordGenerated ? `password ${config.operatorPassword} (made up for this run)` : '(password from OPERATOR_PASSWORD)'}`,
+  consoleAddress
+    ? `Metrics: ${consoleAddress}/metrics`
+    : "Metrics: served on the console's own listener (set OPERATOR_PORT).",
   '',
 );
 console.log(lines.join('\n'));

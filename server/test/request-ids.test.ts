@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/database.js';
+import { DeviceSocket, signIn } from './firebase-client.js';
 import { startTestServer, type TestServer } from './harness.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -53,5 +56,54 @@ describe('request ids', () => {
     const id = await idOf(servers[server], given);
     if (taken) expect(id).toBe(given);
     else expect(id).toMatch(UUID);
+  });
+});
+
+describe('a request id on the change feed', () => {
+  it("goes with the change a request makes, into the handling's log line on this process and on the others", async () => {
+    const here = capturedLog();
+    const server = await startTestServer({ logger: here.logger });
+    // A second process on the same database (on SQLite there is only one process).
+    const elsewhere = capturedLog();
+    const peerDatabase = server.database.engine === 'postgres' ? await openDatabase(server.databaseTarget) : null;
+    const peer = peerDatabase ? await buildApp(server.config, peerDatabase, elsewhere.logger) : null;
+    const peerUrl = peer ? await peer.listen({ port: 0, host: '127.0.0.1' }) : null;
+    try {
+      const member = await signIn(server.url, '+8801711000002');
+      const local = await DeviceSocket.open(server.url, member.idToken);
+      const remote = peerUrl ? await DeviceSocket.open(peerUrl, member.idToken) : null;
+      const signOut = await fetch(`${server.url}/firebase/auth/signout`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${member.idToken}`, 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(signOut.status).toBe(200);
+      const id = signOut.headers.get('x-request-id');
+      expect(id).toMatch(UUID);
+      await local.closed;
+      expect(here.lines).toContainEqual(
+        expect.objectContaining({
+          reqId: id,
+          change: 'session',
+          source: 'local',
+          msg: 'session change made here handled: sockets closed: 1',
+        }),
+      );
+      if (remote) {
+        await remote.closed;
+        await expect
+          .poll(() => elsewhere.lines.find((line) => line.change === 'session'))
+          .toMatchObject({
+            level: 30,
+            reqId: id,
+            source: 'remote',
+            msg: 'session change from another process handled: sockets closed: 1',
+          });
+      }
+    } finally {
+      await peer?.close();
+      await peerDatabase?.close();
+      await server.close();
+    }
   });
 });

@@ -4,7 +4,8 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-const serverPaths = /^\/(api|public|fcm|firebase|places|store|dev)(\/|$)/;
+// `metrics` is served on the operator listener only; here it is a plain 404 rather than the client's page.
+const serverPaths = /^\/(api|public|fcm|firebase|places|store|dev|metrics)(\/|$)/;
 
 /** Build output whose name carries a content hash: it never changes under that name. */
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;

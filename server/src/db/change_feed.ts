@@ -7,6 +7,13 @@ export type Change =
   /** A device session (the hash of its ID token) was ended. */
   | { kind: 'session'; session: string };
 
+/** Where a change came from: the request that caused it (none for a timer's work) and when it was published. */
+export interface ChangeOrigin {
+  requestId: string | undefined;
+  /** Milliseconds since the epoch. */
+  publishedAt: number;
+}
+
 /**
  * The change feed between the marketplace's processes. The process that makes a change acts on it itself
  * straight away; the feed carries it to the other processes only.
@@ -14,9 +21,9 @@ export type Change =
 export interface ChangeFeed {
   /** Whether other processes may listen (so a change must be published and its details stored). */
   readonly shared: boolean;
-  publish(change: Change): Promise<void>;
+  publish(change: Change, origin: ChangeOrigin): Promise<void>;
   /** Changes published by other processes. */
-  subscribe(listener: (change: Change) => void): () => void;
+  subscribe(listener: (change: Change, origin: ChangeOrigin) => void): () => void;
   close(): Promise<void>;
 }
 

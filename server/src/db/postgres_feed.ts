@@ -1,9 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import type { Change, ChangeFeed } from './change_feed.js';
+import type { Change, ChangeFeed, ChangeOrigin } from './change_feed.js';
 
 const CHANNEL = 'carrymate_changes';
 const RECONNECT_MS = 1000;
+
+/** A notification: the sending process, the change, and the change's origin (request id, time). */
+interface Notice {
+  o: string;
+  c: Change;
+  r?: string;
+  t: number;
+}
 
 /**
  * The change feed over PostgreSQL's LISTEN/NOTIFY: one listening connection per process; a notification
@@ -12,7 +20,7 @@ const RECONNECT_MS = 1000;
 export class PostgresFeed implements ChangeFeed {
   readonly shared = true;
   private readonly origin = randomUUID();
-  private readonly listeners = new Set<(change: Change) => void>();
+  private readonly listeners = new Set<(change: Change, origin: ChangeOrigin) => void>();
   private listener: pg.Client | null = null;
   private closed = false;
 
@@ -27,11 +35,12 @@ export class PostgresFeed implements ChangeFeed {
     return feed;
   }
 
-  async publish(change: Change): Promise<void> {
-    await this.pool.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify({ o: this.origin, c: change })]);
+  async publish(change: Change, origin: ChangeOrigin): Promise<void> {
+    const notice: Notice = { o: this.origin, c: change, r: origin.requestId, t: origin.publishedAt };
+    await this.pool.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify(notice)]);
   }
 
-  subscribe(listener: (change: Change) => void): () => void {
+  subscribe(listener: (change: Change, origin: ChangeOrigin) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -69,11 +78,12 @@ export class PostgresFeed implements ChangeFeed {
 
   private received(payload: string | undefined): void {
     if (!payload) return;
-    const parsed = JSON.parse(payload) as { o: string; c: Change };
+    const parsed = JSON.parse(payload) as Notice;
     if (parsed.o === this.origin) return;
+    const origin: ChangeOrigin = { requestId: parsed.r, publishedAt: parsed.t };
     for (const listener of this.listeners) {
       try {
-        listener(parsed.c);
+        listener(parsed.c, origin);
       } catch {
         // Each listener handles its own faults; one that throws must not keep the change from the others.
       }

@@ -1,6 +1,6 @@
 import type { PushMessage } from '@carrymate/protocol';
 import type { Db } from '../db/database.js';
-import type { ChangeFeed } from '../db/change_feed.js';
+import { type ChangeHandling, type Work, work } from './change_handling.js';
 
 export interface QueuedPush {
   id: number;
@@ -18,18 +18,20 @@ export interface PushReceiver {
  */
 export class PushHub {
   private readonly receivers = new Map<string, Set<PushReceiver>>();
+  private listening = false;
 
   constructor(
     private readonly db: Db,
-    private readonly changes: ChangeFeed,
-  ) {
-    changes.subscribe((change) => {
-      if (change.kind === 'push' && this.receivers.has(change.token)) void this.deliverQueued(change.token, change.id);
-    });
-  }
+    private readonly changes: ChangeHandling,
+  ) {}
 
   /** Attaches a connection to a token and hands it everything still waiting for that token. */
   async attach(token: string, receiver: PushReceiver): Promise<void> {
+    // Only a server holding device sockets listens for pushes queued by other processes.
+    if (!this.listening) {
+      this.listening = true;
+      this.changes.handle('push', (change) => this.deliverQueued(change.token, change.id));
+    }
     let set = this.receivers.get(token);
     if (!set) this.receivers.set(token, (set = new Set()));
     set.add(receiver);
@@ -47,18 +49,33 @@ export class PushHub {
     await this.db.deleteFrom('push_queue').where('id', '=', id).where('token', '=', token).execute();
   }
 
-  async enqueue(token: string, message: PushMessage): Promise<number> {
+  /** Queues a push (caused by the request `requestId`) and hands it to the token's devices wherever they are. */
+  async enqueue(token: string, message: PushMessage, requestId?: string): Promise<number> {
     const row = await this.db
       .insertInto('push_queue')
       .values({ token, message: JSON.stringify(message), created_at: Date.now() })
       .returning('id')
       .executeTakeFirstOrThrow();
-    for (const receiver of this.receivers.get(token) ?? []) receiver.deliver({ id: row.id, message }, false);
-    if (this.changes.shared) await this.changes.publish({ kind: 'push', token, id: row.id });
+    const origin = this.changes.origin(requestId);
+    const receivers = this.receivers.get(token) ?? new Set();
+    for (const receiver of receivers) receiver.deliver({ id: row.id, message }, false);
+    this.changes.handledHere('push', origin, work(receivers.size, 'sockets handed the push'));
+    await this.changes.publish({ kind: 'push', token, id: row.id }, origin);
     return row.id;
   }
 
-  private async deliverQueued(token: string, id: number): Promise<void> {
+  /** Pushes waiting in the queue, on every process. */
+  async queued(): Promise<number> {
+    const row = await this.db
+      .selectFrom('push_queue')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  private async deliverQueued(token: string, id: number): Promise<Work> {
+    const receivers = this.receivers.get(token);
+    if (!receivers) return null;
     const row = await this.db
       .selectFrom('push_queue')
       .select('message')
@@ -67,9 +84,10 @@ export class PushHub {
       .executeTakeFirst()
       .catch(() => undefined);
     // Gone already: a device elsewhere acknowledged it.
-    if (!row) return;
+    if (!row) return null;
     const message = JSON.parse(row.message) as PushMessage;
-    for (const receiver of this.receivers.get(token) ?? []) receiver.deliver({ id, message }, false);
+    for (const receiver of receivers) receiver.deliver({ id, message }, false);
+    return work(receivers.size, 'sockets handed the push');
   }
 
   private async pending(token: string): Promise<QueuedPush[]> {

@@ -163,7 +163,7 @@ export async function authRoutes(
   app.post('/firebase/auth/signout', { schema: routeSchema({ body: SignOutBody }) }, async (request) => {
     const caller = await sessions.requireCaller(request);
     const { installationId } = parseInput(SignOutBody, request.body ?? {});
-    await endDeviceSession(db, sessions, caller, installationId);
+    await endDeviceSession(db, sessions, caller, installationId, request.id);
     return { success: true };
   });
 

@@ -1,7 +1,7 @@
 import { bearerToken } from '@carrymate/protocol';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
-import type { ChangeFeed } from '../db/change_feed.js';
+import { type ChangeHandling, work } from '../feed/change_handling.js';
 import { hashToken } from '../http/bearer.js';
 import { ClientError } from '../http/errors.js';
 import type { PhoneIdentity } from './phone_identity.js';
@@ -30,19 +30,16 @@ const touchEvery = (idleMs: number) => Math.min(60_000, idleMs / 4);
 export class DeviceSessions {
   private readonly holders = new Map<string, Set<SessionHolder>>();
   private readonly sweeper: ReturnType<typeof setInterval>;
-  private readonly unsubscribe: () => void;
 
   constructor(
     private readonly db: Db,
     private readonly idleMs: number,
-    private readonly changes: ChangeFeed,
+    private readonly changes: ChangeHandling,
   ) {
     this.sweeper = setInterval(() => void this.sweep(), Math.min(60_000, Math.max(500, idleMs / 4)));
     this.sweeper.unref();
     // A session ended through another process closes its sockets here too.
-    this.unsubscribe = changes.subscribe((change) => {
-      if (change.kind === 'session') this.closeHolders(change.session);
-    });
+    changes.handle('session', async (change) => work(this.closeHolders(change.session), 'sockets closed'));
   }
 
   /** The caller an ID token names, or null for an unknown, revoked or expired token. */
@@ -73,20 +70,23 @@ export class DeviceSessions {
     };
   }
 
-  /** The session was deleted: its sockets close now, on every process. */
-  async ended(session: string): Promise<void> {
-    this.closeHolders(session);
-    if (this.changes.shared) await this.changes.publish({ kind: 'session', session });
+  /** The session was deleted (by the request `requestId`): its sockets close now, on every process. */
+  async ended(session: string, requestId?: string): Promise<void> {
+    const origin = this.changes.origin(requestId);
+    this.changes.handledHere('session', origin, work(this.closeHolders(session), 'sockets closed'));
+    await this.changes.publish({ kind: 'session', session }, origin);
   }
 
   close(): void {
     clearInterval(this.sweeper);
-    this.unsubscribe();
   }
 
-  private closeHolders(session: string): void {
-    for (const holder of [...(this.holders.get(session) ?? [])]) holder.sessionEnded();
+  /** Ends the session's sockets here; how many there were. */
+  private closeHolders(session: string): number {
+    const holders = [...(this.holders.get(session) ?? [])];
+    for (const holder of holders) holder.sessionEnded();
     this.holders.delete(session);
+    return holders.length;
   }
 
   private async callerOfSession(session: string, now: number): Promise<Caller | null> {

@@ -46,13 +46,16 @@ function keysTouched(change: DocumentChange): Set<string> {
 export interface DocumentWatches {
   /** Calls `listener` with each change a write makes to the query's result; returns the unwatch. */
   watch(query: LiveQuery, listener: (change: ResultChange) => void): () => void;
-  /** Tells the queries a written document can affect what it did to their results. */
-  changed(change: DocumentChange): void;
+  /** Tells the queries a written document can affect what it did to their results; `requestId` made the write. */
+  changed(change: DocumentChange, requestId?: string): void;
+  /** Live queries watched now. */
+  readonly size: number;
 }
 
 /** The watches of this process, filed by what a write must touch to affect them. */
 export class LocalDocumentWatches implements DocumentWatches {
   private readonly watches = new Map<string, Set<LiveWatch>>();
+  size = 0;
 
   watch(query: LiveQuery, listener: (change: ResultChange) => void): () => void {
     const key = watchKey(query);
@@ -60,19 +63,26 @@ export class LocalDocumentWatches implements DocumentWatches {
     let filed = this.watches.get(key);
     if (!filed) this.watches.set(key, (filed = new Set()));
     filed.add(entry);
+    this.size++;
     return () => {
-      filed.delete(entry);
+      if (filed.delete(entry)) this.size--;
       if (filed.size === 0 && this.watches.get(key) === filed) this.watches.delete(key);
     };
   }
 
-  changed(change: DocumentChange): void {
+  /** Hands the change to the queries whose result it changes; how many there were. */
+  changed(change: DocumentChange): number {
+    let told = 0;
     for (const key of keysTouched(change)) {
       for (const { query, listener } of this.watches.get(key) ?? []) {
         // Worked out from the written document alone: nothing is read again.
         const effect = resultChange(query, change.id, change.before, change.after);
-        if (effect) listener(effect);
+        if (effect) {
+          listener(effect);
+          told++;
+        }
       }
     }
+    return told;
   }
 }

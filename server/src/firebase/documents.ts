@@ -32,7 +32,8 @@ export class DocumentService {
     return this.watches.watch(query, listener);
   }
 
-  async execute(caller: Caller, op: Operation): Promise<unknown> {
+  /** Carries out one operation of the device socket opened by the request `requestId`. */
+  async execute(caller: Caller, op: Operation, requestId?: string): Promise<unknown> {
     const collection = parseCollection(op.collection);
     switch (op.kind) {
       case 'get': {
@@ -45,10 +46,10 @@ export class DocumentService {
         return { id: op.id, data: row.data };
       }
       case 'set':
-        await this.write(caller, collection, op.collection, op.id, op.data, 'replace');
+        await this.write(caller, collection, op.collection, op.id, op.data, 'replace', requestId);
         return null;
       case 'add':
-        await this.write(caller, collection, op.collection, op.id, op.data, 'create');
+        await this.write(caller, collection, op.collection, op.id, op.data, 'create', requestId);
         return { id: op.id };
       case 'queryEqual':
         if (collection.name === 'chatroom')
@@ -81,6 +82,7 @@ export class DocumentService {
     id: string,
     data: DocumentData,
     mode: 'replace' | 'create',
+    requestId: string | undefined,
   ): Promise<void> {
     checkShape(collection, id, data);
     const text = JSON.stringify(data);
@@ -95,6 +97,6 @@ export class DocumentService {
       await upsertDocument(tx, path, id, text, caller.uid);
       return { collection: path, id, before: existing?.data, after: data };
     });
-    if (change) this.watches.changed(change);
+    if (change) this.watches.changed(change, requestId);
   }
 }

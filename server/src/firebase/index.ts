@@ -20,10 +20,16 @@ export type { SharesRequest } from './read_rules.js';
 export const firebaseRoutes =
   (pushPolicies: readonly PushPolicy[], sharesRequest: SharesRequest): DomainRoutes =>
   async (app, context) => {
-    const { db, changes } = context.database;
-    const documents = new DocumentService(db, new SharedDocumentWatches(db, changes), sharesRequest);
+    const { db } = context.database;
+    const watches = new SharedDocumentWatches(db, context.changes);
+    context.metrics.gauge(
+      'carrymate_live_watches',
+      'Live queries of the device sockets on this process',
+      () => watches.size,
+    );
+    const documents = new DocumentService(db, watches, sharesRequest);
     const hub = context.pushes;
-    const sessions = new DeviceSessions(db, context.config.sessionIdleMs, changes);
+    const sessions = new DeviceSessions(db, context.config.sessionIdleMs, context.changes);
     app.addHook('onClose', async () => sessions.close());
     await authRoutes(app, context, sessions);
     signOutRoute(app, db, sessions);

@@ -81,7 +81,7 @@ export function messagingRoutes(hub: PushHub, sessions: DeviceSessions, pushPoli
       const notification: PushMessage['notification'] = {};
       if (title !== undefined) notification.title = title;
       if (body !== undefined) notification.body = body;
-      const id = await hub.enqueue(device.token, { notification, data: envelope.data });
+      const id = await hub.enqueue(device.token, { notification, data: envelope.data }, request.id);
       return {
         multicast_id,
         success: 1,

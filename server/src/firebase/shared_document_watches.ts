@@ -1,6 +1,7 @@
 import type { DocumentData, LiveQuery, ResultChange } from '@carrymate/protocol';
-import type { ChangeFeed } from '../db/change_feed.js';
+import type { ChangeOrigin } from '../db/change_feed.js';
 import type { Db } from '../db/database.js';
+import { type ChangeHandling, type Work, work } from '../feed/change_handling.js';
 import { type DocumentChange, type DocumentWatches, LocalDocumentWatches } from './document_watches.js';
 
 /** How long a written document's before and after stay readable for the other processes. */
@@ -18,24 +19,33 @@ export class SharedDocumentWatches implements DocumentWatches {
 
   constructor(
     private readonly db: Db,
-    private readonly changes: ChangeFeed,
+    private readonly changes: ChangeHandling,
   ) {
-    changes.subscribe((change) => {
-      if (change.kind !== 'document') return;
-      this.remote = this.remote.then(() => this.readBack(change.change)).catch(() => undefined);
+    changes.handle('document', (change) => {
+      const handled = this.remote.then(() => this.readBack(change.change));
+      this.remote = handled.then(
+        () => undefined,
+        () => undefined,
+      );
+      return handled;
     });
+  }
+
+  get size(): number {
+    return this.local.size;
   }
 
   watch(query: LiveQuery, listener: (change: ResultChange) => void): () => void {
     return this.local.watch(query, listener);
   }
 
-  changed(change: DocumentChange): void {
-    this.local.changed(change);
-    if (this.changes.shared) void this.share(change).catch(() => undefined);
+  changed(change: DocumentChange, requestId?: string): void {
+    const origin = this.changes.origin(requestId);
+    this.changes.handledHere('document', origin, work(this.local.changed(change), 'live queries told'));
+    if (this.changes.shared) void this.share(change, origin).catch(() => undefined);
   }
 
-  private async share(change: DocumentChange): Promise<void> {
+  private async share(change: DocumentChange, origin: ChangeOrigin): Promise<void> {
     const now = Date.now();
     const row = await this.db
       .insertInto('document_changes')
@@ -48,7 +58,7 @@ export class SharedDocumentWatches implements DocumentWatches {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await this.changes.publish({ kind: 'document', change: row.id });
+    await this.changes.publish({ kind: 'document', change: row.id }, origin);
     if (row.id % 100 === 0) {
       await this.db
         .deleteFrom('document_changes')
@@ -57,18 +67,19 @@ export class SharedDocumentWatches implements DocumentWatches {
     }
   }
 
-  private async readBack(changeId: number): Promise<void> {
+  private async readBack(changeId: number): Promise<Work> {
     const row = await this.db
       .selectFrom('document_changes')
       .select(['collection', 'doc_id', 'before', 'after'])
       .where('id', '=', changeId)
       .executeTakeFirst();
-    if (!row) return;
-    this.local.changed({
+    if (!row) return null;
+    const told = this.local.changed({
       collection: row.collection,
       id: row.doc_id,
       before: row.before === null ? undefined : (JSON.parse(row.before) as DocumentData),
       after: JSON.parse(row.after) as DocumentData,
     });
+    return work(told, 'live queries told');
   }
 }

@@ -16,6 +16,7 @@ export async function endDeviceSession(
   sessions: DeviceSessions,
   caller: Caller,
   installationId: string | undefined,
+  requestId: string,
 ): Promise<void> {
   await db.transaction().execute(async (tx) => {
     await tx.deleteFrom('auth_sessions').where('id_token_hash', '=', caller.session).execute();
@@ -31,7 +32,7 @@ export async function endDeviceSession(
       await tx.deleteFrom('push_devices').where('token', '=', device.token).execute();
     }
   });
-  await sessions.ended(caller.session);
+  await sessions.ended(caller.session, requestId);
 }
 
 const SignOutBody = v.optional(
@@ -56,7 +57,8 @@ export function signOutRoute(app: RoutesApp, db: Db, sessions: DeviceSessions): 
       const body = parseInput(SignOutBody, request.body ?? {});
       await revokeToken(db, bearerToken(request.headers.authorization) ?? '');
       const device = body.id_token ? await sessions.callerFor(body.id_token) : null;
-      if (device && device.phone.userId === userId) await endDeviceSession(db, sessions, device, body.installation_id);
+      if (device && device.phone.userId === userId)
+        await endDeviceSession(db, sessions, device, body.installation_id, request.id);
       return { success: true, message: 'Signed out' };
     },
   );

@@ -10,7 +10,7 @@ import {
   SOCKET_PATH,
   type StoreErrorCode,
 } from '@carrymate/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import type { WebSocket } from 'ws';
 import type { AppContext } from '../context.js';
@@ -69,7 +69,9 @@ class DeviceConnection implements PushReceiver, SessionHolder, CappedSocket {
     private readonly sessions: DeviceSessions,
     private readonly caps: SocketCaps,
     address: string,
-    private readonly log: FastifyInstance['log'],
+    /** The log of the request that opened the socket, so its lines carry that request's id. */
+    private readonly log: FastifyBaseLogger,
+    private readonly requestId: string,
   ) {
     if (!caps.admit(this, address)) {
       this.end(CloseCode.tooManySockets, 'too many sockets from this address');
@@ -166,7 +168,7 @@ class DeviceConnection implements PushReceiver, SessionHolder, CappedSocket {
     switch (message.type) {
       case 'op':
         try {
-          const result = await this.documents.execute(caller, message.op);
+          const result = await this.documents.execute(caller, message.op, this.requestId);
           return this.send({ type: 'op-result', id: message.id, ok: true, result });
         } catch (error) {
           if (!(error instanceof ClientError)) this.log.error({ err: error }, 'document operation failed');
@@ -260,7 +262,7 @@ export function socketRoutes(documents: DocumentService, hub: PushHub, sessions:
       SOCKET_PATH,
       { websocket: true, schema: routeSchema({ summary: 'The device socket (WebSocket)' }) },
       (socket, request) => {
-        new DeviceConnection(socket, context, documents, hub, sessions, caps, request.ip, app.log);
+        new DeviceConnection(socket, context, documents, hub, sessions, caps, request.ip, request.log, request.id);
       },
     );
   };

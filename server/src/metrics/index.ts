@@ -1,0 +1,2 @@
+export { Metrics } from './metrics.js';
+export { measureRequests, serveMetrics } from './routes.js';
