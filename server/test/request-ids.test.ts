@@ -4,7 +4,8 @@ import { openDatabase } from '../src/db/database.js';
 import { DeviceSocket, signIn } from './firebase-client.js';
 import { startTestServer, type TestServer } from './harness.js';
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+/** A made-up id: letters only, so no log reader takes part of it for a one-time code. */
+const MADE_HERE = /^[a-z]{20}$/;
 
 /** A logger whose JSON lines the test reads. */
 function capturedLog() {
@@ -36,13 +37,13 @@ describe('request ids', () => {
   it('answers every request with an id of its own, the one in its log line', async () => {
     const first = await idOf(servers.direct);
     const second = await idOf(servers.direct);
-    expect(first).toMatch(UUID);
-    expect(second).toMatch(UUID);
+    expect(first).toMatch(MADE_HERE);
+    expect(second).toMatch(MADE_HERE);
     expect(second).not.toBe(first);
     const logged = log.lines.find((line) => line.reqId === first);
     expect(logged?.msg).toMatch(/^GET \/health 200/);
     // A 404 has one too.
-    expect((await fetch(`${servers.direct.url}/no-such-page`)).headers.get('x-request-id')).toMatch(UUID);
+    expect((await fetch(`${servers.direct.url}/no-such-page`)).headers.get('x-request-id')).toMatch(MADE_HERE);
   });
 
   it.each([
@@ -55,7 +56,7 @@ describe('request ids', () => {
   ] as const)('takes over an incoming X-Request-Id %s: %s', async (_case, server, given, taken) => {
     const id = await idOf(servers[server], given);
     if (taken) expect(id).toBe(given);
-    else expect(id).toMatch(UUID);
+    else expect(id).toMatch(MADE_HERE);
   });
 });
 
@@ -79,7 +80,7 @@ describe('a request id on the change feed', () => {
       });
       expect(signOut.status).toBe(200);
       const id = signOut.headers.get('x-request-id');
-      expect(id).toMatch(UUID);
+      expect(id).toMatch(MADE_HERE);
       await local.closed;
       expect(here.lines).toContainEqual(
         expect.objectContaining({
