@@ -16,6 +16,8 @@ export type LagObserver = (kind: ChangeKind, source: ChangeSource, seconds: numb
 /** `count` things done, or null for none. */
 export const work = (count: number, what: string): Work => (count === 0 ? null : `${what}: ${count}`);
 
+const DEBUG_LEVELS = new Set(['debug', 'trace']);
+
 /** Milliseconds since the epoch, finer than one: comparable between the processes of a machine. */
 const wallClock = () => performance.timeOrigin + performance.now();
 
@@ -84,6 +86,8 @@ export class ChangeHandling {
     this.observeLag(kind, source, lagMs / 1000);
     // Another process's change handled here is the line that ties the two processes' logs together.
     const level = source === 'remote' && done !== null ? 'info' : 'debug';
+    // Every write handles its own change: the line is built only when it will be written.
+    if (level === 'debug' && !DEBUG_LEVELS.has(this.log.level)) return;
     const from = source === 'local' ? 'made here' : 'from another process';
     this.log[level](
       { reqId: origin.requestId, change: kind, source, lagMs: Math.round(lagMs * 100) / 100 },
