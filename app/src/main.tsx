@@ -21,8 +21,12 @@ import { loadSettings } from './platform/settings';
 import { StartupError } from './StartupError';
 import { BASE_COLOUR } from './themes/widgets/ui_themes';
 import { preloadSignedInFrame } from './Wrapper';
+import { FRAME, HOME_PATH } from './routes';
+import { startHomeHeadStart } from './pages/bottom_nav_screens/home/home_head_start';
 
 const LATEST_WORKER_START_MS = 8000;
+/** Where a signed-in start opens on Home. */
+const HOME_ADDRESSES = ['/', FRAME, HOME_PATH];
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
@@ -35,6 +39,7 @@ async function start(): Promise<void> {
     const loaded = await loadSettings();
     const local = await createLocalPlatform(loaded, stored);
     setPlatform(local);
+    if (local.auth.currentUser() && HOME_ADDRESSES.includes(window.location.pathname)) startHomeHeadStart();
     // A Logout that could not reach the marketplace is finished now; loaded apart, the first screen waits for nothing.
     void import('./pages/custom_drawer/marketplace_sign_out')
       .then(({ retryPendingSignOuts }) => retryPendingSignOuts())

@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { fetchTile } from './tile_prefetch';
 
 /** One tile as the marketplace cuts it: coordinates 0..extent across the tile, labels in 256-pixel tile space. */
 interface BasemapTile {
@@ -27,12 +28,10 @@ class TileSource {
     const key = `${z}/${x}/${y}`;
     let tile = this.cache.get(key);
     if (!tile) {
-      tile = fetch(`${this.baseUrl}/places/tiles/${key}`, { signal: AbortSignal.timeout(20_000) }).then(
-        async (response) => {
-          if (!response.ok) throw new Error(`basemap tile ${key} answered ${response.status}`);
-          return (await response.json()) as BasemapTile;
-        },
-      );
+      tile = fetchTile(this.baseUrl, key).then(async (response) => {
+        if (!response.ok) throw new Error(`basemap tile ${key} answered ${response.status}`);
+        return (await response.json()) as BasemapTile;
+      });
       tile.catch(() => this.cache.delete(key));
       if (this.cache.size >= TILE_CACHE_SIZE) this.cache.delete(this.cache.keys().next().value as string);
       this.cache.set(key, tile);

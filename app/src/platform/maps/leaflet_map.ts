@@ -75,7 +75,11 @@ export function createMap(container: HTMLElement, options: MapOptions): LeafletH
   const tiles = options.tileUrl
     ? L.tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(map)
     : addOfflineBasemap(map, options.baseUrl);
-  tiles.once('load', () => options.onTilesShown?.());
+  let drawn = false;
+  tiles.once('load', () => {
+    drawn = true;
+    options.onTilesShown?.();
+  });
 
   let onTap = options.onTap;
   map.on('click', (event: L.LeafletMouseEvent) => {
@@ -204,9 +208,10 @@ export function createMap(container: HTMLElement, options: MapOptions): LeafletH
     animateCamera(target, zoom = CAMERA_MOVE_ZOOM) {
       const position = normalisePosition(target.latitude, target.longitude);
       if (!position) return Promise.resolve();
-      // A map not laid out yet (its page still hidden) has no size to animate across; flying there fails.
+      // A map not laid out yet (its page still hidden) has no size to animate across, and flying there
+      // fails; one not drawn yet shows nothing to move from, and flying would fetch the tiles on the way.
       const size = map.getSize();
-      if (size.x === 0 || size.y === 0) {
+      if (size.x === 0 || size.y === 0 || !drawn) {
         map.setView([position.latitude, position.longitude], zoom, { animate: false });
         return Promise.resolve();
       }

@@ -14,6 +14,7 @@ import { useOpenService } from '../../search/open_service';
 import { RecommendedCard } from '../../search/RecommendedCard';
 import { Carousel } from '../../widgets/Carousel';
 import { Widgets } from '../../widgets/widgets';
+import { MAP_HEIGHT_SHARE, MAP_ZOOM, takeHeadStartFix } from './home_head_start';
 import { homeMarkers } from './home_markers';
 import { nearbyPanelHeight } from './nearby_panel';
 import { sliderImagePaths } from './slider_images';
@@ -22,7 +23,6 @@ import './HomeScreen.css';
 
 const FIXED_SLIDES = ['/assets/Ship Slider.png', '/assets/Aroplane Slider.png'];
 const BANNER = '/assets/mid-banner-3.jpg';
-const MAP_ZOOM = 12;
 export const LOCATION_OFF = 'Your location is off, so nearby Services cannot be shown. Turn it on and try again.';
 
 interface Statistics {
@@ -63,7 +63,7 @@ export function HomeScreen() {
   /** One position fix, then the markers and recommendations near it; without one, the panel says so. */
   const locate = useCallback(() => {
     setLocationOff(false);
-    const fix = platform().location.currentPosition();
+    const fix = takeHeadStartFix() ?? platform().location.currentPosition();
     fix.catch(() => {
       if (shown.current) setLocationOff(true);
     });
@@ -198,7 +198,7 @@ export function HomeScreen() {
 
       <MapView
         className="home-map"
-        style={{ height: height / 3.3 }}
+        style={{ height: height * MAP_HEIGHT_SHARE }}
         markers={markers}
         onMapReady={onMapReady}
         clustered

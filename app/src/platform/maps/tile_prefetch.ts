@@ -1,0 +1,55 @@
+import type { Camera } from './types';
+
+const TILE_SIZE = 256;
+const TIME_LIMIT_MS = 20_000;
+const MAX_LATITUDE = 85.0511287798;
+
+const early = new Map<string, Promise<Response>>();
+
+/**
+ * The basemap tiles (`z/x/y`) a map of `size` CSS pixels opening at `camera` asks for first, laid out
+ * as Leaflet lays out its grid: the tiles under the map's pixel bounds around its centre.
+ */
+export function tilesInView(camera: Camera, size: { width: number; height: number }): string[] {
+  const zoom = Math.round(camera.zoom);
+  const tiles = 2 ** zoom;
+  const scale = TILE_SIZE * tiles;
+  const latitude = (Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, camera.latitude)) * Math.PI) / 180;
+  const x = Math.floor(((camera.longitude + 180) / 360) * scale);
+  const y = Math.floor(((1 - Math.log(Math.tan(latitude) + 1 / Math.cos(latitude)) / Math.PI) / 2) * scale);
+  const range = (centre: number, extent: number) => [
+    Math.floor((centre - extent / 2) / TILE_SIZE),
+    Math.ceil((centre + extent / 2) / TILE_SIZE) - 1,
+  ];
+  const [left, right] = range(x, size.width) as [number, number];
+  const [top, bottom] = range(y, size.height) as [number, number];
+  const keys: string[] = [];
+  for (let row = Math.max(0, top); row <= Math.min(tiles - 1, bottom); row++)
+    for (let column = left; column <= right; column++)
+      keys.push(`${zoom}/${((column % tiles) + tiles) % tiles}/${row}`);
+  return keys;
+}
+
+function tileUrl(baseUrl: string, key: string): string {
+  return `${baseUrl}/places/tiles/${key}`;
+}
+
+/** Starts fetching tiles before any map asks for them; the first map to ask takes each one. */
+export function prefetchTiles(baseUrl: string, keys: readonly string[]): void {
+  for (const key of keys) {
+    const url = tileUrl(baseUrl, key);
+    if (early.has(url)) continue;
+    const answer = fetch(url, { signal: AbortSignal.timeout(TIME_LIMIT_MS) });
+    // A failed prefetch is fetched again by the map.
+    answer.catch(() => early.delete(url));
+    early.set(url, answer);
+  }
+}
+
+/** The tile's answer, fetched early, or a fresh fetch; each early answer is handed out once. */
+export function fetchTile(baseUrl: string, key: string): Promise<Response> {
+  const url = tileUrl(baseUrl, key);
+  const prefetched = early.get(url);
+  early.delete(url);
+  return prefetched ?? fetch(url, { signal: AbortSignal.timeout(TIME_LIMIT_MS) });
+}
