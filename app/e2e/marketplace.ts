@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { toE164 } from '@carrymate/protocol';
+import { MAX_PAGE_SIZE } from '@carrymate/protocol/rest';
 import { baseUrl } from './fixtures';
 import type { Account } from './journeys';
 import { OPERATOR_PASSWORD } from './server';
@@ -448,14 +449,21 @@ export interface SentRequest {
   qr_code?: string;
 }
 
-/** The sender's own list of requests. */
+/** The sender's own list of requests, every page of it. */
 export async function senderRequests(sender: Member): Promise<SentRequest[]> {
-  const list = await call(
-    'user-all-ServiceRequest-get',
-    api(`user-all-ServiceRequest-get/${sender.countryCode}/${sender.userId}`),
-    { headers: bearer(sender) },
-  );
-  return list['user all Service Request'] as SentRequest[];
+  const entries: SentRequest[] = [];
+  let cursor: string | undefined;
+  do {
+    const query = new URLSearchParams({ limit: String(MAX_PAGE_SIZE), ...(cursor ? { cursor } : {}) });
+    const list = await call(
+      'user-all-ServiceRequest-get',
+      api(`user-all-ServiceRequest-get/${sender.countryCode}/${sender.userId}?${query.toString()}`),
+      { headers: bearer(sender) },
+    );
+    entries.push(...(list['user all Service Request'] as SentRequest[]));
+    cursor = list.next_cursor as string | undefined;
+  } while (cursor);
+  return entries;
 }
 
 /** The hand-over codes of the sender's accepted requests, by request id. */

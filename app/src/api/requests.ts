@@ -1,8 +1,10 @@
 import { type ServiceHistory, ServiceHistorySchema } from '@carrymate/protocol/rest';
 import { type SingleServiceRequestsModel, SingleServiceRequestsModelSchema } from '@carrymate/protocol/rest';
 import { type UserAllRequestsModel, UserAllRequestsModelSchema } from '@carrymate/protocol/rest';
+import type { PageQuery } from '@carrymate/protocol/rest';
 import type { HttpAnswer } from '../platform/http';
 import { endpoint } from './endpoints';
+import { pageQuery } from './paging';
 import { call, messageOf, send, successIsTrue } from './request';
 
 export type PaymentMethod = 'Balance' | 'Cash on Delevery';
@@ -55,18 +57,22 @@ export async function createServiceRequest(request: NewServiceRequest): Promise<
   return { kind: 'failed', status: answer.status, message };
 }
 
-/** GET /api/AllCountry/user-all-ServiceRequest-get/<country code>/<user id>: the sender's requests. */
-export function getUserRequests(countryCode: string, userId: string): Promise<UserAllRequestsModel> {
-  return call(endpoint('userRequests', { countryCode, userId }), UserAllRequestsModelSchema);
+/** GET /api/AllCountry/user-all-ServiceRequest-get/<country code>/<user id>: a page of the sender's requests. */
+export function getUserRequests(countryCode: string, userId: string, page?: PageQuery): Promise<UserAllRequestsModel> {
+  return call({ ...endpoint('userRequests', { countryCode, userId }), ...pageQuery(page) }, UserAllRequestsModelSchema);
 }
 
-/** GET /api/AllCountry/all-single-ServiceRequest-get/<country code>/<traveller id>/<service id>: the requests for one service. */
+/** GET /api/AllCountry/all-single-ServiceRequest-get/<country code>/<traveller id>/<service id>: a page of the requests for one service. */
 export function getServiceRequests(
   countryCode: string,
   travellerId: string,
   serviceId: string,
+  page?: PageQuery,
 ): Promise<SingleServiceRequestsModel> {
-  return call(endpoint('serviceRequests', { countryCode, travellerId, serviceId }), SingleServiceRequestsModelSchema);
+  return call(
+    { ...endpoint('serviceRequests', { countryCode, travellerId, serviceId }), ...pageQuery(page) },
+    SingleServiceRequestsModelSchema,
+  );
 }
 
 /** The traveller's answer to a request. */
@@ -131,7 +137,7 @@ export async function confirmDelivery(
     : { kind: 'failed', status: answer.status, message: messageOf(answer.body) };
 }
 
-/** GET /api/AllCountry/PersonalServiceTake/<user id>/<country code>: the services the user took as a sender. */
-export function getServiceHistory(userId: string, countryCode: string): Promise<ServiceHistory> {
-  return call(endpoint('serviceHistory', { userId, countryCode }), ServiceHistorySchema);
+/** GET /api/AllCountry/PersonalServiceTake/<user id>/<country code>: a page of the services the user took as a sender. */
+export function getServiceHistory(userId: string, countryCode: string, page?: PageQuery): Promise<ServiceHistory> {
+  return call({ ...endpoint('serviceHistory', { userId, countryCode }), ...pageQuery(page) }, ServiceHistorySchema);
 }

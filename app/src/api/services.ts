@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { type GetCost, GetCostSchema } from '@carrymate/protocol/rest';
-import { type MyService, MyServiceSchema } from '@carrymate/protocol/rest';
+import { type MyService, MyServiceSchema, type PageQuery } from '@carrymate/protocol/rest';
 import { type SingleServiceInfoModel, SingleServiceInfoModelSchema } from '@carrymate/protocol/rest';
 import {
   type SingleUserAvailableServicesModel,
@@ -8,6 +8,7 @@ import {
 } from '@carrymate/protocol/rest';
 import { type StatusResult, doubleText, statusResult } from './common';
 import { endpoint } from './endpoints';
+import { pageQuery } from './paging';
 import { call, decode, parseJson, send } from './request';
 
 export interface NewService {
@@ -112,16 +113,17 @@ export async function calculateCost(question: CostQuestion): Promise<CostResult>
   return { kind: 'refused', status: answer.status, body: answer.body };
 }
 
-/** GET /api/AllCountry/PersonalService/<user id>/<country code>. */
-export function getMyServices(userId: string, countryCode: string): Promise<MyService> {
-  return call(endpoint('myServices', { userId, countryCode }), MyServiceSchema);
+/** GET /api/AllCountry/PersonalService/<user id>/<country code>: a page of the traveller's own trips. */
+export function getMyServices(userId: string, countryCode: string, page?: PageQuery): Promise<MyService> {
+  return call({ ...endpoint('myServices', { userId, countryCode }), ...pageQuery(page) }, MyServiceSchema);
 }
 
-/** GET /api/AllCountry/Available-Service/+880/<traveller id>; the body is read whatever the status, null when unreadable. */
+/** GET /api/AllCountry/Available-Service/+880/<traveller id>: a page; the body is read whatever the status, null when unreadable. */
 export async function getAvailableServices(
   travellerId: string,
+  page?: PageQuery,
 ): Promise<{ status: number; record: SingleUserAvailableServicesModel | null }> {
-  const answer = await send(endpoint('availableServices', { travellerId }));
+  const answer = await send({ ...endpoint('availableServices', { travellerId }), ...pageQuery(page) });
   const parsed = v.safeParse(SingleUserAvailableServicesModelSchema, safeJson(answer.body));
   return { status: answer.status, record: parsed.success ? parsed.output : null };
 }

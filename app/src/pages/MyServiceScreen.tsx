@@ -1,30 +1,31 @@
 import { IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { returnUpForward } from 'ionicons/icons';
-import { useCallback } from 'react';
 import { getMyServices } from '../api/services';
-import type { ServicePersonalInfo } from '@carrymate/protocol/rest';
+import type { PageQuery, ServicePersonalInfo } from '@carrymate/protocol/rest';
 import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
 import { serviceDates } from './service_dates';
-import { useLoaded } from './use_loaded';
-import { ListRefresher } from './widgets/LoadedList';
+import { type ListPage, usePagedList } from './use_paged_list';
+import { ListRefresher, MoreOnScroll } from './widgets/LoadedList';
 import './ServiceCards.css';
 
 export const NO_DATA = 'No data has Found.';
 /** An empty answer: the same words as the feed's empty pages, and the pull-down stays offered. */
 export const NO_SERVICES_YET = 'Nothing to show yet';
 
-async function loadServices(): Promise<ServicePersonalInfo[]> {
+async function loadServices(page: PageQuery): Promise<ListPage<ServicePersonalInfo>> {
   const prefs = await SharedPreferences.getInstance();
-  const answer = await getMyServices(prefs.getString('id') ?? '', prefs.getString('country_code') ?? '');
-  return answer['Service personal info'] ?? [];
+  const answer = await getMyServices(prefs.getString('id') ?? '', prefs.getString('country_code') ?? '', page);
+  return { entries: answer['Service personal info'] ?? [], next: answer.next_cursor };
 }
+
+const serviceKey = (service: ServicePersonalInfo) => service.id;
 
 /** The trips the signed-in traveller has published; a tap opens that trip's requests. */
 export function MyServiceScreen() {
   const router = useIonRouter();
   // A refusal and an unreadable answer read the same to the traveller.
-  const { loaded, reload } = useLoaded(useCallback(loadServices, []), 'my services');
+  const { loaded, reload, more, loadMore } = usePagedList(loadServices, serviceKey, 'my services');
 
   if (loaded.kind === 'loading')
     return (
@@ -69,6 +70,7 @@ export function MyServiceScreen() {
           </li>
         ))}
       </ul>
+      <MoreOnScroll more={more} loadMore={loadMore} />
     </div>
   );
 }

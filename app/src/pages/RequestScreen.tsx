@@ -1,5 +1,4 @@
 import { IonContent, useIonRouter } from '@ionic/react';
-import { useCallback } from 'react';
 import type { UserAllServiceRequest } from '@carrymate/protocol/rest';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
 import { ContentScreen } from './ContentScreen';
@@ -7,12 +6,14 @@ import { callPhone, messagePhone, openReview } from './request_contact';
 import { type SenderButton, senderButtons } from './request_buttons';
 import { loadSenderRequests } from './sender_requests';
 import { RequestCardButtons, RequestCardName } from './RequestCardParts';
-import { useLoaded } from './use_loaded';
+import { usePagedList } from './use_paged_list';
 import { BackBar } from './widgets/BackBar';
-import { ListRefresher, LoadedBody } from './widgets/LoadedList';
+import { ListRefresher, LoadedBody, MoreOnScroll } from './widgets/LoadedList';
 import './RequestCards.css';
 
 export const NO_REQUESTS_YET = 'No request sent yet. Find a trip under Search and send your product with it.';
+
+const requestKey = (request: UserAllServiceRequest) => request.id;
 
 function describe(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
@@ -21,7 +22,7 @@ function describe(value: unknown): string {
 /** Every request the signed-in user sent, with what can be done next on each. */
 export function RequestScreen() {
   const router = useIonRouter();
-  const { loaded, reload } = useLoaded(useCallback(loadSenderRequests, []), 'the requests');
+  const { loaded, reload, more, loadMore } = usePagedList(loadSenderRequests, requestKey, 'the requests');
 
   const act = (button: SenderButton, request: UserAllServiceRequest) => {
     switch (button) {
@@ -76,6 +77,7 @@ export function RequestScreen() {
             </ul>
           )}
         </LoadedBody>
+        <MoreOnScroll more={more} loadMore={loadMore} />
       </IonContent>
     </ContentScreen>
   );

@@ -1,30 +1,31 @@
 import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
-import { useCallback } from 'react';
 import { getServiceHistory } from '../api/requests';
-import type { PersonalServiceTake } from '@carrymate/protocol/rest';
+import type { PageQuery, PersonalServiceTake } from '@carrymate/protocol/rest';
 import { SharedPreferences } from '../platform/preferences';
 import { ContentScreen } from './ContentScreen';
 import { dateOf } from './request_buttons';
 import { openReview } from './request_contact';
-import { useLoaded } from './use_loaded';
+import { type ListPage, usePagedList } from './use_paged_list';
 import { BackBar } from './widgets/BackBar';
-import { ListRefresher, LoadedBody } from './widgets/LoadedList';
+import { ListRefresher, LoadedBody, MoreOnScroll } from './widgets/LoadedList';
 import './ServiceHistoryScreen.css';
 
 const PICTURE = '/assets/jon_doe_profile.jpeg';
 export const NO_HISTORY_YET = 'No service taken yet. The trips you send products with are listed here.';
 
-async function loadHistory(): Promise<PersonalServiceTake[]> {
+async function loadHistory(page: PageQuery): Promise<ListPage<PersonalServiceTake>> {
   const prefs = await SharedPreferences.getInstance();
-  const answer = await getServiceHistory(prefs.getString('id') ?? '', prefs.getString('country_code') ?? '');
-  return answer['Personal Service Take'];
+  const answer = await getServiceHistory(prefs.getString('id') ?? '', prefs.getString('country_code') ?? '', page);
+  return { entries: answer['Personal Service Take'], next: answer.next_cursor };
 }
+
+const entryKey = (entry: PersonalServiceTake) => entry.id;
 
 /** The trips the signed-in user sent something with; a tap opens that trip's reviews. */
 export function ServiceHistoryScreen() {
   const router = useIonRouter();
-  const { loaded, reload } = useLoaded(useCallback(loadHistory, []), 'the service history');
+  const { loaded, reload, more, loadMore } = usePagedList(loadHistory, entryKey, 'the service history');
 
   return (
     <ContentScreen data-screen="service-history">
@@ -57,6 +58,7 @@ export function ServiceHistoryScreen() {
             </ul>
           )}
         </LoadedBody>
+        <MoreOnScroll more={more} loadMore={loadMore} />
       </IonContent>
     </ContentScreen>
   );

@@ -10,7 +10,7 @@ import {
   declineRequest,
   getServiceRequests,
 } from '../api/requests';
-import type { AllSingleServiceRequest } from '@carrymate/protocol/rest';
+import type { AllSingleServiceRequest, PageQuery } from '@carrymate/protocol/rest';
 import { platform } from '../platform';
 import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
@@ -18,8 +18,8 @@ import { type Answer, ANSWERS, answeredText, answerPush, refusedText } from './r
 import { ownerText, statusHint, type TravellerButton, travellerButtons } from './request_buttons';
 import { callPhone, messagePhone } from './request_contact';
 import { RequestCardButtons, RequestCardName } from './RequestCardParts';
-import { useLoaded } from './use_loaded';
-import { ListRefresher, LoadedBody } from './widgets/LoadedList';
+import { usePagedList } from './use_paged_list';
+import { ListRefresher, LoadedBody, MoreOnScroll } from './widgets/LoadedList';
 import { overlays } from './widgets/overlays';
 import { Progress, Widgets } from './widgets/widgets';
 import './RequestCards.css';
@@ -29,25 +29,30 @@ import { useScreenQuery } from './widgets/use_screen_query';
 const log = logger('SingleServiceRequestsScreen');
 
 const PICTURE = '/assets/pp.png';
+const requestKey = (request: AllSingleServiceRequest) => request.id;
 export const NO_TRIP_REQUESTS_YET = 'No request for this trip yet. Senders who choose it are listed here.';
 
 /** The traveller's requests for one published trip: answer them, reach the sender, confirm the hand-over. */
 export function SingleServiceRequestsScreen() {
   const router = useIonRouter();
   const serviceId = useScreenQuery().get('service_id') ?? '';
-  const load = useCallback(async () => {
-    const prefs = await SharedPreferences.getInstance();
-    const answer = await getServiceRequests(
-      prefs.getString('country_code') ?? '',
-      prefs.getString('travellerId') ?? '',
-      serviceId,
-    );
-    const list = answer['All Single Service Request'];
-    // An answer without the list is unreadable, not empty.
-    if (!list) throw new Error('the answer has no "All Single Service Request"');
-    return list;
-  }, [serviceId]);
-  const { loaded, reload } = useLoaded(load, 'the requests of a service');
+  const load = useCallback(
+    async (page: PageQuery) => {
+      const prefs = await SharedPreferences.getInstance();
+      const answer = await getServiceRequests(
+        prefs.getString('country_code') ?? '',
+        prefs.getString('travellerId') ?? '',
+        serviceId,
+        page,
+      );
+      const list = answer['All Single Service Request'];
+      // An answer without the list is unreadable, not empty.
+      if (!list) throw new Error('the answer has no "All Single Service Request"');
+      return { entries: list, next: answer.next_cursor };
+    },
+    [serviceId],
+  );
+  const { loaded, reload, more, loadMore } = usePagedList(load, requestKey, 'the requests of a service');
   // One answer at a time: a second tap while one runs would answer twice.
   const answering = useRef(false);
   // The "No money" alert comes back when the traveller returns from adding money.
@@ -222,6 +227,7 @@ export function SingleServiceRequestsScreen() {
             </ul>
           )}
         </LoadedBody>
+        <MoreOnScroll more={more} loadMore={loadMore} />
       </IonContent>
     </IonPage>
   );

@@ -10,6 +10,9 @@ import { serviceDates } from './service_dates';
 import './ServiceCards.css';
 import { logger } from '../platform/log';
 import { useScreenQuery } from './widgets/use_screen_query';
+import { MORE_FAILED } from './use_paged_list';
+import { MoreOnScroll } from './widgets/LoadedList';
+import { Widgets } from './widgets/widgets';
 
 const log = logger('SingleUserAvailableServices');
 
@@ -33,7 +36,9 @@ function AvailableServicesList({ travellerId }: { travellerId: string }) {
   const openService = useOpenService();
   const [services, setServices] = useState<AllSingleServiceInformation[]>([]);
   const [message, setMessage] = useState('');
+  const [next, setNext] = useState<string | undefined>(undefined);
   const shown = useRef(true);
+  const loadingMore = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -41,8 +46,10 @@ function AvailableServicesList({ travellerId }: { travellerId: string }) {
       (answer) => {
         if (!shown.current) return;
         if (answer.status !== 200 || answer.record === null) setMessage(SOMETHING_WENT_WRONG);
-        else if (answer.record.success === 'true') setServices(answer.record['All Single Service Information'] ?? []);
-        else setMessage(NO_SERVICES);
+        else if (answer.record.success === 'true') {
+          setServices(answer.record['All Single Service Information'] ?? []);
+          setNext(answer.record.next_cursor);
+        } else setMessage(NO_SERVICES);
       },
       (error: unknown) => {
         log.error('Loading available services failed:', error);
@@ -53,6 +60,27 @@ function AvailableServicesList({ travellerId }: { travellerId: string }) {
       shown.current = false;
     };
   }, [travellerId]);
+
+  const loadMore = async () => {
+    if (next === undefined || loadingMore.current) return;
+    loadingMore.current = true;
+    try {
+      const answer = await getAvailableServices(travellerId, { cursor: next });
+      if (!shown.current) return;
+      if (answer.status !== 200 || answer.record?.success !== 'true') throw new Error(`status ${answer.status}`);
+      const added = answer.record['All Single Service Information'] ?? [];
+      setServices((old) => {
+        const ids = new Set(old.map((service) => service.service_id));
+        return [...old, ...added.filter((service) => service.service_id === undefined || !ids.has(service.service_id))];
+      });
+      setNext(answer.record.next_cursor);
+    } catch (error) {
+      log.error('Loading more available services failed:', error);
+      if (shown.current) Widgets.wToast(MORE_FAILED);
+    } finally {
+      loadingMore.current = false;
+    }
+  };
 
   return (
     <IonContent>
@@ -86,6 +114,7 @@ function AvailableServicesList({ travellerId }: { travellerId: string }) {
           ))}
         </ul>
       )}
+      <MoreOnScroll more={next !== undefined} loadMore={loadMore} />
     </IonContent>
   );
 }

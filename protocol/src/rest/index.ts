@@ -6,6 +6,7 @@ export * from './login_data';
 export * from './member_sets';
 export * from './members';
 export * from './my_service_model';
+export * from './paging';
 export * from './recommended_service_model';
 export * from './refer_id_model';
 export * from './review_info_model';

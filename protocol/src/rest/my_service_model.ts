@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { nextCursor } from './paging';
 import { SERVICE_TRIP_MEMBERS } from './member_sets';
 import { wireRecord } from './members';
 import { anyValue, arrayOf, num, objectOf, str } from './wire';
@@ -11,6 +12,7 @@ export type ServicePersonalInfo = v.InferOutput<typeof ServicePersonalInfoSchema
 export const MyServiceSchema = wireRecord({
   success: str(),
   'Service personal info': arrayOf(ServicePersonalInfoSchema),
+  next_cursor: nextCursor(),
 });
 export type MyService = v.InferOutput<typeof MyServiceSchema>;
 

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { nextCursor } from './paging';
 import { REQUEST_DELIVERY_MEMBERS, REQUEST_REFERENCE_MEMBERS, SERVICE_TRIP_MEMBERS } from './member_sets';
 import { wireRecord } from './members';
 import { str } from './wire';
@@ -18,5 +19,6 @@ export type PersonalServiceTake = v.InferOutput<typeof PersonalServiceTakeSchema
 export const ServiceHistorySchema = wireRecord({
   message: str(),
   'Personal Service Take': v.array(PersonalServiceTakeSchema),
+  next_cursor: nextCursor(),
 });
 export type ServiceHistory = v.InferOutput<typeof ServiceHistorySchema>;

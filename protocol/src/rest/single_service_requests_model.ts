@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { nextCursor } from './paging';
 import { wireRecord } from './members';
 import { REQUEST_DELIVERY_MEMBERS, REQUEST_REFERENCE_MEMBERS } from './member_sets';
 import { arrayOf, int, str } from './wire';
@@ -16,5 +17,6 @@ export type AllSingleServiceRequest = v.InferOutput<typeof AllSingleServiceReque
 export const SingleServiceRequestsModelSchema = wireRecord({
   success: str(),
   'All Single Service Request': arrayOf(AllSingleServiceRequestSchema),
+  next_cursor: nextCursor(),
 });
 export type SingleServiceRequestsModel = v.InferOutput<typeof SingleServiceRequestsModelSchema>;

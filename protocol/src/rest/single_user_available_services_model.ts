@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { nextCursor } from './paging';
 import { SERVICE_LISTING_MEMBERS } from './member_sets';
 import { wireRecord } from './members';
 import { arrayOf, int, str } from './wire';
@@ -15,5 +16,6 @@ export type AllSingleServiceInformation = v.InferOutput<typeof AllSingleServiceI
 export const SingleUserAvailableServicesModelSchema = wireRecord({
   success: str(),
   'All Single Service Information': arrayOf(AllSingleServiceInformationSchema),
+  next_cursor: nextCursor(),
 });
 export type SingleUserAvailableServicesModel = v.InferOutput<typeof SingleUserAvailableServicesModelSchema>;

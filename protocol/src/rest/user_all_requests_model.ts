@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { nextCursor } from './paging';
 import { wireRecord } from './members';
 import { REQUEST_DELIVERY_MEMBERS, REQUEST_REFERENCE_MEMBERS } from './member_sets';
 import { anyValue, arrayOf, str } from './wire';
@@ -15,5 +16,6 @@ export type UserAllServiceRequest = v.InferOutput<typeof UserAllServiceRequestSc
 export const UserAllRequestsModelSchema = wireRecord({
   success: str(),
   'user all Service Request': arrayOf(UserAllServiceRequestSchema),
+  next_cursor: nextCursor(),
 });
 export type UserAllRequestsModel = v.InferOutput<typeof UserAllRequestsModelSchema>;

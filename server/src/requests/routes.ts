@@ -8,6 +8,7 @@ import rateLimit from '@fastify/rate-limit';
 import * as v from 'valibot';
 import type { DomainRoutes } from '../context.js';
 import type { Db } from '../db/database.js';
+import { pageOf, pageQuery } from '../db/paging.js';
 import { sharedRateStore } from '../db/rate_counters.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
@@ -59,6 +60,8 @@ const DeliveryParams = v.object({
   code: v.pipe(v.string(), v.maxLength(200, 'is not a hand-over code.')),
   travellerId: idText,
 });
+/** These lists are newest first: a page goes on below the last request id shown. */
+const ListQuery = pageQuery(1);
 const AnswerQuery = v.object({ request_id: v.optional(idText) });
 
 /** Generous for a person tapping, tight enough that scripted guessing of ids gets nowhere. */
@@ -168,50 +171,66 @@ export const requestsRoutes: DomainRoutes = async (app, { config, database, push
 
   app.get(
     '/api/AllCountry/user-all-ServiceRequest-get/:countryCode/:userId',
-    { ...signedIn, schema: routeSchema({ answer: UserAllRequestsModelSchema, params: SenderListParams }) },
+    {
+      ...signedIn,
+      schema: routeSchema({ answer: UserAllRequestsModelSchema, params: SenderListParams, querystring: ListQuery }),
+    },
     async (request) => {
       const { userId } = parseInput(SenderListParams, request.params);
+      const page = parseInput(ListQuery, request.query);
       assertSelf(request, userId);
       await expire({ senderId: userId });
-      const rows = await senderRequests(db, userId);
+      const { rows, next } = pageOf(await senderRequests(db, userId, page), page.limit, (row) => [row.id]);
       return {
         success: 'true',
         'user all Service Request': rows.map((row) => senderRequestRecord(row, row.other_phone, reveal(row))),
+        next_cursor: next,
       };
     },
   );
 
   app.get(
     '/api/AllCountry/all-single-ServiceRequest-get/:countryCode/:travellerId/:serviceId',
-    { ...signedIn, schema: routeSchema({ answer: SingleServiceRequestsModelSchema, params: TripListParams }) },
+    {
+      ...signedIn,
+      schema: routeSchema({ answer: SingleServiceRequestsModelSchema, params: TripListParams, querystring: ListQuery }),
+    },
     async (request) => {
       const { travellerId, serviceId } = parseInput(TripListParams, request.params);
+      const page = parseInput(ListQuery, request.query);
       await travellerOfCaller(db, callerOf(request), travellerId);
       const service = await tripOfCaller(db, callerOf(request), serviceId);
       if (service.traveller_id !== travellerId) throw new ClientError(403, 'This trip belongs to another traveller.');
       await expire({ serviceId });
-      const rows = await tripRequests(db, serviceId);
+      const { rows, next } = pageOf(await tripRequests(db, serviceId, page), page.limit, (row) => [row.id]);
       return {
         success: 'true',
         'All Single Service Request': rows.map((row) => travellerRequestRecord(row, row.other_phone)),
+        next_cursor: next,
       };
     },
   );
 
   app.get(
     '/api/AllCountry/PersonalServiceTake/:userId/:countryCode',
-    { ...signedIn, schema: routeSchema({ answer: ServiceHistorySchema, params: HistoryParams }) },
+    {
+      ...signedIn,
+      schema: routeSchema({ answer: ServiceHistorySchema, params: HistoryParams, querystring: ListQuery }),
+    },
     async (request) => {
       const { userId } = parseInput(HistoryParams, request.params);
+      const page = parseInput(ListQuery, request.query);
       assertSelf(request, userId);
       await expire({ senderId: userId });
-      const { rows, byId } = await senderHistory(db, userId);
+      const history = await senderHistory(db, userId, page);
+      const { rows, next } = pageOf(history.rows, page.limit, (row) => [row.id]);
       return {
         message: 'Services taken.',
         'Personal Service Take': rows.flatMap((row) => {
-          const service = byId.get(row.bd_services_id);
+          const service = history.byId.get(row.bd_services_id);
           return service ? [historyRecord(row, service, reveal(row))] : [];
         }),
+        next_cursor: next,
       };
     },
   );

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { Page } from '../db/paging.js';
 import type { ServicesTable } from '../db/schema.js';
 
 export function accountCountry(db: Db, userId: number) {
@@ -10,14 +11,17 @@ export function insertTrip(db: Db, trip: Insertable<ServicesTable>) {
   return db.insertInto('services').values(trip).returningAll().executeTakeFirstOrThrow();
 }
 
-/** A traveller's own trips of one country, newest first. */
-export function ownTrips(db: Db, userId: number, countryCode: string) {
-  return db
+/** A page of a traveller's own trips of one country, newest first; one row more tells a next page. */
+export function ownTrips(db: Db, userId: number, countryCode: string, page: Page) {
+  let query = db
     .selectFrom('services')
     .selectAll()
     .where('user_id', '=', userId)
-    .where('country_code', '=', countryCode)
+    .where('country_code', '=', countryCode);
+  if (page.cursor) query = query.where('id', '<', page.cursor[0] as number);
+  return query
     .orderBy('id', 'desc')
+    .limit(page.limit + 1)
     .execute();
 }
 
@@ -27,18 +31,28 @@ export async function travellerExists(db: Db, travellerId: number): Promise<bool
   );
 }
 
-/** The ids of a traveller's published trips that start after `now`, soonest first. */
-export async function comingTripIds(db: Db, travellerId: number, now: number): Promise<number[]> {
-  const rows = await db
+/**
+ * A page of a traveller's published trips that start after `now`, soonest first (ties by id), as their keys;
+ * one row more tells a next page.
+ */
+export function comingTrips(db: Db, travellerId: number, now: number, page: Page) {
+  let query = db
     .selectFrom('services')
-    .select('id')
+    .select(['id', 'starting_at'])
     .where('traveller_id', '=', travellerId)
     .where('status', '=', 1)
-    .where('starting_at', '>', now)
+    .where('starting_at', '>', now);
+  if (page.cursor) {
+    const [startingAt, id] = page.cursor as [number, number];
+    query = query.where((eb) =>
+      eb.or([eb('starting_at', '>', startingAt), eb.and([eb('starting_at', '=', startingAt), eb('id', '>', id)])]),
+    );
+  }
+  return query
     .orderBy('starting_at')
     .orderBy('id')
+    .limit(page.limit + 1)
     .execute();
-  return rows.map((row) => row.id);
 }
 
 export function tripMaxWeight(db: Db, serviceId: number) {

@@ -7,6 +7,7 @@ import {
 } from '@carrymate/protocol/rest';
 import * as v from 'valibot';
 import type { DomainRoutes } from '../context.js';
+import { pageOf, pageQuery } from '../db/paging.js';
 import { assertSelf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
@@ -23,7 +24,7 @@ import {
   PRODUCT_TYPES,
 } from './pricing.js';
 import { availableServiceRecord, listingEntries, ownServiceRecord, singleServiceRecord } from './records.js';
-import { accountCountry, comingTripIds, insertTrip, ownTrips, travellerExists, tripMaxWeight } from './queries.js';
+import { accountCountry, comingTrips, insertTrip, ownTrips, travellerExists, tripMaxWeight } from './queries.js';
 import { parseTripDateTime } from './trip_times.js';
 import { DAY_MS } from '../time_units.js';
 
@@ -74,6 +75,10 @@ const CalculationBody = v.object(
 
 const CountryAndIdParams = v.object({ countryCode: v.string(), id: idText });
 const PersonalParams = v.object({ userId: idText, countryCode: v.string() });
+/** Own trips are newest first: a page goes on below the last id shown. */
+const OwnTripsQuery = pageQuery(1);
+/** Coming trips are soonest first: a page goes on after the last start time and id shown. */
+const ComingTripsQuery = pageQuery(2);
 
 /** Publishing trips, their details, the traveller's lists and the cost quote. */
 export const servicesRoutes: DomainRoutes = async (app, { database }) => {
@@ -189,14 +194,20 @@ export const servicesRoutes: DomainRoutes = async (app, { database }) => {
     '/api/AllCountry/PersonalService/:userId/:countryCode',
     {
       preHandler: app.requireUser,
-      schema: routeSchema({ answer: MyServiceSchema, params: PersonalParams, summary: "The traveller's own trips" }),
+      schema: routeSchema({
+        answer: MyServiceSchema,
+        params: PersonalParams,
+        querystring: OwnTripsQuery,
+        summary: "The traveller's own trips",
+      }),
     },
     async (request) => {
       const { userId, countryCode } = parseInput(PersonalParams, request.params);
+      const page = parseInput(OwnTripsQuery, request.query);
       assertSelf(request, userId);
       countryCodeOf(countryCode);
-      const rows = await ownTrips(db, userId, countryCode);
-      return { success: 'true', 'Service personal info': rows.map(ownServiceRecord) };
+      const { rows, next } = pageOf(await ownTrips(db, userId, countryCode, page), page.limit, (row) => [row.id]);
+      return { success: 'true', 'Service personal info': rows.map(ownServiceRecord), next_cursor: next };
     },
   );
 
@@ -207,17 +218,27 @@ export const servicesRoutes: DomainRoutes = async (app, { database }) => {
       schema: routeSchema({
         answer: SingleUserAvailableServicesModelSchema,
         params: CountryAndIdParams,
+        querystring: ComingTripsQuery,
         summary: "A traveller's coming trips",
       }),
     },
     async (request) => {
       const { countryCode, id } = parseInput(CountryAndIdParams, request.params);
+      const page = parseInput(ComingTripsQuery, request.query);
       countryCodeOf(countryCode);
       if (!(await travellerExists(db, id))) throw new ClientError(404, 'No traveller has this id.');
-      const entries = await listingEntries(db, await comingTripIds(db, id, Date.now()));
+      const { rows, next } = pageOf(await comingTrips(db, id, Date.now(), page), page.limit, (row) => [
+        row.starting_at,
+        row.id,
+      ]);
+      const entries = await listingEntries(
+        db,
+        rows.map((row) => row.id),
+      );
       return {
         success: 'true',
         'All Single Service Information': entries.map(([row, stats]) => availableServiceRecord(row, stats)),
+        next_cursor: next,
       };
     },
   );

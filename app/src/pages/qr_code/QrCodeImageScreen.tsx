@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useCallback } from 'react';
 import { QrImage } from '../../platform/qr_image';
 import { qrText, senderButtons } from '../request_buttons';
-import { loadSenderRequests } from '../sender_requests';
+import { findSenderRequest } from '../sender_requests';
 import { useLoaded } from '../use_loaded';
 import { BackBar } from '../widgets/BackBar';
 import { ListRefresher, LoadedBody } from '../widgets/LoadedList';
@@ -19,7 +19,7 @@ export const CODE_NOT_LOADED = 'The hand-over code could not be loaded.';
 export function QrCodeImageScreen() {
   const requestId = useScreenQuery().get('request_id') ?? '';
   const load = useCallback(async () => {
-    const request = (await loadSenderRequests()).find((entry) => String(entry.id) === requestId);
+    const request = await findSenderRequest(requestId);
     // Only an accepted request still waiting for its hand-over has a code to show.
     if (!request || !senderButtons(request.qr_code, request.active_status).includes('Get QrCode')) return null;
     return qrText(request.qr_code);

@@ -1,4 +1,10 @@
-import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import {
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { Loaded } from '../use_loaded';
 import './LoadedList.css';
@@ -9,6 +15,20 @@ export function ListRefresher({ reload }: { reload: () => Promise<void> }) {
     <IonRefresher slot="fixed" onIonRefresh={(event) => void reload().finally(() => void event.detail.complete())}>
       <IonRefresherContent />
     </IonRefresher>
+  );
+}
+
+/** Loads the next page as the list's end scrolls into view; gone once the last page is shown. */
+export function MoreOnScroll({ more, loadMore }: { more: boolean; loadMore: () => Promise<void> }) {
+  return (
+    <IonInfiniteScroll
+      disabled={!more}
+      data-more={more ? 'yes' : 'no'}
+      onIonInfinite={(event) => void loadMore().finally(() => void event.target.complete())}
+    >
+      {/* No spinner waits in the page once the last page is shown. */}
+      {more && <IonInfiniteScrollContent loadingSpinner="circular" />}
+    </IonInfiniteScroll>
   );
 }
 
