@@ -74,17 +74,42 @@ export const DocumentDataSchema = v.pipe(
   }),
 );
 
+/** The most documents one limited query answers with. */
+export const MAX_QUERY_LIMIT = 500;
+const QueryLimit = v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(MAX_QUERY_LIMIT));
+
+/** A place in an ordered result: a document's ordering value and its id, which breaks ties. */
+export const OrderKeySchema = v.object({ value: ScalarSchema, id: DocIdSchema });
+export type OrderKey = v.InferOutput<typeof OrderKeySchema>;
+
 export const OperationSchema = v.variant('kind', [
   v.object({ kind: v.literal('set'), collection: CollectionPath, id: DocIdSchema, data: DocumentDataSchema }),
   v.object({ kind: v.literal('get'), collection: CollectionPath, id: DocIdSchema }),
   // The client picks the automatic id, so a request resent after a dropped connection adds nothing twice.
   v.object({ kind: v.literal('add'), collection: CollectionPath, id: DocIdSchema, data: DocumentDataSchema }),
   v.object({ kind: v.literal('queryEqual'), collection: CollectionPath, field: Field, value: ScalarSchema }),
+  // The last `limitToLast` documents in the order of `orderBy` that sort before `endBefore` (all when absent),
+  // oldest first: how an ordered live query's earlier documents are read, a page at a time.
+  v.object({
+    kind: v.literal('queryOrdered'),
+    collection: CollectionPath,
+    orderBy: Field,
+    endBefore: v.optional(OrderKeySchema),
+    limitToLast: QueryLimit,
+  }),
 ]);
 export type Operation = v.InferOutput<typeof OperationSchema>;
 
 export const LiveQuerySchema = v.variant('kind', [
   v.object({ kind: v.literal('arrayContains'), collection: CollectionPath, field: Field, value: ScalarSchema }),
-  v.object({ kind: v.literal('ordered'), collection: CollectionPath, orderBy: Field }),
+  // With `limitToLast`, the first result holds only the latest documents; with `startAt`, only the documents
+  // from that place on. Later writes reach either as they reach the whole query.
+  v.object({
+    kind: v.literal('ordered'),
+    collection: CollectionPath,
+    orderBy: Field,
+    limitToLast: v.optional(QueryLimit),
+    startAt: v.optional(OrderKeySchema),
+  }),
 ]);
 export type LiveQuery = v.InferOutput<typeof LiveQuerySchema>;

@@ -1,4 +1,4 @@
-import type { DocumentData, LiveQuery, WireDocument } from './documents';
+import type { DocumentData, LiveQuery, OrderKey, WireDocument } from './documents';
 
 /**
  * How a live query's result is defined, in one place for both sides: the marketplace sends a watcher its
@@ -41,19 +41,57 @@ export function containsValue(data: DocumentData | undefined, field: string, val
   return Array.isArray(list) && list.some((x) => sameValue(x, value));
 }
 
-/** Whether a document with these members belongs to the query's result. */
-export function matchesQuery(query: LiveQuery, data: DocumentData | undefined): boolean {
-  if (!data) return false;
-  return query.kind === 'ordered' ? query.orderBy in data : containsValue(data, query.field, query.value);
+const compareIds = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const byId = (a: WireDocument, b: WireDocument) => compareIds(a.id, b.id);
+
+/** Where a document sorts against a place in an ordering by `field`: negative before it, 0 at it. */
+export function compareToKey(field: string, doc: WireDocument, key: OrderKey): number {
+  return compareValues(doc.data[field], key.value) || compareIds(doc.id, key.id);
 }
 
-const byId = (a: WireDocument, b: WireDocument) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+/** The place of a document in an ordering by `field`, for `startAt` and `endBefore`. */
+export function orderKeyOf(field: string, doc: WireDocument): OrderKey | null {
+  const value = doc.data[field];
+  const scalar =
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value));
+  return scalar ? { value, id: doc.id } : null;
+}
+
+/** Whether the document `id` with these members belongs to the query's result. */
+export function matchesQuery(query: LiveQuery, id: string, data: DocumentData | undefined): boolean {
+  if (!data) return false;
+  if (query.kind === 'arrayContains') return containsValue(data, query.field, query.value);
+  if (!(query.orderBy in data)) return false;
+  return !query.startAt || compareToKey(query.orderBy, { id, data }, query.startAt) >= 0;
+}
 
 /** The order of a query's result: by the ordering member, ties and unordered queries by document id. */
 export function compareInQuery(query: LiveQuery): (a: WireDocument, b: WireDocument) => number {
   if (query.kind === 'arrayContains') return byId;
   const field = query.orderBy;
   return (a, b) => compareValues(a.data[field], b.data[field]) || byId(a, b);
+}
+
+/** A query's whole result out of the documents of its collection, in its order. */
+export function wholeResult(query: LiveQuery, docs: readonly WireDocument[]): WireDocument[] {
+  const result = docs.filter((d) => matchesQuery(query, d.id, d.data)).sort(compareInQuery(query));
+  return query.kind === 'ordered' && query.limitToLast !== undefined ? result.slice(-query.limitToLast) : result;
+}
+
+/**
+ * The query a device sends again after a reconnect, once it has a result: a query that began with the latest
+ * documents goes on from the oldest of those, so the documents written meanwhile come back with the ones
+ * already shown and none between them is left out.
+ */
+export function resumedQuery(query: LiveQuery, docs: readonly WireDocument[]): LiveQuery {
+  if (query.kind !== 'ordered' || query.limitToLast === undefined) return query;
+  const first = docs[0];
+  const startAt = first ? orderKeyOf(query.orderBy, first) : null;
+  if (!startAt) return query;
+  return { kind: 'ordered', collection: query.collection, orderBy: query.orderBy, startAt };
 }
 
 /** What one write (`before` absent for a new document) does to the query's result, if anything. */
@@ -63,8 +101,8 @@ export function resultChange(
   before: DocumentData | undefined,
   after: DocumentData | undefined,
 ): ResultChange | null {
-  const was = matchesQuery(query, before);
-  const is = matchesQuery(query, after);
+  const was = matchesQuery(query, id, before);
+  const is = matchesQuery(query, id, after);
   if (is && after) return { type: was ? 'modified' : 'added', doc: { id, data: after } };
   return was ? { type: 'removed', id } : null;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyChanges, type LiveQuery, resultChange, type WireDocument } from '../src';
+import { applyChanges, type LiveQuery, resultChange, resumedQuery, type WireDocument, wholeResult } from '../src';
 
 const ordered: LiveQuery = { kind: 'ordered', collection: 'chatroom/r/chats', orderBy: 'time' };
 const rooms: LiveQuery = { kind: 'arrayContains', collection: 'chatroom', field: 'user', value: 'b' };
@@ -34,5 +34,31 @@ describe('changes to a live query', () => {
   it('keep one copy of a document added twice (a change already in the first result)', () => {
     const rebuilt = applyChanges(ordered, [at('a', 1)], [{ type: 'added', doc: at('a', 1) }]);
     expect(rebuilt).toEqual([at('a', 1)]);
+  });
+});
+
+describe('limited and resumed ordered queries', () => {
+  const docs = [at('c', 3), at('a', 1), at('b2', 2), at('b1', 2), { id: 'none', data: {} }];
+
+  it('start with the latest documents, or with those from a place on (ties by id)', () => {
+    expect(wholeResult({ ...ordered, limitToLast: 2 }, docs).map((d) => d.id)).toEqual(['b2', 'c']);
+    expect(wholeResult({ ...ordered, startAt: { value: 2, id: 'b2' } }, docs).map((d) => d.id)).toEqual(['b2', 'c']);
+  });
+
+  it('take every later write of a limited query, and none before the place of a resumed one', () => {
+    expect(resultChange({ ...ordered, limitToLast: 1 }, 'old', undefined, { time: 0 })?.type).toBe('added');
+    expect(resultChange({ ...ordered, startAt: { value: 2, id: 'b2' } }, 'b1', undefined, { time: 2 })).toBeNull();
+  });
+
+  it('resume from the oldest document of the first result; a query without one stays as it was', () => {
+    const limited: LiveQuery = { ...ordered, limitToLast: 2 };
+    expect(resumedQuery(limited, [at('b2', 2), at('c', 3)])).toEqual({
+      kind: 'ordered',
+      collection: ordered.collection,
+      orderBy: 'time',
+      startAt: { value: 2, id: 'b2' },
+    });
+    expect(resumedQuery(limited, [])).toBe(limited);
+    expect(resumedQuery(ordered, [at('a', 1)])).toBe(ordered);
   });
 });

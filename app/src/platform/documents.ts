@@ -8,6 +8,12 @@ export interface DocumentSnapshot {
 
 export type Unsubscribe = () => void;
 
+/** A place in an ordered result: a document's ordering value and its id, which breaks ties. */
+export interface OrderPlace {
+  value: string | number | boolean | null;
+  id: string;
+}
+
 export interface DocumentStore {
   /** Creates or replaces collection/id. */
   set(collection: string, id: string, data: DocumentData): Promise<void>;
@@ -25,11 +31,21 @@ export interface DocumentStore {
     onResult: (docs: DocumentSnapshot[]) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe;
-  /** Live: every document of a (sub-)collection ordered by `orderBy`, ascending. */
+  /**
+   * Live: the documents of a (sub-)collection ordered by `orderBy`, ascending: every one, or with
+   * `limitToLast` the latest that many when the query starts and every one written after.
+   */
   watchOrdered(
     collectionPath: string,
     orderBy: string,
     onResult: (docs: DocumentSnapshot[]) => void,
     onError?: (error: Error) => void,
+    options?: { limitToLast?: number },
   ): Unsubscribe;
+  /** Once: the last `limitToLast` documents ordered by `orderBy` that sort before `endBefore`, ascending. */
+  queryOrdered(
+    collectionPath: string,
+    orderBy: string,
+    range: { endBefore?: OrderPlace; limitToLast: number },
+  ): Promise<DocumentSnapshot[]>;
 }

@@ -11,6 +11,7 @@ import { changeFeed } from './migrations/012_change_feed.js';
 import { rateCounters } from './migrations/013_rate_counters.js';
 import { storedFiles } from './migrations/014_stored_files.js';
 import { feedAggregates } from './migrations/015_feed_aggregates.js';
+import { documentTimeOrder } from './migrations/016_document_time_order.js';
 import { travellersLedgerMigration } from './migrations/003_travellers_ledger.js';
 import { servicesMigration } from './migrations/004_services.js';
 import { requestsRatingsMigration } from './migrations/005_requests_ratings.js';
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '013_rate_counters': rateCounters,
   '014_stored_files': storedFiles,
   '015_feed_aggregates': feedAggregates,
+  '016_document_time_order': documentTimeOrder,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

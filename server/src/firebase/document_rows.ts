@@ -1,6 +1,6 @@
 import { type DocumentData, sameValue, type WireDocument } from '@carrymate/protocol';
 import type { Db } from '../db/database.js';
-import { documentFieldMayEqual } from '../db/documents_sql.js';
+import { documentFieldMayEqual, documentTimeOrder, documentTimeRange, type TimeKey } from '../db/documents_sql.js';
 import type { Trx } from '../db/transaction.js';
 
 /* The documents table: one row per document, its data as JSON text. */
@@ -29,6 +29,25 @@ export async function collectionDocuments(db: Db, collection: string): Promise<W
     .where('collection', '=', collection)
     .orderBy('doc_id')
     .execute();
+  return rows.map((r) => ({ id: r.doc_id, data: JSON.parse(r.data) as DocumentData }));
+}
+
+export interface TimeRange {
+  startAt?: TimeKey | undefined;
+  endBefore?: TimeKey | undefined;
+  /** Only the last this many of the range. */
+  limitToLast?: number | undefined;
+}
+
+/** Documents of a collection in `time` order (ties by id) within the range, read in that order from the index. */
+export async function documentsByTime(db: Db, collection: string, range: TimeRange): Promise<WireDocument[]> {
+  let query = db.selectFrom('documents').select(['doc_id', 'data']).where('collection', '=', collection);
+  if (range.startAt) query = query.where(documentTimeRange(db, 'from', range.startAt));
+  if (range.endBefore) query = query.where(documentTimeRange(db, 'before', range.endBefore));
+  const rows =
+    range.limitToLast === undefined
+      ? await query.orderBy(documentTimeOrder(db, 'asc')).execute()
+      : (await query.orderBy(documentTimeOrder(db, 'desc')).limit(range.limitToLast).execute()).reverse();
   return rows.map((r) => ({ id: r.doc_id, data: JSON.parse(r.data) as DocumentData }));
 }
 

@@ -1,16 +1,24 @@
 import {
-  compareInQuery,
+  compareToKey,
   type DocumentData,
   type LiveQuery,
-  matchesQuery,
   type Operation,
+  type OrderKey,
   type ResultChange,
   type WireDocument,
+  wholeResult,
 } from '@carrymate/protocol';
 import type { Db } from '../db/database.js';
 import { ClientError } from '../http/errors.js';
 import type { Caller } from './device_sessions.js';
-import { collectionDocuments, documentsWhereEqual, readRow, upsertDocument } from './document_rows.js';
+import {
+  collectionDocuments,
+  documentsByTime,
+  documentsWhereEqual,
+  readRow,
+  type TimeRange,
+  upsertDocument,
+} from './document_rows.js';
 import { checkLiveQuery, checkRead, checkWrite, denied } from './document_rules.js';
 import { type Collection, checkShape, parseCollection } from './document_shapes.js';
 import type { DocumentChange, DocumentWatches } from './document_watches.js';
@@ -51,6 +59,18 @@ export class DocumentService {
       case 'add':
         await this.write(caller, collection, op.collection, op.id, op.data, 'create', requestId);
         return { id: op.id };
+      case 'queryOrdered': {
+        const query: LiveQuery = { kind: 'ordered', collection: op.collection, orderBy: op.orderBy };
+        await this.checkQuery(caller, query);
+        const range = { endBefore: op.endBefore, limitToLast: op.limitToLast };
+        const fast = timeRange(collection, op.orderBy, range);
+        if (fast) return documentsByTime(this.db, op.collection, fast);
+        const { endBefore } = op;
+        const earlier = wholeResult(query, await collectionDocuments(this.db, op.collection)).filter(
+          (doc) => !endBefore || compareToKey(op.orderBy, doc, endBefore) < 0,
+        );
+        return earlier.slice(-op.limitToLast);
+      }
       case 'queryEqual':
         if (collection.name === 'chatroom')
           throw denied('conversations are listed with array-contains on "user" and your own identity.');
@@ -71,8 +91,11 @@ export class DocumentService {
 
   /** A live query's whole result, in the order the device keeps it in. */
   async runQuery(query: LiveQuery): Promise<WireDocument[]> {
-    const docs = await collectionDocuments(this.db, query.collection);
-    return docs.filter((d) => matchesQuery(query, d.data)).sort(compareInQuery(query));
+    if (query.kind === 'ordered') {
+      const fast = timeRange(parseCollection(query.collection), query.orderBy, query);
+      if (fast) return documentsByTime(this.db, query.collection, fast);
+    }
+    return wholeResult(query, await collectionDocuments(this.db, query.collection));
   }
 
   private async write(
@@ -99,4 +122,22 @@ export class DocumentService {
     });
     if (change) this.watches.changed(change, requestId);
   }
+}
+
+/**
+ * The range as the database reads it, when it can: chat messages by `time`, which every message holds as an
+ * integer, from or before places given by a number. Anything else is ordered here, as the device orders it.
+ */
+function timeRange(
+  collection: Collection,
+  orderBy: string,
+  range: { startAt?: OrderKey | undefined; endBefore?: OrderKey | undefined; limitToLast?: number | undefined },
+): TimeRange | null {
+  if (collection.name !== 'chats' || orderBy !== 'time') return null;
+  const key = (place: OrderKey | undefined) =>
+    place && typeof place.value === 'number' ? { value: place.value, id: place.id } : undefined;
+  const startAt = key(range.startAt);
+  const endBefore = key(range.endBefore);
+  if ((range.startAt && !startAt) || (range.endBefore && !endBefore)) return null;
+  return { startAt, endBefore, limitToLast: range.limitToLast };
 }

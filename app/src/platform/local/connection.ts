@@ -4,6 +4,7 @@ import {
   CloseCode,
   type LiveQuery,
   type Operation,
+  resumedQuery,
   type ServerMessage,
   SOCKET_PATH,
   type StoreErrorCode,
@@ -268,6 +269,8 @@ export class LocalConnection {
         const watch = this.watches.get(message.id);
         if (!watch) return;
         watch.docs = Array.isArray(message.docs) ? message.docs : [];
+        // After a reconnect the query goes on from the oldest document it began with.
+        watch.query = resumedQuery(watch.query, watch.docs);
         watch.onResult(watch.docs);
         return;
       }

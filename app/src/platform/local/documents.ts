@@ -1,4 +1,4 @@
-import type { DocumentData, DocumentSnapshot, DocumentStore, Unsubscribe } from '../documents';
+import type { DocumentData, DocumentSnapshot, DocumentStore, OrderPlace, Unsubscribe } from '../documents';
 import type { LiveQuery, Scalar, WireDocument } from '@carrymate/protocol';
 import type { LocalConnection } from './connection';
 import type { QueryCache } from './query_cache';
@@ -111,7 +111,22 @@ export class LocalDocuments implements DocumentStore {
     orderBy: string,
     onResult: (docs: DocumentSnapshot[]) => void,
     onError?: (error: Error) => void,
+    options: { limitToLast?: number } = {},
   ): Unsubscribe {
-    return this.watch({ kind: 'ordered', collection: collectionPath, orderBy }, onResult, onError);
+    return this.watch({ kind: 'ordered', collection: collectionPath, orderBy, ...options }, onResult, onError);
+  }
+
+  async queryOrdered(
+    collectionPath: string,
+    orderBy: string,
+    range: { endBefore?: OrderPlace; limitToLast: number },
+  ): Promise<DocumentSnapshot[]> {
+    const result = await this.connection.request({
+      kind: 'queryOrdered',
+      collection: collectionPath,
+      orderBy,
+      ...range,
+    });
+    return Array.isArray(result) ? result.map(snapshot) : [];
   }
 }

@@ -70,6 +70,49 @@ describe('live queries over the device socket', () => {
     again.receive({ type: 'changes', id: watch, changes: [{ type: 'removed', id: 'r0' }] });
     expect(results.map(ids)).toEqual([['r1'], ['r0', 'r1'], ['r1']]);
   });
+
+  it('go on after a reconnect from the oldest message a limited watch began with, so none between is lost', () => {
+    const { documents, connection, sockets } = device();
+    const results: DocumentSnapshot[][] = [];
+    documents.watchOrdered('chatroom/r/chats', 'time', (docs) => results.push(docs), undefined, { limitToLast: 2 });
+    const first = sockets[0]!.sent.find((m) => m.type === 'watch')!;
+    expect(first.query).toEqual({ kind: 'ordered', collection: 'chatroom/r/chats', orderBy: 'time', limitToLast: 2 });
+    sockets[0]!.receive({ type: 'result', id: first.id, docs: [chat('b', 2), chat('c', 3)] });
+    vi.useFakeTimers();
+    connection.dropForTests();
+    vi.advanceTimersByTime(1_000);
+    vi.useRealTimers();
+    const again = sockets.at(-1)!;
+    again.receive(READY);
+    expect(again.sent).toContainEqual({
+      type: 'watch',
+      id: first.id,
+      query: { kind: 'ordered', collection: 'chatroom/r/chats', orderBy: 'time', startAt: { value: 2, id: 'b' } },
+    });
+    again.receive({ type: 'result', id: first.id, docs: [chat('b', 2), chat('c', 3), chat('d', 4), chat('e', 5)] });
+    expect(results.map(ids)).toEqual([
+      ['b', 'c'],
+      ['b', 'c', 'd', 'e'],
+    ]);
+  });
+
+  it('read earlier messages once, before a place', async () => {
+    const { documents, sockets } = device();
+    const earlier = documents.queryOrdered('chatroom/r/chats', 'time', {
+      endBefore: { value: 2, id: 'b' },
+      limitToLast: 1,
+    });
+    const op = sockets[0]!.sent.find((m) => m.type === 'op')!;
+    expect(op.op).toEqual({
+      kind: 'queryOrdered',
+      collection: 'chatroom/r/chats',
+      orderBy: 'time',
+      endBefore: { value: 2, id: 'b' },
+      limitToLast: 1,
+    });
+    sockets[0]!.receive({ type: 'op-result', id: op.id, ok: true, result: [chat('a', 1)] });
+    expect(ids(await earlier)).toEqual(['a']);
+  });
 });
 
 describe('live queries kept on the device', () => {

@@ -1,13 +1,14 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonPage } from '@ionic/react';
 import { BackBar } from '../../widgets/BackBar';
 import { alertCircleOutline, send } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { compareInQuery } from '@carrymate/protocol';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { DocumentSnapshot } from '../../../platform/documents';
 import { logger } from '../../../platform/log';
 import { useScreenQuery } from '../../widgets/use_screen_query';
 import { Widgets } from '../../widgets/widgets';
 import { bubbleSide, MESSAGE_TOO_LONG, messageProblem } from './chat_rules';
-import { type ChatMessage, DatabaseMethods } from './database';
+import { type ChatMessage, CONVERSATION_PAGE, DatabaseMethods } from './database';
 import { HelperFunctions } from './helper_functions';
 import { MyEmail } from './my_email';
 import './chat.css';
@@ -16,6 +17,16 @@ const log = logger('Conversation');
 
 export const NOT_SENT = 'Not sent. Tap to try again.';
 export const CONVERSATION_FAILED = 'This conversation could not be opened.';
+export const EARLIER_FAILED = 'Earlier messages could not be loaded. Scroll up again to retry.';
+
+const byTime = compareInQuery({ kind: 'ordered', collection: '', orderBy: 'time' });
+
+/** The earlier pages and the live result as one list, each message once, oldest first. */
+function allMessages(earlier: readonly DocumentSnapshot[], live: readonly DocumentSnapshot[]): DocumentSnapshot[] {
+  const byId = new Map<string, DocumentSnapshot>();
+  for (const doc of [...earlier, ...live]) byId.set(doc.id, doc);
+  return [...byId.values()].sort(byTime);
+}
 
 /** A message the store has not accepted yet, or refused. */
 interface Outgoing {
@@ -75,7 +86,13 @@ export function Conversation() {
 
 function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
   const [identity, setIdentity] = useState(MyEmail.email);
-  const [messages, setMessages] = useState<DocumentSnapshot[]>([]);
+  // The live result (null until its first arrives) and the earlier pages loaded by scrolling up.
+  const [live, setLive] = useState<DocumentSnapshot[] | null>(null);
+  const [earlier, setEarlier] = useState<DocumentSnapshot[]>([]);
+  // Set once a page of earlier messages came back short: the conversation's first message is shown.
+  const [reachedFirst, setReachedFirst] = useState(false);
+  // Scrolling up loads earlier messages only once the conversation has been shown at its newest.
+  const [atNewest, setAtNewest] = useState(false);
   const [failed, setFailed] = useState(false);
   const [outgoing, setOutgoing] = useState<Outgoing[]>([]);
   const [text, setText] = useState('');
@@ -98,7 +115,7 @@ function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
           chatRoomId,
           (docs) => {
             if (!shown.current) return;
-            setMessages(docs);
+            setLive(docs);
             const ids = new Set(docs.map((doc) => doc.id));
             storedIds.current = ids;
             setOutgoing((old) => old.filter((item) => !(item.storedId && ids.has(item.storedId))));
@@ -116,9 +133,33 @@ function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
     };
   }, [chatRoomId]);
 
+  const messages = useMemo(() => allMessages(earlier, live ?? []), [earlier, live]);
+  // Fewer than a page opened with is the whole conversation.
+  const hasEarlier = !reachedFirst && messages.length >= CONVERSATION_PAGE;
+  const newest = messages.at(-1)?.id;
+  const listed = live !== null;
+
+  // To the newest message when one arrives or is sent; earlier ones added at the top move nothing.
   useEffect(() => {
-    void content.current?.scrollToBottom(200);
-  }, [messages.length, outgoing.length]);
+    if (!listed) return;
+    void content.current?.scrollToBottom(atNewest ? 200 : 0).then(() => {
+      if (shown.current) setAtNewest(true);
+    });
+  }, [newest, outgoing.length, listed, atNewest]);
+
+  const loadEarlier = async () => {
+    const oldest = messages[0];
+    if (!oldest) return;
+    try {
+      const docs = await database.current.getEarlierMessages(chatRoomId, oldest);
+      if (!shown.current) return;
+      setEarlier((old) => [...docs, ...old]);
+      if (docs.length < CONVERSATION_PAGE) setReachedFirst(true);
+    } catch (error) {
+      log.error('Loading earlier messages failed:', error);
+      if (shown.current) Widgets.wToast(EARLIER_FAILED);
+    }
+  };
 
   const deliver = useCallback(
     (item: Outgoing) => {
@@ -168,6 +209,15 @@ function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
   return (
     <>
       <IonContent ref={content}>
+        <IonInfiniteScroll
+          position="top"
+          disabled={!atNewest || !hasEarlier}
+          data-earlier={hasEarlier ? 'yes' : 'no'}
+          onIonInfinite={(event) => void loadEarlier().finally(() => void event.target.complete())}
+        >
+          {/* Kept while disabled, so the last earlier page still keeps the scroll position; without a spinner. */}
+          {hasEarlier && <IonInfiniteScrollContent loadingSpinner="circular" />}
+        </IonInfiniteScroll>
         {/* Focusable, so a keyboard can scroll the messages, which hold no control of their own. */}
         <div className="conversation-list" role="log" aria-label="Messages" tabIndex={0}>
           {failed && <p className="chat-room__empty">{CONVERSATION_FAILED}</p>}

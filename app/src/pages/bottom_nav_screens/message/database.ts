@@ -7,6 +7,9 @@ import { logger } from '../../../platform/log';
 
 const log = logger('chat-store');
 
+/** A conversation opens with its latest this many messages, and loads as many earlier ones at a time. */
+export const CONVERSATION_PAGE = 100;
+
 export interface ChatMessage {
   message: string;
   sendby: string;
@@ -34,12 +37,24 @@ export class DatabaseMethods {
     return platform().documents.watchArrayContains('chatroom', 'user', identity, onResult, onError);
   }
 
+  /** Live: the conversation's latest messages when it opens and every one sent after, oldest first. */
   getConversationMessages(
     chatRoomId: string,
     onResult: (messages: DocumentSnapshot[]) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    return platform().documents.watchOrdered(`chatroom/${chatRoomId}/chats`, 'time', onResult, onError);
+    return platform().documents.watchOrdered(`chatroom/${chatRoomId}/chats`, 'time', onResult, onError, {
+      limitToLast: CONVERSATION_PAGE,
+    });
+  }
+
+  /** Once: the messages just before `oldest` (the oldest shown), at most a page, oldest first. */
+  getEarlierMessages(chatRoomId: string, oldest: DocumentSnapshot): Promise<DocumentSnapshot[]> {
+    const time = oldest.data.time;
+    return platform().documents.queryOrdered(`chatroom/${chatRoomId}/chats`, 'time', {
+      endBefore: { value: typeof time === 'number' ? time : null, id: oldest.id },
+      limitToLast: CONVERSATION_PAGE,
+    });
   }
 
   async addConversationMessages(chatRoomId: string, message: ChatMessage): Promise<void> {
