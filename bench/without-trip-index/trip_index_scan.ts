@@ -26,7 +26,8 @@ export async function tripsInBoxes(db: Db, query: TripIndexQuery): Promise<Index
 /** The distinct start points of the trips inside the box, from the trips table itself. */
 export async function startPlacesInBox(db: Db, countryCode: string, box: CoordinateBox): Promise<StartPlace[]> {
   const result = await sql<StartPlace>`
-    SELECT DISTINCT travel_start_point_latitude AS "latitude", travel_start_point_longitude AS "longitude"
-    FROM services WHERE country_code = ${countryCode} AND ${exactlyWithin('start', box)}`.execute(db);
+    SELECT travel_start_point_latitude AS "latitude", travel_start_point_longitude AS "longitude", count(*) AS "trips"
+    FROM services WHERE country_code = ${countryCode} AND ${exactlyWithin('start', box)}
+    GROUP BY travel_start_point_latitude, travel_start_point_longitude`.execute(db);
   return result.rows;
 }

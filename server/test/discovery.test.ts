@@ -165,8 +165,10 @@ describe('Search', () => {
 
 describe('trips that share a place', () => {
   // The picker gives every trip from a place the place's own coordinates: one tie, broken by start, then id.
+  // Enough of them that a search reads the place's first trips rather than the whole box.
   const KOLKATA: Point = { latitude: 22.5726, longitude: 88.3639 };
   const near = north(KOLKATA, 2);
+  const later = Array.from({ length: 200 }, (_, i) => `later ${i}`);
   beforeAll(async () => {
     for (const [name, start, fromDay] of [
       ['K3', KOLKATA, 3],
@@ -178,10 +180,11 @@ describe('trips that share a place', () => {
     ] as const)
       await insertTrip(name, start, REACH, fromDay, fromDay + 1, '+91');
     await insertTrip('K ended', KOLKATA, REACH, -3, -2, '+91');
+    for (const name of later) await insertTrip(name, KOLKATA, REACH, 6, 7, '+91');
   });
 
-  const order = ['K1', 'K1 again', 'K2', 'K3', 'K4', 'near'];
-  it.each([1, 2, 3, 5, 6, 7])('ranks the %i nearest by start, then id, at the same coordinates', async (limit) => {
+  const order = ['K1', 'K1 again', 'K2', 'K3', 'K4', ...later, 'near'];
+  it.each([1, 2, 3, 5, 6, 7, 50])('ranks the %i nearest by start, then id, at the same coordinates', async (limit) => {
     const hits = await searchTrips(server.database.db, {
       countryCode: '+91',
       now: Date.now(),
@@ -193,15 +196,16 @@ describe('trips that share a place', () => {
   });
 
   it('answers the same order from a position beside the place, and within a period', async () => {
-    const beside = south(KOLKATA, 0.3);
-    const hits = await searchTrips(server.database.db, {
-      countryCode: '+91',
-      now: Date.now(),
-      pickup: beside,
-      radiusKm: 25,
-      limit: 10,
-    });
-    expect(hits.map((hit) => nameOf(hit.id))).toEqual(order);
+    for (const limit of [10, order.length]) {
+      const hits = await searchTrips(server.database.db, {
+        countryCode: '+91',
+        now: Date.now(),
+        pickup: south(KOLKATA, 0.3),
+        radiusKm: 25,
+        limit,
+      });
+      expect(hits.map((hit) => nameOf(hit.id))).toEqual(order.slice(0, limit));
+    }
     const path = searchPath({ pickup: KOLKATA, from: day(2), to: day(3) }, '+91');
     const answer = await call(server, sender, 'GET', path);
     const names = (answer.body['Search For Information'] as Record<string, unknown>[]).map((r) => nameOf(r.service_id));

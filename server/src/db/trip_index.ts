@@ -97,10 +97,11 @@ export async function tripsInBoxes(db: Db, query: TripIndexQuery): Promise<Index
   return result.rows;
 }
 
-/** A point trips start from, as stored on the trips. */
+/** A point trips start from, as stored on the trips, and how many trips (of any state) start there. */
 export interface StartPlace {
   latitude: number;
   longitude: number;
+  trips: number;
 }
 
 /**
@@ -111,14 +112,14 @@ export async function startPlacesInBox(db: Db, countryCode: string, box: Coordin
   const exact = sql`p.latitude BETWEEN ${box.latMin} AND ${box.latMax} AND p.longitude BETWEEN ${box.lngMin} AND ${box.lngMax}`;
   if (engineOf(db) === 'postgres') {
     const result = await sql<StartPlace>`
-      SELECT p.latitude AS "latitude", p.longitude AS "longitude" FROM trip_start_places AS p
+      SELECT p.latitude AS "latitude", p.longitude AS "longitude", p.trips AS "trips" FROM trip_start_places AS p
       WHERE ST_SetSRID(ST_MakePoint(p.longitude, p.latitude), 4326)
           && ST_MakeEnvelope(${box.lngMin}::float8, ${box.latMin}::float8, ${box.lngMax}::float8, ${box.latMax}::float8, 4326)
         AND ${exact} AND p.country_code = ${countryCode}`.execute(db);
     return result.rows;
   }
   const result = await sql<StartPlace>`
-    SELECT p.latitude AS "latitude", p.longitude AS "longitude"
+    SELECT p.latitude AS "latitude", p.longitude AS "longitude", p.trips AS "trips"
     FROM trip_start_place_index AS i CROSS JOIN trip_start_places AS p ON p.id = i.id
     WHERE i.lat_max >= ${box.latMin} AND i.lat_min <= ${box.latMax}
       AND i.lng_max >= ${box.lngMin} AND i.lng_min <= ${box.lngMax}

@@ -1,5 +1,11 @@
 import type { Db } from '../db/database.js';
-import { type IndexedTrip, type StartPlace, startPlacesInBox, tripsInBoxes } from '../db/trip_index.js';
+import {
+  type CoordinateBox,
+  type IndexedTrip,
+  type StartPlace,
+  startPlacesInBox,
+  tripsInBoxes,
+} from '../db/trip_index.js';
 import { boxesAround, distanceKm, type Point } from '../geo/distance.js';
 import { firstTripsAtPlaces, startedSince } from './place_trips.js';
 
@@ -42,41 +48,93 @@ const rounded = (hits: Candidate[]): TripHit[] =>
 type Period = { from: number; to: number };
 type RankedPlace = StartPlace & { distance: number };
 
+/** Up to this many trips per wanted result in a ring's boxes, one read of the boxes beats reading by place. */
+const BOX_READ_PER_RESULT = 4;
+
+/** The matches of the boxes themselves whose distance lies in (`after`, `ring`], ranked. */
+async function rankedInBoxes(
+  db: Db,
+  search: TripSearch,
+  pickup: Point,
+  boxes: readonly CoordinateBox[],
+  within: { after: number; ring: number },
+  period?: Period,
+): Promise<Candidate[]> {
+  const found = new Map<number, Candidate>();
+  for (const box of boxes) {
+    const trips = await tripsInBoxes(db, {
+      countryCode: search.countryCode,
+      endingAfter: search.now,
+      start: box,
+      ...(period ? { period } : {}),
+    });
+    for (const trip of trips) {
+      const distance = distanceKm(pickup, { latitude: trip.startLatitude, longitude: trip.startLongitude });
+      if (distance > within.after && distance <= within.ring)
+        found.set(trip.id, { id: trip.id, distance, startingAt: trip.startingAt });
+    }
+  }
+  return [...found.values()].sort(byRank);
+}
+
+/** The first `wanted` matches of the places (ranked nearest first), reading each place's first trips only. */
+async function rankedByPlace(
+  db: Db,
+  search: TripSearch,
+  ranked: readonly RankedPlace[],
+  wanted: number,
+  period?: Period,
+): Promise<Candidate[]> {
+  const hits: Candidate[] = [];
+  for (let first = 0, count = 1; first < ranked.length && hits.length < wanted; ) {
+    let end = Math.min(first + count, ranked.length);
+    while (end < ranked.length && ranked[end]?.distance === ranked[end - 1]?.distance) end += 1;
+    const read = ranked.slice(first, end);
+    const missing = wanted - hits.length;
+    const trips = await firstTripsAtPlaces(db, {
+      countryCode: search.countryCode,
+      endingAfter: search.now,
+      ...(period ? { period } : {}),
+      places: read,
+      limit: missing,
+    });
+    const found = trips.map((trip) => ({ ...trip, distance: read[trip.place]?.distance ?? Infinity }));
+    hits.push(...found.sort(byRank).slice(0, missing));
+    first = end;
+    count = Math.min(count * 2, MAX_PLACES_PER_READ);
+  }
+  return hits;
+}
+
 /**
- * Pickup-only ranking through the start places: places nearest first, and of each only its first trips in
- * start order, so the many trips the picker puts at one place's exact coordinates are not all read. Places
- * at one distance are read together, so their trips are ranked by start among themselves as one tie.
+ * Pickup-only ranking through the start places. Where the ring's boxes hold few trips they are read at
+ * once; where many trips share a place (the picker gives every trip from a place the same coordinates),
+ * places are taken nearest first and of each only its first trips in start order. Places at one distance
+ * are read together, so their trips are ranked by start among themselves as one tie.
  */
 async function nearestByStartPlace(db: Db, search: TripSearch, pickup: Point, period?: Period): Promise<TripHit[]> {
   const hits: Candidate[] = [];
   let done = -1;
   for (const fraction of RINGS) {
     const ring = search.radiusKm * fraction;
-    const places = new Map<string, RankedPlace>();
-    for (const box of boxesAround(pickup, ring)) {
-      for (const place of await startPlacesInBox(db, search.countryCode, box)) {
-        const distance = distanceKm(pickup, place);
-        if (distance > done && distance <= ring)
-          places.set(`${place.latitude},${place.longitude}`, { ...place, distance });
-      }
+    const boxes = boxesAround(pickup, ring);
+    const places = new Map<string, StartPlace>();
+    for (const box of boxes) {
+      for (const place of await startPlacesInBox(db, search.countryCode, box))
+        places.set(`${place.latitude},${place.longitude}`, place);
     }
-    const ranked = [...places.values()].sort((a, b) => a.distance - b.distance);
-    for (let first = 0, count = 1; first < ranked.length && hits.length < search.limit; ) {
-      let end = Math.min(first + count, ranked.length);
-      while (end < ranked.length && ranked[end]?.distance === ranked[end - 1]?.distance) end += 1;
-      const read = ranked.slice(first, end);
-      const wanted = search.limit - hits.length;
-      const trips = await firstTripsAtPlaces(db, {
-        countryCode: search.countryCode,
-        endingAfter: search.now,
-        ...(period ? { period } : {}),
-        places: read,
-        limit: wanted,
-      });
-      const found = trips.map((trip) => ({ ...trip, distance: read[trip.place]?.distance ?? Infinity }));
-      hits.push(...found.sort(byRank).slice(0, wanted));
-      first = end;
-      count = Math.min(count * 2, MAX_PLACES_PER_READ);
+    const wanted = search.limit - hits.length;
+    let trips = 0;
+    for (const place of places.values()) trips += Number(place.trips);
+    if (trips <= BOX_READ_PER_RESULT * search.limit) {
+      const found = await rankedInBoxes(db, search, pickup, boxes, { after: done, ring }, period);
+      hits.push(...found.slice(0, wanted));
+    } else {
+      const ranked = [...places.values()]
+        .map((place) => ({ ...place, distance: distanceKm(pickup, place) }))
+        .filter((place) => place.distance > done && place.distance <= ring)
+        .sort((a, b) => a.distance - b.distance);
+      hits.push(...(await rankedByPlace(db, search, ranked, wanted, period)));
     }
     if (hits.length >= search.limit) break;
     done = ring;
