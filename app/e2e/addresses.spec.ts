@@ -80,3 +80,17 @@ test('tabs and drawer entries change the address in place; back from a pushed sc
   await expect(page.locator('ion-toast')).toContainText('Press again to exit');
   await expect(page).toHaveURL(/\/main\/reviews$/);
 });
+
+test('an address the app does not know leads to the main page, or to sign-in, instead of a blank page', async ({
+  phone: page,
+}) => {
+  // A mistyped or outdated link, before and after sign-in.
+  await page.goto('/add-balance');
+  await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
+  await signIn(page, DEMO.karima);
+  for (const address of ['/add-balance', '/service-info/77', '/nowhere?x=1']) {
+    await page.goto(address);
+    await expect(page).toHaveURL(/\/main\/home$/);
+    await expect(page.locator('.main-title')).toHaveText('Home');
+  }
+});

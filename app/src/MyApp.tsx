@@ -14,7 +14,8 @@ watchPageRelease();
 
 /**
  * The application object: the root follows the sign-in state at the frame's addresses (the signed-in
- * frame reads its tab or drawer screen from the address); "/" leads there; screens are pushed over it.
+ * frame reads its tab or drawer screen from the address); "/" and unknown addresses lead there; screens
+ * are pushed over it.
  */
 export function MyApp() {
   useEffect(() => installPushHandlersWhenSignedIn(), []);
@@ -30,6 +31,8 @@ export function MyApp() {
             ))}
             <Route path={`${FRAME}/*`} element={<Wrapper />} />
             <Route path="/" element={<Navigate to={HOME_PATH} replace />} />
+            {/* A mistyped or outdated link would otherwise show an empty page. */}
+            <Route path="*" element={<Navigate to={HOME_PATH} replace />} />
           </IonRouterOutlet>
         </IonReactRouter>
         <OverlayHost />
