@@ -9,6 +9,7 @@ import { ionicTreeshake } from '../scripts/ionic-treeshake.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 import { startChunk } from '../scripts/start-chunk.mjs';
 import pkg from './package.json' with { type: 'json' };
+import { HOME_ADDRESSES, SIGNED_IN_HINT } from './src/start_addresses';
 
 const BASE_COLOUR = '#FFFAFA';
 
@@ -53,6 +54,8 @@ const signedInStart = startChunk({
     'src/pages/bottom_nav_screens/home/HomeScreen.tsx',
     'src/platform/maps/leaflet_map.ts',
   ],
+  hint: SIGNED_IN_HINT,
+  addresses: HOME_ADDRESSES,
   unused: unusedAfterSplit,
 });
 

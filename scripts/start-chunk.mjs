@@ -7,13 +7,29 @@
  * (say, every component) would make each part look imported by the first screen: `unused` names those
  * imports, and the build fails if the first screen came to import the start's chunk after all.
  *
- * @param {{ name: string; roots: readonly string[]; unused?: (importer: string, imported: string) => boolean }} options
- *   the chunk's name; the start's screens, as paths relative to the build root; imports the first screen
+ * `index.html` also gets a small script that, where the app left `hint` in local storage at an address
+ * of `addresses`, starts loading the chunk, its styles and its imports beside the first screen's script
+ * instead of after it.
+ *
+ * @param {{ name: string; roots: readonly string[]; hint: string; addresses: readonly string[]; unused?: (importer: string, imported: string) => boolean }} options
+ *   the chunk's name; the start's screens, as paths relative to the build root; the local-storage key the
+ *   app sets while signed in; the addresses a signed-in start shows the roots at; imports the first screen
  *   never uses
  * @returns {{ manualChunks: import('rollup').GetManualChunk; plugin: import('vite').Plugin }}
  */
-export function startChunk({ name, roots, unused = () => false }) {
+export function startChunk({ name, roots, hint, addresses, unused = () => false }) {
   let members = null;
+  /** The hint script for a finished bundle, named by what it holds. */
+  const hintOf = (bundle) => {
+    const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+    const start = chunks.find((chunk) => chunk.name === name);
+    if (!start) return null;
+    const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+    const scripts = [start.fileName, ...start.imports.filter((file) => !entries.has(file))];
+    const styles = [...(start.viteMetadata?.importedCss ?? [])];
+    const source = hintScript(scripts, styles, hint, addresses);
+    return { fileName: `assets/${name}-hint-${hash(source)}.js`, source };
+  };
   return {
     manualChunks: (id, { getModuleIds, getModuleInfo }) => {
       members ??= gather(roots, [...getModuleIds()], getModuleInfo, unused);
@@ -27,9 +43,53 @@ export function startChunk({ name, roots, unused = () => false }) {
         for (const entry of chunks.filter((chunk) => chunk.isEntry))
           if (start && entry.imports.includes(start.fileName))
             this.error(`start-chunk: the first screen imports ${start.fileName}; some import named unused is used`);
+        const script = hintOf(bundle);
+        if (script) this.emitFile({ type: 'asset', fileName: script.fileName, source: script.source });
+      },
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, { bundle }) {
+          const script = bundle && hintOf(bundle);
+          if (!script) return html;
+          return {
+            html,
+            tags: [{ tag: 'script', attrs: { async: true, src: `/${script.fileName}` }, injectTo: 'head' }],
+          };
+        },
       },
     },
   };
+}
+
+/** The hint script: plain, so that it runs as soon as it arrives. */
+function hintScript(scripts, styles, hint, addresses) {
+  const links = [
+    ...scripts.map((file) => ['modulepreload', `/${file}`, '']),
+    ...styles.map((file) => ['preload', `/${file}`, 'style']),
+  ];
+  return `(function () {
+  try {
+    if (localStorage.getItem(${JSON.stringify(hint)}) === null) return;
+    if (${JSON.stringify(addresses)}.indexOf(location.pathname) < 0) return;
+    ${JSON.stringify(links)}.forEach(function (link) {
+      var element = document.createElement('link');
+      element.rel = link[0];
+      element.href = link[1];
+      if (link[2]) element.as = link[2];
+      element.crossOrigin = '';
+      document.head.appendChild(element);
+    });
+  } catch (error) {
+    // Without storage the start loads as it would without the hint.
+  }
+})();
+`;
+}
+
+function hash(text) {
+  let value = 5381;
+  for (let i = 0; i < text.length; i++) value = ((value * 33) ^ text.charCodeAt(i)) >>> 0;
+  return value.toString(36).padStart(8, '0').slice(-8);
 }
 
 /** What the roots import, directly or not, that the entry does not. */

@@ -8,6 +8,7 @@ import { lazyScreen } from './lazy_screen';
 import { platform } from './platform';
 import { whenIdle } from './platform/idle';
 import { prefetchSignInFlow, preloadHome } from './routes';
+import { SIGNED_IN_HINT } from './start_addresses';
 
 let signedInFrame: Promise<ComponentType> | null = null;
 
@@ -27,6 +28,16 @@ export function useFireUser(): FireUser | null {
   return user;
 }
 
+/** Tells the next start, before any script of the app runs, whether to load Home at once. */
+function keepSignedInHint(signedIn: boolean): void {
+  try {
+    if (signedIn) localStorage.setItem(SIGNED_IN_HINT, '1');
+    else localStorage.removeItem(SIGNED_IN_HINT);
+  } catch {
+    // Without storage the next start loads Home once it finds the session.
+  }
+}
+
 /**
  * Signed out: the sign-in screen; signed in: the main navigation. Both are drawn inside one Ionic
  * page that stays for the life of the root, so the router outlet never holds a page it did not show.
@@ -35,6 +46,7 @@ export function Wrapper() {
   const user = useFireUser();
   useSessionExpiry();
   const signedOut = user === null;
+  useEffect(() => keepSignedInHint(!signedOut), [signedOut]);
   // The sign-in screen shows first; what signing in or up goes on to is fetched once the page is idle.
   useEffect(
     () =>

@@ -21,12 +21,10 @@ import { loadSettings } from './platform/settings';
 import { StartupError } from './StartupError';
 import { BASE_COLOUR } from './themes/widgets/ui_themes';
 import { preloadSignedInFrame } from './Wrapper';
-import { FRAME, HOME_PATH } from './routes';
+import { HOME_ADDRESSES } from './start_addresses';
 import { startHomeHeadStart } from './pages/bottom_nav_screens/home/home_head_start';
 
 const LATEST_WORKER_START_MS = 8000;
-/** Where a signed-in start opens on Home. */
-const HOME_ADDRESSES = ['/', FRAME, HOME_PATH];
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { lazyScreen } from './lazy_screen';
 import { loadLeafletMap } from './platform/maps/load_leaflet_map';
+import { FRAME } from './start_addresses';
 
 /*
  * Where every screen is plugged in, one line each: the pushed screens here, the signed-in frame's tab and
@@ -9,11 +10,7 @@ import { loadLeafletMap } from './platform/maps/load_leaflet_map';
  * `lazyScreen(..., 'content')` when it is heavy); a pushed screen is a whole Ionic page.
  */
 
-/** Every address of the signed-in frame starts here; the frame stays one page while its content changes. */
-export const FRAME = '/main';
-
-/** The first tab's address, where "/" leads. */
-export const HOME_PATH = `${FRAME}/home`;
+export { FRAME, HOME_PATH } from './start_addresses';
 
 export const loadHome = () => import('./pages/bottom_nav_screens/home/HomeScreen').then((m) => m.HomeScreen);
 

@@ -31,7 +31,7 @@ export function parseSettings(raw: unknown): Settings {
 export async function loadSettings(url = '/settings.json'): Promise<Settings> {
   let response: Response;
   try {
-    response = await fetch(url, { cache: 'no-store' });
+    response = await fetch(url, { cache: 'no-cache' });
   } catch (error) {
     throw new SettingsError(`settings.json could not be loaded: ${String(error)}`);
   }
