@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import { notificationsOutline, search } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { whenNetworkQuiet } from '../platform/network_quiet';
 import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
 import { TEAL_900 } from '../themes/widgets/ui_themes';
@@ -58,9 +59,11 @@ export function MainPage({ tab: selected, onTab }: MainPageProps) {
       const mobile = prefs.getString('mobile_number');
       if (shown && mobile !== null) MyEmail.email = mobile;
     }, '_setInfo');
-    quietly(versionCheck, 'versionCheck');
+    // The store listing waits until the start's own downloads are done.
+    const cancelCheck = whenNetworkQuiet(() => quietly(versionCheck, 'versionCheck'));
     return () => {
       shown = false;
+      cancelCheck();
     };
   }, []);
 
