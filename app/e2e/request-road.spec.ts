@@ -263,6 +263,26 @@ test.describe('the road of a request', () => {
       await shot(sender.page, 'service-history');
       await history.click();
       await expect(sender.page).toHaveURL(new RegExp(`/review\\?service=${serviceId}$`));
+
+      // The sender rates the trip; the rating counts at once and shows on the traveller's public profile.
+      const review = visiblePage(sender.page, 'review');
+      await review.getByRole('button', { name: '4.0 stars' }).click();
+      await review.locator('input[name="review"]').fill('Careful and on time');
+      await review.getByRole('button', { name: 'Submit Review' }).click();
+      await expect(toast(sender.page, 'Review is submitted successfully.')).toBeVisible();
+      await expect(review.getByText(/^Average rating : /)).toHaveText('Average rating : 4.0');
+      await review.getByRole('button', { name: 'See more' }).click();
+      const profile = visiblePage(sender.page, 'public-profile');
+      await expect(profile.locator('.profile-name')).toHaveText('Arjun Mehta');
+      await expect(profile.locator('[data-figure="Average rating"] .delivery-box__value')).toHaveText('4');
+      await profile.getByRole('tab', { name: 'Review' }).click();
+      await expect(profile.locator('.rating-card').filter({ hasText: 'Careful and on time' })).toContainText('(4.0)');
+
+      // Add Balance shows the traveller the balance the marketplace holds (the cash request's commission is held).
+      await traveller.page.goto('/main/add-balance');
+      await expect(traveller.page.getByText(/^Current balance:/)).toHaveText(
+        `Current balance: ${await balanceOf(arjun)}`,
+      );
     } finally {
       await sender.context.close();
       await traveller.context.close();
