@@ -21,7 +21,10 @@ export interface Balancer {
   stop(): Promise<void>;
 }
 
-/** Debian's haproxy on a free loopback port, round robin over the given marketplaces, as the cluster start runs it. */
+/**
+ * Debian's haproxy on a free loopback port, round robin over the given marketplaces, as the cluster start
+ * runs it, with server connections shared between client connections.
+ */
 export async function startBalancer(dir: string, name: string, backends: readonly string[]): Promise<Balancer> {
   const port = await freePort();
   const config = join(dir, `haproxy-${name}.cfg`);
@@ -30,6 +33,8 @@ export async function startBalancer(dir: string, name: string, backends: readonl
     [
       'global',
       '  maxconn 4096',
+      // Two threads carry the bench's load and leave the cores to the marketplace processes.
+      '  nbthread 2',
       'defaults',
       '  mode http',
       '  option forwardfor',
@@ -42,6 +47,8 @@ export async function startBalancer(dir: string, name: string, backends: readonl
       '  default_backend servers',
       'backend servers',
       '  balance roundrobin',
+      // Any idle connection to a process serves the next request: nothing in a request depends on its connection.
+      '  http-reuse always',
       ...backends.map((url, i) => `  server s${i + 1} ${new URL(url).host}`),
       '',
     ].join('\n'),

@@ -34,7 +34,9 @@ import { benchGrowth } from './growth.js';
 import { benchServerLoad } from './server_load.js';
 import {
   benchTripSearch,
+  fillSearchTables,
   type MakePostgresDatabase,
+  type SearchTables,
   restToken,
   type StartMarketplace,
   TRIP_COUNT,
@@ -328,16 +330,19 @@ async function main(): Promise<void> {
   if (process.env.BENCH_ONLY === 'server') {
     // The marketplace's own figures alone: no builds, no browser.
     const clientDir = join(temp, 'no-client');
+    const tables = await fillServerTables();
     const market = await startMarketplace('app', clientDir);
     await reportLive(market);
-    await reportServer(market.url, clientDir);
+    await reportServer(market.url, clientDir, tables);
     console.log(`bench took ${((Date.now() - started) / 1000).toFixed(1)} s`);
     return;
   }
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found; run scripts/ensure-chromium.mjs');
 
-  console.log('building the app, the Ionic tabs baseline and the list and map fixtures ...');
+  console.log(
+    'building the app, the Ionic tabs baseline and the list and map fixtures, and filling the search tables ...',
+  );
   const appOut = join(temp, 'app');
   const tabsOut = join(temp, 'fixture-tabs');
   const tabsShakenOut = join(temp, 'fixture-tabs-shaken');
@@ -345,7 +350,9 @@ async function main(): Promise<void> {
   const feedOut = join(temp, 'fixture-feed');
   const notificationsOut = join(temp, 'fixture-notifications');
   const buildsStarted = Date.now();
-  await Promise.all([
+  // The search tables fill meanwhile: nothing is timed until both are done.
+  const [serverTables] = await Promise.all([
+    fillServerTables(),
     viteBuild(join(repo, 'app'), appOut),
     viteBuild(join(here, 'fixture-tabs'), tabsOut),
     viteBuild(join(here, 'fixture-tabs'), tabsShakenOut, { treeshake: ionicTreeshake }, [ionicSplit()]),
@@ -452,7 +459,7 @@ async function main(): Promise<void> {
   console.log(line("  tabs baseline, the app's tree-shaking", [kB(shakenRaw), 26], [ratio(appRaw, shakenRaw), 10]));
 
   await reportLive(market);
-  await reportServer(market.url, appOut);
+  await reportServer(market.url, appOut, serverTables);
   await reportMapPan(browser, mapServer.url);
   await reportScroll(browser, feedServer.url, 'the feed scrolling 10,000 trips', FEED_SCROLL_CASES);
   await reportScroll(
@@ -508,27 +515,33 @@ async function reportLive(market: { url: string; dataDir: string }): Promise<voi
   }
 }
 
-/** Trip search on both engines, requests per second over 1, 2 and 4 processes, and delivery across processes. */
-async function reportServer(marketUrl: string, appOut: string): Promise<void> {
-  console.log('');
-  console.log('starting a throwaway PostgreSQL cluster ...');
+/** An empty database with PostGIS in the bench's PostgreSQL cluster. */
+const makePostgres: MakePostgresDatabase = async (name) => {
+  if (!cluster) throw new Error('the PostgreSQL cluster is not running');
+  cluster.psql('postgres', `CREATE DATABASE ${name}`);
+  cluster.psql(name, 'CREATE EXTENSION postgis');
+  return cluster.url.replace(/[^/]+$/, name);
+};
+
+/** A throwaway PostgreSQL cluster, and the search tables filled on it and in SQLite files. */
+async function fillServerTables(): Promise<SearchTables> {
   ensurePostgres({ withBalancer: true });
-  const pg = await startCluster();
-  cluster = pg;
-  const makePostgres: MakePostgresDatabase = async (name) => {
-    pg.psql('postgres', `CREATE DATABASE ${name}`);
-    pg.psql(name, 'CREATE EXTENSION postgis');
-    return pg.url.replace(/[^/]+$/, name);
-  };
+  cluster = await startCluster();
+  return fillSearchTables(temp, makePostgres);
+}
+
+/** Trip search on both engines, requests per second over 1, 2 and 4 processes, and delivery across processes. */
+async function reportServer(marketUrl: string, appOut: string, tables: SearchTables): Promise<void> {
   const searchMarketplace: StartMarketplace = async (name, dataDir, options) => {
     const started = await startMarketplace(name, appOut, { dataDir, ...options });
     return { url: started.url, token: await restToken(started.url) };
   };
+  console.log('');
   console.log(
     `measuring trip search at ${TRIP_COUNT.toLocaleString('en')} trips through the HTTP endpoint: SQLite's ` +
       'R*Tree, PostgreSQL with PostGIS, and SQLite without the trip index ...',
   );
-  const search = await benchTripSearch(temp, searchMarketplace, makePostgres);
+  const search = await benchTripSearch(temp, tables, searchMarketplace);
   for (const text of search.lines) console.log(text);
 
   console.log('');

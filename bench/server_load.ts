@@ -1,3 +1,4 @@
+import { availableParallelism, loadavg } from 'node:os';
 import { openDatabase } from '../server/src/db/database.js';
 import { hashToken } from '../server/src/http/bearer.js';
 import { priceProduct } from '../server/src/services/pricing.js';
@@ -242,9 +243,11 @@ export async function benchServerLoad(
       );
     }),
     '',
-    `${LOAD.connections} keep-alive connections for ${LOAD.seconds} s per run (autocannon, one generator), the ` +
+    `${LOAD.connections} keep-alive connections for ${LOAD.seconds} s per run (autocannon, one generator; the ` +
+      `machine's load average ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores at the end), the ` +
       `best of ${ROUNDS} rounds alternating the targets; SQLite: the one process directly; PostgreSQL: N ` +
-      'processes on one database behind haproxy on one port (round robin); search at ' +
+      'processes on one database behind haproxy on one port (round robin, 2 threads; the trivial route through it ' +
+      'is bound by the balancer and the one generator, not by the processes); search at ' +
       `${tables.searches.length} addresses over 100,000 picker-shaped trips; request creation by senders ` +
       'inserted for each run (every body a new request within the open limits)',
   ];

@@ -229,34 +229,60 @@ export interface PickerTables {
 }
 
 const ENGINES = ['R*Tree (SQLite)', 'PostGIS', 'full scan (SQLite)'] as const;
+const SHAPES = ['picker', 'scattered'] as const;
+
+/** The search bench's tables, filled before anything is timed. */
+export interface SearchTables {
+  /** the moment the trips and the searches are placed around */
+  now: number;
+  shapes: {
+    shape: TripShape;
+    dataDir: string;
+    /** a copy of the SQLite folder, for the marketplace without its trip index */
+    scanDir: string;
+    postgresUrl: string;
+    sqliteFillMs: number;
+    postgresFillMs: number;
+  }[];
+}
+
+/** 100,000 trips of each shape in a fresh SQLite file and in a PostgreSQL database, all filled at once. */
+export async function fillSearchTables(dir: string, makePostgres: MakePostgresDatabase): Promise<SearchTables> {
+  const now = Date.now();
+  const shapes = await Promise.all(
+    SHAPES.map(async (shape) => {
+      const dataDir = join(dir, `search-${shape}`);
+      mkdirSync(dataDir, { recursive: true });
+      const postgresUrl = await makePostgres(`search_${shape}`);
+      const [sqliteFillMs, postgresFillMs] = await Promise.all([
+        fill(join(dataDir, 'carrymate.sqlite'), now, shape),
+        fill(postgresUrl, now, shape),
+      ]);
+      const scanDir = `${dataDir}-scan`;
+      cpSync(dataDir, scanDir, { recursive: true });
+      return { shape, dataDir, scanDir, postgresUrl, sqliteFillMs, postgresFillMs };
+    }),
+  );
+  return { now, shapes };
+}
 
 /**
- * For picker-shaped and scattered trips alike: 100,000 trips in a fresh SQLite file and in a PostgreSQL
- * database, searched through the marketplace's HTTP endpoint on SQLite with its R*Tree, on PostgreSQL with
- * its GiST indexes, and on SQLite with the trip index swapped for a plain read of the trips table, the three
- * requests alternating.
+ * For picker-shaped and scattered trips alike, searched through the marketplace's HTTP endpoint on SQLite
+ * with its R*Tree, on PostgreSQL with its GiST indexes, and on SQLite with the trip index swapped for a plain
+ * read of the trips table, the three requests alternating.
  */
 export async function benchTripSearch(
   dir: string,
+  tables: SearchTables,
   start: StartMarketplace,
-  makePostgres: MakePostgresDatabase,
 ): Promise<{ lines: string[]; picker: PickerTables }> {
-  const now = Date.now();
+  const { now } = tables;
   const ms = (value: number) => value.toFixed(2);
   const row = (label: string, ...columns: string[]) => label.padEnd(40) + columns.map((c) => c.padStart(20)).join('');
   const lines = [row(`trip search, ${TRIP_COUNT.toLocaleString('en')} trips`, ...ENGINES)];
   let notes = '';
   let picker: PickerTables | null = null;
-  for (const shape of ['picker', 'scattered'] as const) {
-    const dataDir = join(dir, `search-${shape}`);
-    mkdirSync(dataDir, { recursive: true });
-    const postgresUrl = await makePostgres(`search_${shape}`);
-    const [sqliteFillMs, postgresFillMs] = await Promise.all([
-      fill(join(dataDir, 'carrymate.sqlite'), now, shape),
-      fill(postgresUrl, now, shape),
-    ]);
-    const scanDir = `${dataDir}-scan`;
-    cpSync(dataDir, scanDir, { recursive: true });
+  for (const { shape, dataDir, scanDir, postgresUrl, sqliteFillMs, postgresFillMs } of tables.shapes) {
     const targets = [
       await start(`search-${shape}`, dataDir, {}),
       await start(`search-${shape}-postgres`, join(dir, `search-${shape}-postgres`), { databaseUrl: postgresUrl }),
@@ -289,7 +315,8 @@ export async function benchTripSearch(
     notes +=
       `${label}: ${(results / QUERIES).toFixed(1)} results on average, ` +
       `${differed ? `answers: ${differed}` : 'all three gave the same answers'}, ` +
-      `filled in ${(sqliteFillMs / 1000).toFixed(1)} s (SQLite) and ${(postgresFillMs / 1000).toFixed(1)} s (PostgreSQL); `;
+      `filled in ${(sqliteFillMs / 1000).toFixed(1)} s (SQLite) and ${(postgresFillMs / 1000).toFixed(1)} s (PostgreSQL), ` +
+      'all four tables at once; ';
     if (shape === 'picker')
       picker = { sqlite: { ...(targets[0] as SignedIn), dataDir }, postgresUrl, searches: addresses };
   }
