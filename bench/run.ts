@@ -52,8 +52,8 @@ const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? (FULL_SIZE ? RUNS : 3));
 // Socket round trips take a millisecond or two: hundreds of them keep two runs' medians within a few per cent.
 const LIVE_RUNS = Number(process.env.BENCH_LIVE_RUNS ?? 300);
 const FIRST_RESULT_RUNS = Number(process.env.BENCH_FIRST_RESULT_RUNS ?? 20);
-// A full run takes about a quarter of an hour on a busy machine; past this something hangs.
-const DEADLINE_MS = 1_200_000;
+// A full run takes a quarter of an hour, twenty minutes on a busy machine; past this something hangs.
+const DEADLINE_MS = 1_800_000;
 
 const temp = mkdtempSync(join(tmpdir(), 'carrymate-bench-'));
 const marketplaces: ChildProcess[] = [];
