@@ -94,3 +94,14 @@ test('an address the app does not know leads to the main page, or to sign-in, in
     await expect(page.locator('.main-title')).toHaveText('Home');
   }
 });
+
+test('a conversation address without its room says so and offers no input that could never send', async ({
+  phone: page,
+}) => {
+  await signIn(page, DEMO.karima);
+  await page.goto('/conversation?name=Someone');
+  const screen = page.locator('[data-screen="conversation"]');
+  await expect(screen.getByText('This conversation could not be opened.')).toBeVisible();
+  await expect(screen.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: 'Send' })).toHaveCount(0);
+});

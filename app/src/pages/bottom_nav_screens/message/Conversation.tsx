@@ -239,25 +239,28 @@ function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
           ))}
         </div>
       </IonContent>
-      <form
-        className="message-input"
-        onSubmit={(event) => {
-          event.preventDefault();
-          sendMessage();
-        }}
-      >
-        <input
-          name="message"
-          placeholder="Message..."
-          aria-label="Message"
-          autoComplete="off"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-        />
-        <button type="submit" className="message-input__send" aria-label="Send">
-          <IonIcon icon={send} aria-hidden="true" />
-        </button>
-      </form>
+      {/* Without a room nothing typed could ever be stored. */}
+      {chatRoomId && (
+        <form
+          className="message-input"
+          onSubmit={(event) => {
+            event.preventDefault();
+            sendMessage();
+          }}
+        >
+          <input
+            name="message"
+            placeholder="Message..."
+            aria-label="Message"
+            autoComplete="off"
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+          />
+          <button type="submit" className="message-input__send" aria-label="Send">
+            <IonIcon icon={send} aria-hidden="true" />
+          </button>
+        </form>
+      )}
     </>
   );
 }
