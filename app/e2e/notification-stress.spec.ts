@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { shot } from './journeys';
+import { shot, signIn } from './journeys';
+import { registerMember } from './marketplace';
 
 /*
  * The notification table under the ways rows were seen to go: reloads in the middle of writes, and a
@@ -102,4 +103,67 @@ test('a table whose file went missing is not passed off as an empty list', async
     phone.getByText('Notifications stored earlier on this phone could not be found. New ones are kept.'),
   ).toBeVisible();
   await shot(phone, 'notification-lost');
+});
+
+/**
+ * The pool's files go from under a tab that handed the pool back, as Chromium drops a private profile's files
+ * after about ten minutes without a file-system call. Only files no access handle holds can be removed.
+ */
+function removePoolFiles(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const pool = await root.getDirectoryHandle('.opfs-sahpool');
+      await pool.removeEntry('.opaque', { recursive: true });
+      return 'removed';
+    } catch (error) {
+      return error instanceof DOMException ? error.name : String(error);
+    }
+  });
+}
+
+test('a tab whose pool files went while it had handed the pool back starts afresh and says the rows are gone', async ({
+  phone,
+}) => {
+  await open(phone);
+  await phone.evaluate(() =>
+    (window as unknown as Hooks).carrymateNotifications.insert({
+      sender_id: '1',
+      notification_type: 'Service Request!',
+    }),
+  );
+  // A second tab takes the pool, then closes: for a moment nobody holds it, and the files go then.
+  const second = await phone.context().newPage();
+  await open(second);
+  expect(await storedIds(second)).toEqual([1]);
+  await second.close();
+  // The closed tab's worker lets go of the files a moment later.
+  await expect.poll(() => removePoolFiles(phone)).toBe('removed');
+
+  // The next push is kept all the same, and the list says what was lost.
+  const id = await phone.evaluate(() =>
+    (window as unknown as Hooks).carrymateNotifications.insert({
+      sender_id: '2',
+      notification_type: 'Service Request!',
+    }),
+  );
+  expect(await storedIds(phone)).toEqual([id]);
+  await open(phone, '/notifications');
+  await expect(phone.locator('.notification-card')).toHaveCount(1);
+  await expect(
+    phone.getByText('Notifications stored earlier on this phone could not be found. New ones are kept.'),
+  ).toBeVisible();
+});
+
+test('a signed-in app takes the device storage once idle, so it is looked after before any push', async ({ phone }) => {
+  await signIn(phone, (await registerMember('Quiet Phone')).account);
+  await expect
+    .poll(
+      () =>
+        phone.evaluate(async () =>
+          ((await navigator.locks.query()).held ?? []).some((lock) => lock.name === 'carrymate-sqlite-pool'),
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 });

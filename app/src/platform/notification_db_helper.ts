@@ -1,4 +1,4 @@
-import { deleteDatabase, openDatabase, type SqliteDatabase, type SqlRow, type SqlValue } from './sqlite';
+import { deleteDatabase, openDatabase, SqliteError, type SqliteDatabase, type SqlRow, type SqlValue } from './sqlite';
 import { platform } from '.';
 
 export type NotificationRow = SqlRow;
@@ -101,20 +101,32 @@ export class NotificationDBHelper {
     if (this.opening === opening) this.opening = null;
   }
 
+  /** Runs `work` on the open database; once more on a new connection when the engine was replaced meanwhile. */
+  private async withDatabase<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    const db = await this.database;
+    try {
+      return await work(db);
+    } catch (error) {
+      // A worker that could not take its storage back was replaced; the new one may well succeed.
+      if (!(error instanceof SqliteError && error.engineReplaced)) throw error;
+      return work(await this.database);
+    }
+  }
+
   /** Inserts a row (column name to value) into "notification"; yields the new id. */
-  async insert(row: Readonly<Record<string, SqlValue>>): Promise<number> {
-    return (await this.database).insert(NotificationDBHelper.table, row);
+  insert(row: Readonly<Record<string, SqlValue>>): Promise<number> {
+    return this.withDatabase((db) => db.insert(NotificationDBHelper.table, row));
   }
 
   /** Every row of "notification", in id order. */
-  async queryAllRows(): Promise<NotificationRow[]> {
-    return (await this.database).queryAll(NotificationDBHelper.table);
+  queryAllRows(): Promise<NotificationRow[]> {
+    return this.withDatabase((db) => db.queryAll(NotificationDBHelper.table));
   }
 
   /** Every row of "notification", the newest (highest id) first, ordered by SQLite on its primary key. */
-  async queryNewestFirst(): Promise<NotificationRow[]> {
-    return (await this.database).query(
-      `SELECT * FROM ${NotificationDBHelper.table} ORDER BY ${NotificationDBHelper.columnId} DESC`,
+  queryNewestFirst(): Promise<NotificationRow[]> {
+    return this.withDatabase((db) =>
+      db.query(`SELECT * FROM ${NotificationDBHelper.table} ORDER BY ${NotificationDBHelper.columnId} DESC`),
     );
   }
 

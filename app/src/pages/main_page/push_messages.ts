@@ -2,7 +2,7 @@ import { platform } from '../../platform';
 import type { PushMessage } from '../../platform/push';
 import { overlays } from '../widgets/overlays';
 import { callbackDispatcher } from './background_dispatcher';
-import { storeQuietly } from './notification_store';
+import { openStoreWhenIdle, storeQuietly } from './notification_store';
 
 /** Push dialogs waiting for the one shown to be closed: they come one at a time, never stacked. */
 const waitingDialogs: PushMessage[] = [];
@@ -53,4 +53,5 @@ export function getMessage(): void {
       await storeQuietly(message);
     },
   });
+  openStoreWhenIdle();
 }

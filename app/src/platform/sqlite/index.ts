@@ -21,6 +21,8 @@ export class SqliteError extends Error {
     message: string,
     /** The pool is held by another tab or window of the app. */
     readonly busy = false,
+    /** The worker could not take its storage back and was replaced; a new connection may succeed. */
+    readonly engineReplaced = false,
   ) {
     super(message);
     this.name = 'SqliteError';
@@ -91,9 +93,10 @@ class Connection {
     if (!pending) return;
     if (answer.ok) pending.resolve(answer.result);
     else {
-      pending.reject(new SqliteError(answer.error, answer.busy === true));
+      pending.reject(new SqliteError(answer.error, answer.busy === true, answer.restart === true));
       // The engine never took the pool; a later attempt (after the other tab closed) needs a new worker.
       if (answer.busy) this.restart(new SqliteError(BUSY_MESSAGE, true));
+      else if (answer.restart) this.restart(new SqliteError(answer.error, false, true));
     }
   }
 

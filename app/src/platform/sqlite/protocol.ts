@@ -38,7 +38,14 @@ export type Envelope = SqliteRequest & { id: number };
 
 export type SqliteAnswer =
   | { id: number; ok: true; result: unknown; closedHandles?: number[] }
-  | { id: number; ok: false; error: string; busy?: boolean };
+  | {
+      id: number;
+      ok: false;
+      error: string;
+      busy?: boolean;
+      /** The worker's pool can no longer be taken back (its files went from under it): start a new worker. */
+      restart?: boolean;
+    };
 
 export const BUSY_MESSAGE =
   'The local database is open in another Carry Mate tab or window. Close it there and try again.';

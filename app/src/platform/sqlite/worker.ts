@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+/// <reference lib="webworker.asynciterable" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import {
   BUSY_MESSAGE,
@@ -14,13 +15,25 @@ declare const self: DedicatedWorkerGlobalScope;
 /** How long to wait for the pool while another tab (or a reload's old page) uses it. */
 const ACQUIRE_WINDOW_MS = 3000;
 const ACQUIRE_RETRY_MS = 150;
-/** The pool is handed back this long after the last request, so other tabs of the app can use it too. */
-const IDLE_RELEASE_MS = 1000;
-/** A busy tab hands the pool back this often too, so a waiting tab gets its turn (the lock queues fairly). */
+/**
+ * The pool stays with this tab until another tab of the app asks for it: a pool left without open access
+ * handles for minutes was seen to lose its files (Chromium), so it is never handed back just for being idle.
+ */
+const WAITERS_CHECK_MS = 250;
+/**
+ * Chromium drops a private profile's files (Incognito, test browsers) after about ten minutes in which no page
+ * made a file-system call, open access handles or not. Listing the pool's directory this often keeps them.
+ */
+const KEEP_ALIVE_MS = 2 * 60_000;
+/** Where opfs-sahpool keeps its files under the origin's storage root, with its default name. */
+const POOL_DIRECTORY = ['.opfs-sahpool', '.opaque'];
+/** With another tab waiting, the pool is handed back this long after the last request... */
+const IDLE_RELEASE_MS = 100;
+/** ...or after this long a turn when requests keep coming (the lock queues fairly, so tabs alternate). */
 const MAX_HOLD_MS = 1000;
 /**
  * opfs-sahpool allows one holder per origin at a time. Every tab's worker takes this lock before the pool
- * and keeps both only while it has work, so tabs take turns instead of one shutting the others out.
+ * and hands both back only when another tab waits, so tabs take turns instead of one shutting the others out.
  */
 const POOL_LOCK = 'carrymate-sqlite-pool';
 
@@ -35,6 +48,8 @@ const handles = new Map<number, string>();
 let nextHandle = 1;
 
 class BusyError extends Error {}
+/** Taking the pool back failed for good in this worker; a new worker installs it afresh. */
+class StalePoolError extends Error {}
 
 function isBusy(error: unknown): boolean {
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
@@ -58,7 +73,10 @@ async function takePool(deadline: number): Promise<SAHPoolUtil> {
       installed = pool;
       return pool;
     } catch (error) {
-      if (!isBusy(error)) throw error;
+      if (!isBusy(error)) {
+        if (!installed) throw error;
+        throw new StalePoolError(error instanceof Error ? error.message : String(error));
+      }
       if (Date.now() >= deadline) throw new BusyError(BUSY_MESSAGE);
       await new Promise((resolve) => setTimeout(resolve, ACQUIRE_RETRY_MS));
     }
@@ -68,11 +86,11 @@ async function takePool(deadline: number): Promise<SAHPoolUtil> {
 let held: Promise<SAHPoolUtil> | null = null;
 let handBack: (() => void) | null = null;
 let heldSince = 0;
-let idleTimer: ReturnType<typeof setTimeout> | undefined;
+let lastUse = 0;
+let waitersCheck: ReturnType<typeof setInterval> | undefined;
 
 /** The pool with its lock, taken when not held yet. */
 function holdPool(): Promise<SAHPoolUtil> {
-  clearTimeout(idleTimer);
   if (held) return held;
   const deadline = Date.now() + ACQUIRE_WINDOW_MS;
   const taking = new Promise<SAHPoolUtil>((resolve, reject) => {
@@ -93,6 +111,7 @@ function holdPool(): Promise<SAHPoolUtil> {
                   pool.pauseVfs();
                   release();
                 };
+                waitersCheck = setInterval(() => void handBackIfWanted(), WAITERS_CHECK_MS);
                 resolve(pool);
               },
               (error: unknown) => {
@@ -115,19 +134,29 @@ function holdPool(): Promise<SAHPoolUtil> {
   return taking;
 }
 
-/** Hands the pool back once no request has come for a while, or after its turn. */
-function releaseWhenIdle(): void {
-  clearTimeout(idleTimer);
-  const turnLeft = heldSince + MAX_HOLD_MS - Date.now();
-  idleTimer = setTimeout(
-    () => {
-      const release = handBack;
-      held = null;
-      handBack = null;
-      release?.();
-    },
-    Math.max(0, Math.min(IDLE_RELEASE_MS, turnLeft)),
-  );
+async function keepStorageAlive(): Promise<void> {
+  let directory = await navigator.storage.getDirectory();
+  for (const name of POOL_DIRECTORY) directory = await directory.getDirectoryHandle(name);
+  for await (const name of directory.keys()) void name;
+}
+
+setInterval(() => {
+  // A pool not made yet has nothing to keep; the next use makes it.
+  if (installed) keepStorageAlive().catch(() => undefined);
+}, KEEP_ALIVE_MS);
+
+/** Hands the pool back when another tab's worker waits for it and this one is between requests or had its turn. */
+async function handBackIfWanted(): Promise<void> {
+  const { pending = [] } = await navigator.locks.query();
+  // This worker never asks for the lock while holding it: a waiting request is another tab's.
+  if (!handBack || !pending.some((lock) => lock.name === POOL_LOCK)) return;
+  const now = Date.now();
+  if (now - lastUse < IDLE_RELEASE_MS && now - heldSince < MAX_HOLD_MS) return;
+  const release = handBack;
+  clearInterval(waitersCheck);
+  held = null;
+  handBack = null;
+  release();
 }
 
 /** Opens a file the pool must already hold: without "c" a missing file is an error, never a new empty database. */
@@ -205,7 +234,7 @@ async function handle(message: Envelope): Promise<{ result: unknown; closedHandl
   try {
     return run(pool, message);
   } finally {
-    releaseWhenIdle();
+    lastUse = Date.now();
   }
 }
 
@@ -269,6 +298,7 @@ self.onmessage = (event: MessageEvent<Envelope>) => {
         ok: false,
         error: text,
         busy: error instanceof BusyError,
+        restart: error instanceof StalePoolError,
       } satisfies SqliteAnswer);
     },
   );
