@@ -61,6 +61,17 @@ export function seedDemoData(db: Db, mode: Mode): Promise<readonly DemoAccount[]
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 export const UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
 
+/** What both listeners are built with: logging, timeouts, body limit, proxies and request ids. */
+function fastifyOptions(config: ServerConfig, logger: FastifyServerOptions['logger']): FastifyServerOptions {
+  return {
+    ...loggingOptions(config.mode, logger),
+    ...httpServerOptions(config),
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
+    ...requestIdOptions(config.trustProxy),
+  };
+}
+
 function contextOf(config: ServerConfig, database: OpenDatabase, log: FastifyBaseLogger, metrics: Metrics): AppContext {
   const changes = new ChangeHandling(database.changes, log, (kind, source, seconds) =>
     metrics.changeHandled(kind, source, seconds),
@@ -86,13 +97,7 @@ export async function buildOperatorApp(
   logger?: FastifyServerOptions['logger'],
   metrics?: Metrics,
 ): Promise<FastifyInstance> {
-  const app = Fastify({
-    ...loggingOptions(config.mode, logger),
-    ...httpServerOptions(config),
-    bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: fastifyTrustProxy(config.trustProxy),
-    ...requestIdOptions(config.trustProxy),
-  });
+  const app = Fastify(fastifyOptions(config, logger));
   installRequestIdHeader(app);
   installErrorHandling(app);
   installSecurityHeaders(app, config);
@@ -118,13 +123,7 @@ export async function buildApp(
   lifecycle = new Lifecycle(),
   metrics = new Metrics(),
 ): Promise<FastifyInstance> {
-  const app = Fastify({
-    ...loggingOptions(config.mode, logger),
-    ...httpServerOptions(config),
-    bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: fastifyTrustProxy(config.trustProxy),
-    ...requestIdOptions(config.trustProxy),
-  });
+  const app = Fastify(fastifyOptions(config, logger));
   const context = contextOf(config, database, app.log, metrics);
   app.addHook('onClose', async () => context.changes.close());
 
