@@ -6,6 +6,7 @@ import { cookieOf } from '../http/cookies.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { idText } from '../http/text.js';
+import { tooManyAttempts } from '../http/throttle.js';
 import { dashboard } from './dashboard.js';
 import { type ConsoleGuards, csrf, page } from './guards.js';
 import { CONSOLE_CSS, type Cursors, dashboardPage, messagePage, signInPage } from './pages.js';
@@ -75,10 +76,7 @@ export function signInRoutes(app: FastifyInstance, db: Db, password: string, { r
     }
     const attempt = await startOperatorAttempt(db, request.ip);
     if (!attempt.allowed) {
-      reply.header('retry-after', String(attempt.retryAfterSeconds));
-      const minutes = Math.ceil(attempt.retryAfterSeconds / 60);
-      throw new ClientError(
-        429,
+      throw tooManyAttempts(reply, attempt.retryAfterSeconds, (minutes) =>
         attempt.scope === 'address'
           ? `Too many wrong passwords from this address. Try again in ${minutes} minute(s).`
           : `The console is closed to sign-ins for ${minutes} minute(s) after many wrong passwords.`,

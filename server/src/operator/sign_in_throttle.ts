@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { withKeyLock } from '../db/key_lock.js';
+import { freesUpIn } from '../http/throttle.js';
 
 /** Wrong passwords one address may try in the window. */
 export const ADDRESS_FAILURE_LIMIT = 10;
@@ -55,15 +56,9 @@ export async function startOperatorAttempt(db: Db, address: string, now = Date.n
     .limit(ADDRESS_FAILURE_LIMIT)
     .execute();
   if (fromAddress.length >= ADDRESS_FAILURE_LIMIT)
-    return { allowed: false, scope: 'address', retryAfterSeconds: freesUpIn(fromAddress, now) };
+    return { allowed: false, scope: 'address', retryAfterSeconds: freesUpIn(fromAddress, FAILURE_WINDOW_MS, now) };
   const overall = await recent.select('failed_at').orderBy('failed_at', 'desc').limit(OVERALL_FAILURE_LIMIT).execute();
-  return { allowed: false, scope: 'overall', retryAfterSeconds: freesUpIn(overall, now) };
-}
-
-// The window frees up when the oldest of the newest `limit` failures leaves it.
-function freesUpIn(failures: { failed_at: number }[], now: number): number {
-  const oldest = failures[failures.length - 1]?.failed_at ?? now;
-  return Math.max(1, Math.ceil((oldest + FAILURE_WINDOW_MS - now) / 1000));
+  return { allowed: false, scope: 'overall', retryAfterSeconds: freesUpIn(overall, FAILURE_WINDOW_MS, now) };
 }
 
 /** The password was right: the attempt was no failure. */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { withKeyLock } from '../db/key_lock.js';
+import { freesUpIn } from '../http/throttle.js';
 
 /** Failed sign-ins one address may make for one account in the window. */
 export const ADDRESS_FAILURE_LIMIT = 5;
@@ -49,14 +50,14 @@ export async function startAttempt(
 
   if (device) {
     const fromDevice = await recentFailures(db, key, { device }, since, DEVICE_FAILURE_LIMIT);
-    return { allowed: false, scope: 'device', retryAfterSeconds: freesUpIn(fromDevice, now) };
+    return { allowed: false, scope: 'device', retryAfterSeconds: freesUpIn(fromDevice, FAILURE_WINDOW_MS, now) };
   }
   const fromAddress = await recentFailures(db, key, { address, device: '' }, since, ADDRESS_FAILURE_LIMIT);
   if (fromAddress.length >= ADDRESS_FAILURE_LIMIT) {
-    return { allowed: false, scope: 'address', retryAfterSeconds: freesUpIn(fromAddress, now) };
+    return { allowed: false, scope: 'address', retryAfterSeconds: freesUpIn(fromAddress, FAILURE_WINDOW_MS, now) };
   }
   const overall = await recentFailures(db, key, {}, since, ACCOUNT_FAILURE_LIMIT);
-  return { allowed: false, scope: 'account', retryAfterSeconds: freesUpIn(overall, now) };
+  return { allowed: false, scope: 'account', retryAfterSeconds: freesUpIn(overall, FAILURE_WINDOW_MS, now) };
 }
 
 async function recentFailures(
@@ -74,12 +75,6 @@ async function recentFailures(
   if (match.address !== undefined) query = query.where('address', '=', match.address);
   if (match.device !== undefined) query = query.where('device', '=', match.device);
   return query.orderBy('failed_at', 'desc').limit(limit).execute();
-}
-
-// The window frees up when the oldest of the newest `limit` failures leaves it.
-function freesUpIn(failures: { failed_at: number }[], now: number): number {
-  const oldest = failures[failures.length - 1]?.failed_at ?? now;
-  return Math.max(1, Math.ceil((oldest + FAILURE_WINDOW_MS - now) / 1000));
 }
 
 /** The password matched: the attempt was no failure, and this address (or device) starts afresh for the account. */

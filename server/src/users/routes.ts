@@ -8,6 +8,7 @@ import { issueToken } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { formMessage, isWellFormed, text, textMessage } from '../http/text.js';
+import { tooManyAttempts } from '../http/throttle.js';
 import { attemptSucceeded, emailKey, startAttempt } from './login_throttle.js';
 import { insertUser } from './insert_user.js';
 import { knownDevice, rememberDevice } from './login_devices.js';
@@ -156,10 +157,7 @@ export const usersRoutes: DomainRoutes = async (app, { database }) => {
       const device = await knownDevice(db, request, key);
       const attempt = await startAttempt(db, key, request.ip, device);
       if (!attempt.allowed) {
-        reply.header('retry-after', String(attempt.retryAfterSeconds));
-        const minutes = Math.ceil(attempt.retryAfterSeconds / 60);
-        throw new ClientError(
-          429,
+        throw tooManyAttempts(reply, attempt.retryAfterSeconds, (minutes) =>
           attempt.scope === 'address'
             ? `Too many failed sign-in attempts for this account from this address. Try again in ${minutes} minute(s).`
             : attempt.scope === 'device'
