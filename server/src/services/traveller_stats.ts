@@ -18,16 +18,6 @@ export interface TravellerRef {
 
 const roundRating = (value: number | null) => (value === null ? 0 : Math.round(value * 10) / 10);
 
-/** Average rating of the traveller with this user id. */
-export async function averageRatingOf(db: Db, travellerUserId: number): Promise<number> {
-  const row = await db
-    .selectFrom('ratings')
-    .select(sql<number | null>`avg(rating_point)`.as('average'))
-    .where('travel_user_id', '=', travellerUserId)
-    .executeTakeFirst();
-  return roundRating(row?.average ?? null);
-}
-
 /** The stats of several travellers in two queries, keyed by traveller id. */
 export async function travellerStatsOf(
   db: Db,
