@@ -1,5 +1,6 @@
 import type { UseIonRouterResult } from '@ionic/react';
 import { platform } from '../platform';
+import { telAddress } from '../platform/launcher';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
 import { DatabaseMethods } from './bottom_nav_screens/message/database';
 import { Widgets } from './widgets/widgets';
@@ -17,7 +18,7 @@ export function callPhone(phone: string | undefined): void {
     return;
   }
   void platform()
-    .launcher.open(`tel:${phone}`)
+    .launcher.open(telAddress(phone))
     .catch((error: unknown) => log.error('Opening the dialler failed:', error));
 }
 
