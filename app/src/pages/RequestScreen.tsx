@@ -1,14 +1,12 @@
-import { IonContent, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import type { UserAllServiceRequest } from '@carrymate/protocol/rest';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
-import { ContentScreen } from './ContentScreen';
+import { PagedListScreen } from './PagedListScreen';
 import { callPhone, messagePhone, openReview } from './request_contact';
 import { type SenderButton, senderButtons } from './request_buttons';
 import { loadSenderRequests } from './sender_requests';
 import { RequestCardButtons, RequestCardName } from './RequestCardParts';
 import { usePagedList } from './use_paged_list';
-import { BackBar } from './widgets/BackBar';
-import { ListRefresher, LoadedBody, MoreOnScroll } from './widgets/LoadedList';
 import './RequestCards.css';
 
 export const NO_REQUESTS_YET = 'No request sent yet. Find a trip under Search and send your product with it.';
@@ -22,7 +20,7 @@ function describe(value: unknown): string {
 /** Every request the signed-in user sent, with what can be done next on each. */
 export function RequestScreen() {
   const router = useIonRouter();
-  const { loaded, reload, more, loadMore } = usePagedList(loadSenderRequests, requestKey, 'the requests');
+  const list = usePagedList(loadSenderRequests, requestKey, 'the requests');
 
   const act = (button: SenderButton, request: UserAllServiceRequest) => {
     switch (button) {
@@ -49,36 +47,29 @@ export function RequestScreen() {
   };
 
   return (
-    <ContentScreen data-screen="requests">
-      <BackBar title="Requests" back={false} />
-      <IonContent>
-        <ListRefresher reload={reload} />
-        <LoadedBody loaded={loaded} failed="No Data Found" empty={NO_REQUESTS_YET}>
-          {(requests) => (
-            <ul className="request-list">
-              {requests.map((request, index) => (
-                <li key={request.id ?? `request-${index}`} className="request-card" data-request-id={request.id}>
-                  <div className="request-card__text">
-                    <RequestCardName name={request.product_name} createdAt={request.created_at} />
-                    <span className="request-card__kind">{`${request.product_type ?? ''}  (${request.pyment_type ?? ''})`}</span>
-                    <span className="request-card__description">
-                      {request.product_description === undefined || request.product_description === null
-                        ? 'No Description'
-                        : describe(request.product_description)}
-                    </span>
-                  </div>
-                  <RequestCardButtons
-                    buttons={senderButtons(request.qr_code, request.active_status)}
-                    passive={['Panding', 'Cancelled', 'Declined']}
-                    onPress={(button) => act(button, request)}
-                  />
-                </li>
-              ))}
-            </ul>
-          )}
-        </LoadedBody>
-        <MoreOnScroll more={more} loadMore={loadMore} />
-      </IonContent>
-    </ContentScreen>
+    <PagedListScreen screen="requests" title="Requests" list={list} failed="No Data Found" empty={NO_REQUESTS_YET}>
+      {(requests) => (
+        <ul className="request-list">
+          {requests.map((request, index) => (
+            <li key={request.id ?? `request-${index}`} className="request-card" data-request-id={request.id}>
+              <div className="request-card__text">
+                <RequestCardName name={request.product_name} createdAt={request.created_at} />
+                <span className="request-card__kind">{`${request.product_type ?? ''}  (${request.pyment_type ?? ''})`}</span>
+                <span className="request-card__description">
+                  {request.product_description === undefined || request.product_description === null
+                    ? 'No Description'
+                    : describe(request.product_description)}
+                </span>
+              </div>
+              <RequestCardButtons
+                buttons={senderButtons(request.qr_code, request.active_status)}
+                passive={['Panding', 'Cancelled', 'Declined']}
+                onPress={(button) => act(button, request)}
+              />
+            </li>
+          ))}
+        </ul>
+      )}
+    </PagedListScreen>
   );
 }
