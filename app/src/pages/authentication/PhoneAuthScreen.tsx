@@ -1,9 +1,7 @@
-import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
-import { phonePortraitOutline } from 'ionicons/icons';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { type FormEvent, useState } from 'react';
 import { SlideLeftRoute } from '../../themes/animations/slide_left_route';
-import { FontStyleTheme } from '../../themes/font/font_style_theme';
-import { BLUE_GREY, raisedButton, UiThemes } from '../../themes/widgets/ui_themes';
+import { raisedButton, UiThemes } from '../../themes/widgets/ui_themes';
 import { Progress, Widgets } from '../widgets/widgets';
 import { ContentScreen } from '../ContentScreen';
 import { AuthField } from './AuthField';
@@ -11,6 +9,7 @@ import { DialingCodeMenu } from './DialingCodeMenu';
 import { SIGN_IN_CODES, verificationNumber } from './dialing_codes';
 import { sendOTP, signInOperation, useDeviceAddress } from './login_step';
 import { verificationPath } from './verification_path';
+import { PhoneHeading } from './PhoneHeading';
 import './auth.css';
 
 export function passwordError(password: string): string | null {
@@ -61,14 +60,7 @@ export function PhoneAuthScreen() {
     <ContentScreen data-screen="phone-auth">
       <IonContent className="auth-content">
         <div className="auth-screen">
-          <div className="auth-title" style={FontStyleTheme.textExtraBoldBlack(30)}>
-            Phone verification
-          </div>
-          <IonIcon
-            icon={phonePortraitOutline}
-            style={{ fontSize: UiThemes.gapHeight(6), color: BLUE_GREY }}
-            aria-hidden="true"
-          />
+          <PhoneHeading />
           <DialingCodeMenu codes={SIGN_IN_CODES} value={code} onChange={setCode} />
           <form className="auth-form" onSubmit={submit} noValidate>
             <AuthField

@@ -1,15 +1,15 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
-import { phonePortraitOutline } from 'ionicons/icons';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { FontStyleTheme } from '../../themes/font/font_style_theme';
-import { BLUE_GREY, raisedButton, UiThemes } from '../../themes/widgets/ui_themes';
+import { raisedButton } from '../../themes/widgets/ui_themes';
 import { BackBar } from '../widgets/BackBar';
 import { Progress } from '../widgets/widgets';
 import { OtpInput } from './OtpInput';
 import { verifyOTP } from './verify_otp';
 import { useGuestOnly } from './use_guest_only';
 import { readVerificationArgs } from './verification_path';
+import { PhoneHeading } from './PhoneHeading';
 import './auth.css';
 
 /** Takes the six-digit code, completes the sign-in and replaces the whole stack with the main navigation. */
@@ -32,14 +32,7 @@ export function PhoneVerificationScreen() {
       <BackBar />
       <IonContent className="auth-content">
         <div className="auth-screen">
-          <div className="auth-title" style={{ ...FontStyleTheme.textExtraBoldBlack(30), marginTop: 0 }}>
-            Phone verification
-          </div>
-          <IonIcon
-            icon={phonePortraitOutline}
-            style={{ fontSize: UiThemes.gapHeight(6), color: BLUE_GREY }}
-            aria-hidden="true"
-          />
+          <PhoneHeading titleStyle={{ marginTop: 0 }} />
           {args ? (
             <>
               <div style={FontStyleTheme.textBoldBlack(20)}>Enter verification code</div>
