@@ -9,7 +9,9 @@ import { logger } from '../../platform/log';
 import { SlideLeftRoute } from '../../themes/animations/slide_left_route';
 import { RatingCard } from '../reviews/RatingCard';
 import { NO_REVIEW } from '../reviews/rating_texts';
+import type { Loaded } from '../use_loaded';
 import { BackBar } from '../widgets/BackBar';
+import { LoadedBody } from '../widgets/LoadedList';
 import { useScreenQuery } from '../widgets/use_screen_query';
 import { Progress } from '../widgets/widgets';
 import { DeliveryBox } from './DeliveryBox';
@@ -24,8 +26,6 @@ export const PROFILE_LOAD_FAILED = 'This profile could not be loaded. Please go 
 const NO_PICTURE = '/assets/pp.png';
 const REVIEWER_PICTURE = '/assets/jon_doe_profile.jpeg';
 const TABS = ['Profile', 'Review'] as const;
-
-type Loaded<T> = { kind: 'loading' } | { kind: 'shown'; value: T } | { kind: 'failed' };
 
 function ProfileTab({ answer, user }: { answer: SingleUserInfoModel; user: UserInformation }) {
   const router = useIonRouter();
@@ -94,19 +94,16 @@ function ProfileTab({ answer, user }: { answer: SingleUserInfoModel; user: UserI
 }
 
 function ReviewTab({ reviews }: { reviews: Loaded<RatingUserInformation[]> }) {
-  if (reviews.kind === 'loading')
-    return (
-      <div className="profile-centred">
-        <IonSpinner aria-label="Loading" name="circular" />
-      </div>
-    );
-  if (reviews.kind === 'failed') return <div className="profile-centred">{NO_REVIEW}</div>;
   return (
-    <div className="public-reviews">
-      {reviews.value.map((rating, index) => (
-        <RatingCard key={`${rating.service_id ?? ''}-${index}`} rating={rating} picture={REVIEWER_PICTURE} />
-      ))}
-    </div>
+    <LoadedBody loaded={reviews} className="profile-centred" failed={NO_REVIEW}>
+      {(ratings) => (
+        <div className="public-reviews">
+          {ratings.map((rating, index) => (
+            <RatingCard key={`${rating.service_id ?? ''}-${index}`} rating={rating} picture={REVIEWER_PICTURE} />
+          ))}
+        </div>
+      )}
+    </LoadedBody>
   );
 }
 
@@ -137,7 +134,7 @@ function PublicProfileBody({ userId }: { userId: string }) {
       .then(
         (answer) => {
           if (shown.current)
-            setProfile(answer['User Information']?.[0] ? { kind: 'shown', value: answer } : { kind: 'failed' });
+            setProfile(answer['User Information']?.[0] ? { kind: 'listed', value: answer } : { kind: 'failed' });
         },
         (error: unknown) => {
           log.error('Loading the profile failed:', error);
@@ -147,7 +144,7 @@ function PublicProfileBody({ userId }: { userId: string }) {
       .finally(() => Progress.dismiss());
     void getUserRatings(userId).then(
       (answer) => {
-        if (shown.current) setReviews({ kind: 'shown', value: answer['Rating User Information'] });
+        if (shown.current) setReviews({ kind: 'listed', value: answer['Rating User Information'] });
       },
       (error: unknown) => {
         log.error('Loading the reviews failed:', error);
@@ -171,7 +168,7 @@ function PublicProfileBody({ userId }: { userId: string }) {
     setTab(Math.round(area.scrollLeft / area.clientWidth));
   };
 
-  const user = profile.kind === 'shown' ? profile.value['User Information']?.[0] : undefined;
+  const user = profile.kind === 'listed' ? profile.value['User Information']?.[0] : undefined;
   return (
     <>
       <div className="public-tabs" role="tablist">
@@ -195,7 +192,7 @@ function PublicProfileBody({ userId }: { userId: string }) {
           </div>
         )}
         {profile.kind === 'failed' && <div className="profile-centred">{PROFILE_LOAD_FAILED}</div>}
-        {profile.kind === 'shown' && user && (
+        {profile.kind === 'listed' && user && (
           <div className="public-pages" ref={pages} onScroll={onSwipe}>
             <div className="public-page" role="tabpanel" aria-label="Profile">
               <ProfileTab answer={profile.value} user={user} />
