@@ -8,12 +8,12 @@ import type { Point } from '../server/src/geo/distance.js';
 import { DEMO_PLACES, tripRow } from '../server/src/services/demo.js';
 import { line, ratio } from './stats.js';
 import type { MakePostgresDatabase, StartMarketplace } from './trip_search.js';
+import { DAY_MS } from '../server/src/time_units.js';
 
 /** The two table sizes compared: trips, and as many users (a tenth of them travellers). */
 export const GROWTH_SIZES = [1_000, 100_000] as const;
 const SAMPLES = Number(process.env.BENCH_GROWTH_SAMPLES ?? 40);
 const COUNTRY = '+880';
-const DAY_MS = 86_400_000;
 const PLACES = DEMO_PLACES[COUNTRY] ?? [];
 
 type Engine = 'SQLite' | 'PostgreSQL';

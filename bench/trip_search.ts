@@ -7,10 +7,10 @@ import type { Database } from '../server/src/db/schema.js';
 import { SEARCH_LIMIT, SEARCH_RADIUS_KM } from '../server/src/discovery/search.js';
 import type { Point } from '../server/src/geo/distance.js';
 import { DEMO_PLACES, tripRow } from '../server/src/services/demo.js';
+import { DAY_MS } from '../server/src/time_units.js';
 
 export const TRIP_COUNT = 100_000;
 const QUERIES = Number(process.env.BENCH_SEARCHES ?? 40);
-const DAY_MS = 86_400_000;
 
 /** Deterministic numbers, so every run searches the same table the same way. */
 function random(seed: number): () => number {

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { addCookie, cookieOf } from '../http/cookies.js';
+import { DAY_MS } from '../time_units.js';
 
 /**
  * Device cookies: a device that signed an account in gets a random cookie for that account, sent back
@@ -34,7 +35,7 @@ export async function knownDevice(
     .where('token_hash', '=', tokenHash)
     .where('email_key', '=', emailKey)
     .executeTakeFirst();
-  if (!row || row.last_used_at < now - DEVICE_COOKIE_DAYS * 86_400_000) return null;
+  if (!row || row.last_used_at < now - DEVICE_COOKIE_DAYS * DAY_MS) return null;
   return tokenHash;
 }
 
@@ -49,7 +50,7 @@ export async function rememberDevice(
 ): Promise<void> {
   await db
     .deleteFrom('login_devices')
-    .where('last_used_at', '<', now - DEVICE_COOKIE_DAYS * 86_400_000)
+    .where('last_used_at', '<', now - DEVICE_COOKIE_DAYS * DAY_MS)
     .execute();
   if (known) {
     await db.updateTable('login_devices').set({ last_used_at: now }).where('token_hash', '=', known).execute();
