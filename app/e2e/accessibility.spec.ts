@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
-import { expectAccessible, expectTapTargets } from './accessibility';
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expectAccessible, expectTapTargets, expectUsable, settle } from './accessibility';
 import { expect, test } from './fixtures';
 import { DEMO, drawerAt, enterCode, fill, readCode, signIn } from './journeys';
 import { OPERATOR_PASSWORD } from './server';
@@ -10,7 +11,7 @@ const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)'
 async function visit(page: Page, screen: string, where = screen): Promise<void> {
   await expect(page.locator(`[data-screen="${screen}"]`).last()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expectAccessible(page, where);
+  await expectUsable(page, where);
 }
 
 test('the screens before signing in pass axe', async ({ phone: page }) => {
@@ -153,4 +154,95 @@ test('the sign-in screen and the main page tabs have tap targets of at least 44 
   await page.locator('.bottom-bar').getByRole('button', { name: 'Feed' }).click();
   await expect(page.locator('[data-screen="feed"]')).toBeVisible();
   await expectTapTargets(page, 'the Feed tab');
+});
+
+/** True while keyboard focus, followed through shadow roots, is inside `element`. */
+function holdsFocus(element: Element): boolean {
+  for (let focused = document.activeElement; focused; focused = focused.shadowRoot?.activeElement ?? null) {
+    if (element === focused || element.contains(focused)) return true;
+  }
+  return false;
+}
+
+/**
+ * Opens a dialog from the keyboard, as someone without a touch screen does, and follows focus: into the
+ * dialog once it is shown, back to what opened it once Escape has closed it.
+ */
+async function followFocus(page: Page, opener: Locator, dialog: Locator, where: string): Promise<void> {
+  // Escape closes the topmost overlay, which a toast still showing would be.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
+  await settle(page);
+  await expect.poll(() => dialog.evaluate(holdsFocus), { message: `focus moves into ${where}` }).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect.poll(() => opener.evaluate(holdsFocus), { message: `focus comes back from ${where}` }).toBe(true);
+}
+
+test('focus moves into each dialog when it opens and back to its opener when it closes', async ({ phone: page }) => {
+  await signIn(page, DEMO.rahim);
+  await page.goto('/main/add-balance');
+  const balance = page.locator('[data-screen="add-balance"]');
+  await followFocus(
+    page,
+    balance.locator('.provider, button').first(),
+    page.locator('ion-modal.topup-sheet'),
+    'the top-up sheet',
+  );
+
+  await page.goto('/main/profile');
+  const profile = page.locator('[data-screen="my-profile"]');
+  await followFocus(
+    page,
+    profile.getByRole('button', { name: 'Change picture' }),
+    page.locator('ion-action-sheet'),
+    'the picture action sheet',
+  );
+  await followFocus(
+    page,
+    profile.getByRole('button', { name: 'Refer & Earn' }),
+    page.locator('ion-alert'),
+    'the referral alert',
+  );
+
+  await page.goto('/main/add-service');
+  const form = page.locator('[data-screen="add-service"]');
+  await followFocus(
+    page,
+    form.locator('input[name="starting_date"]'),
+    page.locator('ion-modal.picker-modal[data-picker="date"]'),
+    'the date picker',
+  );
+  await followFocus(
+    page,
+    form.locator('input[name="travel_start_point"]'),
+    page.locator('ion-modal:has([data-screen="place-picker"])'),
+    'the place picker',
+  );
+});
+
+/** axe's landmark and heading rules, moderate ones included: where a screen reader's user finds things. */
+async function landmarkFaults(page: Page): Promise<string[]> {
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter(({ id }) => id === 'region' || id.startsWith('landmark-') || id === 'page-has-heading-one')
+    .map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+test('the Feed and the operator console have one main landmark, headed, with everything inside landmarks', async ({
+  phone: page,
+}) => {
+  await signIn(page, DEMO.rahim);
+  await page.locator('.bottom-bar').getByRole('button', { name: 'Feed' }).click();
+  await expect(page.locator('[data-screen="feed"] .feed-card, [data-screen="feed"] .feed-note').first()).toBeVisible();
+  expect(await landmarkFaults(page)).toEqual([]);
+
+  await page.goto('/operator');
+  await page.getByLabel('Password').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: /Verification submissions waiting/ })).toBeVisible();
+  expect(await landmarkFaults(page)).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { expectAccessible, settle } from './accessibility';
+import { expectUsable, settle } from './accessibility';
 import { baseUrl } from './fixtures';
 
 export interface Account {
@@ -122,16 +122,19 @@ export async function drawerAt(page: Page, position: number): Promise<void> {
 }
 
 /**
- * A screen a journey reached: axe checks it (no serious or critical violation), and when SHOTS_DIR asks,
- * a picture is kept for review, after slide-ins end (spinners run for ever).
+ * A screen a journey reached: when SHOTS_DIR asks, a picture is kept for review, after slide-ins end
+ * (spinners run for ever); then axe (no serious or critical violation), its tap targets and its focus
+ * rings are checked.
  */
 export async function shot(page: Page, name: string, { withoutToast = false } = {}): Promise<void> {
-  await expectAccessible(page, name);
   const dir = process.env.SHOTS_DIR;
-  if (!dir) return;
-  if (withoutToast) await expect(page.locator('ion-toast')).toHaveCount(0);
-  await settle(page);
-  await page.screenshot({ path: `${dir}/${name}.png` });
+  if (dir) {
+    if (withoutToast) await expect(page.locator('ion-toast')).toHaveCount(0);
+    await settle(page);
+    // Before the checks: the focus check's steps through the screen would show in the picture.
+    await page.screenshot({ path: `${dir}/${name}.png` });
+  }
+  await expectUsable(page, name);
 }
 
 /** Keeps every toast message shown on the page, in order, however briefly; `toasts` reads them. */

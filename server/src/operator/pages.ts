@@ -375,10 +375,11 @@ video { width: 100%; max-height: 260px; border-radius: 6px; background: #000; }
 .inline { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin: 0; }
 .inline input { width: 140px; }
 label { font-size: 13px; color: var(--muted); }
-input { font: inherit; padding: 7px 10px; border: 1px solid var(--line); border-radius: 6px; }
+input { font: inherit; min-height: 44px; padding: 7px 10px; border: 1px solid var(--line); border-radius: 6px; }
 input:focus { outline: 2px solid var(--accent); outline-offset: -1px; }
 .table:focus-visible { outline: 2px solid var(--accent); outline-offset: 2px; }
-button { font: inherit; font-size: 14px; padding: 7px 14px; border-radius: 6px; border: 1px solid var(--line); background: var(--card); cursor: pointer; }
+button { font: inherit; font-size: 14px; min-height: 44px; padding: 7px 14px; border-radius: 6px; border: 1px solid var(--line); background: var(--card); cursor: pointer; }
+button:focus-visible, a:focus-visible { outline: 2px solid var(--accent); outline-offset: 2px; }
 button.primary { background: var(--accent); border-color: var(--accent); color: #fff; }
 button.danger { color: var(--danger); border-color: #f0c4bf; }
 button:hover { filter: brightness(.96); }

@@ -40,7 +40,14 @@ export function TapField({
         placeholder={hint}
         aria-label={hint}
         value={value}
+        aria-haspopup="dialog"
         onClick={onTap}
+        // A keyboard opens the picker as a tap does.
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          onTap();
+        }}
       />
       <FieldLabel hint={hint} />
       {children}

@@ -20,6 +20,8 @@ export const UiThemes = {
 export function raisedButton(height: number): CSSProperties {
   return {
     height,
+    // Never under a thumb's width, whatever the screen's fraction gives.
+    minHeight: 44,
     borderRadius: 10,
     background: BASE_COLOUR,
     boxShadow: UiThemes.raisedShadow,

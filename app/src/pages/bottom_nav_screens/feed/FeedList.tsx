@@ -7,6 +7,9 @@ export type FeedListState = 'loading' | 'loaded';
 
 export interface FeedListProps<T> {
   name: string;
+  /** The page is the tab panel of this tab; `panelId` is what the tab controls. */
+  tabId?: string;
+  panelId?: string;
   items: readonly T[];
   state: FeedListState;
   itemKey: (item: T, index: number) => string | number;
@@ -24,13 +27,21 @@ const LIST_PARTS = {
  * One feed page: a virtualised list (long lists draw only the rows on screen) that can be pulled down
  * to reload. The pull indicator ends at once; the page then shows its spinner until the new answer.
  */
-export function FeedList<T>({ name, items, state, itemKey, renderItem, onRefresh }: FeedListProps<T>) {
+export function FeedList<T>({ name, tabId, panelId, items, state, itemKey, renderItem, onRefresh }: FeedListProps<T>) {
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     onRefresh();
     void event.detail.complete();
   };
   return (
-    <IonContent scrollY={false} className="feed-list" data-feed-page={name}>
+    // A tab panel, not a second main landmark inside the main page's.
+    <IonContent
+      scrollY={false}
+      className="feed-list"
+      data-feed-page={name}
+      id={panelId}
+      role="tabpanel"
+      aria-labelledby={tabId}
+    >
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>

@@ -1,5 +1,5 @@
 import { useIonRouter } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { Swiper as SwiperCore } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -41,6 +41,9 @@ export function FeedScreen() {
   const [deliveries, setDeliveries] = useState<Page<Delivery>>(EMPTY);
   const swiper = useRef<SwiperCore | null>(null);
   const shown = useRef(true);
+  const ids = useId();
+  const tabId = (index: number) => `${ids}-tab-${index}`;
+  const panelId = (index: number) => `${ids}-page-${index}`;
 
   // Each request empties only its own page first, so the page shows its spinner until the answer.
   const loadServices = useCallback(() => {
@@ -108,6 +111,8 @@ export function FeedScreen() {
             key={label}
             type="button"
             role="tab"
+            id={tabId(index)}
+            aria-controls={panelId(index)}
             aria-selected={index === selected}
             className={index === selected ? 'feed-tab feed-tab--selected' : 'feed-tab'}
             onClick={() => swiper.current?.slideTo(index)}
@@ -126,6 +131,8 @@ export function FeedScreen() {
         <SwiperSlide>
           <FeedList
             name="Service"
+            tabId={tabId(0)}
+            panelId={panelId(0)}
             items={services.items}
             state={services.state}
             itemKey={(s, i) => s.service_id ?? `i${i}`}
@@ -136,6 +143,8 @@ export function FeedScreen() {
         <SwiperSlide>
           <FeedList
             name="Top earner"
+            tabId={tabId(1)}
+            panelId={panelId(1)}
             items={earners.items}
             state={earners.state}
             itemKey={(e, i) => e.user_id ?? `i${i}`}
@@ -146,6 +155,8 @@ export function FeedScreen() {
         <SwiperSlide>
           <FeedList
             name="Delivery"
+            tabId={tabId(2)}
+            panelId={panelId(2)}
             items={deliveries.items}
             state={deliveries.state}
             itemKey={(d, i) => d.user_id ?? `i${i}`}
