@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonIcon, useIonRouter } from '@ionic/react';
 import { returnUpForward } from 'ionicons/icons';
 import { getMyServices } from '../api/services';
 import type { PageQuery, ServicePersonalInfo } from '@carrymate/protocol/rest';
@@ -6,7 +6,7 @@ import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
 import { serviceDates } from './service_dates';
 import { type ListPage, usePagedList } from './use_paged_list';
-import { ListRefresher, MoreOnScroll } from './widgets/LoadedList';
+import { ListRefresher, LoadedBody, MoreOnScroll } from './widgets/LoadedList';
 import './ServiceCards.css';
 
 export const NO_DATA = 'No data has Found.';
@@ -27,50 +27,46 @@ export function MyServiceScreen() {
   // A refusal and an unreadable answer read the same to the traveller.
   const { loaded, reload, more, loadMore } = usePagedList(loadServices, serviceKey, 'my services');
 
-  if (loaded.kind === 'loading')
-    return (
-      <div className="service-list-message" data-tab-screen="My Services">
-        <IonSpinner aria-label="Loading" name="circular" />
-      </div>
-    );
-  if (loaded.kind === 'failed')
-    return (
-      <div className="service-list-message" data-tab-screen="My Services">
-        {NO_DATA}
-      </div>
-    );
   return (
     <div data-tab-screen="My Services">
-      <ListRefresher reload={reload} />
-      {loaded.value.length === 0 && <div className="service-list-message">{NO_SERVICES_YET}</div>}
-      <ul className="service-list">
-        {loaded.value.map((service, index) => (
-          <li key={service.id ?? `service-${index}`}>
-            <button
-              type="button"
-              className="service-card"
-              data-service-id={service.id}
-              onClick={() =>
-                router.push(
-                  `/service-requests?service_id=${service.id ?? ''}`,
-                  'forward',
-                  'push',
-                  undefined,
-                  SlideLeftRoute,
-                )
-              }
-            >
-              <IonIcon aria-hidden="true" icon={returnUpForward} className="service-card__arrow" />
-              <span className="service-card__text">
-                <span className="service-card__from">{service.travel_start_point}</span>
-                <span className="service-card__to">to:&gt; {service.travel_end_point}</span>
-                <span className="service-card__dates">{serviceDates(service.starting_date, service.ending_date)}</span>
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
-      <MoreOnScroll more={more} loadMore={loadMore} />
+      <LoadedBody loaded={loaded} failed={NO_DATA} className="service-list-message">
+        {(services) => (
+          <>
+            <ListRefresher reload={reload} />
+            {services.length === 0 && <div className="service-list-message">{NO_SERVICES_YET}</div>}
+            <ul className="service-list">
+              {services.map((service, index) => (
+                <li key={service.id ?? `service-${index}`}>
+                  <button
+                    type="button"
+                    className="service-card"
+                    data-service-id={service.id}
+                    onClick={() =>
+                      router.push(
+                        `/service-requests?service_id=${service.id ?? ''}`,
+                        'forward',
+                        'push',
+                        undefined,
+                        SlideLeftRoute,
+                      )
+                    }
+                  >
+                    <IonIcon aria-hidden="true" icon={returnUpForward} className="service-card__arrow" />
+                    <span className="service-card__text">
+                      <span className="service-card__from">{service.travel_start_point}</span>
+                      <span className="service-card__to">to:&gt; {service.travel_end_point}</span>
+                      <span className="service-card__dates">
+                        {serviceDates(service.starting_date, service.ending_date)}
+                      </span>
+                    </span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+            <MoreOnScroll more={more} loadMore={loadMore} />
+          </>
+        )}
+      </LoadedBody>
     </div>
   );
 }
