@@ -9,7 +9,7 @@ import { ionicTreeshake } from '../scripts/ionic-treeshake.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 import { startChunk } from '../scripts/start-chunk.mjs';
 import pkg from './package.json' with { type: 'json' };
-import { HOME_ADDRESSES, SIGNED_IN_HINT } from './src/start_addresses';
+import { HOME_ADDRESSES, HOME_FETCHES, SIGNED_IN_HINT } from './src/start_addresses';
 
 const BASE_COLOUR = '#FFFAFA';
 
@@ -55,6 +55,7 @@ const signedInStart = startChunk({
     'src/platform/maps/leaflet_map.ts',
   ],
   hint: SIGNED_IN_HINT,
+  fetches: HOME_FETCHES,
   addresses: HOME_ADDRESSES,
   unused: unusedAfterSplit,
 });

@@ -9,15 +9,16 @@
  *
  * `index.html` also gets a small script that, where the app left `hint` in local storage at an address
  * of `addresses`, starts loading the chunk, its styles and its imports beside the first screen's script
- * instead of after it.
+ * instead of after it, and the addresses the app listed under `fetches` (what the start fetched the time
+ * before), which the app's own `fetch` calls then take.
  *
- * @param {{ name: string; roots: readonly string[]; hint: string; addresses: readonly string[]; unused?: (importer: string, imported: string) => boolean }} options
+ * @param {{ name: string; roots: readonly string[]; hint: string; fetches: string; addresses: readonly string[]; unused?: (importer: string, imported: string) => boolean }} options
  *   the chunk's name; the start's screens, as paths relative to the build root; the local-storage key the
- *   app sets while signed in; the addresses a signed-in start shows the roots at; imports the first screen
- *   never uses
+ *   app sets while signed in; the key of its list of addresses to fetch early; the addresses a signed-in
+ *   start shows the roots at; imports the first screen never uses
  * @returns {{ manualChunks: import('rollup').GetManualChunk; plugin: import('vite').Plugin }}
  */
-export function startChunk({ name, roots, hint, addresses, unused = () => false }) {
+export function startChunk({ name, roots, hint, fetches, addresses, unused = () => false }) {
   let members = null;
   /** The hint script for a finished bundle, named by what it holds. */
   const hintOf = (bundle) => {
@@ -27,7 +28,7 @@ export function startChunk({ name, roots, hint, addresses, unused = () => false 
     const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
     const scripts = [start.fileName, ...start.imports.filter((file) => !entries.has(file))];
     const styles = [...(start.viteMetadata?.importedCss ?? [])];
-    const source = hintScript(scripts, styles, hint, addresses);
+    const source = hintScript(scripts, styles, { hint, fetches, addresses });
     return { fileName: `assets/${name}-hint-${hash(source)}.js`, source };
   };
   return {
@@ -62,25 +63,33 @@ export function startChunk({ name, roots, hint, addresses, unused = () => false 
 }
 
 /** The hint script: plain, so that it runs as soon as it arrives. */
-function hintScript(scripts, styles, hint, addresses) {
+function hintScript(scripts, styles, { hint, fetches, addresses }) {
   const links = [
     ...scripts.map((file) => ['modulepreload', `/${file}`, '']),
     ...styles.map((file) => ['preload', `/${file}`, 'style']),
   ];
   return `(function () {
+  function add(rel, href, as) {
+    var element = document.createElement('link');
+    element.rel = rel;
+    element.href = href;
+    if (as) element.as = as;
+    element.crossOrigin = 'anonymous';
+    document.head.appendChild(element);
+  }
   try {
     if (localStorage.getItem(${JSON.stringify(hint)}) === null) return;
     if (${JSON.stringify(addresses)}.indexOf(location.pathname) < 0) return;
     ${JSON.stringify(links)}.forEach(function (link) {
-      var element = document.createElement('link');
-      element.rel = link[0];
-      element.href = link[1];
-      if (link[2]) element.as = link[2];
-      element.crossOrigin = '';
-      document.head.appendChild(element);
+      add(link[0], link[1], link[2]);
     });
+    var early = JSON.parse(localStorage.getItem(${JSON.stringify(fetches)}) || '[]');
+    if (Array.isArray(early))
+      early.slice(0, 16).forEach(function (href) {
+        if (typeof href === 'string' && /^https?:\\/\\//.test(href)) add('preload', href, 'fetch');
+      });
   } catch (error) {
-    // Without storage the start loads as it would without the hint.
+    // Without storage, or with a damaged list, the start loads as it would without the hint.
   }
 })();
 `;

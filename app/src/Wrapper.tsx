@@ -8,7 +8,7 @@ import { lazyScreen } from './lazy_screen';
 import { platform } from './platform';
 import { whenIdle } from './platform/idle';
 import { prefetchSignInFlow, preloadHome } from './routes';
-import { SIGNED_IN_HINT } from './start_addresses';
+import { HOME_FETCHES, SIGNED_IN_HINT } from './start_addresses';
 
 let signedInFrame: Promise<ComponentType> | null = null;
 
@@ -32,7 +32,10 @@ export function useFireUser(): FireUser | null {
 function keepSignedInHint(signedIn: boolean): void {
   try {
     if (signedIn) localStorage.setItem(SIGNED_IN_HINT, '1');
-    else localStorage.removeItem(SIGNED_IN_HINT);
+    else {
+      localStorage.removeItem(SIGNED_IN_HINT);
+      localStorage.removeItem(HOME_FETCHES);
+    }
   } catch {
     // Without storage the next start loads Home once it finds the session.
   }
@@ -46,7 +49,8 @@ export function Wrapper() {
   const user = useFireUser();
   useSessionExpiry();
   const signedOut = user === null;
-  useEffect(() => keepSignedInHint(!signedOut), [signedOut]);
+  // Read from the session itself: the first render comes before the state stream has delivered.
+  useEffect(() => keepSignedInHint(platform().auth.currentUser() !== null), [signedOut]);
   // The sign-in screen shows first; what signing in or up goes on to is fetched once the page is idle.
   useEffect(
     () =>

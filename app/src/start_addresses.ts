@@ -12,3 +12,6 @@ export const HOME_ADDRESSES: readonly string[] = ['/', FRAME, HOME_PATH];
  * loading Home before its own script runs.
  */
 export const SIGNED_IN_HINT = 'carrymate-signed-in';
+
+/** The addresses a start on Home fetched the time before (its map's first tiles), fetched early by the page. */
+export const HOME_FETCHES = 'carrymate-home-fetches';

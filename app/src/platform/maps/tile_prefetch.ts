@@ -30,14 +30,14 @@ export function tilesInView(camera: Camera, size: { width: number; height: numbe
   return keys;
 }
 
-function tileUrl(baseUrl: string, key: string): string {
+/** The address of one basemap tile (`z/x/y`). */
+export function tileUrl(baseUrl: string, key: string): string {
   return `${baseUrl}/places/tiles/${key}`;
 }
 
-/** Starts fetching tiles before any map asks for them; the first map to ask takes each one. */
-export function prefetchTiles(baseUrl: string, keys: readonly string[]): void {
-  for (const key of keys) {
-    const url = tileUrl(baseUrl, key);
+/** Starts fetching tiles (by address) before any map asks for them; the first map to ask takes each one. */
+export function prefetchTiles(urls: readonly string[]): void {
+  for (const url of urls) {
     if (early.has(url)) continue;
     const answer = fetch(url, { signal: AbortSignal.timeout(TIME_LIMIT_MS) });
     // A failed prefetch is fetched again by the map.

@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchTile, prefetchTiles, tilesInView } from '../../../src/platform/maps/tile_prefetch';
+import { fetchTile, prefetchTiles, tilesInView, tileUrl } from '../../../src/platform/maps/tile_prefetch';
 import type { Camera } from '../../../src/platform/maps/types';
 
 /** The tiles Leaflet's grid asks for first: its own projection and its own rounding. */
@@ -53,7 +53,7 @@ describe('tile prefetch', () => {
         return Promise.resolve(new Response(`{"n":${fetched.length}}`));
       }),
     );
-    prefetchTiles('http://m', ['12/1/2', '12/1/3']);
+    prefetchTiles(['12/1/2', '12/1/3'].map((key) => tileUrl('http://m', key)));
     expect(fetched).toEqual(['http://m/places/tiles/12/1/2', 'http://m/places/tiles/12/1/3']);
     expect(await (await fetchTile('http://m', '12/1/2')).json()).toEqual({ n: 1 });
     expect(await (await fetchTile('http://m', '12/1/2')).json()).toEqual({ n: 3 });
@@ -66,7 +66,7 @@ describe('tile prefetch', () => {
       'fetch',
       vi.fn(() => (++calls === 1 ? Promise.reject(new TypeError('offline')) : Promise.resolve(new Response('{}')))),
     );
-    prefetchTiles('http://m', ['3/4/5']);
+    prefetchTiles([tileUrl('http://m', '3/4/5')]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect((await fetchTile('http://m', '3/4/5')).ok).toBe(true);
     expect(calls).toBe(2);

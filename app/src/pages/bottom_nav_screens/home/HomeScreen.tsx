@@ -14,7 +14,7 @@ import { useOpenService } from '../../search/open_service';
 import { RecommendedCard } from '../../search/RecommendedCard';
 import { Carousel } from '../../widgets/Carousel';
 import { Widgets } from '../../widgets/widgets';
-import { MAP_HEIGHT_SHARE, MAP_ZOOM, takeHeadStartFix } from './home_head_start';
+import { MAP_HEIGHT_SHARE, MAP_ZOOM, rememberOpeningTiles, takeHeadStartFix } from './home_head_start';
 import { homeMarkers } from './home_markers';
 import { nearbyPanelHeight } from './nearby_panel';
 import { sliderImagePaths } from './slider_images';
@@ -32,7 +32,12 @@ interface Statistics {
 }
 
 function moveCamera(controller: MapController, fix: Promise<PositionFix>): void {
-  fix.then((here) => controller.animateCamera(here, MAP_ZOOM)).catch(() => undefined);
+  fix
+    .then((here) => {
+      rememberOpeningTiles(here);
+      return controller.animateCamera(here, MAP_ZOOM);
+    })
+    .catch(() => undefined);
 }
 
 async function countryAndPosition(position: Promise<PositionFix>): Promise<[string, PositionFix]> {

@@ -1,8 +1,9 @@
 import { platform } from '../../../platform';
 import type { PositionFix } from '../../../platform/location';
-import { prefetchTiles, tilesInView } from '../../../platform/maps/tile_prefetch';
+import { prefetchTiles, tilesInView, tileUrl } from '../../../platform/maps/tile_prefetch';
 import { DEFAULT_CAMERA } from '../../../platform/maps/types';
 import { settings } from '../../../platform/settings';
+import { HOME_FETCHES } from '../../../start_addresses';
 import { UiThemes } from '../../../themes/widgets/ui_themes';
 
 /** The zoom Home's map moves to at the device's position. */
@@ -14,6 +15,25 @@ const FIX_WAIT_MS = 1000;
 
 let fix: Promise<PositionFix> | null = null;
 
+/** The tiles Home's map opens on at `here` (or at the default camera), on the basemap of the settings. */
+function openingTiles(here: PositionFix | null): string[] | null {
+  const { serviceBaseUrl, mapTileUrl } = settings();
+  if (mapTileUrl) return null;
+  const camera = here ? { latitude: here.latitude, longitude: here.longitude, zoom: MAP_ZOOM } : DEFAULT_CAMERA;
+  const size = { width: UiThemes.width(), height: UiThemes.height() * MAP_HEIGHT_SHARE };
+  return tilesInView(camera, size).map((key) => tileUrl(serviceBaseUrl, key));
+}
+
+/** Keeps the addresses of Home's first tiles at `here`: the next start's page fetches them before the app's script runs. */
+export function rememberOpeningTiles(here: PositionFix): void {
+  const urls = openingTiles(here);
+  try {
+    if (urls) localStorage.setItem(HOME_FETCHES, JSON.stringify(urls));
+  } catch {
+    // Without storage the next start fetches them once its settings are in.
+  }
+}
+
 /**
  * A signed-in start on Home: the position and the tiles Home's map opens on are asked for while Home's
  * code is still on its way, rather than once Home is drawn.
@@ -21,13 +41,10 @@ let fix: Promise<PositionFix> | null = null;
 export function startHomeHeadStart(): void {
   const asked = platform().location.currentPosition();
   fix = asked;
-  const { serviceBaseUrl, mapTileUrl } = settings();
-  if (mapTileUrl) return;
-  const size = { width: UiThemes.width(), height: UiThemes.height() * MAP_HEIGHT_SHARE };
   const waited = new Promise<null>((resolve) => setTimeout(() => resolve(null), FIX_WAIT_MS));
   void Promise.race([asked.catch(() => null), waited]).then((here) => {
-    const camera = here ? { latitude: here.latitude, longitude: here.longitude, zoom: MAP_ZOOM } : DEFAULT_CAMERA;
-    prefetchTiles(serviceBaseUrl, tilesInView(camera, size));
+    const urls = openingTiles(here);
+    if (urls) prefetchTiles(urls);
   });
 }
 
