@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { overlays } from './overlays';
 import type { ProgressPresenter } from './overlay_presenters';
-import { whenNetworkQuiet } from '../../platform/network_quiet';
+import { whenIdle } from '../../platform/idle';
 import { logger } from '../../platform/log';
 
 const log = logger('OverlayHost');
@@ -10,7 +10,7 @@ const BANNER_MS = 4000;
 
 let presenters: Promise<typeof import('./overlay_presenters')> | null = null;
 
-/** Ionic's overlay elements, loaded once: with the first overlay, or when the first screen is done loading. */
+/** Ionic's overlay elements, loaded once: with the first overlay, or when the first screen is idle. */
 export function loadOverlayPresenters(): Promise<typeof import('./overlay_presenters')> {
   presenters ??= import('./overlay_presenters').catch((error: unknown) => {
     // A later overlay tries again.
@@ -35,8 +35,7 @@ export function OverlayHost() {
   const presentedToast = useRef(0);
   const presentedDialogs = useRef(new Set<number>());
 
-  // Loaded ahead once the first screen's own downloads are done; an overlay asked for sooner loads them.
-  useEffect(() => whenNetworkQuiet(() => void loadOverlayPresenters().catch(() => undefined)), []);
+  useEffect(() => whenIdle(() => void loadOverlayPresenters().catch(() => undefined)), []);
 
   useEffect(() => {
     const status = state.progress;
