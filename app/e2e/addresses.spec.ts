@@ -105,3 +105,13 @@ test('a conversation address without its room says so and offers no input that c
   await expect(screen.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
   await expect(screen.getByRole('button', { name: 'Send' })).toHaveCount(0);
 });
+
+test('a trip that cannot be loaded says so and offers no "Pick" that could only do nothing', async ({
+  phone: page,
+}) => {
+  await signIn(page, DEMO.karima);
+  await page.goto('/service-info?service_id=987654321');
+  const screen = page.locator('[data-screen="service-info"]');
+  await expect(screen.getByText('This service could not be loaded. Please go back and try again.')).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Pick' })).toHaveCount(0);
+});

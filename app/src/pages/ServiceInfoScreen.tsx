@@ -220,12 +220,14 @@ function ServiceInfoBody({ serviceId }: { serviceId: string }) {
     <>
       <IonContent>
         {body}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <button type="button" className="pick-button" onClick={() => void pick()}>
-            <IonIcon aria-hidden="true" icon={checkmark} />
-            Pick
-          </button>
-        </IonFab>
+        {entry && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <button type="button" className="pick-button" onClick={() => void pick()}>
+              <IonIcon aria-hidden="true" icon={checkmark} />
+              Pick
+            </button>
+          </IonFab>
+        )}
       </IonContent>
       {dialog && (
         <div className="cost-dialog-backdrop" data-testid="cost-dialog-backdrop" onClick={() => setDialog(null)}>
