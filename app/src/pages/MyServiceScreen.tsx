@@ -1,10 +1,9 @@
-import { IonIcon, useIonRouter } from '@ionic/react';
-import { returnUpForward } from 'ionicons/icons';
+import { useIonRouter } from '@ionic/react';
 import { getMyServices } from '../api/services';
 import type { PageQuery, ServicePersonalInfo } from '@carrymate/protocol/rest';
 import { SharedPreferences } from '../platform/preferences';
 import { SlideLeftRoute } from '../themes/animations/slide_left_route';
-import { serviceDates } from './service_dates';
+import { ServiceCardText } from './ServiceCardText';
 import { type ListPage, usePagedList } from './use_paged_list';
 import { ListRefresher, LoadedBody, MoreOnScroll } from './widgets/LoadedList';
 import './ServiceCards.css';
@@ -51,14 +50,12 @@ export function MyServiceScreen() {
                       )
                     }
                   >
-                    <IonIcon aria-hidden="true" icon={returnUpForward} className="service-card__arrow" />
-                    <span className="service-card__text">
-                      <span className="service-card__from">{service.travel_start_point}</span>
-                      <span className="service-card__to">to:&gt; {service.travel_end_point}</span>
-                      <span className="service-card__dates">
-                        {serviceDates(service.starting_date, service.ending_date)}
-                      </span>
-                    </span>
+                    <ServiceCardText
+                      from={service.travel_start_point}
+                      to={`to:> ${service.travel_end_point ?? ''}`}
+                      start={service.starting_date}
+                      end={service.ending_date}
+                    />
                   </button>
                 </li>
               ))}

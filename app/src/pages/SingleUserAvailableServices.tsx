@@ -1,12 +1,11 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { BackBar } from './widgets/BackBar';
-import { returnUpForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { profilePictureUrl } from '../api/public_files';
 import { getAvailableServices } from '../api/services';
 import type { AllSingleServiceInformation } from '@carrymate/protocol/rest';
 import { useOpenService } from './search/open_service';
-import { serviceDates } from './service_dates';
+import { ServiceCardText } from './ServiceCardText';
 import './ServiceCards.css';
 import { logger } from '../platform/log';
 import { useScreenQuery } from './widgets/use_screen_query';
@@ -101,14 +100,13 @@ function AvailableServicesList({ travellerId }: { travellerId: string }) {
                   alt=""
                   src={service.profile_picture ? profilePictureUrl(service.profile_picture) : PLACEHOLDER_PICTURE}
                 />
-                <IonIcon aria-hidden="true" icon={returnUpForward} className="service-card__arrow" />
-                <span className="service-card__text">
-                  <span className="service-card__from">{service.travel_start_point}</span>
-                  <span className="service-card__to extra">{`to  ${service.travel_end_point ?? ''}`}</span>
-                  <span className="service-card__dates">
-                    {serviceDates(service.starting_date, service.ending_date)}
-                  </span>
-                </span>
+                <ServiceCardText
+                  from={service.travel_start_point}
+                  to={`to  ${service.travel_end_point ?? ''}`}
+                  toClassName="service-card__to extra"
+                  start={service.starting_date}
+                  end={service.ending_date}
+                />
               </button>
             </li>
           ))}
