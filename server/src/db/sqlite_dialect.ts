@@ -1,6 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { CompiledQuery, type DatabaseConnection, type Driver, SqliteDialect, SqliteDriver } from 'kysely';
 import { isBusyError } from './errors.js';
+import { StatementCache } from './statement_cache.js';
 
 const BEGIN_TRIES = 4;
 
@@ -23,12 +24,17 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/** SQLite for Kysely: transactions that begin `IMMEDIATE`, and statements prepared once per SQL text. */
 export class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SQLite.Database) {
-    super({ database });
+  private readonly statements: StatementCache;
+
+  constructor(database: SQLite.Database) {
+    const statements = new StatementCache(database);
+    super({ database: statements });
+    this.statements = statements;
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database });
+    return new ImmediateSqliteDriver({ database: this.statements });
   }
 }

@@ -1,5 +1,4 @@
 import { type FastifyServerOptions, LogController } from 'fastify';
-import pretty from 'pino-pretty';
 import type { Mode } from '../config.js';
 
 const apiPaths = /^\/(api|firebase|fcm|dev|operator|places)(\/|$)/;
@@ -49,7 +48,11 @@ export function loggingOptions(
     logger: withSerializers(
       logger ?? {
         level: 'info',
-        stream: pretty({ colorize: process.stdout.isTTY, translateTime: 'HH:MM:ss', ignore: 'pid,hostname,reqId' }),
+        // Formatted in pino's worker thread, so no request waits for its line to be made readable.
+        transport: {
+          target: 'pino-pretty',
+          options: { colorize: Boolean(process.stdout.isTTY), translateTime: 'HH:MM:ss', ignore: 'pid,hostname,reqId' },
+        },
       },
     ),
     logController: new OneLinePerRequest(),
