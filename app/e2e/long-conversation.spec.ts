@@ -78,8 +78,8 @@ test('a long conversation opens at its latest messages, loads earlier ones on sc
   for (let round = 0; round < 10; round++) {
     if ((await chat.locator('ion-infinite-scroll').getAttribute('data-earlier')) === 'no') break;
     const before = await chat.locator('.message-tile').count();
+    // A jump, not a fling: a wheel still moving when the page comes in would carry the view on past it.
     await chat.locator('.message-tile').first().scrollIntoViewIfNeeded();
-    await page.mouse.wheel(0, -3000);
     await expect
       .poll(async () =>
         (await chat.locator('ion-infinite-scroll').getAttribute('data-earlier')) === 'no'

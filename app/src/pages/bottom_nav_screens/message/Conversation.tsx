@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonPa
 import { BackBar } from '../../widgets/BackBar';
 import { alertCircleOutline, send } from 'ionicons/icons';
 import { compareInQuery } from '@carrymate/protocol';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { DocumentSnapshot } from '../../../platform/documents';
 import { logger } from '../../../platform/log';
 import { useScreenQuery } from '../../widgets/use_screen_query';
@@ -147,12 +147,24 @@ function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
     });
   }, [newest, outgoing.length, listed, atNewest]);
 
+  // Earlier messages come in above the ones read: the view keeps its distance from the end, so it does not move.
+  const scroller = useRef<HTMLElement | null>(null);
+  const fromEnd = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (fromEnd.current === null || !element) return;
+    element.scrollTop = element.scrollHeight - fromEnd.current;
+    fromEnd.current = null;
+  }, [earlier]);
+
   const loadEarlier = async () => {
     const oldest = messages[0];
     if (!oldest) return;
     try {
       const docs = await database.current.getEarlierMessages(chatRoomId, oldest);
       if (!shown.current) return;
+      const element = (scroller.current ??= (await content.current?.getScrollElement()) ?? null);
+      if (element) fromEnd.current = element.scrollHeight - element.scrollTop;
       setEarlier((old) => [...docs, ...old]);
       if (docs.length < CONVERSATION_PAGE) setReachedFirst(true);
     } catch (error) {
