@@ -101,7 +101,7 @@ function hash(text) {
   return value.toString(36).padStart(8, '0').slice(-8);
 }
 
-/** What the roots import, directly or not, that the entry does not. */
+/** What the roots import, directly or not, that the entry does not and nothing else the entry loads does. */
 function gather(roots, ids, getModuleInfo, unused) {
   const closure = (from, skip) => {
     const seen = new Set();
@@ -124,5 +124,10 @@ function gather(roots, ids, getModuleInfo, unused) {
     ids.filter((id) => getModuleInfo(id)?.isEntry),
     unused,
   );
-  return new Set([...closure(rootIds, unused)].filter((id) => !first.has(id)));
+  // What the first screen may load later (sign-up, a sign-out left to finish) must not bring the start along.
+  const later = [...first]
+    .flatMap((id) => getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+    .filter((id) => !rootIds.includes(id));
+  const elsewhere = closure(later, unused);
+  return new Set([...closure(rootIds, unused)].filter((id) => !first.has(id) && !elsewhere.has(id)));
 }
