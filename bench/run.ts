@@ -610,6 +610,12 @@ const watchdog = setTimeout(() => {
   void cleanUp().finally(() => process.exit(1));
 }, DEADLINE_MS);
 
+// A message that never came rejects outside main's await: stop the marketplaces and the cluster all the same.
+process.once('unhandledRejection', (error) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  void cleanUp().finally(() => process.exit(1));
+});
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
 }
