@@ -150,11 +150,13 @@ function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
   // Earlier messages come in above the ones read: the view keeps its distance from the end, so it does not move.
   const scroller = useRef<HTMLElement | null>(null);
   const fromEnd = useRef<number | null>(null);
+  const earlierDrawn = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (fromEnd.current === null || !element) return;
-    element.scrollTop = element.scrollHeight - fromEnd.current;
+    if (fromEnd.current !== null && element) element.scrollTop = element.scrollHeight - fromEnd.current;
     fromEnd.current = null;
+    earlierDrawn.current?.();
+    earlierDrawn.current = null;
   }, [earlier]);
 
   const loadEarlier = async () => {
@@ -165,8 +167,14 @@ function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
       if (!shown.current) return;
       const element = (scroller.current ??= (await content.current?.getScrollElement()) ?? null);
       if (element) fromEnd.current = element.scrollHeight - element.scrollTop;
+      // The infinite scroll restores its own position a frame after `complete()`, from what it reads then;
+      // completing before the page is drawn would let it write back the position from before.
+      const drawn = new Promise<void>((resolve) => {
+        earlierDrawn.current = resolve;
+      });
       setEarlier((old) => [...docs, ...old]);
       if (docs.length < CONVERSATION_PAGE) setReachedFirst(true);
+      await drawn;
     } catch (error) {
       log.error('Loading earlier messages failed:', error);
       if (shown.current) Widgets.wToast(EARLIER_FAILED);
