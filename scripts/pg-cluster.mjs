@@ -2,10 +2,10 @@
 // A throwaway PostgreSQL cluster in a temporary folder, on a free loopback port, with PostGIS in its database.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { POSTGRES_BIN, ensurePostgres } from './ensure-postgres.mjs';
+import { freePort } from './free-port.mjs';
 
 const asRoot = process.getuid?.() === 0;
 
@@ -13,17 +13,6 @@ const asRoot = process.getuid?.() === 0;
 function run(command, args) {
   const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
   execFileSync(file, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /**

@@ -4,28 +4,17 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBalancer } from './balancer.mjs';
 import { ensurePostgres } from './ensure-postgres.mjs';
 import { startCluster } from './pg-cluster.mjs';
+import { freePort } from './free-port.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const processes = Number(process.env.PROCESSES ?? 2);
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(processes) || processes < 1) throw new Error(`PROCESSES must be 1 or more, got "${processes}"`);
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port: free } = probe.address();
-      probe.close(() => done(free));
-    });
-  });
-}
 
 async function waitUntilReady(url, child) {
   for (let i = 0; i < 600; i++) {

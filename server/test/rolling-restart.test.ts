@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
@@ -12,6 +11,7 @@ import { SERVICE_RESTART } from '../src/app.js';
 import { DeviceSocket, post, signIn } from './firebase-client.js';
 import { addTrip, addUser, type Party } from './marketplace.js';
 import { type ProcessPair, startServerProcesses } from './server_processes.js';
+import { freePort } from '../../scripts/free-port.mjs';
 
 /*
  * A rolling restart under load, as an operator does it behind haproxy: while senders and travellers walk
@@ -26,17 +26,6 @@ const LANES = 6;
 const COST_1KG = 90;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** A phone's socket through the balancer that connects again, attached to its push token, when it is restarted away. */
 class Phone {

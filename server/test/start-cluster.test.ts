@@ -1,10 +1,10 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { untilServing } from '../../scripts/balancer.mjs';
+import { freePort } from '../../scripts/free-port.mjs';
 
 /*
  * `npm run start:cluster` as an operator runs it (the script itself; the client build is not needed for
@@ -14,17 +14,6 @@ import { untilServing } from '../../scripts/balancer.mjs';
 
 const repo = join(import.meta.dirname, '..', '..');
 const DEMO_TRAVELLER = { email: 'rahim@carrymate.test', password: 'rahim123', mobile_number: '1711000001' };
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** A process that has exited (a zombie waiting for its parent counts as exited). */
 const alive = (pid: number) => {
