@@ -1,8 +1,4 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, type Page, chromium } from '@playwright/test';
-import { findChromium } from '../../scripts/ensure-chromium.mjs';
+import { type Browser, type Page } from '@playwright/test';
 import { expect, newPhone, test } from './fixtures';
 import { shot, signIn } from './journeys';
 import {
@@ -17,7 +13,7 @@ import {
   senderRequests,
   topUp,
 } from './marketplace';
-import { writeQrClip } from './qr_clip';
+import { launchQrCamera, writeQrClip } from './qr_clip';
 
 /*
  * The road of one request with two phones on one marketplace, walked as the README walks it with Priya
@@ -80,20 +76,7 @@ test.describe('the road of a request', () => {
   let clip: string;
 
   test.beforeAll(async () => {
-    clip = join(mkdtempSync(join(tmpdir(), 'carrymate-qr-')), 'code.y4m');
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('No Chromium found; run scripts/ensure-chromium.mjs');
-    // The fake camera opens its file when a page starts capturing, so the clip can be written later.
-    cameraBrowser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${clip}`,
-      ],
-    });
+    ({ browser: cameraBrowser, clip } = await launchQrCamera());
   });
 
   test.afterAll(async () => {

@@ -1,9 +1,5 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, type BrowserContext, type Page, chromium } from '@playwright/test';
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { PROCESS_COOKIE } from '../../../scripts/balancer.mjs';
-import { findChromium } from '../../../scripts/ensure-chromium.mjs';
 import { baseUrl, expect, newPhone, test } from '../fixtures';
 import { shot, signIn } from '../journeys';
 import {
@@ -15,7 +11,7 @@ import {
   senderRequests,
   topUp,
 } from '../marketplace';
-import { writeQrClip } from '../qr_clip';
+import { launchQrCamera, writeQrClip } from '../qr_clip';
 
 /*
  * The road of one request through haproxy with the two phones on different marketplace processes: the
@@ -44,20 +40,7 @@ test.describe('the road of a request through the load balancer', () => {
   let clip: string;
 
   test.beforeAll(async () => {
-    clip = join(mkdtempSync(join(tmpdir(), 'carrymate-qr-')), 'code.y4m');
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('No Chromium found; run scripts/ensure-chromium.mjs');
-    // The fake camera opens its file when a page starts capturing, so the clip can be written later.
-    cameraBrowser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${clip}`,
-      ],
-    });
+    ({ browser: cameraBrowser, clip } = await launchQrCamera());
   });
 
   test.afterAll(async () => {
