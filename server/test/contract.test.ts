@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 import sharp from 'sharp';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANSWER } from '../src/http/route_schema.js';
+import { ANSWER, BODY, QUERY } from '../src/http/route_schema.js';
 import { startTestServer, type TestServer } from './harness.js';
 import { addTrip, addUser, type Party } from './marketplace.js';
 import { SAMPLES } from './traveller_kit.js';
@@ -14,6 +14,11 @@ import { SAMPLES } from './traveller_kit.js';
  */
 
 type Form = [string, string][];
+interface Operation {
+  parameters?: { in: string }[];
+  requestBody?: { content: Record<string, { schema?: { properties?: Record<string, unknown> } }> };
+  [extension: string]: unknown;
+}
 type Files = [string, Blob, string][];
 interface Answered {
   /** "GET /api/AllCountry/AllService/{countryCode}", as the API description names the operation. */
@@ -313,6 +318,33 @@ describe('REST answers against their protocol schemas', () => {
           `${name}: ${JSON.stringify(decoded.issues?.map((i) => [i.path?.map((p) => p.key), i.message]))}`,
         ).toBe(true);
       }
+    }
+  });
+
+  it('every body and query of a REST route is declared by a protocol schema, the one the client types them by', async () => {
+    const description = (await (await fetch(`${server.url}/dev/openapi.json`)).json()) as {
+      paths: Record<string, Record<string, Operation>>;
+    };
+    const schemas = rest as unknown as Record<string, unknown>;
+    const inputs = Object.entries(description.paths)
+      .filter(([path]) => path.startsWith('/api/AllCountry/'))
+      .flatMap(([path, methods]) =>
+        Object.entries(methods).flatMap(([method, operation]) => {
+          const name = `${method.toUpperCase()} ${path}`;
+          const fields = Object.values(operation.requestBody?.content ?? {}).some(
+            (content) => Object.keys(content.schema?.properties ?? {}).length > 0,
+          );
+          const query = (operation.parameters ?? []).some((parameter) => parameter.in === 'query');
+          return [
+            ...(fields ? [{ name: `${name} body`, declared: operation[BODY] }] : []),
+            ...(query ? [{ name: `${name} query`, declared: operation[QUERY] }] : []),
+          ];
+        }),
+      );
+    expect(inputs.length).toBeGreaterThan(0);
+    for (const { name, declared } of inputs) {
+      expect(typeof declared, `${name} is not declared by a protocol schema`).toBe('string');
+      expect(schemas[declared as string], `${name}: ${String(declared)} is no protocol schema`).toBeDefined();
     }
   });
 });

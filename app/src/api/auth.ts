@@ -1,41 +1,20 @@
-import { type LoginData, LoginDataSchema } from '@carrymate/protocol/rest';
+import {
+  type LoginBody,
+  LoginBodySchema,
+  type LoginData,
+  LoginDataSchema,
+  SignOutBodySchema,
+  type SignUpBody,
+  SignUpBodySchema,
+} from '@carrymate/protocol/rest';
+import { wireFields } from './common';
 import { endpoint, PUBLIC_FILES } from './endpoints';
 import { type HttpAnswer, httpSend } from '../platform/http';
 import { buildInit, call, download, send, urlOf } from './request';
 
-export interface LoginFields {
-  email: string;
-  password: string;
-  mobile_number: string;
-  mac_id: string;
-}
-
 /** POST /api/AllCountry/Login/<dialing code>; 200 answers a LoginData. */
-export function login(dialingCode: string, fields: LoginFields): Promise<LoginData> {
-  return call(
-    {
-      ...endpoint('login', { dialingCode }),
-      form: [
-        ['email', fields.email],
-        ['password', fields.password],
-        ['mobile_number', fields.mobile_number],
-        ['mac_id', fields.mac_id],
-      ],
-    },
-    LoginDataSchema,
-  );
-}
-
-export interface SignUpFields {
-  country_code: string;
-  name: string;
-  email: string;
-  mobile_number: string;
-  password: string;
-  present_address: string;
-  permanent_address: string;
-  sponsor_id: string;
-  mac_id: string;
+export function login(dialingCode: string, fields: LoginBody): Promise<LoginData> {
+  return call({ ...endpoint('login', { dialingCode }), form: wireFields(LoginBodySchema, fields) }, LoginDataSchema);
 }
 
 /** The registration address, as registration prints it. */
@@ -44,21 +23,10 @@ export function signUpUrl(serviceCountryCode: string): string {
 }
 
 /** POST /api/AllCountry/SignUp/<code>, no headers; only the status matters. */
-export async function signUp(serviceCountryCode: string, fields: SignUpFields) {
-  const order: (keyof SignUpFields)[] = [
-    'country_code',
-    'name',
-    'email',
-    'mobile_number',
-    'password',
-    'present_address',
-    'permanent_address',
-    'sponsor_id',
-    'mac_id',
-  ];
+export async function signUp(serviceCountryCode: string, fields: SignUpBody) {
   return send({
     ...endpoint('signUp', { dialingCode: serviceCountryCode }),
-    form: order.map((key) => [key, fields[key]] as const),
+    form: wireFields(SignUpBodySchema, fields),
   });
 }
 
@@ -78,7 +46,7 @@ export async function signOutOfMarketplace(bearer: string, idToken: string | nul
   const request = {
     ...endpoint('signOut'),
     headers: { Authorization: `Bearer ${bearer}` },
-    form: idToken ? ([['id_token', idToken]] as const) : undefined,
+    form: idToken ? wireFields(SignOutBodySchema.wrapped, { id_token: idToken }) : undefined,
   };
   return httpSend(urlOf(request.path), await buildInit(request), SIGN_OUT_TIME_LIMIT_MS);
 }

@@ -1,3 +1,4 @@
+import type * as v from 'valibot';
 import type { HttpAnswer } from '../platform/http';
 import type { FilePart } from './request';
 
@@ -24,4 +25,28 @@ export function doubleText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+type WireSchema = v.ObjectSchema<v.ObjectEntries, v.ErrorMessage<v.ObjectIssue> | undefined>;
+
+/**
+ * A body or query the marketplace validates with `schema`, as form fields in the order the schema declares
+ * them; absent members are left out.
+ */
+export function wireFields<S extends WireSchema>(
+  schema: S,
+  record: v.InferInput<S> & Record<string, string | undefined>,
+): [string, string][] {
+  return Object.keys(schema.entries).flatMap((name) => {
+    const value = record[name];
+    return value === undefined ? [] : [[name, value] as [string, string]];
+  });
+}
+
+/** The same as a query. */
+export function wireQuery<S extends WireSchema>(
+  schema: S,
+  record: v.InferInput<S> & Record<string, string | undefined>,
+): Record<string, string> {
+  return Object.fromEntries(wireFields(schema, record));
 }

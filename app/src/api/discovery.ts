@@ -5,6 +5,8 @@ import { type RecommendedServiceModel, RecommendedServiceModelSchema } from '@ca
 import { type SearchModel, SearchModelSchema } from '@carrymate/protocol/rest';
 import { type SuccessfulDeliveryModel, SuccessfulDeliveryModelSchema } from '@carrymate/protocol/rest';
 import { type TopEarnerModel, TopEarnerModelSchema } from '@carrymate/protocol/rest';
+import { NearQuerySchema, SearchQuerySchema } from '@carrymate/protocol/rest';
+import { wireQuery } from './common';
 import { endpoint } from './endpoints';
 import { call, decode, parseJson, send } from './request';
 
@@ -14,7 +16,10 @@ function coordinate(value: number | undefined): string {
 }
 
 function nearPosition(latitude: number, longitude: number): Record<string, string> {
-  return { travel_start_point_latitude: coordinate(latitude), travel_start_point_longitude: coordinate(longitude) };
+  return wireQuery(NearQuerySchema, {
+    travel_start_point_latitude: coordinate(latitude),
+    travel_start_point_longitude: coordinate(longitude),
+  });
 }
 
 /** GET /api/AllCountry/LandingPageTotalUsersDeliverysTravellers, without any header. */
@@ -60,19 +65,19 @@ export interface SearchCriteria {
   reachDate?: string;
 }
 
-/** GET /api/AllCountry/Search/<country code> with the six query keys in the marketplace's order. */
+/** GET /api/AllCountry/Search/<country code> with the six query keys, in the order the query schema names them. */
 export function searchServices(countryCode: string, criteria: SearchCriteria): Promise<SearchModel> {
   return call(
     {
       ...endpoint('search', { countryCode }),
-      query: {
+      query: wireQuery(SearchQuerySchema, {
         travel_start_point_latitude: coordinate(criteria.pickupLatitude),
+        travel_start_point_longitude: coordinate(criteria.pickupLongitude),
         travel_end_point_latitude: coordinate(criteria.reachLatitude),
         travel_end_point_longitude: coordinate(criteria.reachLongitude),
         starting_date: criteria.pickupDate ?? '',
         ending_date: criteria.reachDate ?? '',
-        travel_start_point_longitude: coordinate(criteria.pickupLongitude),
-      },
+      }),
     },
     SearchModelSchema,
   );

@@ -2,29 +2,14 @@ import { type ServiceHistory, ServiceHistorySchema } from '@carrymate/protocol/r
 import { type SingleServiceRequestsModel, SingleServiceRequestsModelSchema } from '@carrymate/protocol/rest';
 import { type UserAllRequestsModel, UserAllRequestsModelSchema } from '@carrymate/protocol/rest';
 import type { PageQuery } from '@carrymate/protocol/rest';
+import { RequestAnswerQuerySchema, type ServiceRequestBody, ServiceRequestBodySchema } from '@carrymate/protocol/rest';
+import { wireFields, wireQuery } from './common';
 import type { HttpAnswer } from '../platform/http';
 import { endpoint } from './endpoints';
 import { pageQuery } from './paging';
 import { call, messageOf, send, successIsTrue } from './request';
 
-export type PaymentMethod = 'Balance' | 'Cash on Delevery';
-
-export interface NewServiceRequest {
-  /** The sender's stored `id`. */
-  user_id: string;
-  /** The travel id of the service. */
-  traveller_id: string;
-  bd_services_id: string;
-  country_code: string;
-  weight: string;
-  product_type: string;
-  /** The session's `delevery_charge`. */
-  delivery_cost: string;
-  product_name: string;
-  product_description: string;
-  product_buy_price: string;
-  pyment_type: PaymentMethod;
-}
+export type PaymentMethod = ServiceRequestBody['pyment_type'];
 
 export type CreateRequestResult =
   | { kind: 'ok' }
@@ -33,23 +18,10 @@ export type CreateRequestResult =
   | { kind: 'failed'; status: number; message?: string };
 
 /** POST (form) /api/AllCountry/ServiceRequest-Create. */
-export async function createServiceRequest(request: NewServiceRequest): Promise<CreateRequestResult> {
-  const order: (keyof NewServiceRequest)[] = [
-    'user_id',
-    'traveller_id',
-    'bd_services_id',
-    'country_code',
-    'weight',
-    'product_type',
-    'delivery_cost',
-    'product_name',
-    'product_description',
-    'product_buy_price',
-    'pyment_type',
-  ];
+export async function createServiceRequest(request: ServiceRequestBody): Promise<CreateRequestResult> {
   const answer = await send({
     ...endpoint('createServiceRequest'),
-    form: order.map((key) => [key, request[key]] as const),
+    form: wireFields(ServiceRequestBodySchema, request),
   });
   if (answer.status === 200) return { kind: 'ok' };
   const message = messageOf(answer.body);
@@ -95,7 +67,7 @@ function answerResult(answer: HttpAnswer): AnswerResult {
 
 /** Names exactly the request answered, which the path alone cannot when a trip has several. */
 function requestQuery(requestId: number): Record<string, string> {
-  return { request_id: String(requestId) };
+  return wireQuery(RequestAnswerQuerySchema, { request_id: String(requestId) });
 }
 
 /** GET /api/AllCountry/ServiceRequest-Accept/+880/<service id>/<sender's user id>?request_id=<request id>. */

@@ -1,30 +1,15 @@
-import { type TopupList, TopupListSchema } from '@carrymate/protocol/rest';
-import { type StatusResult, statusResult } from './common';
+import { type TopupBody, TopupBodySchema, type TopupList, TopupListSchema } from '@carrymate/protocol/rest';
+import { type StatusResult, statusResult, wireFields } from './common';
 import { endpoint } from './endpoints';
 import { call, send } from './request';
 
-export type TopupPurpose = 'balance' | 'security money';
-
-export interface NewTopup {
-  /** Whole currency units, as typed. */
-  amount: string;
-  transaction_reference: string;
-  /** The provider tile the user tapped. */
-  payment_method: string;
-  purpose: TopupPurpose;
-}
+export type TopupPurpose = TopupBody['purpose'];
+/** The provider tile the user tapped. */
+export type TopupMethod = TopupBody['payment_method'];
 
 /** POST (form) /api/AllCountry/Topup-Create: quotes a transfer for the marketplace to confirm. */
-export async function createTopup(topup: NewTopup): Promise<StatusResult> {
-  const answer = await send({
-    ...endpoint('createTopup'),
-    form: [
-      ['amount', topup.amount],
-      ['transaction_reference', topup.transaction_reference],
-      ['payment_method', topup.payment_method],
-      ['purpose', topup.purpose],
-    ],
-  });
+export async function createTopup(topup: TopupBody): Promise<StatusResult> {
+  const answer = await send({ ...endpoint('createTopup'), form: wireFields(TopupBodySchema, topup) });
   return statusResult(answer);
 }
 

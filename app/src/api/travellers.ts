@@ -1,5 +1,10 @@
-import { type TravellerIdCheck, TravellerIdCheckSchema } from '@carrymate/protocol/rest';
-import { type LocalFile, type StatusResult, filePart, statusResult } from './common';
+import {
+  TravellerCreateBodySchema,
+  type TravellerIdCheck,
+  TravellerIdCheckSchema,
+  TravellerUpdateFieldsSchema,
+} from '@carrymate/protocol/rest';
+import { type LocalFile, type StatusResult, filePart, statusResult, wireFields } from './common';
 import { endpoint } from './endpoints';
 import { decode, parseJson, send } from './request';
 
@@ -23,12 +28,12 @@ export interface NewTraveller {
 export async function createTraveller(traveller: NewTraveller): Promise<StatusResult> {
   const answer = await send({
     ...endpoint('createTraveller'),
-    form: [
-      ['country_code', traveller.countryCode],
-      ['user_id', traveller.userId],
-      ['mobile_verification', traveller.phoneVerified ? '10' : '0'],
-      ['email_verification', traveller.emailVerified ? '10' : '0'],
-    ],
+    form: wireFields(TravellerCreateBodySchema, {
+      country_code: traveller.countryCode,
+      user_id: traveller.userId,
+      mobile_verification: traveller.phoneVerified ? '10' : '0',
+      email_verification: traveller.emailVerified ? '10' : '0',
+    }),
   });
   return statusResult(answer);
 }
@@ -45,14 +50,14 @@ export async function uploadTravellerDocuments(documents: TravellerDocuments): P
   const answer = await send({
     ...endpoint('updateTraveller', { countryCode: documents.countryCode, travellerId: documents.travellerId }),
     multipart: {
-      fields: [
-        ['country_code', documents.countryCode],
-        ['user_id', documents.userId],
-        ['mobile_verification', documents.phoneVerified ? '5' : '0'],
-        ['email_verification', documents.emailVerified ? '5' : '0'],
-        ['NID_number', documents.documentNumber],
-        ['resident_verification', 'null'],
-      ],
+      fields: wireFields(TravellerUpdateFieldsSchema, {
+        country_code: documents.countryCode,
+        user_id: documents.userId,
+        mobile_verification: documents.phoneVerified ? '5' : '0',
+        email_verification: documents.emailVerified ? '5' : '0',
+        NID_number: documents.documentNumber,
+        resident_verification: 'null',
+      }),
       files: [filePart('NID_image', documents.front), filePart('NID_back_image', documents.back)],
     },
   });

@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useState } from 'react';
-import { getTopups } from '../api/topups';
+import { getTopups, type TopupMethod } from '../api/topups';
 import type { TopupList, TopupRecord } from '@carrymate/protocol/rest';
 import { SharedPreferences } from '../platform/preferences';
 import { ContentScreen } from './ContentScreen';
@@ -10,7 +10,15 @@ import { BackBar } from './widgets/BackBar';
 import { ListRefresher } from './widgets/LoadedList';
 import './AddBalanceScreen.css';
 
-export const PAYMENT_TILES = ['Bkash', 'Bkash', 'Rocket', 'Nagad', 'IFIC', 'U-Cash', 'Bkash'] as const;
+export const PAYMENT_TILES = [
+  'Bkash',
+  'Bkash',
+  'Rocket',
+  'Nagad',
+  'IFIC',
+  'U-Cash',
+  'Bkash',
+] as const satisfies readonly TopupMethod[];
 export const BALANCE_FAILED = 'The balance could not be loaded. Pull down to try again.';
 
 async function loadTopups(): Promise<TopupList> {
@@ -46,7 +54,7 @@ function TopupRow({ topup }: { topup: TopupRecord }) {
 /** The user's balance as the marketplace holds it, the payment methods and the quoted transfers. */
 export function AddBalanceScreen({ pushed = false }: { pushed?: boolean }) {
   const { loaded, reload } = useLoaded(useCallback(loadTopups, []), 'the balance');
-  const [method, setMethod] = useState<string | null>(null);
+  const [method, setMethod] = useState<TopupMethod | null>(null);
 
   const list = loaded.kind === 'listed' ? loaded.value : null;
   const topups = list?.Topups ?? [];

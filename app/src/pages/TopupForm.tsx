@@ -15,7 +15,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useState } from 'react';
-import { createTopup, type TopupPurpose } from '../api/topups';
+import { createTopup, type TopupMethod, type TopupPurpose } from '../api/topups';
 import { messageOf } from '../api/request';
 import { Progress, Widgets } from './widgets/widgets';
 import { logger } from '../platform/log';
@@ -43,7 +43,7 @@ export function TopupForm({
   onClose,
   onRecorded,
 }: {
-  method: string | null;
+  method: TopupMethod | null;
   onClose: () => void;
   onRecorded: () => void;
 }) {

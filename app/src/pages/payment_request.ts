@@ -1,4 +1,5 @@
-import type { NewServiceRequest, PaymentMethod } from '../api/requests';
+import type { ServiceRequestBody } from '@carrymate/protocol/rest';
+import type { PaymentMethod } from '../api/requests';
 import type { SharedPreferences } from '../platform/preferences';
 
 export const PAYMENT_METHODS: readonly { method: PaymentMethod; line: string }[] = [
@@ -25,7 +26,7 @@ export function paymentTargetOf(query: URLSearchParams): PaymentTarget {
 type Session = Pick<SharedPreferences, 'getString'>;
 
 /** The creation body from the session store; the stored `delevery_charge` travels as `delivery_cost`. */
-export function paymentRequestBody(prefs: Session, target: PaymentTarget, method: PaymentMethod): NewServiceRequest {
+export function paymentRequestBody(prefs: Session, target: PaymentTarget, method: PaymentMethod): ServiceRequestBody {
   const text = (key: Parameters<Session['getString']>[0]) => prefs.getString(key) ?? '';
   return {
     user_id: text('id'),

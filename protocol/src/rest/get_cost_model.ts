@@ -10,3 +10,6 @@ export const GetCostSchema = wireRecord({
   price: int(),
 });
 export type GetCost = v.InferOutput<typeof GetCostSchema>;
+
+/** The refusal of a weight the trip or the marketplace cannot carry, in its `Weight` member and as `message`. */
+export const OVER_WEIGHT_REFUSAL = 'Invalied weight Please give a valied wieight';

@@ -1,6 +1,3 @@
-import { MAX_CURSOR_LENGTH, MAX_PAGE_SIZE, PAGE_SIZE } from '@carrymate/protocol/rest';
-import * as v from 'valibot';
-
 /**
  * Keyset paging: a cursor holds the sort keys of the last entry shown (base64url of a JSON list of integers),
  * and the next page reads the rows that sort after it. Offsets would repeat or skip entries when rows are
@@ -11,7 +8,8 @@ export function cursorOf(keys: readonly number[]): string {
   return Buffer.from(JSON.stringify(keys)).toString('base64url');
 }
 
-function keysOf(cursor: string, arity: number): number[] | null {
+/** The `arity` integer sort keys a cursor holds; null for a text that is no cursor of such a list. */
+export function keysOf(cursor: string, arity: number): number[] | null {
   if (!/^[A-Za-z0-9_-]+$/.test(cursor)) return null;
   let keys: unknown;
   try {
@@ -22,36 +20,6 @@ function keysOf(cursor: string, arity: number): number[] | null {
   return Array.isArray(keys) && keys.length === arity && keys.every((key) => Number.isSafeInteger(key))
     ? (keys as number[])
     : null;
-}
-
-const LIMIT_RULE = `must be a whole number from 1 to ${MAX_PAGE_SIZE}.`;
-
-/** The `limit` and `cursor` of a list whose order is given by `arity` integer keys. */
-export function pageQuery(arity: number) {
-  return v.object({
-    limit: v.optional(
-      v.pipe(
-        v.string('must be a single number.'),
-        v.regex(/^\d{1,3}$/, LIMIT_RULE),
-        v.transform(Number),
-        v.minValue(1, LIMIT_RULE),
-        v.maxValue(MAX_PAGE_SIZE, LIMIT_RULE),
-      ),
-      String(PAGE_SIZE),
-    ),
-    cursor: v.optional(
-      v.pipe(
-        v.string('must be a single text value.'),
-        v.maxLength(MAX_CURSOR_LENGTH, 'is not a cursor of this list.'),
-        v.rawTransform(({ dataset, addIssue, NEVER }) => {
-          const keys = keysOf(dataset.value, arity);
-          if (keys) return keys;
-          addIssue({ message: 'is not a cursor of this list.' });
-          return NEVER;
-        }),
-      ),
-    ),
-  });
 }
 
 export interface Page {

@@ -7,11 +7,12 @@ import {
   TopEarnerModelSchema,
 } from '@carrymate/protocol/rest';
 import { HomeSearchModelSchema, RecommendedServiceModelSchema } from '@carrymate/protocol/rest';
+import { decimalOf, NearQuerySchema, SearchQuerySchema } from '@carrymate/protocol/rest';
 import * as v from 'valibot';
 import type { DomainRoutes } from '../context.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { type Answer, routeSchema } from '../http/route_schema.js';
-import { countryCodeOf, decimalOf } from '../http/inputs.js';
+import { countryCodeOf } from '../http/inputs.js';
 import {
   homeSearchRecord,
   listingEntries,
@@ -34,21 +35,7 @@ export const ALL_SERVICE_LIMIT = 200;
 export const TOP_EARNER_LIMIT = 20;
 export const DELIVERY_LIMIT = 100;
 
-const optionalText = v.optional(v.pipe(v.string('must be a single text value.'), v.maxLength(32, 'is too long.')), '');
-
 const CountryParams = v.object({ countryCode: v.string() });
-const NearQuery = v.object({
-  travel_start_point_latitude: optionalText,
-  travel_start_point_longitude: optionalText,
-});
-const SearchQuery = v.object({
-  travel_start_point_latitude: optionalText,
-  travel_end_point_latitude: optionalText,
-  travel_end_point_longitude: optionalText,
-  starting_date: optionalText,
-  ending_date: optionalText,
-  travel_start_point_longitude: optionalText,
-});
 
 /** A point from two query values; both empty gives none, one of them empty or a bad number is refused. */
 function pointOf(prefix: string, latitudeText: string, longitudeText: string): Point | undefined {
@@ -72,7 +59,7 @@ function pointOf(prefix: string, latitudeText: string, longitudeText: string): P
   return { latitude: Number(latitude), longitude: Number(longitude) };
 }
 
-function requiredPointOf(query: v.InferOutput<typeof NearQuery>): Point {
+function requiredPointOf(query: v.InferOutput<typeof NearQuerySchema>): Point {
   const point = pointOf('travel_start_point', query.travel_start_point_latitude, query.travel_start_point_longitude);
   if (!point) throw new ClientError(400, 'travel_start_point_latitude: is required.');
   return point;
@@ -115,11 +102,11 @@ export const discoveryRoutes: DomainRoutes = async (app, { database }) => {
       path,
       {
         preHandler: app.requireUser,
-        schema: routeSchema({ params: CountryParams, querystring: NearQuery, summary, answer }),
+        schema: routeSchema({ params: CountryParams, querystring: NearQuerySchema, summary, answer }),
       },
       async (request) => {
         const countryCode = countryCodeOf(parseInput(CountryParams, request.params).countryCode);
-        const point = requiredPointOf(parseInput(NearQuery, request.query));
+        const point = requiredPointOf(parseInput(NearQuerySchema, request.query));
         const rows = await nearbyRows(db, countryCode, point, NEARBY_RADIUS_KM, limit);
         return { success: 'true', 'Search For Information': rows.map(record) };
       },
@@ -146,13 +133,13 @@ export const discoveryRoutes: DomainRoutes = async (app, { database }) => {
       schema: routeSchema({
         answer: SearchModelSchema,
         params: CountryParams,
-        querystring: SearchQuery,
+        querystring: SearchQuerySchema,
         summary: 'Trips along a route and a period',
       }),
     },
     async (request) => {
       const countryCode = countryCodeOf(parseInput(CountryParams, request.params).countryCode);
-      const query = parseInput(SearchQuery, request.query);
+      const query = parseInput(SearchQuerySchema, request.query);
       const pickup = pointOf(
         'travel_start_point',
         query.travel_start_point_latitude,

@@ -1,6 +1,5 @@
-import { StatusAnswerSchema } from '@carrymate/protocol/rest';
+import { SignOutBodySchema, StatusAnswerSchema } from '@carrymate/protocol/rest';
 import { bearerToken } from '@carrymate/protocol';
-import * as v from 'valibot';
 import type { Db } from '../db/database.js';
 import { callerOf, revokeToken } from '../http/bearer.js';
 import { parseInput } from '../http/errors.js';
@@ -35,14 +34,6 @@ export async function endDeviceSession(
   await sessions.ended(caller.session, requestId);
 }
 
-const SignOutBody = v.optional(
-  v.object({
-    id_token: v.optional(v.pipe(v.string(), v.maxLength(200))),
-    installation_id: v.optional(v.pipe(v.string(), v.maxLength(200))),
-  }),
-  {},
-);
-
 /**
  * POST /api/AllCountry/SignOut: the bearer token stops working at once. A device session named with it
  * (`id_token`) ends too, when it is the same person's; the app sends it when it retries a sign-out that
@@ -51,10 +42,10 @@ const SignOutBody = v.optional(
 export function signOutRoute(app: RoutesApp, db: Db, sessions: DeviceSessions): void {
   app.post(
     '/api/AllCountry/SignOut',
-    { preHandler: app.requireUser, schema: routeSchema({ answer: StatusAnswerSchema, body: SignOutBody }) },
+    { preHandler: app.requireUser, schema: routeSchema({ answer: StatusAnswerSchema, body: SignOutBodySchema }) },
     async (request) => {
       const userId = callerOf(request);
-      const body = parseInput(SignOutBody, request.body ?? {});
+      const body = parseInput(SignOutBodySchema, request.body ?? {});
       await revokeToken(db, bearerToken(request.headers.authorization) ?? '');
       const device = body.id_token ? await sessions.callerFor(body.id_token) : null;
       if (device && device.phone.userId === userId)

@@ -31,11 +31,13 @@ export const DECLARED = 'x-declared-inputs';
 /** OpenAPI extension naming the protocol schema of the route's 200 answer. */
 export const ANSWER = 'x-answer';
 
-/** The name under which `@carrymate/protocol/rest` exports the schema; an answer declared elsewhere is a fault. */
-function protocolName(schema: v.GenericSchema): string {
-  const found = Object.entries(rest).find(([, exported]) => exported === schema);
-  if (!found) throw new Error('a route answer must be a schema of @carrymate/protocol/rest');
-  return found[0];
+/** OpenAPI extensions naming the protocol schemas of the route's body and query, when they are ones. */
+export const BODY = 'x-body';
+export const QUERY = 'x-query';
+
+/** The name under which `@carrymate/protocol/rest` exports the schema, if it does. */
+function protocolName(schema: v.GenericSchema): string | undefined {
+  return Object.entries(rest).find(([, exported]) => exported === schema)?.[0];
 }
 
 /**
@@ -87,14 +89,23 @@ export function routeSchema<A extends v.GenericSchema | undefined = undefined>(
 ): DeclaredSchema<A> {
   // Marks the route as described, so the route fuzzer can tell a route that takes no input from one that
   // forgot to declare its inputs.
-  const schema: FastifySchema & { [DECLARED]?: true; [ANSWER]?: string } = { [DECLARED]: true };
+  const schema: FastifySchema & { [DECLARED]?: true; [ANSWER]?: string; [BODY]?: string; [QUERY]?: string } = {
+    [DECLARED]: true,
+  };
   if (inputs.summary) schema.summary = inputs.summary;
   if (inputs.params) schema.params = asJson(inputs.params);
   if (inputs.querystring) schema.querystring = asJson(inputs.querystring);
   if (inputs.headers) schema.headers = asJson(inputs.headers);
   if (inputs.body) schema.body = asJson(inputs.body);
+  const bodyName = inputs.body && protocolName(inputs.body);
+  if (bodyName) schema[BODY] = bodyName;
+  const queryName = inputs.querystring && protocolName(inputs.querystring);
+  if (queryName) schema[QUERY] = queryName;
   if (inputs.answer) {
-    schema[ANSWER] = protocolName(inputs.answer);
+    const answerName = protocolName(inputs.answer);
+    // An answer declared elsewhere than the protocol is a fault: the client could not decode with it.
+    if (!answerName) throw new Error('a route answer must be a schema of @carrymate/protocol/rest');
+    schema[ANSWER] = answerName;
     schema.response = { 200: asJson(inputs.answer) };
   }
   // A multipart body is listed even when its parts are read one by one, so its content type is described.

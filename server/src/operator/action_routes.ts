@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import type { Db } from '../db/database.js';
 import { parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { idText } from '../http/text.js';
+import { idText } from '@carrymate/protocol/rest';
 import { confirmTopup, refuseTopup } from '../topups/index.js';
 import { decideSubmission, setGrant } from '../travellers/index.js';
 import { type ConsoleGuards, csrf } from './guards.js';

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js';
 import type { FileStore } from '../files/index.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { idText } from '../http/text.js';
+import { idText } from '@carrymate/protocol/rest';
 import type { ConsoleGuards } from './guards.js';
 
 const FileParams = v.object({ id: idText, part: v.picklist(['front', 'back', 'video']) });

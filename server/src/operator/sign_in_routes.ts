@@ -5,7 +5,7 @@ import type { Db } from '../db/database.js';
 import { cookieOf } from '../http/cookies.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { idText } from '../http/text.js';
+import { idText } from '@carrymate/protocol/rest';
 import { tooManyAttempts } from '../http/throttle.js';
 import { dashboard } from './dashboard.js';
 import { type ConsoleGuards, csrf, page } from './guards.js';

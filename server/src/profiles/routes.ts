@@ -1,12 +1,16 @@
-import { ReferIdModelSchema, SingleUserInfoModelSchema, StatusAnswerSchema } from '@carrymate/protocol/rest';
+import {
+  fixedCountry,
+  idText,
+  ReferIdModelSchema,
+  SingleUserInfoModelSchema,
+  StatusAnswerSchema,
+} from '@carrymate/protocol/rest';
 import type { FastifyRequest } from 'fastify';
 import * as v from 'valibot';
-import { idText } from '../http/text.js';
 import type { DomainRoutes } from '../context.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { fixedCountry } from '../http/inputs.js';
 import { PUBLISH_THRESHOLD } from '../travellers/index.js';
 import { PROFILE_PICTURE_MAX_BYTES, storeProfilePicture } from './profile_picture.js';
 import { setProfilePicture, travellerStanding } from './queries.js';

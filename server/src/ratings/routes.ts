@@ -1,4 +1,10 @@
-import { ReviewInfoModelSchema, StatusAnswerSchema } from '@carrymate/protocol/rest';
+import {
+  fixedCountry,
+  idText,
+  RatingBodySchema,
+  ReviewInfoModelSchema,
+  StatusAnswerSchema,
+} from '@carrymate/protocol/rest';
 import type { FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import type { DomainRoutes } from '../context.js';
@@ -6,34 +12,7 @@ import { assertSelf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { IdempotencyHeaders, runOnce } from '../http/idempotency.js';
 import { routeSchema } from '../http/route_schema.js';
-import { formMessage, idText } from '../http/text.js';
-import { boundedText, fixedCountry } from '../http/inputs.js';
 import { ratingsOfTraveller, requestsOnTrip, saveRating, tripOwner, userExists } from './queries.js';
-
-export const REVIEW_MAX_LENGTH = 500;
-
-/** 0.0 to 5.0 in halves, as the star bar sends it ("4.5", "4.0", also "4"). */
-const ratingPoint = v.pipe(
-  v.string('must be a number from 0.0 to 5.0.'),
-  v.trim(),
-  v.regex(/^\d(?:\.\d{1,3})?$/, 'must be a number from 0.0 to 5.0.'),
-  v.transform(Number),
-  v.check((n) => n >= 0 && n <= 5, 'must be from 0.0 to 5.0.'),
-  v.check((n) => Number.isInteger(n * 2), 'must be a whole or half star (for example 4.0 or 4.5).'),
-);
-
-const RatingBody = v.object(
-  {
-    country_code: fixedCountry,
-    user_id: idText,
-    services_id: idText,
-    // The marketplace knows the trip's traveller; the client's copy is only checked ("null" when it had none).
-    travel_user_id: v.union([v.literal('null'), v.literal(''), idText], "must be the id of the trip's traveller."),
-    review: v.optional(boundedText(0, REVIEW_MAX_LENGTH, true), ''),
-    rating_point: ratingPoint,
-  },
-  formMessage,
-);
 
 const UserParams = v.object({ country: fixedCountry, userId: idText });
 
@@ -61,13 +40,13 @@ export const ratingsRoutes: DomainRoutes = async (app, { database }) => {
       preHandler: app.requireUser,
       schema: routeSchema({
         answer: StatusAnswerSchema,
-        body: RatingBody,
+        body: RatingBodySchema,
         headers: IdempotencyHeaders,
         multipart: true,
       }),
     },
     async (request, reply) => {
-      const body = parseInput(RatingBody, await fieldsOf(request));
+      const body = parseInput(RatingBodySchema, await fieldsOf(request));
       assertSelf(request, body.user_id);
       return runOnce(db, request, reply, body, async (trx) => {
         const service = await tripOwner(trx, body.services_id);

@@ -1,5 +1,11 @@
 import {
+  dialingCode,
+  fixedCountry,
+  idText,
+  PageQuerySchema,
+  RequestAnswerQuerySchema,
   ServiceHistorySchema,
+  ServiceRequestBodySchema,
   SingleServiceRequestsModelSchema,
   StatusAnswerSchema,
   UserAllRequestsModelSchema,
@@ -8,7 +14,8 @@ import rateLimit from '@fastify/rate-limit';
 import * as v from 'valibot';
 import type { DomainRoutes } from '../context.js';
 import type { Db } from '../db/database.js';
-import { pageOf, pageQuery } from '../db/paging.js';
+import { pageOf } from '../db/paging.js';
+import { requestedPage } from '../http/page_query.js';
 import { sharedRateStore } from '../db/rate_counters.js';
 import { assertSelf, callerOf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
@@ -28,26 +35,7 @@ import {
   type RequestRow,
   type RequestSettings,
 } from './request_machine.js';
-import { formMessage, idText } from '../http/text.js';
 import { travellerOfCaller } from './traveller_of_caller.js';
-import { boundedText, dialingCode, fixedCountry } from '../http/inputs.js';
-
-const CreateBody = v.object(
-  {
-    user_id: idText,
-    traveller_id: idText,
-    bd_services_id: idText,
-    country_code: dialingCode,
-    weight: boundedText(1, 16),
-    product_type: boundedText(1, 40),
-    delivery_cost: idText,
-    product_name: boundedText(1, 100),
-    product_description: v.optional(boundedText(0, 1000, true), ''),
-    product_buy_price: v.optional(boundedText(0, 16), ''),
-    pyment_type: v.picklist(['Balance', 'Cash on Delevery'], 'must be "Balance" or "Cash on Delevery".'),
-  },
-  formMessage,
-);
 
 const SenderListParams = v.object({ countryCode: dialingCode, userId: idText });
 const TripListParams = v.object({ countryCode: dialingCode, travellerId: idText, serviceId: idText });
@@ -61,8 +49,7 @@ const DeliveryParams = v.object({
   travellerId: idText,
 });
 /** These lists are newest first: a page goes on below the last request id shown. */
-const ListQuery = pageQuery(1);
-const AnswerQuery = v.object({ request_id: v.optional(idText) });
+const LIST_KEYS = 1;
 
 /** Generous for a person tapping, tight enough that scripted guessing of ids gets nowhere. */
 const ANSWER_LIMIT = { max: 60, timeWindow: 60_000 };
@@ -144,10 +131,10 @@ export const requestsRoutes: DomainRoutes = async (app, { config, database, push
     {
       ...signedIn,
       config: { rateLimit: ANSWER_LIMIT },
-      schema: routeSchema({ answer: StatusAnswerSchema, body: CreateBody, headers: IdempotencyHeaders }),
+      schema: routeSchema({ answer: StatusAnswerSchema, body: ServiceRequestBodySchema, headers: IdempotencyHeaders }),
     },
     async (request, reply) => {
-      const body = parseInput(CreateBody, request.body);
+      const body = parseInput(ServiceRequestBodySchema, request.body);
       assertSelf(request, body.user_id);
       const caller = callerOf(request);
       await expire({ senderId: caller });
@@ -173,11 +160,15 @@ export const requestsRoutes: DomainRoutes = async (app, { config, database, push
     '/api/AllCountry/user-all-ServiceRequest-get/:countryCode/:userId',
     {
       ...signedIn,
-      schema: routeSchema({ answer: UserAllRequestsModelSchema, params: SenderListParams, querystring: ListQuery }),
+      schema: routeSchema({
+        answer: UserAllRequestsModelSchema,
+        params: SenderListParams,
+        querystring: PageQuerySchema,
+      }),
     },
     async (request) => {
       const { userId } = parseInput(SenderListParams, request.params);
-      const page = parseInput(ListQuery, request.query);
+      const page = requestedPage(request.query, LIST_KEYS);
       assertSelf(request, userId);
       await expire({ senderId: userId });
       const { rows, next } = pageOf(await senderRequests(db, userId, page), page.limit, (row) => [row.id]);
@@ -193,11 +184,15 @@ export const requestsRoutes: DomainRoutes = async (app, { config, database, push
     '/api/AllCountry/all-single-ServiceRequest-get/:countryCode/:travellerId/:serviceId',
     {
       ...signedIn,
-      schema: routeSchema({ answer: SingleServiceRequestsModelSchema, params: TripListParams, querystring: ListQuery }),
+      schema: routeSchema({
+        answer: SingleServiceRequestsModelSchema,
+        params: TripListParams,
+        querystring: PageQuerySchema,
+      }),
     },
     async (request) => {
       const { travellerId, serviceId } = parseInput(TripListParams, request.params);
-      const page = parseInput(ListQuery, request.query);
+      const page = requestedPage(request.query, LIST_KEYS);
       await travellerOfCaller(db, callerOf(request), travellerId);
       const service = await tripOfCaller(db, callerOf(request), serviceId);
       if (service.traveller_id !== travellerId) throw new ClientError(403, 'This trip belongs to another traveller.');
@@ -215,11 +210,11 @@ export const requestsRoutes: DomainRoutes = async (app, { config, database, push
     '/api/AllCountry/PersonalServiceTake/:userId/:countryCode',
     {
       ...signedIn,
-      schema: routeSchema({ answer: ServiceHistorySchema, params: HistoryParams, querystring: ListQuery }),
+      schema: routeSchema({ answer: ServiceHistorySchema, params: HistoryParams, querystring: PageQuerySchema }),
     },
     async (request) => {
       const { userId } = parseInput(HistoryParams, request.params);
-      const page = parseInput(ListQuery, request.query);
+      const page = requestedPage(request.query, LIST_KEYS);
       assertSelf(request, userId);
       await expire({ senderId: userId });
       const history = await senderHistory(db, userId, page);
@@ -244,13 +239,13 @@ export const requestsRoutes: DomainRoutes = async (app, { config, database, push
       schema: routeSchema({
         answer: StatusAnswerSchema,
         params: AcceptParams,
-        querystring: AnswerQuery,
+        querystring: RequestAnswerQuerySchema,
         headers: IdempotencyHeaders,
       }),
     },
     async (request, reply) => {
       const { serviceId, userId } = parseInput(AcceptParams, request.params);
-      const { request_id } = parseInput(AnswerQuery, request.query);
+      const { request_id } = parseInput(RequestAnswerQuerySchema, request.query);
       const caller = callerOf(request);
       const id = await namedRequest(db, caller, serviceId, userId, request_id);
       await expire({ requestId: id });
@@ -268,13 +263,13 @@ export const requestsRoutes: DomainRoutes = async (app, { config, database, push
       schema: routeSchema({
         answer: StatusAnswerSchema,
         params: DeclineParams,
-        querystring: AnswerQuery,
+        querystring: RequestAnswerQuerySchema,
         headers: IdempotencyHeaders,
       }),
     },
     async (request, reply) => {
       const { serviceId } = parseInput(DeclineParams, request.params);
-      const { request_id } = parseInput(AnswerQuery, request.query);
+      const { request_id } = parseInput(RequestAnswerQuerySchema, request.query);
       const caller = callerOf(request);
       const id = await namedRequest(db, caller, serviceId, null, request_id);
       await expire({ requestId: id });
@@ -292,13 +287,13 @@ export const requestsRoutes: DomainRoutes = async (app, { config, database, push
       schema: routeSchema({
         answer: StatusAnswerSchema,
         params: CancelParams,
-        querystring: AnswerQuery,
+        querystring: RequestAnswerQuerySchema,
         headers: IdempotencyHeaders,
       }),
     },
     async (request, reply) => {
       const { requestId } = parseInput(CancelParams, request.params);
-      const { request_id } = parseInput(AnswerQuery, request.query);
+      const { request_id } = parseInput(RequestAnswerQuerySchema, request.query);
       if (request_id !== undefined && request_id !== requestId) {
         throw new ClientError(400, 'request_id: must be the request named in the address.');
       }
@@ -317,13 +312,13 @@ export const requestsRoutes: DomainRoutes = async (app, { config, database, push
       schema: routeSchema({
         answer: StatusAnswerSchema,
         params: DeliveryParams,
-        querystring: AnswerQuery,
+        querystring: RequestAnswerQuerySchema,
         headers: IdempotencyHeaders,
       }),
     },
     async (request, reply) => {
       const { code, travellerId } = parseInput(DeliveryParams, request.params);
-      const { request_id } = parseInput(AnswerQuery, request.query);
+      const { request_id } = parseInput(RequestAnswerQuerySchema, request.query);
       const caller = callerOf(request);
       const id = await findHandover(db, settings.codes, caller, travellerId, code);
       // Scanned for one request, the code of another must not read as this one's hand-over.

@@ -1,20 +1,25 @@
 import {
+  CostCalculationBodySchema,
   GetCostSchema,
+  idText,
   MyServiceSchema,
+  OVER_WEIGHT_REFUSAL,
+  PageQuerySchema,
+  ServiceCreateBodySchema,
   ServiceCreatedSchema,
   SingleServiceInfoModelSchema,
   SingleUserAvailableServicesModelSchema,
 } from '@carrymate/protocol/rest';
 import * as v from 'valibot';
 import type { DomainRoutes } from '../context.js';
-import { pageOf, pageQuery } from '../db/paging.js';
+import { pageOf } from '../db/paging.js';
+import { requestedPage } from '../http/page_query.js';
 import { assertSelf } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { balanceOf } from '../ledger/index.js';
 import { PUBLISH_THRESHOLD, travellerOfUser } from '../travellers/index.js';
-import { formMessage, idText, text } from '../http/text.js';
-import { coordinate, countryCodeOf } from '../http/inputs.js';
+import { countryCodeOf } from '../http/inputs.js';
 import {
   declaredPrice,
   MARKETPLACE_MAX_WEIGHT_KG,
@@ -28,57 +33,16 @@ import { accountCountry, comingTrips, insertTrip, ownTrips, travellerExists, tri
 import { parseTripDateTime } from './trip_times.js';
 import { DAY_MS } from '../time_units.js';
 
-export const OVER_WEIGHT_REFUSAL = 'Invalied weight Please give a valied wieight';
-
 /** How far ahead a trip may start, and how long it may last. */
 export const MAX_DAYS_AHEAD = 365;
 export const MAX_TRIP_DAYS = 90;
 
-const dateTimeText = v.pipe(
-  text(1, 16),
-  v.regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/, 'must be a date-time "yyyy-MM-dd HH:mm".'),
-);
-
-const CreateBody = v.object(
-  {
-    country_code: text(1, 8),
-    travel_id: idText,
-    user_id: idText,
-    travel_start_point: text(1, 255),
-    travel_start_point_latitude: coordinate('latitude'),
-    travel_start_point_longitude: coordinate('longitude'),
-    travel_end_point: text(1, 255),
-    travel_end_point_latitude: coordinate('latitude'),
-    travel_end_point_longitude: coordinate('longitude'),
-    starting_date: dateTimeText,
-    ending_date: dateTimeText,
-    starting_time: v.optional(text(0, 16)),
-    ending_time: v.optional(text(0, 16)),
-    traveling_type: text(1, 60),
-    max_weight: v.optional(text(0, 16)),
-  },
-  formMessage,
-);
-
-const CalculationBody = v.object(
-  {
-    country_code: text(1, 8),
-    weight: text(0, 32),
-    user_id: idText,
-    product_type: text(1, 40),
-    product_name: text(0, 255),
-    product_buy_price: v.optional(text(0, 32)),
-    service_id: v.optional(v.union([v.literal(''), idText])),
-  },
-  formMessage,
-);
-
 const CountryAndIdParams = v.object({ countryCode: v.string(), id: idText });
 const PersonalParams = v.object({ userId: idText, countryCode: v.string() });
 /** Own trips are newest first: a page goes on below the last id shown. */
-const OwnTripsQuery = pageQuery(1);
+const OWN_TRIPS_KEYS = 1;
 /** Coming trips are soonest first: a page goes on after the last start time and id shown. */
-const ComingTripsQuery = pageQuery(2);
+const COMING_TRIPS_KEYS = 2;
 
 /** Publishing trips, their details, the traveller's lists and the cost quote. */
 export const servicesRoutes: DomainRoutes = async (app, { database }) => {
@@ -88,10 +52,10 @@ export const servicesRoutes: DomainRoutes = async (app, { database }) => {
     '/api/AllCountry/Service-Create',
     {
       preHandler: app.requireUser,
-      schema: routeSchema({ answer: ServiceCreatedSchema, body: CreateBody, summary: 'Publish a trip' }),
+      schema: routeSchema({ answer: ServiceCreatedSchema, body: ServiceCreateBodySchema, summary: 'Publish a trip' }),
     },
     async (request) => {
-      const body = parseInput(CreateBody, request.body);
+      const body = parseInput(ServiceCreateBodySchema, request.body);
       assertSelf(request, body.user_id);
       const traveller = await travellerOfUser(db, body.user_id);
       if (!traveller) throw new ClientError(403, 'Only a traveller can publish a service.');
@@ -197,13 +161,13 @@ export const servicesRoutes: DomainRoutes = async (app, { database }) => {
       schema: routeSchema({
         answer: MyServiceSchema,
         params: PersonalParams,
-        querystring: OwnTripsQuery,
+        querystring: PageQuerySchema,
         summary: "The traveller's own trips",
       }),
     },
     async (request) => {
       const { userId, countryCode } = parseInput(PersonalParams, request.params);
-      const page = parseInput(OwnTripsQuery, request.query);
+      const page = requestedPage(request.query, OWN_TRIPS_KEYS);
       assertSelf(request, userId);
       countryCodeOf(countryCode);
       const { rows, next } = pageOf(await ownTrips(db, userId, countryCode, page), page.limit, (row) => [row.id]);
@@ -218,13 +182,13 @@ export const servicesRoutes: DomainRoutes = async (app, { database }) => {
       schema: routeSchema({
         answer: SingleUserAvailableServicesModelSchema,
         params: CountryAndIdParams,
-        querystring: ComingTripsQuery,
+        querystring: PageQuerySchema,
         summary: "A traveller's coming trips",
       }),
     },
     async (request) => {
       const { countryCode, id } = parseInput(CountryAndIdParams, request.params);
-      const page = parseInput(ComingTripsQuery, request.query);
+      const page = requestedPage(request.query, COMING_TRIPS_KEYS);
       countryCodeOf(countryCode);
       if (!(await travellerExists(db, id))) throw new ClientError(404, 'No traveller has this id.');
       const { rows, next } = pageOf(await comingTrips(db, id, Date.now(), page), page.limit, (row) => [
@@ -247,10 +211,14 @@ export const servicesRoutes: DomainRoutes = async (app, { database }) => {
     '/api/AllCountry/ServiceRequest-Calculation',
     {
       preHandler: app.requireUser,
-      schema: routeSchema({ answer: GetCostSchema, body: CalculationBody, summary: 'Price a product for a trip' }),
+      schema: routeSchema({
+        answer: GetCostSchema,
+        body: CostCalculationBodySchema,
+        summary: 'Price a product for a trip',
+      }),
     },
     async (request) => {
-      const body = parseInput(CalculationBody, request.body);
+      const body = parseInput(CostCalculationBodySchema, request.body);
       assertSelf(request, body.user_id);
       countryCodeOf(body.country_code);
       if (!declaredPrice(body.product_buy_price ?? '').ok) {

@@ -1,5 +1,4 @@
-import { StatusAnswerSchema, TopupListSchema } from '@carrymate/protocol/rest';
-import { asciiDigits } from '@carrymate/protocol';
+import { countryCode, idText, StatusAnswerSchema, TopupBodySchema, TopupListSchema } from '@carrymate/protocol/rest';
 import * as v from 'valibot';
 import type { DomainRoutes } from '../context.js';
 import { lockRow } from '../db/row_lock.js';
@@ -8,8 +7,6 @@ import { assertSelf, callerOf } from '../http/bearer.js';
 import { IdempotencyHeaders, runOnce } from '../http/idempotency.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { formMessage, idText, text } from '../http/text.js';
-import { countryCode } from '../http/inputs.js';
 import { balancesOf } from '../ledger/index.js';
 import { SECURITY_MONEY_REQUIRED } from '../travellers/index.js';
 import { assertPendingRoom } from './pending_topups.js';
@@ -22,7 +19,7 @@ import { insertTopup, topupRecord, topupsOf } from './topup_rows.js';
  * POST /api/AllCountry/Topup-Create (form, bearer)
  *   amount                 whole currency units, 1 … 1000000 (digits of any script, as ids)
  *   transaction_reference  the reference the provider's transfer gave, 4 … 64 characters
- *   payment_method         one of PAYMENT_METHODS (the tile the user tapped)
+ *   payment_method         one of TOPUP_PAYMENT_METHODS of the protocol (the tile the user tapped)
  *   purpose                "balance" or "security money"
  *   → 200 { success: true, message, topup: TopupRecord }
  *   → 400 bad field, 409 reference already quoted by this user for this provider, or too many pending
@@ -35,29 +32,6 @@ import { insertTopup, topupRecord, topupsOf } from './topup_rows.js';
  *                status: "pending" | "confirmed" | "refused", reason, created_at, updated_at }
  */
 
-export const PAYMENT_METHODS = ['Bkash', 'Rocket', 'Nagad', 'IFIC', 'U-Cash'] as const;
-export const MAX_TOPUP = 1_000_000;
-
-const TopupBody = v.object(
-  {
-    amount: v.pipe(
-      v.string('is required.'),
-      v.transform((value) => asciiDigits(value).trim()),
-      v.regex(/^\d{1,7}$/, 'must be a whole amount.'),
-      v.transform(Number),
-      v.minValue(1, 'must be at least 1.'),
-      v.maxValue(MAX_TOPUP, `must be at most ${MAX_TOPUP}.`),
-    ),
-    transaction_reference: v.pipe(
-      text(4, 64),
-      v.regex(/^[\p{L}\p{N} ._/#-]+$/u, 'may hold letters, digits, blanks and . _ / # - only.'),
-    ),
-    payment_method: v.picklist(PAYMENT_METHODS, `must be one of ${PAYMENT_METHODS.join(', ')}.`),
-    purpose: v.picklist(['balance', 'security money'], 'must be "balance" or "security money".'),
-  },
-  formMessage,
-);
-
 const ListParams = v.object({ country_code: countryCode, id: idText });
 
 export const topupsRoutes: DomainRoutes = async (app, { database }) => {
@@ -69,13 +43,13 @@ export const topupsRoutes: DomainRoutes = async (app, { database }) => {
       preHandler: app.requireUser,
       schema: routeSchema({
         answer: StatusAnswerSchema,
-        body: TopupBody,
+        body: TopupBodySchema,
         headers: IdempotencyHeaders,
         summary: 'Quote a transfer to add money',
       }),
     },
     async (request, reply) => {
-      const body = parseInput(TopupBody, request.body);
+      const body = parseInput(TopupBodySchema, request.body);
       const userId = callerOf(request);
       const now = new Date().toISOString();
       return runOnce(db, request, reply, body, async (trx) => {

@@ -1,4 +1,10 @@
-import { TravellerIdCheckSchema } from '@carrymate/protocol/rest';
+import {
+  countryCode,
+  idText,
+  TravellerCreateBodySchema,
+  TravellerIdCheckSchema,
+  TravellerUpdateFieldsSchema,
+} from '@carrymate/protocol/rest';
 import { join } from 'node:path';
 import * as v from 'valibot';
 import type { DomainRoutes } from '../context.js';
@@ -8,8 +14,6 @@ import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
 import { receiveUpload } from '../uploads/index.js';
 import { travellerRecord } from '../users/index.js';
-import { formMessage, idText, text } from '../http/text.js';
-import { countryCode } from '../http/inputs.js';
 import { VERIFICATION_FOLDER } from './verification_files.js';
 import { approvedKinds, createTraveller, submitVerification, userCountry } from './queries.js';
 import { type TravellerRow, travellerOfUser } from './verification.js';
@@ -20,30 +24,8 @@ export const VIDEO_LIMIT_BYTES = 40 * MB;
 
 const incomingDir = (dataDir: string) => join(dataDir, 'private', 'incoming');
 
-// The app sends its own idea of the step values; they are read, bounded and then ignored.
-const clientValue = v.optional(text(0, 16));
-
-const CreateBody = v.object(
-  {
-    country_code: countryCode,
-    user_id: idText,
-    mobile_verification: clientValue,
-    email_verification: clientValue,
-  },
-  formMessage,
-);
-
 const LookupParams = v.object({ country_code: countryCode, id: idText });
 const UpdateParams = v.object({ country_code: countryCode, travellerId: idText });
-
-const UpdateFields = v.object({
-  country_code: v.optional(countryCode),
-  user_id: v.optional(idText),
-  mobile_verification: clientValue,
-  email_verification: clientValue,
-  NID_number: v.optional(text(1, 32)),
-  resident_verification: clientValue,
-});
 
 function assertCountry(given: string, own: string): void {
   if (given !== own) throw new ClientError(400, `country_code: must be your country code (${own}).`);
@@ -71,9 +53,12 @@ export const travellersRoutes: DomainRoutes = async (app, { database, config, fi
 
   app.post(
     '/api/AllCountry/Travellers-Create',
-    { preHandler: app.requireUser, schema: routeSchema({ answer: TravellerIdCheckSchema, body: CreateBody }) },
+    {
+      preHandler: app.requireUser,
+      schema: routeSchema({ answer: TravellerIdCheckSchema, body: TravellerCreateBodySchema }),
+    },
     async (request) => {
-      const body = parseInput(CreateBody, request.body);
+      const body = parseInput(TravellerCreateBodySchema, request.body);
       assertSelf(request, body.user_id);
       assertCountry(body.country_code, await userCountry(db, body.user_id));
       if (await travellerOfUser(db, body.user_id)) throw new ClientError(409, 'You are already a traveller.');
@@ -108,7 +93,7 @@ export const travellersRoutes: DomainRoutes = async (app, { database, config, fi
       schema: routeSchema({
         answer: TravellerIdCheckSchema,
         params: UpdateParams,
-        body: UpdateFields,
+        body: TravellerUpdateFieldsSchema,
         multipart: true,
       }),
     },
@@ -126,12 +111,12 @@ export const travellersRoutes: DomainRoutes = async (app, { database, config, fi
           NID_back_image: { kind: 'photo', maxBytes: PHOTO_LIMIT_BYTES },
           self_video: { kind: 'video', maxBytes: VIDEO_LIMIT_BYTES },
         },
-        fields: Object.keys(UpdateFields.entries),
+        fields: Object.keys(TravellerUpdateFieldsSchema.entries),
         maxFieldLength: 255,
       });
       let stored: Record<string, string> = {};
       try {
-        const fields = parseInput(UpdateFields, upload.fields);
+        const fields = parseInput(TravellerUpdateFieldsSchema, upload.fields);
         if (fields.user_id !== undefined) assertSelf(request, fields.user_id);
         if (fields.country_code !== undefined) assertCountry(fields.country_code, own.country_code);
         const { NID_image: front, NID_back_image: back, self_video: video } = upload.files;

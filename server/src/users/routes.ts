@@ -1,4 +1,4 @@
-import { LoginDataSchema, StatusAnswerSchema } from '@carrymate/protocol/rest';
+import { LoginBodySchema, LoginDataSchema, SignUpBodySchema, StatusAnswerSchema } from '@carrymate/protocol/rest';
 import rateLimit from '@fastify/rate-limit';
 import * as v from 'valibot';
 import type { DomainRoutes } from '../context.js';
@@ -7,7 +7,6 @@ import { sharedRateStore } from '../db/rate_counters.js';
 import { issueToken } from '../http/bearer.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-import { formMessage, isWellFormed, text, textMessage } from '../http/text.js';
 import { tooManyAttempts } from '../http/throttle.js';
 import { attemptSucceeded, emailKey, startAttempt } from './login_throttle.js';
 import { insertUser } from './insert_user.js';
@@ -24,43 +23,6 @@ export const ADDRESS_LIMIT = { max: 100, timeWindow: 60_000 };
 
 /** One answer whichever of the two is taken, so sign-up does not tell who has an account. */
 export const ALREADY_REGISTERED = 'This e-mail address or phone number is already registered.';
-
-const email = v.pipe(text(1, 254), v.email('is not a valid e-mail address.'));
-
-const SignUpBody = v.object(
-  {
-    country_code: v.string(textMessage),
-    name: text(6, 100),
-    email,
-    mobile_number: v.pipe(v.string(textMessage), v.maxLength(32, 'is not a valid phone number.')),
-    // Not trimmed: blanks are part of a password.
-    password: v.pipe(
-      v.string(textMessage),
-      v.check(isWellFormed, 'must be valid Unicode text.'),
-      v.maxLength(128, 'must be at most 128 characters.'),
-    ),
-    present_address: text(1, 255),
-    permanent_address: text(1, 255),
-    sponsor_id: v.pipe(
-      v.string(textMessage),
-      v.transform((value) => asciiDigits(value).trim()),
-      v.regex(/^\d{0,12}$/, 'must be a user id (up to 12 digits) or empty.'),
-    ),
-    mac_id: text(0, 64),
-  },
-  formMessage,
-);
-
-// Login only bounds the work; content that cannot match is an ordinary failed sign-in.
-const LoginBody = v.object(
-  {
-    email: v.pipe(v.string(textMessage), v.maxLength(254, 'must be at most 254 characters.')),
-    password: v.pipe(v.string(textMessage), v.maxLength(1024, 'must be at most 1024 characters.')),
-    mobile_number: v.pipe(v.string(textMessage), v.maxLength(64, 'must be at most 64 characters.')),
-    mac_id: v.optional(text(0, 64)),
-  },
-  formMessage,
-);
 
 const DialingCodeParams = v.object({ dialingCode: v.string() });
 
@@ -96,11 +58,11 @@ export const usersRoutes: DomainRoutes = async (app, { database }) => {
     '/api/AllCountry/SignUp/:dialingCode',
     {
       config: { rateLimit: ADDRESS_LIMIT },
-      schema: routeSchema({ answer: StatusAnswerSchema, params: DialingCodeParams, body: SignUpBody }),
+      schema: routeSchema({ answer: StatusAnswerSchema, params: DialingCodeParams, body: SignUpBodySchema }),
     },
     async (request) => {
       const dialingCode = dialingCodeOf(request.params);
-      const body = parseInput(SignUpBody, request.body);
+      const body = parseInput(SignUpBodySchema, request.body);
       if (body.country_code !== dialingCode) {
         throw new ClientError(400, `country_code: must be the country code of the address (${dialingCode}).`);
       }
@@ -147,11 +109,11 @@ export const usersRoutes: DomainRoutes = async (app, { database }) => {
     '/api/AllCountry/Login/:dialingCode',
     {
       config: { rateLimit: ADDRESS_LIMIT },
-      schema: routeSchema({ answer: LoginDataSchema, params: DialingCodeParams, body: LoginBody }),
+      schema: routeSchema({ answer: LoginDataSchema, params: DialingCodeParams, body: LoginBodySchema }),
     },
     async (request, reply) => {
       const dialingCode = dialingCodeOf(request.params);
-      const body = parseInput(LoginBody, request.body);
+      const body = parseInput(LoginBodySchema, request.body);
       const key = emailKey(body.email);
 
       const device = await knownDevice(db, request, key);

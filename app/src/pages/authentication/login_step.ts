@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { type LoginFields, downloadProfileImage, login } from '../../api/auth';
+import { downloadProfileImage, login } from '../../api/auth';
 import { ApiError } from '../../api/request';
-import type { LoginData } from '@carrymate/protocol/rest';
+import type { LoginBody, LoginData } from '@carrymate/protocol/rest';
 import { platform } from '../../platform';
 import { SharedPreferences } from '../../platform/preferences';
 import { Progress, showBanner, Widgets } from '../widgets/widgets';
@@ -11,7 +11,7 @@ import { writeLoginSession } from './login_session';
 export interface LoginStep {
   /** Dialing code segment of the login path. */
   code: string;
-  fields: LoginFields;
+  fields: LoginBody;
   /** Stored as `mobile_number`: the phone number as typed. */
   typedPhone: string;
   /** Registration keeps "Please wait..." up and shows a shorter error text. */
