@@ -10,15 +10,7 @@ import { BackBar } from './widgets/BackBar';
 import { ListRefresher } from './widgets/LoadedList';
 import './AddBalanceScreen.css';
 
-export const PAYMENT_TILES = [
-  'Bkash',
-  'Bkash',
-  'Rocket',
-  'Nagad',
-  'IFIC',
-  'U-Cash',
-  'Bkash',
-] as const satisfies readonly TopupMethod[];
+export const PAYMENT_TILES: readonly TopupMethod[] = ['Bkash', 'Bkash', 'Rocket', 'Nagad', 'IFIC', 'U-Cash', 'Bkash'];
 export const BALANCE_FAILED = 'The balance could not be loaded. Pull down to try again.';
 
 async function loadTopups(): Promise<TopupList> {
