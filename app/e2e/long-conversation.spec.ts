@@ -67,12 +67,19 @@ test('a long conversation opens at its latest messages, loads earlier ones on sc
   expect(await texts(page)).toEqual(all.slice(-OPENED_WITH).map((n) => `Message ${n}`));
   // Opened at the newest message, above the input bar.
   const newest = chat.locator('.message-tile').last();
-  await expect
-    .poll(async () => {
-      const [bubble, bar] = [await newest.boundingBox(), await chat.locator('.message-input').boundingBox()];
-      return bubble !== null && bar !== null && bubble.y > 0 && bubble.y + bubble.height <= bar.y;
-    })
-    .toBe(true);
+  const newestShown = () =>
+    expect
+      .poll(async () => {
+        const [bubble, bar] = [await newest.boundingBox(), await chat.locator('.message-input').boundingBox()];
+        return bubble !== null && bar !== null && bubble.y > 0 && bubble.y + bubble.height <= bar.y;
+      })
+      .toBe(true);
+  await newestShown();
+  // Messages that grow after the first scroll, as when a font arrives late, keep the newest in view.
+  const taller = await page.addStyleTag({ content: '.message-bubble { padding-block: 24px !important; }' });
+  await newestShown();
+  await taller.evaluate((style) => (style as Element).remove());
+  await newestShown();
 
   // Scrolling up to the first message brings the earlier ones, each once and in order.
   for (let round = 0; round < 10; round++) {

@@ -147,6 +147,44 @@ function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
     });
   }, [newest, outgoing.length, listed, atNewest]);
 
+  // Shown at the newest, the view stays there when anything above grows or the view shrinks after the scroll
+  // (a font arriving late, the earlier-messages spinner appearing, the keyboard opening); one scroll away from
+  // the end lets it go.
+  const list = useRef<HTMLDivElement>(null);
+  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
+  useEffect(() => {
+    const messagesList = list.current;
+    const spinner = infinite.current;
+    const ionContent = content.current;
+    if (!messagesList || !spinner || !ionContent) return;
+    let element: HTMLElement | null = null;
+    let pinned = true;
+    let lastTop = 0;
+    // Only a move up lets go: a scroll event can arrive after the growth it should have come before.
+    const onScroll = () => {
+      if (!element) return;
+      const top = element.scrollTop;
+      if (element.scrollHeight - top - element.clientHeight < 2) pinned = true;
+      else if (top < lastTop) pinned = false;
+      lastTop = top;
+    };
+    const observer = new ResizeObserver(() => {
+      if (pinned && element) element.scrollTop = element.scrollHeight;
+    });
+    let stopped = false;
+    void ionContent.getScrollElement().then((scrollElement) => {
+      if (stopped) return;
+      element = scrollElement;
+      scrollElement.addEventListener('scroll', onScroll, { passive: true });
+      for (const grows of [messagesList, spinner, scrollElement]) observer.observe(grows);
+    });
+    return () => {
+      stopped = true;
+      observer.disconnect();
+      element?.removeEventListener('scroll', onScroll);
+    };
+  }, []);
+
   // Earlier messages come in above the ones read: the view keeps its distance from the end, so it does not move.
   const scroller = useRef<HTMLElement | null>(null);
   const fromEnd = useRef<number | null>(null);
@@ -228,8 +266,9 @@ function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
 
   return (
     <>
-      <IonContent ref={content}>
+      <IonContent ref={content} className="conversation-content">
         <IonInfiniteScroll
+          ref={infinite}
           position="top"
           disabled={!atNewest || !hasEarlier}
           data-earlier={hasEarlier ? 'yes' : 'no'}
@@ -239,7 +278,7 @@ function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
           {hasEarlier && <IonInfiniteScrollContent loadingSpinner="circular" />}
         </IonInfiniteScroll>
         {/* Focusable, so a keyboard can scroll the messages, which hold no control of their own. */}
-        <div className="conversation-list" role="log" aria-label="Messages" tabIndex={0}>
+        <div ref={list} className="conversation-list" role="log" aria-label="Messages" tabIndex={0}>
           {failed && <p className="chat-room__empty">{CONVERSATION_FAILED}</p>}
           {messages.map((doc) => (
             <MessageTile
