@@ -13,6 +13,22 @@ export interface LoadSample {
   bytes: number;
   /** responses for content-hashed build files that came from the server rather than the cache */
   hashedFetched: number;
+  /** every request until the screen was painted, when the start was asked to keep them */
+  requests?: RequestTiming[];
+}
+
+/** One request of a start, in ms from the page's own request. */
+export interface RequestTiming {
+  url: string;
+  /** asked for by the page */
+  asked: number;
+  /** sent on its connection (after waiting for one); NaN for a request answered without the network */
+  sent: number;
+  /** its whole body received; NaN while still coming when the screen was painted */
+  done: number;
+  /** the connection it went over, so waits for one of a host's few connections show */
+  connection: number;
+  bytes: number;
 }
 
 /** How the phone is emulated: the CPU slowdown, and the network when it is throttled. */
@@ -194,6 +210,47 @@ export class WireMeter {
   }
 }
 
+/** Keeps when each request of a page was asked for, sent and done, as the network stack saw it. */
+class RequestLog {
+  private origin: number | null = null;
+  private readonly byId = new Map<string, RequestTiming>();
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (e) => {
+      this.origin ??= e.timestamp * 1000;
+      this.byId.set(e.requestId, {
+        url: e.request.url,
+        asked: this.at(e.timestamp),
+        sent: Number.NaN,
+        done: Number.NaN,
+        connection: 0,
+        bytes: 0,
+      });
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const entry = this.byId.get(e.requestId);
+      if (!entry) return;
+      entry.connection = e.response.connectionId;
+      const timing = e.response.timing;
+      if (timing && timing.sendStart >= 0) entry.sent = this.at(timing.requestTime) + timing.sendStart;
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const entry = this.byId.get(e.requestId);
+      if (!entry) return;
+      entry.done = this.at(e.timestamp);
+      entry.bytes = e.encodedDataLength;
+    });
+  }
+
+  private at(seconds: number): number {
+    return seconds * 1000 - (this.origin ?? seconds * 1000);
+  }
+
+  requests(): RequestTiming[] {
+    return [...this.byId.values()].map((entry) => ({ ...entry }));
+  }
+}
+
 /**
  * One start of `url` in `context` with the profile's throttling: the time until each mark is painted,
  * FCP, and the bytes on the wire until the last mark. Whatever the context has cached is used (HTTP cache,
@@ -204,6 +261,7 @@ export async function measureLoad(
   url: string,
   marks: readonly Mark[],
   profile: Profile,
+  keepRequests = false,
 ): Promise<LoadSample> {
   const page = await context.newPage();
   try {
@@ -223,10 +281,11 @@ export async function measureLoad(
       });
     }
     const meter = new WireMeter(cdp);
+    const log = keepRequests ? new RequestLog(cdp) : null;
     // What a page fetches once idle after its screen is shown does not count against the screen.
-    let atScreen: { bytes: number; hashedFetched: number } | null = null;
+    let atScreen: { bytes: number; hashedFetched: number; requests?: RequestTiming[] } | null = null;
     await page.exposeFunction('__benchShown', () => {
-      atScreen ??= { bytes: meter.bytes, hashedFetched: meter.hashedFetched };
+      atScreen ??= { bytes: meter.bytes, hashedFetched: meter.hashedFetched, requests: log?.requests() };
     });
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
     const handle = await page.waitForFunction(
@@ -238,9 +297,10 @@ export async function measureLoad(
       { timeout: 60_000, polling: 50 },
     );
     const painted = (await handle.jsonValue()) as { screen: number; fcp: number; marks: Record<string, number> };
-    const counted: { bytes: number; hashedFetched: number } = atScreen ?? {
+    const counted: { bytes: number; hashedFetched: number; requests?: RequestTiming[] } = atScreen ?? {
       bytes: meter.bytes,
       hashedFetched: meter.hashedFetched,
+      requests: log?.requests(),
     };
     const sample = { ...painted, ...counted };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -42,6 +42,8 @@ import {
   TRIP_COUNT,
 } from './trip_search.js';
 import { ensurePostgres } from '../scripts/ensure-postgres.mjs';
+import { treeOf } from './other_tree.js';
+import { PLACE_SEARCH_GOAL_MS, PLACE_SEARCH_ROUNDS, measurePlaceSearch } from './place_search.js';
 import { type Cluster, startCluster } from '../scripts/pg-cluster.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -325,6 +327,125 @@ function reportWorker(label: string, runs: { allowed: LoadSample[]; blocked: Loa
   figure('on the wire until then', (s) => s.bytes, kB);
 }
 
+/** A build of the app measured in the signed-in start alone: its marketplace and a profile signed in on it. */
+interface HomeBuild {
+  label: string;
+  url: string;
+  signedInProfile: string;
+}
+
+const SLOW_4G = PROFILES.find((p) => p.network) as Profile;
+
+/**
+ * The signed-in cold start on slow 4G alone, for this tree's app and, with `BENCH_BESIDE` naming a git
+ * revision, that revision's app beside it, alternating with both builds of the tabs starter.
+ * `BENCH_WATERFALL=1` prints every request of each build's first measured start.
+ */
+async function benchHomeStart(executablePath: string): Promise<void> {
+  const beside = process.env.BENCH_BESIDE;
+  const trees = [{ label: 'this tree', root: repo }];
+  if (beside) trees.push({ label: beside, root: treeOf(repo, beside, temp) });
+  console.log(`building ${trees.map((t) => t.label).join(' and ')} and the Ionic tabs baseline ...`);
+  const tabsOut = join(temp, 'fixture-tabs');
+  const shakenOut = join(temp, 'fixture-tabs-shaken');
+  const outs = trees.map((_, i) => join(temp, `app-${i}`));
+  await Promise.all([
+    ...trees.map((tree, i) => viteBuild(join(tree.root, 'app'), outs[i] as string)),
+    viteBuild(join(here, 'fixture-tabs'), tabsOut),
+    viteBuild(join(here, 'fixture-tabs'), shakenOut, { treeshake: ionicTreeshake }, [ionicSplit()]),
+  ]);
+  const builds: HomeBuild[] = [];
+  for (const [i, tree] of trees.entries()) {
+    // Each build has its own origin, so its own marketplace and a profile that signed in there.
+    const market = await startMarketplace(`app-${i}`, outs[i] as string);
+    const profile = await freshProfile(executablePath, temp);
+    await signInThroughScreens(profile.context, market.url);
+    await profile.context.close();
+    builds.push({ label: tree.label, url: `${market.url}/`, signedInProfile: profile.dir });
+  }
+  const tabs = `${(await startMarketplace('tabs', tabsOut)).url}/`;
+  const shaken = `${(await startMarketplace('tabs-shaken', shakenOut)).url}/`;
+  const waterfall = process.env.BENCH_WATERFALL === '1';
+  const appRuns = builds.map(() => [] as LoadSample[]);
+  const tabsRuns: LoadSample[] = [];
+  const shakenRuns: LoadSample[] = [];
+  const once = async (round: number) => {
+    for (const [i, build] of builds.entries()) {
+      const fresh = await freshProfile(executablePath, temp, build.signedInProfile);
+      try {
+        const sample = await measureLoad(fresh.context, build.url, SIGNED_IN_MARKS, SLOW_4G, waterfall && round === 0);
+        if (round >= 0) appRuns[i]?.push(sample);
+        if (sample.requests) printWaterfall(build.label, sample);
+      } finally {
+        await fresh.close();
+      }
+    }
+    const tab = await startOnce(executablePath, { url: tabs, marks: TAB_MARKS }, SLOW_4G, false);
+    const shake = await startOnce(executablePath, { url: shaken, marks: TAB_MARKS }, SLOW_4G, false);
+    if (round >= 0) {
+      tabsRuns.push(tab);
+      shakenRuns.push(shake);
+    }
+  };
+  console.log(
+    `measuring the signed-in cold start, ${SLOW_4G.label}: ${SLOW_RUNS} runs each after a discarded round, ` +
+      `builds and baselines alternating, each start in a fresh profile; Chromium, 390x844 phone`,
+  );
+  await once(-1);
+  for (let round = 0; round < SLOW_RUNS; round++) await once(round);
+  const tabsScreen = spread(tabsRuns.map((s) => s.screen));
+  const shakenScreen = spread(shakenRuns.map((s) => s.screen));
+  console.log('');
+  console.log(
+    line('median (min–max)', ...builds.map((b): [string, number] => [b.label, 24]), ['×Ionic', 8], ['×shaken', 8]),
+  );
+  const figures: [string, (s: LoadSample) => number][] = [
+    ['frame painted (ms)', (s) => s.marks.frame ?? Number.NaN],
+    ["Home's statistics and map tiles (ms)", (s) => s.marks.home ?? Number.NaN],
+    ['... and its recommendations (ms)', (s) => s.screen],
+  ];
+  for (const [name, pick] of figures) {
+    const medians = appRuns.map((runs) => spread(runs.map(pick)));
+    console.log(line(`  ${name}`, ...medians.map((m): [string, number] => [showSpread(m, ms), 24])));
+    for (const [i, m] of medians.entries())
+      console.log(
+        line(
+          `    ${builds[i]?.label}`,
+          ...builds.map((): [string, number] => ['', 24]),
+          [ratio(m.median, tabsScreen.median), 8],
+          [ratio(m.median, shakenScreen.median), 8],
+        ),
+      );
+  }
+  console.log(
+    line(
+      '  on the wire until recommendations',
+      ...appRuns.map((runs): [string, number] => [kB(spread(runs.map((s) => s.bytes)).median), 24]),
+    ),
+  );
+  console.log(line("  tabs starter, Ionic's build: screen (ms)", [showSpread(tabsScreen, ms), 24]));
+  console.log(line('  tabs starter, tree-shaken: screen (ms)', [showSpread(shakenScreen, ms), 24]));
+}
+
+/** Every request of a start until its screen was painted: when asked, sent and done, and on which connection. */
+function printWaterfall(label: string, sample: LoadSample): void {
+  console.log('');
+  console.log(
+    `requests of ${label} until painted (frame ${ms(sample.marks.frame ?? Number.NaN)}, Home ${ms(sample.marks.home ?? Number.NaN)}, ` +
+      `recommendations ${ms(sample.screen)} ms)`,
+  );
+  console.log(
+    `${'asked'.padStart(7)}${'sent'.padStart(7)}${'done'.padStart(7)}${'conn'.padStart(6)}${'kB'.padStart(8)}  address`,
+  );
+  for (const r of [...(sample.requests ?? [])].sort((a, b) => a.asked - b.asked)) {
+    const address = r.url.replace(/^https?:\/\/[^/]+/, '');
+    console.log(
+      `${ms(r.asked).padStart(7)}${ms(r.sent).padStart(7)}${ms(r.done).padStart(7)}${String(r.connection).padStart(6)}` +
+        `${(r.bytes / 1000).toFixed(1).padStart(8)}  ${address.length > 90 ? `${address.slice(0, 87)}...` : address}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   if (process.env.BENCH_ONLY === 'server') {
@@ -333,12 +454,18 @@ async function main(): Promise<void> {
     const tables = await fillServerTables();
     const market = await startMarketplace('app', clientDir);
     await reportLive(market);
+    await reportPlaceSearch(market.url);
     await reportServer(market.url, clientDir, tables);
     console.log(`bench took ${((Date.now() - started) / 1000).toFixed(1)} s`);
     return;
   }
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found; run scripts/ensure-chromium.mjs');
+  if (process.env.BENCH_ONLY === 'home') {
+    await benchHomeStart(executablePath);
+    console.log(`bench took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return;
+  }
 
   console.log(
     'building the app, the Ionic tabs baseline and the list and map fixtures, and filling the search tables ...',
@@ -459,6 +586,7 @@ async function main(): Promise<void> {
   console.log(line("  tabs baseline, the app's tree-shaking", [kB(shakenRaw), 26], [ratio(appRaw, shakenRaw), 10]));
 
   await reportLive(market);
+  await reportPlaceSearch(market.url);
   await reportServer(market.url, appOut, serverTables);
   await reportMapPan(browser, mapServer.url);
   await reportScroll(browser, feedServer.url, 'the feed scrolling 10,000 trips', FEED_SCROLL_CASES);
@@ -513,6 +641,20 @@ async function reportLive(market: { url: string; dataDir: string }): Promise<voi
       ),
     );
   }
+}
+
+/** The place picker's search for a two-letter prefix, through the HTTP endpoint. */
+async function reportPlaceSearch(marketUrl: string): Promise<void> {
+  console.log('');
+  console.log(`measuring place search: ${PLACE_SEARCH_ROUNDS} rounds of four two-letter prefixes, 50 places each ...`);
+  const s = spread(await measurePlaceSearch(marketUrl));
+  console.log(
+    line(
+      '  place search, two-letter prefix (ms)',
+      [showSpread(s, (v) => v.toFixed(2)), 26],
+      [`goal under ${PLACE_SEARCH_GOAL_MS} ms`, 22],
+    ),
+  );
 }
 
 /** An empty database with PostGIS in the bench's PostgreSQL cluster. */

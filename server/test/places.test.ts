@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { distanceKm } from '../src/places/gazetteer.js';
+import { distanceKm, normaliseName } from '../src/places/gazetteer.js';
 import { DEMO_PLACES } from '../src/services/demo.js';
 import { json, startTestServer, type TestServer } from './harness.js';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ seed: false });
-  // The first search builds the index; later ones are timed.
+  // The first search builds the index.
   await fetch(`${server.url}/places/search?q=aa`);
 });
 afterAll(() => server.close());
@@ -97,10 +97,19 @@ describe('place search', () => {
     expect((await search('q=zzqx')).places).toEqual([]);
   });
 
-  it('answers a two-letter prefix in well under 100 ms', async () => {
-    const started = performance.now();
-    for (const q of ['sa', 'ka', 'ma', 'ba']) await search(`q=${q}&limit=50`);
-    expect((performance.now() - started) / 4).toBeLessThan(100);
+  // Thousands of names begin so: a full page of them, biggest first. Its time is a bench figure.
+  it.each(['sa', 'ka', 'ma', 'ba'])('answers the two-letter prefix "%s" with a full page of names', async (q) => {
+    const { status, places } = await search(`q=${q}&limit=50`);
+    expect(status).toBe(200);
+    expect(places).toHaveLength(50);
+    expect(new Set(places.map((p) => `${p.address} ${p.latitude} ${p.longitude}`)).size).toBe(50);
+    const names = places.map((p) => normaliseName(p.name));
+    for (const [i, name] of names.entries()) expect(name, places[i]?.address).toMatch(new RegExp(`^${q}`));
+    // A place named just so comes first, then the others by population.
+    const exact = names.filter((name) => name === q).length;
+    expect(names.slice(0, exact).every((name) => name === q)).toBe(true);
+    const populations = places.slice(exact).map((p) => p.population);
+    expect(populations).toEqual([...populations].sort((a, b) => b - a));
   });
 
   it.each([
