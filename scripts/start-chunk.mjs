@@ -1,8 +1,8 @@
 /**
  * A signed-in start always shows the same screens (the frame, its first tab, that tab's map), yet split
  * by screen their code comes in dozens of small chunks, one round trip each on a slow network. This
- * gathers everything those screens import, and the first screen does not, into one chunk: other screens
- * that share a part of it find it already loaded. Rollup's `onlyExplicitManualChunks` keeps what the
+ * gathers everything those screens import, and the first screen does not, into two chunks: what only they
+ * use, and what screens loaded later use too (those fetch that one, not the first). Rollup's `onlyExplicitManualChunks` keeps what the
  * first screen shares with it on the first screen. A library that imports all its parts in one module
  * (say, every component) would make each part look imported by the first screen: `unused` names those
  * imports, and the build fails if the first screen came to import the start's chunk after all.
@@ -19,31 +19,46 @@
  * @returns {{ manualChunks: import('rollup').GetManualChunk; plugin: import('vite').Plugin }}
  */
 export function startChunk({ name, roots, hint, fetches, addresses, unused = () => false }) {
+  const shared = `${name}-shared`;
   let members = null;
   /** The hint script for a finished bundle, named by what it holds. */
   const hintOf = (bundle) => {
     const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
     const start = chunks.find((chunk) => chunk.name === name);
     if (!start) return null;
-    const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
-    const scripts = [start.fileName, ...start.imports.filter((file) => !entries.has(file))];
-    const styles = [...(start.viteMetadata?.importedCss ?? [])];
+    const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+    const importsOf = (files) => {
+      const seen = new Set();
+      const queue = [...files];
+      while (queue.length) {
+        const file = queue.pop();
+        if (seen.has(file)) continue;
+        seen.add(file);
+        queue.push(...(byFile.get(file)?.imports ?? []));
+      }
+      return seen;
+    };
+    // What the entry loads is on its way already; everything else the start imports, at any depth, is asked for at once.
+    const loaded = importsOf(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+    const scripts = [...importsOf([start.fileName])].filter((file) => !loaded.has(file));
+    const styles = [...new Set(scripts.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]))];
     const source = hintScript(scripts, styles, { hint, fetches, addresses });
     return { fileName: `assets/${name}-hint-${hash(source)}.js`, source };
   };
   return {
     manualChunks: (id, { getModuleIds, getModuleInfo }) => {
       members ??= gather(roots, [...getModuleIds()], getModuleInfo, unused);
-      return members.has(id) ? name : undefined;
+      return members.start.has(id) ? name : members.shared.has(id) ? shared : undefined;
     },
     plugin: {
       name: 'start-chunk',
       generateBundle(_, bundle) {
         const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-        const start = chunks.find((chunk) => chunk.name === name);
+        const own = chunks.filter((chunk) => chunk.name === name || chunk.name === shared).map((c) => c.fileName);
         for (const entry of chunks.filter((chunk) => chunk.isEntry))
-          if (start && entry.imports.includes(start.fileName))
-            this.error(`start-chunk: the first screen imports ${start.fileName}; some import named unused is used`);
+          for (const file of own)
+            if (entry.imports.includes(file))
+              this.error(`start-chunk: the first screen imports ${file}; some import named unused is used`);
         const script = hintOf(bundle);
         if (script) this.emitFile({ type: 'asset', fileName: script.fileName, source: script.source });
       },
@@ -101,7 +116,11 @@ function hash(text) {
   return value.toString(36).padStart(8, '0').slice(-8);
 }
 
-/** What the roots import, directly or not, that the entry does not and nothing else the entry loads does. */
+/**
+ * What the roots import, directly or not, that the entry does not: in `start` what nothing else the entry
+ * loads imports, in `shared` the rest. Each is one chunk: a screen loaded later that shares a module with
+ * the start fetches the shared chunk, not the start's own, and the start fetches two files, not dozens.
+ */
 function gather(roots, ids, getModuleInfo, unused) {
   const closure = (from, skip) => {
     const seen = new Set();
@@ -129,5 +148,9 @@ function gather(roots, ids, getModuleInfo, unused) {
     .flatMap((id) => getModuleInfo(id)?.dynamicallyImportedIds ?? [])
     .filter((id) => !rootIds.includes(id));
   const elsewhere = closure(later, unused);
-  return new Set([...closure(rootIds, unused)].filter((id) => !first.has(id) && !elsewhere.has(id)));
+  const gathered = [...closure(rootIds, unused)].filter((id) => !first.has(id));
+  return {
+    start: new Set(gathered.filter((id) => !elsewhere.has(id))),
+    shared: new Set(gathered.filter((id) => elsewhere.has(id))),
+  };
 }

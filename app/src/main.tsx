@@ -17,12 +17,14 @@ import { whenIdle } from './platform/idle';
 import { setPlatform } from './platform';
 import { createLocalPlatform } from './platform/local';
 import { LocalAuth } from './platform/local/auth';
+import { pendingSignOuts } from './platform/pending_sign_out';
 import { loadSettings } from './platform/settings';
 import { StartupError } from './StartupError';
 import { BASE_COLOUR } from './themes/widgets/ui_themes';
 import { preloadSignedInFrame } from './Wrapper';
 import { HOME_ADDRESSES } from './start_addresses';
 import { startHomeHeadStart } from './pages/bottom_nav_screens/home/home_head_start';
+import { awaitFirstScreen, firstScreenShown, markFirstScreenShown } from './platform/start_gate';
 
 const LATEST_WORKER_START_MS = 8000;
 
@@ -35,12 +37,21 @@ async function start(): Promise<void> {
     const stored = LocalAuth.readStored();
     void stored.then(({ session }) => session && preloadSignedInFrame()).catch(() => undefined);
     const loaded = await loadSettings();
-    const local = await createLocalPlatform(loaded, stored);
+    const local = await createLocalPlatform(loaded, stored, firstScreenShown());
     setPlatform(local);
-    if (local.auth.currentUser() && HOME_ADDRESSES.includes(window.location.pathname)) startHomeHeadStart();
-    // A Logout that could not reach the marketplace is finished now; loaded apart, the first screen waits for nothing.
-    void import('./pages/custom_drawer/marketplace_sign_out')
-      .then(({ retryPendingSignOuts }) => retryPendingSignOuts())
+    // Home says when its content is shown; other first screens do not hold anything back.
+    if (local.auth.currentUser() && HOME_ADDRESSES.includes(window.location.pathname)) {
+      startHomeHeadStart();
+      awaitFirstScreen();
+    } else markFirstScreenShown();
+    // A Logout that could not reach the marketplace is finished now; its code shares the signed-in
+    // screens' chunk, so it is fetched only when one is left, and after the first screen.
+    void Promise.all([pendingSignOuts(), firstScreenShown()])
+      .then(async ([pending]) => {
+        if (pending.length === 0) return;
+        const { retryPendingSignOuts } = await import('./pages/custom_drawer/marketplace_sign_out');
+        await retryPendingSignOuts();
+      })
       .catch(() => undefined);
     // Journeys drive the platform directly; only their own build exposes it.
     if (import.meta.env.MODE === 'e2e') (window as unknown as { carrymatePlatform: unknown }).carrymatePlatform = local;
@@ -56,6 +67,7 @@ async function start(): Promise<void> {
     // Content screens start the worker once idle; a pushed screen opened by its address has none.
     window.setTimeout(() => whenIdle(startAppWorker), LATEST_WORKER_START_MS);
   } catch (error) {
+    markFirstScreenShown();
     root.render(<StartupError error={error} />);
     // A newer build may be what mends the start.
     startAppWorker();

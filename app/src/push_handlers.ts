@@ -1,5 +1,6 @@
 import { platform } from './platform';
 import { logger } from './platform/log';
+import { firstScreenShown } from './platform/start_gate';
 
 const log = logger('push-handlers');
 
@@ -12,12 +13,15 @@ export function installPushHandlersWhenSignedIn(): () => void {
   return platform().auth.onAuthStateChanged((user) => {
     if (!user || installed) return;
     installed = true;
-    void import('./pages/main_page/push_messages').then(
-      (messages) => messages.getMessage(),
-      (error: unknown) => {
-        installed = false;
-        log.error('Loading the push handlers failed:', error);
-      },
-    );
+    // Pushes come over the socket, which waits for the first screen: so can their handlers' code.
+    void firstScreenShown()
+      .then(() => import('./pages/main_page/push_messages'))
+      .then(
+        (messages) => messages.getMessage(),
+        (error: unknown) => {
+          installed = false;
+          log.error('Loading the push handlers failed:', error);
+        },
+      );
   });
 }

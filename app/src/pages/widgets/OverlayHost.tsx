@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { overlays } from './overlays';
 import type { ProgressPresenter } from './overlay_presenters';
 import { whenIdle } from '../../platform/idle';
+import { firstScreenShown } from '../../platform/start_gate';
 import { logger } from '../../platform/log';
 
 const log = logger('OverlayHost');
@@ -10,7 +11,7 @@ const BANNER_MS = 4000;
 
 let presenters: Promise<typeof import('./overlay_presenters')> | null = null;
 
-/** Ionic's overlay elements, loaded once: with the first overlay, or when the first screen is idle. */
+/** Ionic's overlay elements, loaded once: with the first overlay, or once the first screen is shown and idle. */
 export function loadOverlayPresenters(): Promise<typeof import('./overlay_presenters')> {
   presenters ??= import('./overlay_presenters').catch((error: unknown) => {
     // A later overlay tries again.
@@ -35,7 +36,17 @@ export function OverlayHost() {
   const presentedToast = useRef(0);
   const presentedDialogs = useRef(new Set<number>());
 
-  useEffect(() => whenIdle(() => void loadOverlayPresenters().catch(() => undefined)), []);
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    let gone = false;
+    void firstScreenShown().then(() => {
+      if (!gone) cancel = whenIdle(() => void loadOverlayPresenters().catch(() => undefined));
+    });
+    return () => {
+      gone = true;
+      cancel?.();
+    };
+  }, []);
 
   useEffect(() => {
     const status = state.progress;

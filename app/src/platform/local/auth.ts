@@ -66,18 +66,26 @@ export class LocalAuth implements AuthService {
     return { store, session: sealed ? await unseal(store.key, sealed) : null };
   }
 
-  /** Takes the stored session, if any, and signs the device's socket in with it. */
+  /**
+   * Takes the stored session, if any: REST calls use it at once; the device's socket signs in with it,
+   * and the marketplace is asked whether it still holds, once `firstScreen` resolves.
+   */
   static async restore(
     baseUrl: string,
     connection: LocalConnection,
     stored: Promise<StoredSession> = LocalAuth.readStored(),
+    firstScreen: Promise<void> = Promise.resolve(),
   ): Promise<LocalAuth> {
     const { store, session } = await stored;
     const auth = new LocalAuth(baseUrl, connection, store);
     if (session) {
       auth.session = session;
-      connection.setIdToken(session.idToken);
-      void auth.confirm(session);
+      void firstScreen.then(() => {
+        // Signed out (or in again) meanwhile: that already set the socket's token.
+        if (auth.session !== session) return;
+        connection.setIdToken(session.idToken);
+        void auth.confirm(session);
+      });
     }
     return auth;
   }

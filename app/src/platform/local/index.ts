@@ -13,19 +13,23 @@ import { LocalDocuments } from './documents';
 import { LocalPush } from './push';
 import { StoredQueryCache } from './query_cache';
 
-/** The platform backed by the local marketplace's stand-ins for authentication, documents and push. */
+/**
+ * The platform backed by the local marketplace's stand-ins for authentication, documents and push. A
+ * restored session's socket, its check and push registration wait for `firstScreen`.
+ */
 export async function createLocalPlatform(
   settings: Settings,
   stored: Promise<StoredSession> = LocalAuth.readStored(),
+  firstScreen: Promise<void> = Promise.resolve(),
 ): Promise<Platform> {
   // One socket per device, shared by the document store and push.
   const connection = new LocalConnection(settings.serviceBaseUrl);
-  const auth = await LocalAuth.restore(settings.serviceBaseUrl, connection, stored);
+  const auth = await LocalAuth.restore(settings.serviceBaseUrl, connection, stored, firstScreen);
   const storage = webStorage();
   return {
     auth,
     documents: new LocalDocuments(connection, new StoredQueryCache(storage)),
-    push: LocalPush.create(settings.serviceBaseUrl, connection, auth),
+    push: LocalPush.create(settings.serviceBaseUrl, connection, auth, firstScreen),
     background: new InPageBackgroundTasks(),
     device: new WebDeviceInfo(),
     systemBars: new WebSystemBars(),

@@ -100,10 +100,17 @@ export class LocalPush implements PushClient {
     private readonly baseUrl: string,
     private readonly connection: LocalConnection,
     private readonly auth: LocalAuth,
+    private readonly firstScreen: Promise<void>,
   ) {}
 
-  static create(baseUrl: string, connection: LocalConnection, auth: LocalAuth): LocalPush {
-    const push = new LocalPush(baseUrl, connection, auth);
+  /** Registration, whoever asks for the token, waits for `firstScreen`. */
+  static create(
+    baseUrl: string,
+    connection: LocalConnection,
+    auth: LocalAuth,
+    firstScreen: Promise<void> = Promise.resolve(),
+  ): LocalPush {
+    const push = new LocalPush(baseUrl, connection, auth, firstScreen);
     push.start();
     return push;
   }
@@ -112,10 +119,12 @@ export class LocalPush implements PushClient {
     if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
       void Notification.requestPermission().catch(() => undefined);
     }
-    this.token ??= this.register().catch((error: unknown) => {
-      this.token = null;
-      throw error;
-    });
+    this.token ??= this.firstScreen
+      .then(() => this.register())
+      .catch((error: unknown) => {
+        this.token = null;
+        throw error;
+      });
     return this.token;
   }
 

@@ -15,6 +15,8 @@ export interface MapViewProps {
   onMapTap?: (position: LatLng) => void;
   /** Read once: close markers are grouped into numbered clusters, for maps with many markers. */
   clustered?: boolean;
+  /** Called once, when the map's first tiles have been drawn. */
+  onTilesShown?: () => void;
   className?: string;
   style?: CSSProperties;
 }
@@ -31,6 +33,7 @@ export function MapView({
   onMapReady,
   onMapTap,
   clustered = false,
+  onTilesShown,
   className,
   style,
 }: MapViewProps) {
@@ -38,8 +41,8 @@ export function MapView({
   const handle = useRef<LeafletHandle | null>(null);
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   const [tilesShown, setTilesShown] = useState(false);
-  const latest = useRef({ initialCamera, markers, onMapReady, onMapTap, clustered });
-  latest.current = { initialCamera, markers, onMapReady, onMapTap, clustered };
+  const latest = useRef({ initialCamera, markers, onMapReady, onMapTap, clustered, onTilesShown });
+  latest.current = { initialCamera, markers, onMapReady, onMapTap, clustered, onTilesShown };
 
   useEffect(() => {
     let cancelled = false;
@@ -53,7 +56,9 @@ export function MapView({
           tileUrl: mapTileUrl,
           onTap: (position) => latest.current.onMapTap?.(position),
           onTilesShown: () => {
-            if (!cancelled) setTilesShown(true);
+            if (cancelled) return;
+            setTilesShown(true);
+            latest.current.onTilesShown?.();
           },
           clustered: latest.current.clustered,
         });

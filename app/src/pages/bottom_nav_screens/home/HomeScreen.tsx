@@ -8,6 +8,7 @@ import { platform } from '../../../platform';
 import type { PositionFix } from '../../../platform/location';
 import { MapView, type MapController, type MapMarker } from '../../../platform/maps';
 import { SharedPreferences } from '../../../platform/preferences';
+import { markFirstScreenShown } from '../../../platform/start_gate';
 import { SlideLeftRoute } from '../../../themes/animations/slide_left_route';
 import { UiThemes } from '../../../themes/widgets/ui_themes';
 import { useOpenService } from '../../search/open_service';
@@ -207,6 +208,7 @@ export function HomeScreen() {
         markers={markers}
         onMapReady={onMapReady}
         clustered
+        onTilesShown={markFirstScreenShown}
       />
 
       <section
