@@ -7,6 +7,8 @@ export interface StorageAdapter {
   writeFile(path: string, data: Blob): Promise<void>;
   readFile(path: string): Promise<Blob>;
   exists(path: string): Promise<boolean>;
+  /** The names of the files directly inside a directory; none when it does not exist. */
+  listFiles(path: string): Promise<string[]>;
   /** Deletes a directory with all its contents; a missing one is not an error. */
   deleteRecursive(path: string): Promise<void>;
 }
@@ -71,6 +73,18 @@ export class OpfsStorage implements StorageAdapter {
     }
   }
 
+  async listFiles(path: string): Promise<string[]> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.directory(split(path), false);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of dir.entries()) if (handle.kind === 'file') names.push(name);
+    return names;
+  }
+
   async deleteRecursive(path: string): Promise<void> {
     const parts = split(path);
     const name = parts.pop();
@@ -109,6 +123,13 @@ export class MemoryStorage implements StorageAdapter {
 
   async exists(path: string): Promise<boolean> {
     return this.files.has(path) || [...this.files.keys()].some((key) => key.startsWith(`${path}/`));
+  }
+
+  async listFiles(path: string): Promise<string[]> {
+    const prefix = `${path}/`;
+    return [...this.files.keys()]
+      .filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'))
+      .map((key) => key.slice(prefix.length));
   }
 
   async deleteRecursive(path: string): Promise<void> {

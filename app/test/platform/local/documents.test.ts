@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DocumentSnapshot } from '../../../src/platform/documents';
 import { LocalDocuments } from '../../../src/platform/local/documents';
-import { CACHED_DOCS_MAX, StoredQueryCache } from '../../../src/platform/local/query_cache';
+import { CACHED_DOCS_MAX, CACHED_QUERIES_MAX, StoredQueryCache } from '../../../src/platform/local/query_cache';
 import { MemoryStorage } from '../../../src/platform/storage';
 import { READY, fakeConnection } from './fake_socket';
 
@@ -170,5 +170,43 @@ describe('live queries kept on the device', () => {
     const kept = (await cache.read(chats)) ?? [];
     expect(kept).toHaveLength(CACHED_DOCS_MAX);
     expect(kept[0]!.id).toBe('m2');
+  });
+
+  it('keep the results of the most recently used queries only, dropping the least recently used', async () => {
+    const storage = new MemoryStorage();
+    const cache = new StoredQueryCache(storage);
+    const conversation = (n: number) =>
+      ({ kind: 'ordered', collection: `chatroom/r${n}/chats`, orderBy: 'time' }) as const;
+    const keep = (n: number) => cache.write(conversation(n), [chat(`m${n}`, n)]);
+    const results = () => [...storage.files.keys()].filter((path) => /\/documents\/[0-9a-f]{64}\.json$/.test(path));
+    // Kept before the order of use was recorded: older than everything else.
+    const unordered = `/support/documents/${'0'.repeat(64)}.json`;
+    storage.files.set(unordered, new Blob(['[]']));
+
+    for (let n = 0; n < CACHED_QUERIES_MAX; n += 1) await keep(n);
+    expect(results()).toHaveLength(CACHED_QUERIES_MAX);
+    expect(storage.files.has(unordered)).toBe(false);
+    // Opening the first conversation again, offline, makes it the most recent.
+    expect(ids((await cache.read(conversation(0))) ?? undefined)).toEqual(['m0']);
+    for (let n = CACHED_QUERIES_MAX; n < CACHED_QUERIES_MAX + 3; n += 1) await keep(n);
+
+    expect(results()).toHaveLength(CACHED_QUERIES_MAX);
+    for (const gone of [1, 2, 3]) expect(await cache.read(conversation(gone))).toBeNull();
+    for (const kept of [0, 4, CACHED_QUERIES_MAX - 1, CACHED_QUERIES_MAX + 2])
+      expect(ids((await cache.read(conversation(kept))) ?? undefined)).toEqual([`m${kept}`]);
+  });
+
+  it('keep the bound when the order of use is damaged', async () => {
+    const storage = new MemoryStorage();
+    const cache = new StoredQueryCache(storage, 3);
+    const conversation = (n: number) =>
+      ({ kind: 'ordered', collection: `chatroom/r${n}/chats`, orderBy: 'time' }) as const;
+    for (let n = 0; n < 3; n += 1) await cache.write(conversation(n), [chat(`m${n}`, n)]);
+    storage.files.set('/support/documents/recent.json', new Blob(['{not json']));
+    await cache.write(conversation(3), [chat('m3', 3)]);
+    await cache.write(conversation(4), [chat('m4', 4)]);
+    const kept = await Promise.all([0, 1, 2, 3, 4].map(async (n) => (await cache.read(conversation(n))) !== null));
+    expect(kept.filter(Boolean)).toHaveLength(3);
+    expect(kept.slice(3)).toEqual([true, true]);
   });
 });
