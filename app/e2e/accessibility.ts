@@ -85,13 +85,8 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
 /** The least width and height of anything tapped, in CSS pixels. */
 const TAP_TARGET_PX = 44;
 
-/**
- * Buttons, links and fields on screen, shadow roots included, smaller than a thumb in either direction.
- * Not counted, and still to be mended: map markers, drawn at their place at the map's scale (the trips
- * they show are listed below the map too), and the half-star buttons, ten of which share 220 px.
- */
+/** Buttons, links and fields on screen, shadow roots included, smaller than a thumb in either direction. */
 function smallTapTargets(least: number): string[] {
-  const notCounted = '.leaflet-marker-pane *, .star-bar__half';
   const roots: (Document | ShadowRoot)[] = [document];
   for (const root of roots) {
     root.querySelectorAll('*').forEach((element) => element.shadowRoot && roots.push(element.shadowRoot));
@@ -105,7 +100,7 @@ function smallTapTargets(least: number): string[] {
       const onScreen = box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
       if (!onScreen || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return;
       // Disabled or hidden from assistive technology: not a control (the calendar's days of other months).
-      if (element.matches(notCounted) || element.closest('[disabled], [aria-hidden="true"]')) return;
+      if (element.closest('[disabled], [aria-hidden="true"]')) return;
       if (box.width >= least && box.height >= least) return;
       const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 30);
       small.push(`${element.tagName.toLowerCase()} "${name}": ${Math.round(box.width)}×${Math.round(box.height)}`);

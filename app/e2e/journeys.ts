@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { expectUsable, settle } from './accessibility';
 import { baseUrl } from './fixtures';
 
@@ -150,3 +150,12 @@ export async function recordToasts(page: Page): Promise<void> {
 
 export const toasts = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { carrymateToasts: string[] }).carrymateToasts);
+
+/** Taps (or clicks, as a mouse does) the left or right half of star `n` (1 to 5) of the review's stars. */
+export async function chooseStar(review: Locator, n: number, half: 'left' | 'right', how: 'tap' | 'click' = 'tap') {
+  const stars = review.locator('.star-bar');
+  const box = await stars.boundingBox();
+  if (!box) throw new Error('the star bar is not shown');
+  const position = { x: (box.width * (n - 1 + (half === 'left' ? 0.25 : 0.75))) / 5, y: box.height / 2 };
+  await (how === 'tap' ? stars.tap({ position }) : stars.click({ position }));
+}

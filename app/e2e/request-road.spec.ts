@@ -1,6 +1,6 @@
 import { type Browser, type Page } from '@playwright/test';
 import { expect, newPhone, test } from './fixtures';
-import { shot, signIn } from './journeys';
+import { chooseStar, shot, signIn } from './journeys';
 import {
   type Member,
   PLACES,
@@ -249,7 +249,7 @@ test.describe('the road of a request', () => {
 
       // The sender rates the trip; the rating counts at once and shows on the traveller's public profile.
       const review = visiblePage(sender.page, 'review');
-      await review.getByRole('button', { name: '4.0 stars' }).click();
+      await chooseStar(review, 4, 'right');
       await review.locator('input[name="review"]').fill('Careful and on time');
       await review.getByRole('button', { name: 'Submit Review' }).click();
       await expect(toast(sender.page, 'Review is submitted successfully.')).toBeVisible();

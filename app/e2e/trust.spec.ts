@@ -1,7 +1,7 @@
 import { getChatRoomId } from '@carrymate/protocol';
 import type { Page } from '@playwright/test';
 import { expect, newPhone, test } from './fixtures';
-import { shot, signIn } from './journeys';
+import { chooseStar, shot, signIn } from './journeys';
 import {
   PLACES,
   acceptRequest,
@@ -63,9 +63,15 @@ test('after a delivery the sender rates it, both profiles show it, and the two p
     await s.locator(`[data-request-id="${delivered}"]`).getByRole('button', { name: 'Review' }).click();
     const review = shown(s, 'review');
     await expect(review.getByText('How was this Service?')).toBeVisible();
-    await expect(review.getByRole('group', { name: 'Rating' })).toHaveAttribute('data-rating', '0.0');
-    await review.getByRole('button', { name: '4.5 stars' }).click();
-    await expect(review.getByRole('group', { name: 'Rating' })).toHaveAttribute('data-rating', '4.5');
+    const rating = review.getByRole('slider', { name: 'Rating' });
+    await expect(rating).toHaveAttribute('aria-valuetext', '0.0 stars');
+    // A mouse, the keyboard and a thumb each choose halves.
+    await chooseStar(review, 3, 'right', 'click');
+    await expect(rating).toHaveAttribute('aria-valuetext', '3.0 stars');
+    await rating.press('ArrowLeft');
+    await expect(rating).toHaveAttribute('aria-valuetext', '2.5 stars');
+    await chooseStar(review, 5, 'left');
+    await expect(rating).toHaveAttribute('aria-valuetext', '4.5 stars');
     await review.getByLabel('Write a Review').fill(REVIEW);
     await shot(s, 'review-screen');
     await review.getByRole('button', { name: 'Submit Review' }).click();
@@ -219,7 +225,7 @@ test("the trip's average rating is current when the review screen is shown again
   await expect(average).toHaveText('Average rating : 2.0');
 
   // The review given here counts at once.
-  await shown(s, 'review').getByRole('button', { name: '4.5 stars' }).click();
+  await chooseStar(shown(s, 'review'), 5, 'left');
   await shown(s, 'review').getByRole('button', { name: 'Submit Review' }).click();
   await expect(s.locator('ion-toast')).toContainText('Review is submitted successfully.');
   await expect(average).toHaveText('Average rating : 4.5');
@@ -244,11 +250,11 @@ test('failures keep what the user had: a lost rating, a refused or oversized pic
   await phone.route('**/api/AllCountry/Rating-Create', (route) => route.abort('connectionfailed'));
   await phone.goto('/review?service=1');
   const review = shown(phone, 'review');
-  await review.getByRole('button', { name: '3.0 stars' }).click();
+  await chooseStar(review, 3, 'right');
   await review.getByRole('button', { name: 'Submit Review' }).click();
   await expect(phone.locator('ion-toast')).toContainText("Can't submit review. Please try again later");
   await expect(phone.locator('ion-loading')).toHaveCount(0);
-  await expect(review.getByRole('group', { name: 'Rating' })).toHaveAttribute('data-rating', '3.0');
+  await expect(review.getByRole('slider', { name: 'Rating' })).toHaveAttribute('aria-valuetext', '3.0 stars');
 
   // Not a traveller: the dialog says so and offers nothing to send.
   await phone.goto('/main/profile');

@@ -18,6 +18,13 @@ export function starsAt(index: number, leftHalf: boolean): number {
   return leftHalf ? index + 0.5 : index + 1;
 }
 
+/** The stars chosen at `fraction` (0 at the bar's left edge, 1 at its right) of five equal star slots. */
+export function starsAtFraction(fraction: number): number {
+  const position = Math.min(Math.max(fraction, 0), 1) * 5;
+  const index = Math.min(Math.floor(position), 4);
+  return starsAt(index, position - index < 0.5);
+}
+
 /** How star `index` (0-based) is drawn for the chosen rating. */
 export function starFill(index: number, rating: number): 'full' | 'half' | 'empty' {
   if (rating >= index + 1) return 'full';

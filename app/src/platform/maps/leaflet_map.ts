@@ -9,16 +9,24 @@ import { markerTint, normalisePosition } from './geometry';
 import { type MarkerCluster, MarkerClusters } from './marker_clusters';
 import { CAMERA_MOVE_ZOOM, type Camera, type LatLng, type MapController, type MapMarker } from './types';
 
-/** The default marker from the bundle, so it shows without any network but the marketplace. */
+/** The least width and height of a marker as a tap target; the picture inside keeps its own size. */
+const TAP_PX = 44;
+
+/**
+ * The default marker from the bundle, so it shows without any network but the marketplace. Its 25×41 pin
+ * sits at the bottom centre of a 44 px square whose transparent padding (`.cm-pin`) takes taps too.
+ */
 const defaultIcon = L.icon({
   iconUrl: markerIconUrl,
   iconRetinaUrl: markerIcon2xUrl,
   shadowUrl: markerShadowUrl,
-  iconSize: [25, 41],
-  iconAnchor: [12, 41],
+  className: 'cm-pin',
+  iconSize: [TAP_PX, TAP_PX],
+  iconAnchor: [TAP_PX / 2 - 0.5, TAP_PX],
   popupAnchor: [1, -34],
   tooltipAnchor: [16, -28],
   shadowSize: [41, 41],
+  shadowAnchor: [12, 41],
 });
 
 export interface MapOptions {
@@ -52,13 +60,15 @@ const MAX_ZOOM = 18;
 /** Clusters and markers are drawn this far (in screen sizes) past the visible area, so short pans show no gaps. */
 const DRAWN_MARGIN = 0.4;
 
+/** A numbered disc, larger for more markers, centred in a transparent square a thumb wide at least. */
 function clusterIcon(count: number): L.DivIcon {
   const size = count < 10 ? 34 : count < 100 ? 40 : count < 1000 ? 46 : 52;
+  const target = Math.max(size, TAP_PX);
   return L.divIcon({
     className: 'cm-cluster',
-    html: `<span>${count}</span>`,
-    iconSize: [size, size],
-    iconAnchor: [size / 2, size / 2],
+    html: `<span class="cm-cluster-disc" style="width:${size}px;height:${size}px">${count}</span>`,
+    iconSize: [target, target],
+    iconAnchor: [target / 2, target / 2],
   });
 }
 
