@@ -291,6 +291,9 @@ describe('REST answers against their protocol schemas', () => {
       ],
     });
     await hit(sender, 'GET', `${api}/Topup-List/{country_code}/{id}`, `${api}/Topup-List/+880/${sender.userId}`);
+    await hit(null, 'GET', '/places/search', '/places/search?q=dhak');
+    await hit(null, 'GET', '/places/nearest', '/places/nearest?latitude=23.81&longitude=90.41');
+    await hit(null, 'GET', '/places/nearest', '/places/nearest?latitude=0&longitude=-30');
     // Last: it ends the newcomer's token.
     await hit(newcomer, 'POST', `${api}/SignOut`, `${api}/SignOut`, { form: [] });
 
@@ -298,11 +301,16 @@ describe('REST answers against their protocol schemas', () => {
       paths: Record<string, Record<string, Record<string, unknown>>>;
     };
     const schemas = rest as unknown as Record<string, v.GenericSchema>;
+    // Every REST route, and any other route (the place lookups) that names its answer.
     const restOperations = Object.entries(description.paths)
-      .filter(([path]) => path.startsWith(`${api}/`))
       .flatMap(([path, methods]) =>
-        Object.entries(methods).map(([method, operation]) => ({ name: `${method.toUpperCase()} ${path}`, operation })),
-      );
+        Object.entries(methods).map(([method, operation]) => ({
+          path,
+          name: `${method.toUpperCase()} ${path}`,
+          operation,
+        })),
+      )
+      .filter(({ path, operation }) => path.startsWith(`${api}/`) || ANSWER in operation);
     expect(restOperations.length).toBeGreaterThan(0);
     for (const { name, operation } of restOperations) {
       const schemaName = operation[ANSWER];

@@ -10,6 +10,7 @@ export * from './member_sets';
 export * from './members';
 export * from './my_service_model';
 export * from './paging';
+export * from './places';
 export * from './rating_body';
 export * from './recommended_service_model';
 export * from './refer_id_model';

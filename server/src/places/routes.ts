@@ -1,3 +1,9 @@
+import {
+  NearestPlaceAnswerSchema,
+  NearestPlaceQuerySchema,
+  PlaceSearchAnswerSchema,
+  PlaceSearchQuerySchema,
+} from '@carrymate/protocol/rest';
 import rateLimit from '@fastify/rate-limit';
 import * as v from 'valibot';
 import type { DomainRoutes } from '../context.js';
@@ -7,40 +13,18 @@ import { routeSchema } from '../http/route_schema.js';
 import { basemapTile, type BasemapTile, LABEL_MAX_ZOOM, warmBasemap } from './basemap.js';
 import { gazetteer, normaliseName, type Place, searchableGazetteer } from './gazetteer.js';
 
-export const SEARCH_LIMIT_MAX = 50;
 const SEARCH_LIMIT_DEFAULT = 10;
 /** A tap farther than this from every known place is described by its coordinates alone. */
 const NEAREST_MAX_KM = 50;
 
-const decimal = (min: number, max: number) =>
-  v.pipe(
-    v.string('is required'),
-    v.trim(),
-    v.regex(/^-?\d+(\.\d+)?$/, 'must be a decimal number'),
-    v.transform(Number),
-    v.minValue(min, `must be between ${min} and ${max}`),
-    v.maxValue(max, `must be between ${min} and ${max}`),
-  );
-
+// The two letters are counted as the gazetteer folds names, which only the marketplace does.
 const SearchQuery = v.object({
+  ...PlaceSearchQuerySchema.entries,
   q: v.pipe(
-    v.string('is required (the start of a place name)'),
-    v.trim(),
-    v.maxLength(60, 'must be at most 60 characters'),
+    PlaceSearchQuerySchema.entries.q,
     v.check((q) => normaliseName(q).replace(/ /g, '').length >= 2, 'must have at least 2 letters'),
   ),
-  limit: v.optional(
-    v.pipe(
-      v.string(),
-      v.regex(/^\d{1,3}$/, `must be a whole number from 1 to ${SEARCH_LIMIT_MAX}`),
-      v.transform(Number),
-      v.minValue(1, `must be a whole number from 1 to ${SEARCH_LIMIT_MAX}`),
-      v.maxValue(SEARCH_LIMIT_MAX, `must be a whole number from 1 to ${SEARCH_LIMIT_MAX}`),
-    ),
-  ),
 });
-
-const NearestQuery = v.object({ latitude: decimal(-90, 90), longitude: decimal(-180, 180) });
 
 const TileParams = v.pipe(
   v.object({
@@ -110,7 +94,10 @@ export const placesRoutes: DomainRoutes = async (app, { config, database }) => {
 
   app.get(
     '/places/search',
-    { ...perAddress(config.placeSearchLimit), schema: routeSchema({ querystring: SearchQuery }) },
+    {
+      ...perAddress(config.placeSearchLimit),
+      schema: routeSchema({ querystring: SearchQuery, answer: PlaceSearchAnswerSchema }),
+    },
     async (request) => {
       const query = parseInput(SearchQuery, request.query);
       const places = (await searchableGazetteer()).search(query.q, query.limit ?? SEARCH_LIMIT_DEFAULT);
@@ -120,9 +107,12 @@ export const placesRoutes: DomainRoutes = async (app, { config, database }) => {
 
   app.get(
     '/places/nearest',
-    { ...perAddress(config.placeSearchLimit), schema: routeSchema({ querystring: NearestQuery }) },
+    {
+      ...perAddress(config.placeSearchLimit),
+      schema: routeSchema({ querystring: NearestPlaceQuerySchema, answer: NearestPlaceAnswerSchema }),
+    },
     async (request) => {
-      const query = parseInput(NearestQuery, request.query);
+      const query = parseInput(NearestPlaceQuerySchema, request.query);
       const found = (await gazetteer()).nearest(query.latitude, query.longitude, NEAREST_MAX_KM);
       return {
         success: true,

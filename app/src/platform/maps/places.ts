@@ -1,8 +1,17 @@
+import {
+  type KnownPlace,
+  NearestPlaceAnswerSchema,
+  type NearestPlaceQuery,
+  PlaceSearchAnswerSchema,
+  type PlaceSearchQuery,
+} from '@carrymate/protocol/rest';
 import * as v from 'valibot';
 import { httpSend } from '../http';
 import { settings } from '../settings';
 import { formatCoordinates } from './geometry';
 import type { LatLng } from './types';
+
+export type { KnownPlace };
 
 /** What the picker hands back: the address text and the point. */
 export interface PickedPlace {
@@ -10,21 +19,6 @@ export interface PickedPlace {
   latitude: number;
   longitude: number;
 }
-
-const PlaceSchema = v.object({
-  name: v.string(),
-  country: v.string(),
-  countryCode: v.string(),
-  address: v.string(),
-  latitude: v.number(),
-  longitude: v.number(),
-  population: v.number(),
-});
-
-export type KnownPlace = v.InferOutput<typeof PlaceSchema>;
-
-const SearchAnswer = v.object({ places: v.array(PlaceSchema) });
-const NearestAnswer = v.object({ place: v.nullable(PlaceSchema) });
 
 export class PlaceLookupError extends Error {}
 
@@ -59,13 +53,14 @@ async function getJson<S extends v.GenericSchema>(
 
 /** Places whose name starts with the text (two letters at least), most likely first. */
 export async function searchPlaces(text: string, limit = 10): Promise<KnownPlace[]> {
-  return (await getJson('/places/search', { q: text, limit: String(limit) }, SearchAnswer)).places;
+  const query: PlaceSearchQuery = { q: text, limit: String(limit) };
+  return (await getJson('/places/search', query, PlaceSearchAnswerSchema)).places;
 }
 
 /** The known place closest to a point, or null when none is near. */
 export async function nearestPlace(position: LatLng): Promise<KnownPlace | null> {
-  const query = { latitude: position.latitude.toFixed(6), longitude: position.longitude.toFixed(6) };
-  return (await getJson('/places/nearest', query, NearestAnswer)).place;
+  const query: NearestPlaceQuery = { latitude: position.latitude.toFixed(6), longitude: position.longitude.toFixed(6) };
+  return (await getJson('/places/nearest', query, NearestPlaceAnswerSchema)).place;
 }
 
 /** A picked point's address: "Near Dhaka, Bangladesh (23.81000, 90.41250)", or the coordinates alone. */
