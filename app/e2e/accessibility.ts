@@ -101,7 +101,9 @@ function smallTapTargets(least: number): string[] {
       if (!onScreen || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return;
       // Disabled or hidden from assistive technology: not a control (the calendar's days of other months).
       if (element.closest('[disabled], [aria-hidden="true"]')) return;
-      if (box.width >= least && box.height >= least) return;
+      // Layout works in 1/64 px; a box under a transform that is moving (a map panning) carries float error.
+      const size = (px: number) => Math.round(px * 64) / 64;
+      if (size(box.width) >= least && size(box.height) >= least) return;
       const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 30);
       small.push(`${element.tagName.toLowerCase()} "${name}": ${Math.round(box.width)}×${Math.round(box.height)}`);
     });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectTapTargets } from './accessibility';
 import { expect, newPhone, test } from './fixtures';
 
 async function openMapCheck(page: Page, query = ''): Promise<void> {
@@ -60,6 +61,8 @@ test('a map shows its two markers and a tap on an info window calls the screen b
   // Bundled marker images: nothing is fetched from outside the marketplace.
   expect(await tinted.getAttribute('src')).not.toMatch(/^https?:\/\/(?!127\.0\.0\.1)/);
   await phone.locator('.leaflet-marker-icon[data-marker-id="7"]').tap();
+  await expect(phone.locator('.cm-info-window', { hasText: 'to-> Chittagong' })).toBeVisible();
+  await expectTapTargets(phone, 'the map with an open info window');
   await phone.locator('.cm-info-window', { hasText: 'to-> Chittagong' }).tap();
   await expect(output(phone)).toContainText('Info window: 7');
   await tinted.tap();
