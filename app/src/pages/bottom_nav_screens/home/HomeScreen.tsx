@@ -15,7 +15,7 @@ import { useOpenService } from '../../search/open_service';
 import { RecommendedCard } from '../../search/RecommendedCard';
 import { Carousel } from '../../widgets/Carousel';
 import { Widgets } from '../../widgets/widgets';
-import { MAP_HEIGHT_SHARE, MAP_ZOOM, rememberOpeningTiles, takeHeadStartFix } from './home_head_start';
+import { MAP_HEIGHT_SHARE, MAP_ZOOM, openingCamera, rememberOpeningTiles, takeHeadStartFix } from './home_head_start';
 import { homeMarkers } from './home_markers';
 import { nearbyPanelHeight } from './nearby_panel';
 import { sliderImagePaths } from './slider_images';
@@ -205,6 +205,7 @@ export function HomeScreen() {
       <MapView
         className="home-map"
         style={{ height: height * MAP_HEIGHT_SHARE }}
+        initialCamera={openingCamera()}
         markers={markers}
         onMapReady={onMapReady}
         clustered

@@ -1,7 +1,7 @@
 import { platform } from '../../../platform';
 import type { PositionFix } from '../../../platform/location';
 import { prefetchTiles, tilesInView, tileUrl } from '../../../platform/maps/tile_prefetch';
-import { DEFAULT_CAMERA } from '../../../platform/maps/types';
+import { type Camera, DEFAULT_CAMERA } from '../../../platform/maps/types';
 import { settings } from '../../../platform/settings';
 import { HOME_FETCHES } from '../../../start_addresses';
 import { UiThemes } from '../../../themes/widgets/ui_themes';
@@ -14,6 +14,8 @@ export const MAP_HEIGHT_SHARE = 1 / 3.3;
 const FIX_WAIT_MS = 1000;
 
 let fix: Promise<PositionFix> | null = null;
+/** The position the start found, once it has. */
+let found: PositionFix | null = null;
 
 /** The tiles Home's map opens on at `here` (or at the default camera), on the basemap of the settings. */
 function openingTiles(here: PositionFix | null): string[] | null {
@@ -41,11 +43,20 @@ export function rememberOpeningTiles(here: PositionFix): void {
 export function startHomeHeadStart(): void {
   const asked = platform().location.currentPosition();
   fix = asked;
+  asked.then((here) => (found = here)).catch(() => undefined);
   const waited = new Promise<null>((resolve) => setTimeout(() => resolve(null), FIX_WAIT_MS));
   void Promise.race([asked.catch(() => null), waited]).then((here) => {
     const urls = openingTiles(here);
     if (urls) prefetchTiles(urls);
   });
+}
+
+/**
+ * Where Home's map opens: at the position the start found, when it has, so the map draws the tiles
+ * fetched for it rather than the default camera's first.
+ */
+export function openingCamera(): Camera {
+  return found ? { latitude: found.latitude, longitude: found.longitude, zoom: MAP_ZOOM } : DEFAULT_CAMERA;
 }
 
 /** The position asked for at start, handed out once: Home's first look for its position takes it. */
