@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expectAccessible, expectTapTargets, expectUsable, settle } from './accessibility';
-import { expect, test } from './fixtures';
-import { DEMO, drawerAt, enterCode, fill, readCode, signIn } from './journeys';
+import { expectAccessible, expectLargeTextFits, expectTapTargets, expectUsable, settle } from './accessibility';
+import { expect, newPhone, test } from './fixtures';
+import { DEMO, drawerAt, enterCode, fill, readCode, shot, signIn } from './journeys';
 import { OPERATOR_PASSWORD } from './server';
 
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -245,4 +245,48 @@ test('the Feed and the operator console have one main landmark, headed, with eve
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: /Verification submissions waiting/ })).toBeVisible();
   expect(await landmarkFaults(page)).toEqual([]);
+});
+
+test('the main screens still work with the text size doubled', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const { context, page } = await newPhone(browser);
+  // As a phone set to its largest text: the root font size, which every text size of the app follows.
+  await context.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => {
+      const large = document.createElement('style');
+      large.textContent = 'html { font-size: 200% !important; }';
+      document.head.append(large);
+    }),
+  );
+  const walk = async (screen: string, where: string) => {
+    await expect(page.locator(`[data-screen="${screen}"]`).last()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectLargeTextFits(page, where);
+    await shot(page, `large-text-${where}`, { withoutToast: true });
+  };
+  await page.goto('/');
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+  await walk('phone-auth', 'sign-in');
+  await signIn(page, DEMO.rahim);
+  await expect(page.locator('[data-map-state="ready"]')).toBeVisible();
+  await walk('home', 'home');
+  for (const [tab, screen] of [
+    ['Feed', 'feed'],
+    ['My Services', 'main-page'],
+    ['Message', 'main-page'],
+  ] as const) {
+    await page.locator('.bottom-bar').getByRole('button', { name: tab }).click();
+    await walk(screen, tab.toLowerCase().replace(' ', '-'));
+  }
+  for (const [path, screen] of [
+    ['/main/profile', 'my-profile'],
+    ['/main/requests', 'requests'],
+    ['/main/add-service', 'add-service'],
+    ['/main/add-balance', 'add-balance'],
+    ['/notifications', 'notification'],
+  ] as const) {
+    await page.goto(path);
+    await walk(screen, screen);
+  }
+  await context.close();
 });

@@ -239,3 +239,96 @@ export async function expectUsable(page: Page, where: string): Promise<void> {
   await expectTapTargets(page, where);
   await expectFocusVisible(page, where);
 }
+
+/**
+ * What large text breaks on the screen: texts that leave their boxes (an ellipsis is meant and not
+ * counted), and controls on screen that something else covers where a thumb would tap.
+ */
+function largeTextFaults(): string[] {
+  const roots: (Document | ShadowRoot)[] = [document];
+  for (const root of roots) {
+    root.querySelectorAll('*').forEach((element) => element.shadowRoot && roots.push(element.shadowRoot));
+  }
+  const label = (element: Element) =>
+    `${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 30)}"`;
+  const faults: string[] = [];
+  // Inside, across shadow roots and slots: an icon's path belongs to the button that holds the icon.
+  const within = (inner: Node | null, outer: Element) => {
+    for (
+      let at = inner;
+      at;
+      at = (at instanceof Element && at.assignedSlot) || at.parentNode || (at instanceof ShadowRoot ? at.host : null)
+    )
+      if (at === outer) return true;
+    return false;
+  };
+  const shown = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    return (
+      !element.closest('[inert]') &&
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.top < window.innerHeight &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    );
+  };
+  const parentOf = (at: Element): Element | null => {
+    const root = at.getRootNode();
+    return at.assignedSlot ?? at.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+  };
+  for (const root of roots) {
+    // Each text must stay inside the boxes around it, up to the nearest scroller: text that leaves its box
+    // is cut off where the box hides it, and lies over its neighbours where it does not.
+    root.querySelectorAll('*').forEach((element) => {
+      if (!(element instanceof HTMLElement) || !shown(element)) return;
+      for (const node of Array.from(element.childNodes)) {
+        if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const text = range.getBoundingClientRect();
+        if (text.width === 0 || text.bottom < 0 || text.top > window.innerHeight) continue;
+        for (let box: Element | null = element, depth = 0; box && depth < 6; box = parentOf(box), depth += 1) {
+          const style = getComputedStyle(box);
+          if (style.textOverflow === 'ellipsis') break;
+          if (/auto|scroll/.test(style.overflowX + style.overflowY)) break;
+          if (style.display === 'inline' || style.display === 'contents') continue;
+          const edge = box.getBoundingClientRect();
+          if (
+            text.left < edge.left - 1 ||
+            text.right > edge.right + 1 ||
+            text.top < edge.top - 1 ||
+            text.bottom > edge.bottom + 1
+          ) {
+            faults.push(`"${node.textContent.trim().slice(0, 30)}" leaves ${label(box)}`);
+            break;
+          }
+        }
+      }
+    });
+    root
+      .querySelectorAll('button, a[href], input:not([type="hidden"]), select, textarea, [role="button"]')
+      .forEach((element) => {
+        if (!shown(element)) return;
+        const box = element.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        if (x < 0 || x > window.innerWidth || y < 0 || y > window.innerHeight) return;
+        let hit = (element.getRootNode() as Document | ShadowRoot).elementFromPoint(x, y);
+        while (hit?.shadowRoot && hit !== element) {
+          const inner = hit.shadowRoot.elementFromPoint(x, y);
+          if (!inner || inner === hit) break;
+          hit = inner;
+        }
+        const reached = hit && (within(hit, element) || within(element, hit));
+        if (!reached) faults.push(`${label(element)} is covered by ${hit ? label(hit) : 'nothing'}`);
+      });
+  }
+  return faults;
+}
+
+/** Fails softly when, with the text size doubled, texts are cut off or controls cannot be reached. */
+export async function expectLargeTextFits(page: Page, where: string): Promise<void> {
+  await settle(page);
+  expect.soft(await page.evaluate(largeTextFaults), `200 % text on ${where}`).toEqual([]);
+}

@@ -2,8 +2,11 @@ import type { CSSProperties } from 'react';
 
 const family = "'Quicksand', sans-serif";
 
+/** Sizes are given in px at the default text size and set in rem, so they follow the user's text size. */
+export const rem = (px: number): string => `${px / 16}rem`;
+
 function style(color: string, fontWeight: number, fontSize: number): CSSProperties {
-  return { fontFamily: family, color, fontWeight, fontSize };
+  return { fontFamily: family, color, fontWeight, fontSize: rem(fontSize) };
 }
 
 /** The app's six text styles, all in Quicksand. */

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { rem } from '../font/font_style_theme';
 
 /** The base colour of bars, backgrounds, cards and toasts. */
 export const BASE_COLOUR = '#FFFAFA';
@@ -28,7 +29,7 @@ export function raisedButton(height: number): CSSProperties {
     border: 'none',
     color: '#000',
     fontWeight: 700,
-    fontSize: 18,
+    fontSize: rem(18),
     fontFamily: 'inherit',
     padding: '0 24px',
     cursor: 'pointer',
