@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
-import { expectAccessible, expectLargeTextFits, expectTapTargets, expectUsable, settle } from './accessibility';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { expectAccessible, expectTapTargets, expectUsable, settle } from './accessibility';
 import { expect, newPhone, test } from './fixtures';
+import { doubleTheTextSize, expectLargeTextFits } from './large_text';
 import { DEMO, drawerAt, enterCode, fill, readCode, shot, signIn } from './journeys';
 import { OPERATOR_PASSWORD } from './server';
 
@@ -247,29 +248,43 @@ test('the Feed and the operator console have one main landmark, headed, with eve
   expect(await landmarkFaults(page)).toEqual([]);
 });
 
-test('the main screens still work with the text size doubled', async ({ browser }) => {
-  test.setTimeout(120_000);
-  const { context, page } = await newPhone(browser);
-  // As a phone set to its largest text: the root font size, which every text size of the app follows.
-  await context.addInitScript(() =>
-    document.addEventListener('DOMContentLoaded', () => {
-      const large = document.createElement('style');
-      large.textContent = 'html { font-size: 200% !important; }';
-      document.head.append(large);
-    }),
-  );
-  const walk = async (screen: string, where: string) => {
+/** A phone with its text size doubled; `walk` checks the screen shown, then takes its picture. */
+async function largeTextPhone(browser: Browser) {
+  const phone = await newPhone(browser);
+  await doubleTheTextSize(phone.context);
+  const { page } = phone;
+  const walk = async (screen: string, where = screen) => {
     await expect(page.locator(`[data-screen="${screen}"]`).last()).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await expectLargeTextFits(page, where);
     await shot(page, `large-text-${where}`, { withoutToast: true });
   };
+  return { ...phone, walk };
+}
+
+test('the screens before signing in still work with the text size doubled', async ({ browser }) => {
+  const { context, page, walk } = await largeTextPhone(browser);
   await page.goto('/');
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
   await walk('phone-auth', 'sign-in');
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await walk('sign-up');
+  await page.goto('/');
+  await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
+  await fill(page, 'phone', DEMO.tanvir.phone);
+  await fill(page, 'email', DEMO.tanvir.email);
+  await fill(page, 'password', DEMO.tanvir.password);
+  await page.getByRole('button', { name: 'Sign in & Send OTP' }).click();
+  await walk('phone-verification', 'the code screen');
+  await context.close();
+});
+
+test('the main page, its tabs and the drawer still work with the text size doubled', async ({ browser }) => {
+  const { context, page, walk } = await largeTextPhone(browser);
   await signIn(page, DEMO.rahim);
   await expect(page.locator('[data-map-state="ready"]')).toBeVisible();
-  await walk('home', 'home');
+  await walk('home');
   for (const [tab, screen] of [
     ['Feed', 'feed'],
     ['My Services', 'main-page'],
@@ -278,15 +293,35 @@ test('the main screens still work with the text size doubled', async ({ browser 
     await page.locator('.bottom-bar').getByRole('button', { name: tab }).click();
     await walk(screen, tab.toLowerCase().replace(' ', '-'));
   }
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await drawerAt(page, 0);
+  await walk('main-page', 'the drawer');
+  await context.close();
+});
+
+test('the drawer and pushed screens still work with the text size doubled', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const { context, page, walk } = await largeTextPhone(browser);
+  await signIn(page, DEMO.rahim);
   for (const [path, screen] of [
     ['/main/profile', 'my-profile'],
     ['/main/requests', 'requests'],
     ['/main/add-service', 'add-service'],
     ['/main/add-balance', 'add-balance'],
+    ['/main/verification', 'verification'],
+    ['/main/service-history', 'service-history'],
+    ['/main/reviews', 'my-reviews'],
+    ['/main/about', 'about'],
     ['/notifications', 'notification'],
+    ['/search', 'search'],
+    ['/public-profile?user_id=1', 'public-profile'],
+    ['/available-services?traveller_id=1', 'available-services'],
   ] as const) {
     await page.goto(path);
-    await walk(screen, screen);
+    await walk(screen);
   }
+  await page.goto('/main/my-services');
+  await shownPage(page).locator('[data-service-id], .service-card').first().click();
+  await walk('service-requests', "a trip's requests");
   await context.close();
 });

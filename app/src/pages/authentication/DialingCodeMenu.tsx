@@ -42,7 +42,7 @@ export function DialingCodeMenu({
     };
   }, [tapped]);
   return (
-    <div className="dialing-menu" style={{ width: UiThemes.gapWidth(3), height: UiThemes.gapHeight(16) }}>
+    <div className="dialing-menu" style={{ minWidth: UiThemes.gapWidth(3), minHeight: UiThemes.gapHeight(16) }}>
       {Select ? (
         <Select codes={codes} value={value} onChange={onChange} openAtOnce={tapped} />
       ) : (

@@ -17,12 +17,14 @@ export const UiThemes = {
   gapHeight: (divisor: number): number => window.innerHeight / divisor,
 } as const;
 
-/** A raised base-colour button, rounded 10, as the sign-in screens draw them. */
+/**
+ * A raised base-colour button, rounded 10, as the sign-in screens draw them: at least `height` high (and
+ * never under a thumb's width), and higher when a large text size wraps its label.
+ */
 export function raisedButton(height: number): CSSProperties {
   return {
-    height,
-    // Never under a thumb's width, whatever the screen's fraction gives.
-    minHeight: 44,
+    minHeight: Math.max(height, 44),
+    boxSizing: 'border-box',
     borderRadius: 10,
     background: BASE_COLOUR,
     boxShadow: UiThemes.raisedShadow,
@@ -31,7 +33,7 @@ export function raisedButton(height: number): CSSProperties {
     fontWeight: 700,
     fontSize: rem(18),
     fontFamily: 'inherit',
-    padding: '0 24px',
+    padding: '6px 24px',
     cursor: 'pointer',
   };
 }

@@ -105,7 +105,7 @@ export function FeedScreen() {
 
   return (
     <div className="feed" data-screen="feed">
-      <div className="feed-tabs" role="tablist" style={{ height: Math.max(28, UiThemes.height() / 30) }}>
+      <div className="feed-tabs" role="tablist" style={{ minHeight: Math.max(28, UiThemes.height() / 30) }}>
         {TABS.map((label, index) => (
           <button
             key={label}

@@ -183,7 +183,7 @@ export function HomeScreen() {
 
   return (
     <div className="home" data-screen="home">
-      <section className="home-hero" style={{ paddingBottom: height / 18 }}>
+      <section className="home-hero">
         <Carousel
           label="Carry Mate"
           height={height / 3.5}
@@ -191,7 +191,8 @@ export function HomeScreen() {
             <img key={src} src={src} alt="" className="home-slide home-slide--fill" />
           ))}
         />
-        <div className="home-stats" style={{ height: height / 9 }} data-testid="home-stats">
+        {/* Half over the pictures; taller when a large text size wraps the captions. */}
+        <div className="home-stats" style={{ minHeight: height / 9, marginTop: -height / 18 }} data-testid="home-stats">
           {tiles.map((tile) => (
             <div key={tile.caption} className="home-stat" style={{ width: width / 3.5 }}>
               <span className="home-stat__icon">{tile.icon}</span>
