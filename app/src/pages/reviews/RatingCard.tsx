@@ -7,7 +7,8 @@ import './RatingCard.css';
 /** One rating: who (a placeholder picture), the rated trip and the line "(4.5) review". */
 export function RatingCard({ rating, picture }: { rating: RatingUserInformation; picture: string }) {
   return (
-    <article className="rating-card" data-service-id={rating.service_id}>
+    // Focusable: it scrolls sideways when a long place or a large text size makes it wider than the screen.
+    <article className="rating-card" data-service-id={rating.service_id} tabIndex={0}>
       <div className="rating-card__row">
         <img className="rating-card__picture" src={picture} alt="" width={40} height={40} />
         <IonIcon icon={arrowForward} className="rating-card__arrow" aria-hidden="true" />
