@@ -1,5 +1,6 @@
 export * from './bearer';
 export * from './chat_room_id';
+export * from './device_bodies';
 export * from './documents';
 export * from './issues';
 export * from './phones';

@@ -1,5 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { internationalToE164 } from '@carrymate/protocol';
+import {
+  DeviceSignOutBodySchema,
+  internationalToE164,
+  PhoneSignInBodySchema,
+  PhoneVerifyBodySchema,
+} from '@carrymate/protocol';
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import type { AppContext } from '../context.js';
@@ -33,12 +38,7 @@ export const MESSAGES = {
 /** Demo numbers behave like Firebase test numbers: a fixed code, no rate limit; never in production. */
 const demoCodes = new Map(DEMO_ACCOUNTS.map((a) => [a.e164, a.code]));
 
-const VerifyBody = v.object({ phoneNumber: v.pipe(v.string(), v.maxLength(40)) });
-const SignInBody = v.object({
-  verificationId: v.pipe(v.string(), v.minLength(1), v.maxLength(100)),
-  code: v.pipe(v.string(), v.maxLength(20)),
-});
-const SignOutBody = v.optional(v.object({ installationId: v.optional(v.pipe(v.string(), v.maxLength(200))) }), {});
+/** Only the journeys and tests read the codes sent, on a development marketplace. */
 const CodesQuery = v.object({ phone: v.pipe(v.string(), v.maxLength(40)) });
 
 function normalise(phoneNumber: string): string {
@@ -62,8 +62,8 @@ export async function authRoutes(
     overall: config.codeLimitOverall,
   };
 
-  app.post('/firebase/auth/verify', { schema: routeSchema({ body: VerifyBody }) }, async (request) => {
-    const { phoneNumber } = parseInput(VerifyBody, request.body);
+  app.post('/firebase/auth/verify', { schema: routeSchema({ body: PhoneVerifyBodySchema }) }, async (request) => {
+    const { phoneNumber } = parseInput(PhoneVerifyBodySchema, request.body);
     const e164 = normalise(phoneNumber);
     const now = Date.now();
     await db
@@ -99,8 +99,8 @@ export async function authRoutes(
     return { verificationId };
   });
 
-  app.post('/firebase/auth/signin', { schema: routeSchema({ body: SignInBody }) }, async (request) => {
-    const { verificationId, code } = parseInput(SignInBody, request.body);
+  app.post('/firebase/auth/signin', { schema: routeSchema({ body: PhoneSignInBodySchema }) }, async (request) => {
+    const { verificationId, code } = parseInput(PhoneSignInBodySchema, request.body);
     const row = await db
       .selectFrom('auth_verifications')
       .selectAll()
@@ -160,9 +160,9 @@ export async function authRoutes(
     },
   );
 
-  app.post('/firebase/auth/signout', { schema: routeSchema({ body: SignOutBody }) }, async (request) => {
+  app.post('/firebase/auth/signout', { schema: routeSchema({ body: DeviceSignOutBodySchema }) }, async (request) => {
     const caller = await sessions.requireCaller(request);
-    const { installationId } = parseInput(SignOutBody, request.body ?? {});
+    const { installationId } = parseInput(DeviceSignOutBodySchema, request.body ?? {});
     await endDeviceSession(db, sessions, caller, installationId, request.id);
     return { success: true };
   });

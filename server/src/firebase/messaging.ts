@@ -4,11 +4,11 @@ import {
   DEVICE_SESSION_HEADER,
   MAX_PUSH_DATA_BYTES,
   PushEnvelopeSchema,
+  PushRegisterBodySchema,
   type PushMessage,
   sameSecret,
 } from '@carrymate/protocol';
 import type { FastifyInstance } from 'fastify';
-import * as v from 'valibot';
 import type { AppContext } from '../context.js';
 import { ClientError, parseInput } from '../http/errors.js';
 import type { PushPolicy } from './push_attempt.js';
@@ -17,10 +17,6 @@ import type { DeviceSessions } from './device_sessions.js';
 import type { PushHub } from '../feed/push_hub.js';
 import { deviceOfToken, recipientUserId, registerDevice } from './push_devices.js';
 import { PUSH_RATE, SenderRate } from './sender_rate.js';
-
-const RegisterBody = v.object({
-  installationId: v.pipe(v.string(), v.minLength(8, 'installationId is too short'), v.maxLength(200)),
-});
 
 function keyMatches(header: unknown, serverKey: string): boolean {
   return typeof header === 'string' && serverKey !== '' && sameSecret(header, `key=${serverKey}`);
@@ -31,9 +27,9 @@ export function messagingRoutes(hub: PushHub, sessions: DeviceSessions, pushPoli
     const { db } = database;
     const rate = new SenderRate(database);
 
-    app.post('/firebase/push/register', { schema: routeSchema({ body: RegisterBody }) }, async (request) => {
+    app.post('/firebase/push/register', { schema: routeSchema({ body: PushRegisterBodySchema }) }, async (request) => {
       const caller = await sessions.requireCaller(request);
-      const { installationId } = parseInput(RegisterBody, request.body);
+      const { installationId } = parseInput(PushRegisterBodySchema, request.body);
       return { token: await registerDevice(db, installationId, caller.uid) };
     });
 

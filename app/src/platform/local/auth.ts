@@ -1,4 +1,4 @@
-import { bearerHeader } from '@carrymate/protocol';
+import { bearerHeader, type DeviceSignOutBody, type PhoneSignInBody, type PhoneVerifyBody } from '@carrymate/protocol';
 import type { AuthService, AuthUser, VerifyPhoneCallbacks } from '../auth';
 import { REQUEST_TIME_LIMIT_MS } from '../http';
 import { openSealedStore, type Sealed, type SealedStore, sealText, unsealText } from '../sealed_store';
@@ -123,7 +123,7 @@ export class LocalAuth implements AuthService {
       response = await fetch(`${this.baseUrl}/firebase/auth/verify`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phoneNumber }),
+        body: JSON.stringify({ phoneNumber } satisfies PhoneVerifyBody),
         signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
       });
     } catch {
@@ -148,7 +148,7 @@ export class LocalAuth implements AuthService {
       response = await fetch(`${this.baseUrl}/firebase/auth/signin`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ verificationId, code }),
+        body: JSON.stringify({ verificationId, code } satisfies PhoneSignInBody),
         signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
       });
     } catch {
@@ -181,7 +181,7 @@ export class LocalAuth implements AuthService {
         await fetch(`${this.baseUrl}/firebase/auth/signout`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: bearerHeader(session.idToken) },
-          body: JSON.stringify({ installationId: installationId() }),
+          body: JSON.stringify({ installationId: installationId() } satisfies DeviceSignOutBody),
           signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
         });
       } catch {

@@ -1,6 +1,6 @@
 import type { PushClient, PushHandlers, PushMessage } from '../push';
 import type { LocalAuth } from './auth';
-import { bearerHeader, type WirePush } from '@carrymate/protocol';
+import { bearerHeader, type PushRegisterBody, type WirePush } from '@carrymate/protocol';
 import { REQUEST_TIME_LIMIT_MS } from '../http';
 import { installationId, type LocalConnection } from './connection';
 import { logger } from '../log';
@@ -161,7 +161,7 @@ export class LocalPush implements PushClient {
     const response = await fetch(`${this.baseUrl}/firebase/push/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: bearerHeader(idToken) },
-      body: JSON.stringify({ installationId: installationId() }),
+      body: JSON.stringify({ installationId: installationId() } satisfies PushRegisterBody),
       // A hung connection must not hold the sign-in flow that waits for the token.
       signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
     });
