@@ -10,16 +10,15 @@ import { whenIdle } from './platform/idle';
 import { prefetchSignInFlow, preloadHome } from './routes';
 import { HOME_FETCHES, SIGNED_IN_HINT } from './start_addresses';
 
-let signedInFrame: Promise<ComponentType> | null = null;
+const NavigationHomeScreen = lazyScreen(() => {
+  preloadHome();
+  return import('./pages/NavigationHomeScreen').then((m) => m.NavigationHomeScreen);
+}, 'content');
 
 /** Starts loading the signed-in frame (once); start-up calls it as soon as it finds a stored session. */
 export function preloadSignedInFrame(): Promise<ComponentType> {
-  if (!signedInFrame) preloadHome();
-  signedInFrame ??= import('./pages/NavigationHomeScreen').then((m) => m.NavigationHomeScreen);
-  return signedInFrame;
+  return NavigationHomeScreen.preload();
 }
-
-const NavigationHomeScreen = lazyScreen(preloadSignedInFrame, 'content');
 
 /** The latest signed-in user from the authentication state stream; null until it has delivered. */
 export function useFireUser(): FireUser | null {

@@ -2,7 +2,7 @@ import { bagHandle, chatboxEllipses, home, newspaper } from 'ionicons/icons';
 import type { ComponentType } from 'react';
 import { lazyScreen } from './lazy_screen';
 import { DrawerIndex } from './pages/custom_drawer/drawer_index';
-import { FRAME, HOME_PATH, loadHome } from './routes';
+import { FRAME, HOME_PATH, HomeTab } from './routes';
 
 export interface TabRoute {
   path: string;
@@ -18,7 +18,7 @@ export const TAB_ROUTES: readonly TabRoute[] = [
     path: HOME_PATH,
     label: 'Home',
     icon: home,
-    screen: lazyScreen(loadHome, 'content'),
+    screen: HomeTab,
   },
   {
     path: `${FRAME}/feed`,

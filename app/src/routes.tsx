@@ -12,14 +12,18 @@ import { FRAME } from './start_addresses';
 
 export { FRAME, HOME_PATH } from './start_addresses';
 
-export const loadHome = () => import('./pages/bottom_nav_screens/home/HomeScreen').then((m) => m.HomeScreen);
+/** The first tab of the signed-in frame. */
+export const HomeTab = lazyScreen(
+  () => import('./pages/bottom_nav_screens/home/HomeScreen').then((m) => m.HomeScreen),
+  'content',
+);
 
 /**
  * The first tab and its map, fetched side by side as soon as a stored session is found, rather than
  * one after another as each screen renders.
  */
 export function preloadHome(): void {
-  void loadHome().catch(() => undefined);
+  void HomeTab.preload().catch(() => undefined);
   void loadLeafletMap().catch(() => undefined);
 }
 
