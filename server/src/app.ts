@@ -1,3 +1,4 @@
+import { APPLICATION_ID } from '@carrymate/protocol/rest';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
@@ -176,7 +177,7 @@ export async function buildApp(
       notificationClickAction: config.notificationClickAction,
       mapsApiKey: config.mapsApiKey,
       tutorialVideoUrl: config.tutorialVideoUrl,
-      storeListingUrl: config.storeListingUrl || `${base}/store/apps/details?id=com.lumatek.carrymate`,
+      storeListingUrl: config.storeListingUrl || `${base}/store/apps/details?id=${APPLICATION_ID}`,
       ...(config.mapTileUrl ? { mapTileUrl: config.mapTileUrl } : {}),
     };
   });

@@ -1,3 +1,4 @@
+import { APPLICATION_ID, type StoreListingQuery } from '@carrymate/protocol/rest';
 import { settings } from '../platform/settings';
 import { type ApiRequest, apiPath, publicPath, urlOf } from './request';
 
@@ -198,10 +199,9 @@ export const PUBLIC_FILES = {
 /** The legacy push send endpoint, served by the marketplace's relay. */
 export const PUSH_SEND_PATH = '/fcm/send';
 
-export const APPLICATION_ID = 'com.lumatek.carrymate';
-
 /** The public store listing page; the marketplace serves a stand-in when no address is configured. */
 export function storeListingUrl(): string {
   const config = settings();
-  return config.storeListingUrl ?? urlOf('/store/apps/details', { id: APPLICATION_ID });
+  const query: StoreListingQuery = { id: APPLICATION_ID };
+  return config.storeListingUrl ?? urlOf('/store/apps/details', query);
 }

@@ -1,3 +1,4 @@
+import { IDEMPOTENCY_HEADER, KEY_STILL_RUNNING } from '@carrymate/protocol/rest';
 import * as v from 'valibot';
 import { settings } from '../platform/settings';
 import { SharedPreferences } from '../platform/preferences';
@@ -86,8 +87,6 @@ export async function buildInit(request: ApiRequest): Promise<RequestInit> {
   return { method: request.method, headers, body };
 }
 
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
-
 /** Keys of idempotent calls that got no final answer, by what the call sends: its retry reuses the key. */
 const unansweredKeys = new Map<string, string>();
 
@@ -104,7 +103,7 @@ function callIdentity(request: ApiRequest): string {
 
 /** The marketplace is still at the first call with this key: a later retry must send it again. */
 function stillRunning(answer: HttpAnswer): boolean {
-  return answer.status === 409 && (messageOf(answer.body) ?? '').startsWith(`${IDEMPOTENCY_HEADER}: the first request`);
+  return answer.status === 409 && messageOf(answer.body) === KEY_STILL_RUNNING;
 }
 
 /** Sends the request and returns the raw answer, whatever its status. */

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queryValue, startTestServer, type TestServer } from '../../../server/test/harness';
-import { apiPath, IDEMPOTENCY_HEADER, messageOf, send } from '../../src/api/request';
+import { IDEMPOTENCY_HEADER } from '@carrymate/protocol/rest';
+import { apiPath, messageOf, send } from '../../src/api/request';
 import { TransportError } from '../../src/platform/http';
 import { useSettingsForTests } from '../../src/platform/settings';
 

@@ -1,3 +1,8 @@
+import {
+  IDEMPOTENCY_HEADER as IDEMPOTENCY_HEADER_NAME,
+  IdempotencyKeySchema,
+  KEY_STILL_RUNNING,
+} from '@carrymate/protocol/rest';
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
@@ -12,26 +17,21 @@ import { ClientError } from './errors.js';
  * pay twice. The same key with other inputs is refused; so is a key whose first request is still running.
  */
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/** As fastify names request headers: lower case. */
+export const IDEMPOTENCY_HEADER = IDEMPOTENCY_HEADER_NAME.toLowerCase();
 export const REPLAYED_HEADER = 'idempotent-replayed';
 export const IDEMPOTENCY_TTL_MS = 24 * 3600_000;
 
 const IN_PROGRESS = 0;
 
-/** Visible ASCII, as the app's random keys are; long enough for a UUID with a prefix. */
-export const IdempotencyKey = v.pipe(
-  v.string(),
-  v.regex(/^[\x21-\x7e]{8,255}$/, 'must be 8 to 255 visible ASCII characters.'),
-);
-
 /** The header as routes declare it. */
-export const IdempotencyHeaders = v.object({ [IDEMPOTENCY_HEADER]: v.optional(IdempotencyKey) });
+export const IdempotencyHeaders = v.object({ [IDEMPOTENCY_HEADER]: v.optional(IdempotencyKeySchema) });
 
 function keyOf(request: FastifyRequest): string | null {
   const given = request.headers[IDEMPOTENCY_HEADER];
   if (given === undefined) return null;
-  const parsed = v.safeParse(IdempotencyKey, given);
-  if (!parsed.success) throw new ClientError(400, `Idempotency-Key: ${parsed.issues[0].message}`);
+  const parsed = v.safeParse(IdempotencyKeySchema, given);
+  if (!parsed.success) throw new ClientError(400, `${IDEMPOTENCY_HEADER_NAME}: ${parsed.issues[0].message}`);
   return parsed.output;
 }
 
@@ -69,10 +69,7 @@ async function claim(db: Db, userId: number, key: string, fingerprint: string, n
       throw new ClientError(409, 'Idempotency-Key: this key was already used for a different request.');
     }
     if (first.status === IN_PROGRESS) {
-      throw new ClientError(
-        409,
-        'Idempotency-Key: the first request with this key is still running; try again shortly.',
-      );
+      throw new ClientError(409, KEY_STILL_RUNNING);
     }
     return { kind: 'replay', status: first.status, body: JSON.parse(first.answer) };
   });

@@ -1,9 +1,7 @@
-import * as v from 'valibot';
+import { APPLICATION_ID, StoreListingQuerySchema } from '@carrymate/protocol/rest';
 import type { DomainRoutes } from '../context.js';
 import { parseInput } from '../http/errors.js';
 import { routeSchema } from '../http/route_schema.js';
-
-export const APPLICATION_ID = 'com.lumatek.carrymate';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -37,15 +35,17 @@ ${rows}
 </div></body></html>`;
 }
 
-const ListingQuery = v.object({ id: v.optional(v.pipe(v.string('must be a single text value.'), v.maxLength(200))) });
-
 /** A stand-in for the public store listing, so the version check has a page to read. */
 export const storeListingRoutes: DomainRoutes = async (app, context) => {
-  app.get('/store/apps/details', { schema: routeSchema({ querystring: ListingQuery }) }, async (request, reply) => {
-    const { id } = parseInput(ListingQuery, request.query);
-    if (id !== APPLICATION_ID) {
-      return reply.status(404).send({ success: false, message: `No listing for "${id ?? ''}".` });
-    }
-    return reply.type('text/html; charset=utf-8').send(listingPage(context.config.storeVersion));
-  });
+  app.get(
+    '/store/apps/details',
+    { schema: routeSchema({ querystring: StoreListingQuerySchema }) },
+    async (request, reply) => {
+      const { id } = parseInput(StoreListingQuerySchema, request.query);
+      if (id !== APPLICATION_ID) {
+        return reply.status(404).send({ success: false, message: `No listing for "${id ?? ''}".` });
+      }
+      return reply.type('text/html; charset=utf-8').send(listingPage(context.config.storeVersion));
+    },
+  );
 };
