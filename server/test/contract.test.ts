@@ -63,6 +63,8 @@ describe('REST answers against their protocol schemas', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ seed: false });
+    // The first place search builds the gazetteer's index, which is no part of any answer's contract.
+    await fetch(`${server.url}/places/search?q=aa`);
   });
   afterAll(() => server.close());
 
