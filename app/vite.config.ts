@@ -63,6 +63,21 @@ const signedInStart = startChunk({
 /** The country list is generated from registry packages each time the app is built or served. */
 const countryList: Plugin = { name: 'country-list', buildStart: () => writeCountryList(appCountryListFile()) };
 
+/** A module of ours the app loads later must not ride in the first screen's script through a static import. */
+const lazyStaysLazy: Plugin = {
+  name: 'lazy-stays-lazy',
+  generateBundle(_, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+      for (const id of chunk.moduleIds) {
+        const info = id.includes('/node_modules/') ? null : this.getModuleInfo(id);
+        if (info?.dynamicImporters.length && info.importers.length)
+          this.error(`${id} is loaded later by ${info.dynamicImporters[0]}, but ${info.importers[0]} imports it`);
+      }
+    }
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -74,6 +89,7 @@ export default defineConfig({
     serviceWorker,
     precompress(),
     signedInStart.plugin,
+    lazyStaysLazy,
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

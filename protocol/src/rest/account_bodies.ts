@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { asciiDigits } from '../phones';
+import { asciiDigits } from '../dialing_codes';
 import { formMessage, isWellFormed, text, textMessage } from './input_fields';
 
 const email = v.pipe(text(1, 254), v.email('is not a valid e-mail address.'));

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { asciiDigits, isDialingCode } from '../phones';
+import { asciiDigits, isDialingCode } from '../dialing_codes';
 
 /*
  * Members of the bodies and queries the app sends, with the marketplace's refusal messages: a refused field

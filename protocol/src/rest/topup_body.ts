@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { asciiDigits } from '../phones';
+import { asciiDigits } from '../dialing_codes';
 import { formMessage, text } from './input_fields';
 
 /** The payment providers a transfer can be quoted for (the tiles of the add-balance screen). */
