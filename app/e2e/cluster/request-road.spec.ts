@@ -1,7 +1,7 @@
 import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { PROCESS_COOKIE } from '../../../scripts/balancer.mjs';
 import { baseUrl, expect, newPhone, test } from '../fixtures';
-import { shot, signIn } from '../journeys';
+import { chooseStar, shot, signIn } from '../journeys';
 import {
   PLACES,
   balanceOf,
@@ -134,7 +134,7 @@ test.describe('the road of a request through the load balancer', () => {
       await sender.page.goto('/main/requests');
       await senderCard.getByRole('button', { name: 'Review' }).click();
       const review = shown(sender.page, 'review');
-      await review.getByRole('button', { name: '4.5 stars' }).click();
+      await chooseStar(review, 5, 'left');
       await review.getByLabel('Write a Review').fill('Arrived on time, across two processes.');
       await review.getByRole('button', { name: 'Submit Review' }).click();
       await expect(sender.page.locator('ion-toast')).toContainText('Review is submitted successfully.');
