@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expectAccessible, expectTapTargets, expectUsable, settle } from './accessibility';
 import { expect, newPhone, test } from './fixtures';
-import { doubleTheTextSize, expectLargeTextFits } from './large_text';
+import { doubleTheTextSize, expectLargeTextFits, largeTextFaultsOn } from './large_text';
 import { DEMO, drawerAt, enterCode, fill, readCode, shot, signIn } from './journeys';
 import { OPERATOR_PASSWORD } from './server';
 
@@ -246,6 +246,39 @@ test('the Feed and the operator console have one main landmark, headed, with eve
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: /Verification submissions waiting/ })).toBeVisible();
   expect(await landmarkFaults(page)).toEqual([]);
+});
+
+test('the large-text check finds cut, spilt, covered and sideways text, and nothing else', async ({ phone: page }) => {
+  await page.setContent(`
+    <meta name="viewport" content="width=device-width, initial-scale=1">
+    <style>
+      body { margin: 0; font: 32px sans-serif; }
+      .card { width: 120px; background: #eee; white-space: nowrap; }
+      .tint { position: absolute; left: 0; width: 100%; height: 40px; background: rgba(33, 150, 243, 0.2); }
+    </style>
+    <button style="display: block; height: 20px; margin: 30px 0; overflow: hidden; font: inherit">Cut button</button>
+    <div class="card">Spilt out of its card</div>
+    <p style="position: relative">Hidden line<span style="position: absolute; inset: 0; background: #fff">.</span></p>
+    <input aria-label="Low field" style="height: 10px; font-size: 32px; padding: 0" value="typed">
+    <div style="width: 600px">Too wide</div>
+    <span style="position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0)">For readers only</span>
+    <div class="leaflet-map-pane" style="height: 20px; overflow: hidden"><span>A place the map draws</span></div>
+    <div style="width: 80px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap">Ended by an ellipsis</div>
+    <div style="height: 10px">Past a box that draws nothing</div>
+    <p style="margin-top: 40px"><span class="tint"></span>Under a tint</p>
+    <canvas width="300" height="40"></canvas>
+  `);
+  const faults = await largeTextFaultsOn(page);
+  expect(faults).toEqual(
+    expect.arrayContaining([
+      '"Cut button" is cut off by button "Cut button"',
+      '"Spilt out of its card" leaves div.card "Spilt out of its card"',
+      '"Hidden line" is covered by span "."',
+      'the text in input "Low field" is cut off',
+      expect.stringMatching(/^the page scrolls sideways by \d+ px$/),
+    ]),
+  );
+  expect(faults).toHaveLength(5);
 });
 
 /** A phone with its text size doubled; `walk` checks the screen shown, then takes its picture. */

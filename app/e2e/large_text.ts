@@ -53,13 +53,15 @@ function largeTextFaults(): string[] {
       if (at === outer) return true;
     return false;
   };
+  // The phone's width: a page wider than it may widen the layout viewport (and `innerWidth`) to fit.
+  const screenWidth = Math.min(window.innerWidth, window.screen.width);
   const onScreen = (box: DOMRect) =>
     box.width > 0 &&
     box.height > 0 &&
     box.bottom > 0 &&
     box.top < window.innerHeight &&
     box.right > 0 &&
-    box.left < window.innerWidth;
+    box.left < screenWidth;
   const shown = (element: Element) =>
     !element.closest('[inert]') &&
     onScreen(element.getBoundingClientRect()) &&
@@ -118,17 +120,20 @@ function largeTextFaults(): string[] {
     const over = hit.getBoundingClientRect();
     return below >= line.bottom - over.top || above >= over.bottom - line.top;
   };
-  // A box with an edge one sees: a background, a border or a shadow. Text past the edge of a box that draws
+  // A box with an edge one sees: a control, a background, a border or a shadow. Text past the edge of a box that draws
   // nothing and cuts nothing goes unseen; where it lies over a neighbour, the neighbour's check finds it.
-  const drawn = (style: CSSStyleDeclaration) =>
+  // A control's frame counts as its edge even where inner parts draw it (Ionic's outlined fields).
+  const control = 'button, a[href], label, [role="button"], ion-input, ion-textarea, ion-select, ion-searchbar';
+  const drawn = (box: Element, style: CSSStyleDeclaration) =>
+    box.matches(control) ||
     style.backgroundImage !== 'none' ||
     Number(style.backgroundColor.match(/[\d.]+/g)?.[3] ?? 1) > 0 ||
     style.boxShadow !== 'none' ||
     ['Top', 'Right', 'Bottom', 'Left'].some(
       (side) => parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0,
     );
-  const hidden = (line: DOMRect, element: Element, hit: Element | null) =>
-    !reaches(hit, element) && !(hit && (seeThrough(hit) || scrollsClear(line, element, hit)));
+  const hidden = (line: DOMRect, element: Element, hit: Element | null, reached: boolean) =>
+    !reached && !(hit && (seeThrough(hit) || scrollsClear(line, element, hit)));
 
   for (const root of roots) {
     root.querySelectorAll('*').forEach((element) => {
@@ -149,7 +154,7 @@ function largeTextFaults(): string[] {
           const text = quote(node.textContent);
           const slack = 1 + (Number.isNaN(lineHeight) ? 0 : Math.max(0, (line.height - lineHeight) / 2));
           const start = (node as Text).assignedSlot ?? element;
-          const offSide = line.left < -1 || line.right > window.innerWidth + 1;
+          const offSide = line.left < -1 || line.right > screenWidth + 1;
           if (offSide && !scrollsAcross(start)) faults.add(`${text} runs off the screen`);
           let [across, down] = [true, true];
           let layoutBox: Element | null = null;
@@ -166,16 +171,18 @@ function largeTextFaults(): string[] {
             const leavesAcross = across && (line.left < edge.left - 1 || line.right > edge.right + 1);
             const leavesDown = down && (line.top < edge.top - slack || line.bottom > edge.bottom + slack);
             const cut = boxStyle.overflowX !== 'visible' || boxStyle.overflowY !== 'visible';
-            if ((leavesAcross || leavesDown) && (cut || drawn(boxStyle))) {
+            if ((leavesAcross || leavesDown) && (cut || drawn(box, boxStyle))) {
               faults.add(`${text} ${cut ? 'is cut off by' : 'leaves'} ${label(box)}`);
               break;
             }
           }
           if (!probed) continue;
-          const x = Math.min(Math.max((line.left + line.right) / 2, 0), window.innerWidth - 1);
+          const x = Math.min(Math.max((line.left + line.right) / 2, 0), screenWidth - 1);
           const y = Math.min(Math.max((line.top + line.bottom) / 2, 0), window.innerHeight - 1);
           const hit = drawnAt(x, y);
-          if (hidden(line, element, hit)) faults.add(`${text} is covered by ${hit ? label(hit) : 'nothing'}`);
+          // Drawn by the text's own box or one around it; a child of that box drawn over the text hides it.
+          if (hidden(line, element, hit, hit !== null && within(start, hit)))
+            faults.add(`${text} is covered by ${hit ? label(hit) : 'nothing'}`);
         }
       }
     });
@@ -197,9 +204,10 @@ function largeTextFaults(): string[] {
         const box = element.getBoundingClientRect();
         const x = box.left + box.width / 2;
         const y = box.top + box.height / 2;
-        if (x < 0 || x > window.innerWidth || y < 0 || y > window.innerHeight) return;
+        if (x < 0 || x > screenWidth || y < 0 || y > window.innerHeight) return;
         const hit = drawnAt(x, y);
-        if (hidden(box, element, hit)) faults.add(`${label(element)} is covered by ${hit ? label(hit) : 'nothing'}`);
+        if (hidden(box, element, hit, reaches(hit, element)))
+          faults.add(`${label(element)} is covered by ${hit ? label(hit) : 'nothing'}`);
       });
 
     root.querySelectorAll('.inner-scroll').forEach((scroller) => {
@@ -210,13 +218,18 @@ function largeTextFaults(): string[] {
     });
   }
   const page = document.scrollingElement ?? document.documentElement;
-  if (page.scrollWidth > page.clientWidth + 1)
-    faults.add(`the page scrolls sideways by ${page.scrollWidth - page.clientWidth} px`);
+  const pageWidth = Math.min(page.clientWidth, screenWidth);
+  if (page.scrollWidth > pageWidth + 1) faults.add(`the page scrolls sideways by ${page.scrollWidth - pageWidth} px`);
   return [...faults];
+}
+
+/** What large text breaks on the screen shown, once it is at rest (see `largeTextFaults`). */
+export async function largeTextFaultsOn(page: Page): Promise<string[]> {
+  await settle(page);
+  return page.evaluate(largeTextFaults);
 }
 
 /** Fails softly when texts are cut off, lie over others or run off the screen, or controls are covered. */
 export async function expectLargeTextFits(page: Page, where: string): Promise<void> {
-  await settle(page);
-  expect.soft(await page.evaluate(largeTextFaults), `large text on ${where}`).toEqual([]);
+  expect.soft(await largeTextFaultsOn(page), `large text on ${where}`).toEqual([]);
 }
