@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { expectAccessible, expectTapTargets, expectUsable, settle } from './accessibility';
 import { expect, newPhone, test } from './fixtures';
 import { doubleTheTextSize, expectLargeTextFits, largeTextFaultsOn } from './large_text';
-import { DEMO, drawerAt, enterCode, fill, readCode, shot, signIn } from './journeys';
+import { askForCode, DEMO, drawerAt, enterCode, fill, readCode, shot, signIn } from './journeys';
 import { OPERATOR_PASSWORD } from './server';
 
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -27,12 +27,7 @@ test('the screens before signing in pass axe', async ({ phone: page }) => {
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await visit(page, 'sign-up');
   await page.goto('/');
-  await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
-
-  await fill(page, 'phone', DEMO.tanvir.phone);
-  await fill(page, 'email', DEMO.tanvir.email);
-  await fill(page, 'password', DEMO.tanvir.password);
-  await page.getByRole('button', { name: 'Sign in & Send OTP' }).click();
+  await askForCode(page, DEMO.tanvir);
   await visit(page, 'phone-verification', 'the code screen');
   await enterCode(page, await readCode(page, DEMO.tanvir.e164));
   await expect(page.locator('[data-screen="main-page"]')).toBeVisible();
@@ -76,18 +71,21 @@ test('the main page, its tabs and the drawer pass axe', async ({ phone: page }) 
   await expectAccessible(page, 'the drawer');
 });
 
+/** Each drawer entry's address and the screen it shows. */
+const DRAWER_SCREENS = [
+  ['/main/profile', 'my-profile'],
+  ['/main/requests', 'requests'],
+  ['/main/add-service', 'add-service'],
+  ['/main/add-balance', 'add-balance'],
+  ['/main/verification', 'verification'],
+  ['/main/service-history', 'service-history'],
+  ['/main/reviews', 'my-reviews'],
+  ['/main/about', 'about'],
+] as const;
+
 test('the drawer screens pass axe', async ({ phone: page }) => {
   await signIn(page, DEMO.rahim);
-  for (const [path, screen] of [
-    ['/main/profile', 'my-profile'],
-    ['/main/requests', 'requests'],
-    ['/main/add-service', 'add-service'],
-    ['/main/add-balance', 'add-balance'],
-    ['/main/verification', 'verification'],
-    ['/main/service-history', 'service-history'],
-    ['/main/reviews', 'my-reviews'],
-    ['/main/about', 'about'],
-  ] as const) {
+  for (const [path, screen] of DRAWER_SCREENS) {
     await page.goto(path);
     await visit(page, screen);
   }
@@ -304,11 +302,7 @@ test('the screens before signing in still work with the text size doubled', asyn
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await walk('sign-up');
   await page.goto('/');
-  await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
-  await fill(page, 'phone', DEMO.tanvir.phone);
-  await fill(page, 'email', DEMO.tanvir.email);
-  await fill(page, 'password', DEMO.tanvir.password);
-  await page.getByRole('button', { name: 'Sign in & Send OTP' }).click();
+  await askForCode(page, DEMO.tanvir);
   await walk('phone-verification', 'the code screen');
   await context.close();
 });
@@ -337,14 +331,7 @@ test('the drawer and pushed screens still work with the text size doubled', asyn
   const { context, page, walk } = await largeTextPhone(browser);
   await signIn(page, DEMO.rahim);
   for (const [path, screen] of [
-    ['/main/profile', 'my-profile'],
-    ['/main/requests', 'requests'],
-    ['/main/add-service', 'add-service'],
-    ['/main/add-balance', 'add-balance'],
-    ['/main/verification', 'verification'],
-    ['/main/service-history', 'service-history'],
-    ['/main/reviews', 'my-reviews'],
-    ['/main/about', 'about'],
+    ...DRAWER_SCREENS,
     ['/notifications', 'notification'],
     ['/search', 'search'],
     ['/public-profile?user_id=1', 'public-profile'],

@@ -98,9 +98,8 @@ export async function enterCode(page: Page, code: string): Promise<void> {
   await page.getByRole('button', { name: 'Verify' }).click();
 }
 
-/** Signs a demo account in through the sign-in screen and the code screen, ending on the main page. */
-export async function signIn(page: Page, account: Account, start = '/'): Promise<void> {
-  await page.goto(start);
+/** Fills the sign-in screen with an account and asks for a code, ending on the code screen. */
+export async function askForCode(page: Page, account: Account): Promise<void> {
   await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
   if (account.dialLabel !== 'BD: +880') await chooseDialingCode(page, account.dialLabel);
   await fill(page, 'phone', account.phone);
@@ -108,6 +107,12 @@ export async function signIn(page: Page, account: Account, start = '/'): Promise
   await fill(page, 'password', account.password);
   await page.getByRole('button', { name: 'Sign in & Send OTP' }).click();
   await expect(page.locator('[data-screen="phone-verification"]')).toBeVisible();
+}
+
+/** Signs a demo account in through the sign-in screen and the code screen, ending on the main page. */
+export async function signIn(page: Page, account: Account, start = '/'): Promise<void> {
+  await page.goto(start);
+  await askForCode(page, account);
   await enterCode(page, await readCode(page, account.e164));
   await expect(page.locator('[data-screen="main-page"]')).toBeVisible();
 }

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { DEMO, enterCode, fill, readCode } from './journeys';
+import { askForCode, DEMO, enterCode, readCode } from './journeys';
 
 test('a device socket and a push registration that never answer end the code screen wait after the time limit', async ({
   phone: page,
@@ -10,12 +10,7 @@ test('a device socket and a push registration that never answer end the code scr
   await page.route('**/firebase/push/register', () => undefined);
 
   await page.goto('/');
-  await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
-  await fill(page, 'phone', DEMO.tanvir.phone);
-  await fill(page, 'email', DEMO.tanvir.email);
-  await fill(page, 'password', DEMO.tanvir.password);
-  await page.getByRole('button', { name: 'Sign in & Send OTP' }).click();
-  await expect(page.locator('[data-screen="phone-verification"]')).toBeVisible();
+  await askForCode(page, DEMO.tanvir);
   await enterCode(page, await readCode(page, DEMO.tanvir.e164));
 
   // Without the token the sign-in still goes on: the wait ends and the main navigation opens.
