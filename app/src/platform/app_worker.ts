@@ -1,5 +1,6 @@
 import { logger } from './log';
 import { whenNetworkQuiet } from './network_quiet';
+import { firstScreenShown } from './start_gate';
 
 const log = logger('app-worker');
 
@@ -31,8 +32,8 @@ export function onAppUpdate(listener: UpdateListener): void {
 
 /**
  * Registers the one service worker. Called once the first screen is idle; on a first visit (no worker
- * yet) it also waits until the screen's own downloads are done, so its precache never competes with
- * them. A new build waits until the user agrees; only then does the page reload.
+ * yet) it also waits until the first screen has shown its content and its downloads are done, so its
+ * precache never competes with them. A new build waits until the user agrees; only then does the page reload.
  */
 export function startAppWorker(): void {
   if (started) return;
@@ -42,7 +43,8 @@ export function startAppWorker(): void {
     return;
   }
   if (navigator.serviceWorker.controller) register();
-  else whenNetworkQuiet(register);
+  // A slow download reports nothing until it ends, so quiet alone could fall inside the first screen's own.
+  else void firstScreenShown().then(() => whenNetworkQuiet(register));
 }
 
 function register(): void {
