@@ -10,8 +10,8 @@ import { LocalAuth, type StoredSession } from './auth';
 import { InPageBackgroundTasks } from './background';
 import { LocalConnection } from './connection';
 import { LocalDocuments } from './documents';
+import { LazyQueryCache } from './lazy_query_cache';
 import { LocalPush } from './push';
-import { StoredQueryCache } from './query_cache';
 
 /**
  * The platform backed by the local marketplace's stand-ins for authentication, documents and push. A
@@ -28,7 +28,7 @@ export async function createLocalPlatform(
   const storage = webStorage();
   return {
     auth,
-    documents: new LocalDocuments(connection, new StoredQueryCache(storage)),
+    documents: new LocalDocuments(connection, new LazyQueryCache(storage)),
     push: LocalPush.create(settings.serviceBaseUrl, connection, auth, firstScreen),
     background: new InPageBackgroundTasks(),
     device: new WebDeviceInfo(),
