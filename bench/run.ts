@@ -158,6 +158,18 @@ const SIGNED_IN_MARKS: readonly Mark[] = [
   { name: 'nearby', selectors: [`${HOME} [data-nearby="loaded"]`] },
 ];
 
+const SCENARIOS: readonly Scenario[] = [
+  {
+    label: 'sign-in, cold start',
+    warm: false,
+    signedIn: false,
+    // The field, not its native input: Ionic keeps an empty input under a floating label transparent.
+    app: [{ name: 'screen', selectors: ['[data-screen="phone-auth"] ion-input:has(input[name="phone"])'] }],
+  },
+  { label: 'signed in, cold start', warm: false, signedIn: true, app: SIGNED_IN_MARKS },
+  { label: 'signed in, warm start', warm: true, signedIn: true, app: SIGNED_IN_MARKS },
+];
+
 interface Runs {
   app: LoadSample[];
   tabs: LoadSample[];
@@ -446,6 +458,34 @@ function printWaterfall(label: string, sample: LoadSample): void {
   }
 }
 
+/** The cold starts' first visits with the worker and with workers blocked. */
+async function reportWorkerBlock(executablePath: string, url: string, signedInProfile: string): Promise<void> {
+  console.log('');
+  console.log(
+    `the first visit with its service worker and with service workers blocked: app only, ${RUNS} runs each ` +
+      `(${SLOW_RUNS} on slow 4G), alternating, each in a fresh browser profile`,
+  );
+  console.log(line('median (min–max)', ['with the worker', 24], ['workers blocked', 24], ['ratio', 8]));
+  for (const profile of PROFILES)
+    for (const scenario of SCENARIOS.filter((s) => !s.warm))
+      reportWorker(
+        `${scenario.label}, ${profile.label}`,
+        await compareWorker(executablePath, scenario, profile, url, signedInProfile),
+        scenario.signedIn,
+      );
+}
+
+/** `BENCH_ONLY=worker`: the app's build alone, and the worker block of a full run. */
+async function benchWorker(executablePath: string): Promise<void> {
+  const appOut = join(temp, 'app');
+  await viteBuild(join(repo, 'app'), appOut);
+  const market = await startMarketplace('app', appOut);
+  const profile = await freshProfile(executablePath, temp);
+  await signInThroughScreens(profile.context, market.url);
+  await profile.context.close();
+  await reportWorkerBlock(executablePath, `${market.url}/`, profile.dir);
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   if (process.env.BENCH_ONLY === 'server') {
@@ -461,6 +501,11 @@ async function main(): Promise<void> {
   }
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found; run scripts/ensure-chromium.mjs');
+  if (process.env.BENCH_ONLY === 'worker') {
+    await benchWorker(executablePath);
+    console.log(`bench took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return;
+  }
   if (process.env.BENCH_ONLY === 'home') {
     await benchHomeStart(executablePath);
     console.log(`bench took ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -504,17 +549,6 @@ async function main(): Promise<void> {
   const firstUseProfile = await freshProfile(executablePath, temp);
   const firstUse = await signInThroughScreens(firstUseProfile.context, market.url);
   await firstUseProfile.context.close();
-  const scenarios: Scenario[] = [
-    {
-      label: 'sign-in, cold start',
-      warm: false,
-      signedIn: false,
-      // The field, not its native input: Ionic keeps an empty input under a floating label transparent.
-      app: [{ name: 'screen', selectors: ['[data-screen="phone-auth"] ion-input:has(input[name="phone"])'] }],
-    },
-    { label: 'signed in, cold start', warm: false, signedIn: true, app: SIGNED_IN_MARKS },
-    { label: 'signed in, warm start', warm: true, signedIn: true, app: SIGNED_IN_MARKS },
-  ];
   console.log(
     `measuring starts: ${RUNS} runs each (${SLOW_RUNS} on slow 4G), app and both baselines alternating, each ` +
       'start in a fresh browser profile (a cold start: nothing cached, compiled code included; a warm start: ' +
@@ -539,7 +573,7 @@ async function main(): Promise<void> {
   );
   const targets = { app: `${market.url}/`, tabs: `${tabsMarket.url}/`, shaken: `${shakenMarket.url}/` };
   for (const profile of PROFILES) {
-    for (const [index, scenario] of scenarios.entries()) {
+    for (const [index, scenario] of SCENARIOS.entries()) {
       report(
         `${scenario.label}, ${profile.label}`,
         await compare(executablePath, scenario, profile, targets, firstUseProfile.dir, index === 0),
@@ -547,19 +581,7 @@ async function main(): Promise<void> {
       );
     }
   }
-  console.log('');
-  console.log(
-    `the first visit with its service worker and with service workers blocked: app only, ${RUNS} runs each ` +
-      `(${SLOW_RUNS} on slow 4G), alternating, each in a fresh browser profile`,
-  );
-  console.log(line('median (min–max)', ['with the worker', 24], ['workers blocked', 24], ['ratio', 8]));
-  for (const profile of PROFILES)
-    for (const scenario of scenarios.filter((s) => !s.warm))
-      reportWorker(
-        `${scenario.label}, ${profile.label}`,
-        await compareWorker(executablePath, scenario, profile, targets.app, firstUseProfile.dir),
-        scenario.signedIn,
-      );
+  await reportWorkerBlock(executablePath, targets.app, firstUseProfile.dir);
   console.log('');
   console.log('on the wire during a first use, no throttling (headers and bodies as sent, socket frames included)');
   console.log(line('  until the sign-in screen takes input', [kB(firstUse.signIn), 26]));
