@@ -139,13 +139,18 @@ function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
   const newest = messages.at(-1)?.id;
   const listed = live !== null;
 
-  // To the newest message when one arrives or is sent; earlier ones added at the top move nothing.
+  // To the newest message when one arrives or is sent; earlier ones added at the top move nothing. The
+  // first is a jump: a glide aims at the end as it was when it began, and would pull the view back from
+  // the end the list has grown to meanwhile.
+  const scrolledOnce = useRef(false);
   useEffect(() => {
     if (!listed) return;
-    void content.current?.scrollToBottom(atNewest ? 200 : 0).then(() => {
+    const glide = scrolledOnce.current;
+    scrolledOnce.current = true;
+    void content.current?.scrollToBottom(glide ? 200 : 0).then(() => {
       if (shown.current) setAtNewest(true);
     });
-  }, [newest, outgoing.length, listed, atNewest]);
+  }, [newest, outgoing.length, listed]);
 
   // Shown at the newest, the view stays there when anything above grows or the view shrinks after the scroll
   // (a font arriving late, the earlier-messages spinner appearing, the keyboard opening); one scroll away from
