@@ -39,25 +39,31 @@ export async function newPhone(
   return { context, page };
 }
 
+/** The system Chromium as journeys run it: quiet, with a fake camera that grants itself; `args` add to it. */
+export async function launchJourneyChromium(args: readonly string[] = []): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found; run scripts/ensure-chromium.mjs');
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      ...args,
+    ],
+  });
+}
+
 export const test = base.extend<{ phone: Page }, { sharedBrowser: Browser }>({
   sharedBrowser: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
-      const executablePath = findChromium();
-      if (!executablePath) throw new Error('No Chromium found; run scripts/ensure-chromium.mjs');
-      const browser = await chromium.launch({
-        executablePath,
-        args: [
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-        ],
-      });
+      const browser = await launchJourneyChromium();
       await use(browser);
       await browser.close();
     },

@@ -1,9 +1,9 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import QRCode from 'qrcode';
-import { findChromium } from '../../scripts/ensure-chromium.mjs';
+import { launchJourneyChromium } from './fixtures';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -39,18 +39,7 @@ export function writeQrClip(text: string, path: string): void {
 /** A browser whose fake camera shows the clip at `clip`, written later by `writeQrClip`. */
 export async function launchQrCamera(): Promise<{ browser: Browser; clip: string }> {
   const clip = join(mkdtempSync(join(tmpdir(), 'carrymate-qr-')), 'code.y4m');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found; run scripts/ensure-chromium.mjs');
   // The fake camera opens its file when a page starts capturing, so the clip can be written later.
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${clip}`,
-    ],
-  });
+  const browser = await launchJourneyChromium([`--use-file-for-fake-video-capture=${clip}`]);
   return { browser, clip };
 }
