@@ -63,7 +63,17 @@ const signedInStart = startChunk({
 /** The country list is generated from registry packages each time the app is built or served. */
 const countryList: Plugin = { name: 'country-list', buildStart: () => writeCountryList(appCountryListFile()) };
 
-/** A module of ours the app loads later must not ride in the first screen's script through a static import. */
+/** Code the first screen never needs, whoever imports it: the device socket's, loaded once signed-in work asks. */
+const LATER_ONLY = [
+  'src/platform/local/connection.ts',
+  'src/platform/local/documents.ts',
+  'src/platform/local/push.ts',
+];
+
+/**
+ * A module of ours the app loads later must not ride in the first screen's script through a static import,
+ * nor any of `LATER_ONLY`.
+ */
 const lazyStaysLazy: Plugin = {
   name: 'lazy-stays-lazy',
   generateBundle(_, bundle) {
@@ -73,6 +83,8 @@ const lazyStaysLazy: Plugin = {
         const info = id.includes('/node_modules/') ? null : this.getModuleInfo(id);
         if (info?.dynamicImporters.length && info.importers.length)
           this.error(`${id} is loaded later by ${info.dynamicImporters[0]}, but ${info.importers[0]} imports it`);
+        const later = LATER_ONLY.find((path) => id.endsWith(`/app/${path}`));
+        if (later) this.error(`${later} loads after the first screen, but ${info?.importers[0]} imports it`);
       }
     }
   },

@@ -2,7 +2,7 @@ import { bearerHeader, type DeviceSignOutBody, type PhoneSignInBody, type PhoneV
 import type { AuthService, AuthUser, VerifyPhoneCallbacks } from '../auth';
 import { REQUEST_TIME_LIMIT_MS } from '../http';
 import { openSealedStore, type Sealed, type SealedStore, sealText, unsealText } from '../sealed_store';
-import { installationId, type LocalConnection } from './connection';
+import { installationId } from './installation_id';
 
 /** Phone authentication against the marketplace's stand-in; the session survives reloads, sealed in IndexedDB. */
 
@@ -35,6 +35,12 @@ async function answerOf(response: Response): Promise<Record<string, unknown>> {
   }
 }
 
+/** What a session needs of the device's socket: it signs in with the session's token and hears when that is refused. */
+export interface SocketSignIn {
+  setIdToken(token: string | null): void;
+  onTokenRejected(listener: () => void): () => void;
+}
+
 /** What this device keeps of a session: the opened store and the session in it, if any. */
 export interface StoredSession {
   store: SealedStore;
@@ -50,7 +56,7 @@ export class LocalAuth implements AuthService {
 
   private constructor(
     private readonly baseUrl: string,
-    private readonly connection: LocalConnection,
+    private readonly connection: SocketSignIn,
     private readonly store: SealedStore,
   ) {
     connection.onTokenRejected(() => void this.expire());
@@ -72,7 +78,7 @@ export class LocalAuth implements AuthService {
    */
   static async restore(
     baseUrl: string,
-    connection: LocalConnection,
+    connection: SocketSignIn,
     stored: Promise<StoredSession> = LocalAuth.readStored(),
     firstScreen: Promise<void> = Promise.resolve(),
   ): Promise<LocalAuth> {
