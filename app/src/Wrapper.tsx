@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { type ComponentType, useEffect, useState } from 'react';
 import { type FireUser, userFromFirebaseUser } from './models/fire_user';
 import { loadPhoneRules } from './pages/authentication/dialing_codes';
+import { loadRestLogin } from './pages/authentication/login_step';
 import { PhoneAuthScreen } from './pages/authentication/PhoneAuthScreen';
 import { useSessionExpiry } from './pages/authentication/use_session_expiry';
 import { lazyScreen } from './lazy_screen';
@@ -57,6 +58,7 @@ export function Wrapper() {
         ? whenIdle(() => {
             prefetchSignInFlow();
             void loadPhoneRules().catch(() => undefined);
+            void loadRestLogin().catch(() => undefined);
           })
         : undefined,
     [signedOut],

@@ -1,67 +1,41 @@
 import { useEffect, useState } from 'react';
-import { downloadProfileImage, login } from '../../api/auth';
-import { ApiError } from '../../api/request';
-import type { LoginBody, LoginData } from '@carrymate/protocol/rest';
 import { platform } from '../../platform';
-import { SharedPreferences } from '../../platform/preferences';
 import { Progress, showBanner, Widgets } from '../widgets/widgets';
 import { MAC_FAILURE_TEXT } from './dialing_codes';
-import { writeLoginSession } from './login_session';
-
-export interface LoginStep {
-  /** Dialing code segment of the login path. */
-  code: string;
-  fields: LoginBody;
-  /** Stored as `mobile_number`: the phone number as typed. */
-  typedPhone: string;
-  /** Registration keeps "Please wait..." up and shows a shorter error text. */
-  registration: boolean;
-  sendOTP: () => void;
-}
+import type { LoginStep } from './rest_login';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function storeProfilePicture(prefs: SharedPreferences, fileName: string): Promise<void> {
-  try {
-    const dir = await platform().storage.externalStorageDirectory();
-    const localPath = `${dir}/${fileName}`;
-    void prefs.setString('ppnd', localPath);
-    await downloadProfileImage(fileName, localPath);
-  } catch {
-    Widgets.wToast('Data download Failed');
-  }
+function loginFailed(step: LoginStep, error: unknown): void {
+  Progress.dismiss();
+  Widgets.wToast(
+    step.registration ? 'Something went Wrong!\nError' : `Something went Wrong!\nError: ${errorText(error)}`,
+  );
+}
+
+let restLoginCode: Promise<typeof import('./rest_login')> | null = null;
+
+/** The REST login's code (the call and its answer's schemas), loaded once; fetched ahead once the sign-in screen is idle. */
+export function loadRestLogin(): Promise<typeof import('./rest_login')> {
+  restLoginCode ??= import('./rest_login').catch((error: unknown) => {
+    restLoginCode = null;
+    throw error;
+  });
+  return restLoginCode;
 }
 
 /** The shared login step: REST login, session keys, profile picture, then the one-time code. */
 export async function signInOperation(step: LoginStep): Promise<void> {
+  let code: typeof import('./rest_login');
   try {
-    const prefs = await SharedPreferences.getInstance();
-    let data: LoginData;
-    try {
-      data = await login(step.code, step.fields);
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      Progress.dismiss();
-      Widgets.wToast('Something went Wrong!');
-      return;
-    }
-    writeLoginSession(prefs, data, step.typedPhone);
-    const picture = data.user?.profile_image;
-    if (picture) await storeProfilePicture(prefs, picture);
-    Widgets.wToast('Email signing Complated, now Enter OTP.');
-    if (!step.registration) {
-      Progress.dismiss();
-      Progress.show('Sending OTP...');
-    }
-    step.sendOTP();
+    code = await loadRestLogin();
   } catch (error) {
-    Progress.dismiss();
-    Widgets.wToast(
-      step.registration ? 'Something went Wrong!\nError' : `Something went Wrong!\nError: ${errorText(error)}`,
-    );
+    loginFailed(step, error);
+    return;
   }
+  await code.restLogin(step, (error) => loginFailed(step, error));
 }
 
 export interface SendOtp {
