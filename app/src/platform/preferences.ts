@@ -45,22 +45,19 @@ export class SharedPreferences {
   private static async load(): Promise<SharedPreferences> {
     const store = await openSealedStore(DB_NAME, VALUES, SEALING_KEY_ID);
     const values = new Map<SessionKey, PrefValue>();
+    // Two requests for the whole store: a cursor costs a round trip to the browser's storage per key.
     const tx = store.db.transaction(VALUES);
-    let cursor = await tx.store.openCursor();
+    const [keys, stores] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    await tx.done;
     const sealed: [SessionKey, Extract<StoredValue, { kind: 'sealed' }>][] = [];
-    while (cursor) {
-      const stored = cursor.value as StoredValue;
-      const key = String(cursor.key);
+    keys.forEach((storedKey, index) => {
+      const key = String(storedKey);
+      const stored = stores[index] as StoredValue;
       // A key no longer in the catalogue stays on disk but is never read.
-      if (!isSessionKey(key)) {
-        cursor = await cursor.continue();
-        continue;
-      }
+      if (!isSessionKey(key)) return;
       if (stored.kind === 'sealed') sealed.push([key, stored]);
       else values.set(key, stored.value);
-      cursor = await cursor.continue();
-    }
-    await tx.done;
+    });
     for (const [key, stored] of sealed) {
       try {
         values.set(key, await unsealText(store.key, stored));

@@ -45,8 +45,13 @@ describe('session store', () => {
     void prefs.setString('total_verification_persentage', '80');
     void prefs.setString('token', 'secret-bearer');
     await prefs.flush();
+    // A key an older build wrote, between the others in key order: skipped without shifting its neighbours.
+    const db = await openDB('carrymate-preferences', 1);
+    await db.put('values', { kind: 'text', value: 'retired' }, 'total_retired_key');
+    db.close();
     const again = await restart();
     expect(again).not.toBe(prefs);
+    expect(again.getKeys()).not.toContain('total_retired_key');
     expect(again.getString('total_verification_persentage')).toBe('80');
     expect(again.getString('travellerId')).toBe('');
     expect(again.getInt('video_verification')).toBe(1);
