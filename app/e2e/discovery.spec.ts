@@ -81,6 +81,31 @@ test('home: map markers for the seeded trips, a recommendation opens its details
   await context.close();
 });
 
+test('a signed-in start on Home asks once for the nearby trips, shows them, then the pictures out of sight', async ({
+  browser,
+}) => {
+  const { context, page } = await phoneInDhaka(browser);
+  await expect(home(page).locator('[data-nearby="loaded"]')).toBeVisible();
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/\/api\/AllCountry\/(Home-Search|recommend-service)\//.test(path)) asked.push(path.split('/')[3] ?? path);
+  });
+  // A start on Home with the session kept: the position and the trips near it are asked for before Home is drawn.
+  await page.reload();
+  const nearby = home(page).locator('[data-nearby="loaded"]');
+  await expect(nearby.locator('[data-card="recommended"]').first()).toContainText('to ');
+  const map = home(page).locator('.leaflet-container');
+  await expect
+    .poll(() => map.locator('.leaflet-marker-icon:not([data-marker-id="MyLocation"])').count())
+    .toBeGreaterThan(0);
+  // The second slide and the banner come once the first screen is shown.
+  await expect(home(page).locator('.home-banner img')).toHaveJSProperty('complete', true);
+  await expect(home(page).locator('img[src="/assets/Aroplane Slider.png"]')).toHaveCount(1);
+  expect(asked.sort()).toEqual(['Home-Search', 'recommend-service']);
+  await context.close();
+});
+
 test('a search with only the pickup point lists the trips that start there', async ({ browser }) => {
   const { context, page } = await phoneInDhaka(browser);
   await page.getByRole('button', { name: 'Search' }).click();

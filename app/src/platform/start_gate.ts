@@ -1,5 +1,3 @@
-import { whenNetworkQuiet } from './network_quiet';
-
 /** However long the first screen takes, what waits for it starts after this. */
 const LATEST_MS = 10_000;
 
@@ -22,8 +20,11 @@ export function markFirstScreenShown(): void {
   open();
 }
 
-/** A start whose first screen will say when it is shown: should it never, the gate opens once the network is quiet. */
+/**
+ * A start whose first screen will say when it is shown: should it never, the gate opens after a while.
+ * Not when the network goes quiet: a slow phone's network is quiet while it draws the screen, and what
+ * the gate holds back would then be drawn first.
+ */
 export function awaitFirstScreen(): void {
-  whenNetworkQuiet(open);
   setTimeout(open, LATEST_MS);
 }

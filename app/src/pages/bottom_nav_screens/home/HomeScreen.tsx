@@ -1,22 +1,23 @@
 import { IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { bicycle, person } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getHomePageInfo, getRecommendedServices, homeSearch } from '../../../api/discovery';
+import { getHomePageInfo } from '../../../api/discovery';
 import { downloadSliderBanner } from '../../../api/public_files';
 import type { RecommendedSearch } from '@carrymate/protocol/rest';
 import { platform } from '../../../platform';
 import type { PositionFix } from '../../../platform/location';
 import { MapView, type MapController, type MapMarker } from '../../../platform/maps';
 import { SharedPreferences } from '../../../platform/preferences';
-import { markFirstScreenShown } from '../../../platform/start_gate';
+import { firstScreenShown, markFirstScreenShown } from '../../../platform/start_gate';
 import { SlideLeftRoute } from '../../../themes/animations/slide_left_route';
 import { UiThemes } from '../../../themes/widgets/ui_themes';
 import { useOpenService } from '../../search/open_service';
 import { RecommendedCard } from '../../search/RecommendedCard';
 import { Carousel } from '../../widgets/Carousel';
 import { Widgets } from '../../widgets/widgets';
-import { MAP_HEIGHT_SHARE, MAP_ZOOM, openingCamera, rememberOpeningTiles, takeHeadStartFix } from './home_head_start';
+import { MAP_HEIGHT_SHARE, MAP_ZOOM, openingCamera, rememberOpeningTiles, takeHeadStart } from './home_head_start';
 import { homeMarkers } from './home_markers';
+import { askNearby } from './home_nearby';
 import { nearbyPanelHeight } from './nearby_panel';
 import { sliderImagePaths } from './slider_images';
 import truckIcon from './truck.svg';
@@ -41,11 +42,6 @@ function moveCamera(controller: MapController, fix: Promise<PositionFix>): void 
     .catch(() => undefined);
 }
 
-async function countryAndPosition(position: Promise<PositionFix>): Promise<[string, PositionFix]> {
-  const prefs = await SharedPreferences.getInstance();
-  return [prefs.getString('country_code') ?? '', await position];
-}
-
 /**
  * The home tab: statistics over the first carousel, the map of trips starting nearby, the recommended
  * trips, the banner and the downloaded banners. Everything loads once, when the tab is created: the
@@ -60,6 +56,7 @@ export function HomeScreen() {
   const [nearby, setNearby] = useState<RecommendedSearch[] | null>(null);
   const [locationOff, setLocationOff] = useState(false);
   const [banners, setBanners] = useState<string[] | null>(null);
+  const [restShown, setRestShown] = useState(false);
   const position = useRef<Promise<PositionFix> | null>(null);
   const shown = useRef(true);
   const map = useRef<MapController | null>(null);
@@ -69,33 +66,39 @@ export function HomeScreen() {
   /** One position fix, then the markers and recommendations near it; without one, the panel says so. */
   const locate = useCallback(() => {
     setLocationOff(false);
-    const fix = takeHeadStartFix() ?? platform().location.currentPosition();
+    const head = takeHeadStart();
+    const fix = head?.fix ?? platform().location.currentPosition();
     fix.catch(() => {
       if (shown.current) setLocationOff(true);
     });
     position.current = fix;
     if (map.current) moveCamera(map.current, fix);
+    // Should the start's own asking have failed without a position failure, Home asks again.
+    const nearby = head ? head.nearby.catch(() => askNearby(fix)) : askNearby(fix);
 
-    void countryAndPosition(fix)
-      .then(async ([country, here]) => {
+    void nearby
+      .then(async ({ here, markers }) => {
         let placed: MapMarker[] = [];
         try {
-          placed = homeMarkers(await homeSearch(country, here.latitude, here.longitude), here, {
+          placed = homeMarkers(await markers, here, {
             onMyLocation: () => Widgets.wToast('My Location'),
             onService: (id) => actions.current.openService(id),
           });
         } catch {
           placed = [];
         }
+        // Answers the start asked for early wait for the statistics and the map's first tiles, which
+        // drawing them would only hold up.
+        await firstScreenShown();
         if (placed.length === 0) Widgets.wToast("Can't get Map data");
         else if (shown.current) setMarkers((current) => [...current, ...placed]);
       })
       .catch(() => undefined);
 
-    void countryAndPosition(fix)
-      .then(([country, here]) =>
-        getRecommendedServices(country, here.latitude, here.longitude).then(
-          (answer) => {
+    void nearby
+      .then(({ recommended }) =>
+        Promise.all([recommended, firstScreenShown()]).then(
+          ([answer]) => {
             if (shown.current) setNearby(answer['Search For Information'] ?? []);
           },
           // Without an answer (offline, say) the panel stops saying it is loading.
@@ -112,6 +115,10 @@ export function HomeScreen() {
     shown.current = true;
     locate();
     const objectUrls: string[] = [];
+    // Pictures not in sight at first wait for the first screen, so the slow network carries what is.
+    void firstScreenShown().then(() => {
+      if (shown.current) setRestShown(true);
+    });
 
     void SharedPreferences.getInstance().then((prefs) => {
       if (!shown.current) return;
@@ -160,6 +167,8 @@ export function HomeScreen() {
 
     return () => {
       shown.current = false;
+      // Left before its map was drawn: what waited for it need not wait longer.
+      markFirstScreenShown();
       for (const url of objectUrls) URL.revokeObjectURL(url);
     };
   }, [locate]);
@@ -187,8 +196,13 @@ export function HomeScreen() {
         <Carousel
           label="Carry Mate"
           height={height / 3.5}
-          slides={FIXED_SLIDES.map((src) => (
-            <img key={src} src={src} alt="" className="home-slide home-slide--fill" />
+          slides={FIXED_SLIDES.map((src, index) => (
+            <img
+              key={src}
+              src={index === 0 || restShown ? src : undefined}
+              alt=""
+              className="home-slide home-slide--fill"
+            />
           ))}
         />
         {/* Half over the pictures; taller when a large text size wraps the captions. */}
@@ -237,9 +251,7 @@ export function HomeScreen() {
         )}
       </section>
 
-      <div className="home-banner">
-        <img src={BANNER} alt="" />
-      </div>
+      <div className="home-banner">{restShown && <img src={BANNER} alt="" width={960} height={300} />}</div>
 
       <section className="home-banners" style={{ height: height / 3.6 }}>
         {banners === null ? (

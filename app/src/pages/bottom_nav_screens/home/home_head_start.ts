@@ -3,6 +3,7 @@ import type { PositionFix } from '../../../platform/location';
 import { prefetchTiles, tilesInView, tileUrl } from '../../../platform/maps/tile_prefetch';
 import { type Camera, DEFAULT_CAMERA } from '../../../platform/maps/types';
 import { settings } from '../../../platform/settings';
+import type { NearbyAnswers } from './home_nearby';
 import { HOME_FETCHES } from '../../../start_addresses';
 import { UiThemes } from '../../../themes/widgets/ui_themes';
 
@@ -13,7 +14,13 @@ export const MAP_HEIGHT_SHARE = 1 / 3.3;
 /** How long the map's first tiles wait for the position before the default camera's are fetched. */
 const FIX_WAIT_MS = 1000;
 
-let fix: Promise<PositionFix> | null = null;
+/** What a start on Home asked for before Home's code was there; Home's first look for its position takes it. */
+export interface HeadStart {
+  fix: Promise<PositionFix>;
+  nearby: Promise<NearbyAnswers>;
+}
+
+let head: HeadStart | null = null;
 /** The position the start found, once it has. */
 let found: PositionFix | null = null;
 
@@ -42,7 +49,11 @@ export function rememberOpeningTiles(here: PositionFix): void {
  */
 export function startHomeHeadStart(): void {
   const asked = platform().location.currentPosition();
-  fix = asked;
+  // The nearby trips are asked for as soon as the position is known, before Home's pictures and fonts
+  // take the connections; their code comes with Home's.
+  const nearby = import('./home_nearby').then(({ askNearby }) => askNearby(asked));
+  nearby.catch(() => undefined);
+  head = { fix: asked, nearby };
   asked.then((here) => (found = here)).catch(() => undefined);
   const waited = new Promise<null>((resolve) => setTimeout(() => resolve(null), FIX_WAIT_MS));
   void Promise.race([asked.catch(() => null), waited]).then((here) => {
@@ -59,9 +70,9 @@ export function openingCamera(): Camera {
   return found ? { latitude: found.latitude, longitude: found.longitude, zoom: MAP_ZOOM } : DEFAULT_CAMERA;
 }
 
-/** The position asked for at start, handed out once: Home's first look for its position takes it. */
-export function takeHeadStartFix(): Promise<PositionFix> | null {
-  const taken = fix;
-  fix = null;
+/** What the start asked for, handed out once. */
+export function takeHeadStart(): HeadStart | null {
+  const taken = head;
+  head = null;
   return taken;
 }
