@@ -339,21 +339,53 @@ function reportWorker(label: string, runs: { allowed: LoadSample[]; blocked: Loa
   figure('on the wire until then', (s) => s.bytes, kB);
 }
 
-/** A build of the app measured in the signed-in start alone: its marketplace and a profile signed in on it. */
-interface HomeBuild {
+/** A build of the app measured in one start alone: its marketplace and, for a signed-in start, a profile signed in on it. */
+interface StartBuild {
   label: string;
   url: string;
-  signedInProfile: string;
+  signedInProfile?: string;
 }
 
 const SLOW_4G = PROFILES.find((p) => p.network) as Profile;
+const CPU_ONLY = PROFILES.find((p) => !p.network) as Profile;
+
+/** A start measured alone: `BENCH_ONLY=home` and `BENCH_ONLY=signin`. */
+interface OneStart {
+  scenario: Scenario;
+  profile: Profile;
+  figures: [string, (s: LoadSample) => number][];
+}
+
+const ONE_STARTS: Record<string, OneStart> = {
+  home: {
+    scenario: SCENARIOS[1] as Scenario,
+    profile: SLOW_4G,
+    figures: [
+      ['frame painted (ms)', (s) => s.marks.frame ?? Number.NaN],
+      ["Home's statistics and map tiles (ms)", (s) => s.marks.home ?? Number.NaN],
+      ['... and its recommendations (ms)', (s) => s.screen],
+    ],
+  },
+  signin: {
+    scenario: SCENARIOS[0] as Scenario,
+    profile: CPU_ONLY,
+    figures: [
+      ['screen painted (ms)', (s) => s.screen],
+      ['first contentful paint (ms)', (s) => s.fcp],
+    ],
+  },
+};
 
 /**
- * The signed-in cold start on slow 4G alone, for this tree's app and, with `BENCH_BESIDE` naming a git
- * revision, that revision's app beside it, alternating with both builds of the tabs starter.
- * `BENCH_WATERFALL=1` prints every request of each build's first measured start.
+ * One start alone (the signed-in cold start on slow 4G, or the sign-in cold start at 4× CPU), for this
+ * tree's app and, with `BENCH_BESIDE` naming a git revision, that revision's app beside it, alternating
+ * with both builds of the tabs starter. `BENCH_WATERFALL=1` prints every request of each build's first
+ * measured start.
  */
-async function benchHomeStart(executablePath: string): Promise<void> {
+async function benchOneStart(
+  executablePath: string,
+  { scenario, profile: throttle, figures }: OneStart,
+): Promise<void> {
   const beside = process.env.BENCH_BESIDE;
   const trees = [{ label: 'this tree', root: repo }];
   if (beside) trees.push({ label: beside, root: treeOf(repo, beside, temp) });
@@ -366,10 +398,14 @@ async function benchHomeStart(executablePath: string): Promise<void> {
     viteBuild(join(here, 'fixture-tabs'), tabsOut),
     viteBuild(join(here, 'fixture-tabs'), shakenOut, { treeshake: ionicTreeshake }, [ionicSplit()]),
   ]);
-  const builds: HomeBuild[] = [];
+  const builds: StartBuild[] = [];
   for (const [i, tree] of trees.entries()) {
     // Each build has its own origin, so its own marketplace and a profile that signed in there.
     const market = await startMarketplace(`app-${i}`, outs[i] as string);
+    if (!scenario.signedIn) {
+      builds.push({ label: tree.label, url: `${market.url}/` });
+      continue;
+    }
     const profile = await freshProfile(executablePath, temp);
     await signInThroughScreens(profile.context, market.url);
     await profile.context.close();
@@ -378,6 +414,7 @@ async function benchHomeStart(executablePath: string): Promise<void> {
   const tabs = `${(await startMarketplace('tabs', tabsOut)).url}/`;
   const shaken = `${(await startMarketplace('tabs-shaken', shakenOut)).url}/`;
   const waterfall = process.env.BENCH_WATERFALL === '1';
+  const runs = throttle.network ? SLOW_RUNS : RUNS;
   const appRuns = builds.map(() => [] as LoadSample[]);
   const tabsRuns: LoadSample[] = [];
   const shakenRuns: LoadSample[] = [];
@@ -385,39 +422,34 @@ async function benchHomeStart(executablePath: string): Promise<void> {
     for (const [i, build] of builds.entries()) {
       const fresh = await freshProfile(executablePath, temp, build.signedInProfile);
       try {
-        const sample = await measureLoad(fresh.context, build.url, SIGNED_IN_MARKS, SLOW_4G, waterfall && round === 0);
+        const sample = await measureLoad(fresh.context, build.url, scenario.app, throttle, waterfall && round === 0);
         if (round >= 0) appRuns[i]?.push(sample);
         if (sample.requests) printWaterfall(build.label, sample);
       } finally {
         await fresh.close();
       }
     }
-    const tab = await startOnce(executablePath, { url: tabs, marks: TAB_MARKS }, SLOW_4G, false);
-    const shake = await startOnce(executablePath, { url: shaken, marks: TAB_MARKS }, SLOW_4G, false);
+    const tab = await startOnce(executablePath, { url: tabs, marks: TAB_MARKS }, throttle, false);
+    const shake = await startOnce(executablePath, { url: shaken, marks: TAB_MARKS }, throttle, false);
     if (round >= 0) {
       tabsRuns.push(tab);
       shakenRuns.push(shake);
     }
   };
   console.log(
-    `measuring the signed-in cold start, ${SLOW_4G.label}: ${SLOW_RUNS} runs each after a discarded round, ` +
+    `measuring the ${scenario.label}, ${throttle.label}: ${runs} runs each after a discarded round, ` +
       `builds and baselines alternating, each start in a fresh profile; Chromium, 390x844 phone`,
   );
   await once(-1);
-  for (let round = 0; round < SLOW_RUNS; round++) await once(round);
+  for (let round = 0; round < runs; round++) await once(round);
   const tabsScreen = spread(tabsRuns.map((s) => s.screen));
   const shakenScreen = spread(shakenRuns.map((s) => s.screen));
   console.log('');
   console.log(
     line('median (min–max)', ...builds.map((b): [string, number] => [b.label, 24]), ['×Ionic', 8], ['×shaken', 8]),
   );
-  const figures: [string, (s: LoadSample) => number][] = [
-    ['frame painted (ms)', (s) => s.marks.frame ?? Number.NaN],
-    ["Home's statistics and map tiles (ms)", (s) => s.marks.home ?? Number.NaN],
-    ['... and its recommendations (ms)', (s) => s.screen],
-  ];
   for (const [name, pick] of figures) {
-    const medians = appRuns.map((runs) => spread(runs.map(pick)));
+    const medians = appRuns.map((samples) => spread(samples.map(pick)));
     console.log(line(`  ${name}`, ...medians.map((m): [string, number] => [showSpread(m, ms), 24])));
     for (const [i, m] of medians.entries())
       console.log(
@@ -431,8 +463,8 @@ async function benchHomeStart(executablePath: string): Promise<void> {
   }
   console.log(
     line(
-      '  on the wire until recommendations',
-      ...appRuns.map((runs): [string, number] => [kB(spread(runs.map((s) => s.bytes)).median), 24]),
+      `  on the wire until ${scenario.signedIn ? 'recommendations' : 'painted'}`,
+      ...appRuns.map((samples): [string, number] => [kB(spread(samples.map((s) => s.bytes)).median), 24]),
     ),
   );
   console.log(line("  tabs starter, Ionic's build: screen (ms)", [showSpread(tabsScreen, ms), 24]));
@@ -443,8 +475,9 @@ async function benchHomeStart(executablePath: string): Promise<void> {
 function printWaterfall(label: string, sample: LoadSample): void {
   console.log('');
   console.log(
-    `requests of ${label} until painted (frame ${ms(sample.marks.frame ?? Number.NaN)}, Home ${ms(sample.marks.home ?? Number.NaN)}, ` +
-      `recommendations ${ms(sample.screen)} ms)`,
+    `requests of ${label} until painted (${Object.entries(sample.marks)
+      .map(([name, at]) => `${name} ${ms(at)}`)
+      .join(', ')} ms)`,
   );
   console.log(
     `${'asked'.padStart(7)}${'sent'.padStart(7)}${'done'.padStart(7)}${'conn'.padStart(6)}${'kB'.padStart(8)}  address`,
@@ -506,8 +539,9 @@ async function main(): Promise<void> {
     console.log(`bench took ${((Date.now() - started) / 1000).toFixed(1)} s`);
     return;
   }
-  if (process.env.BENCH_ONLY === 'home') {
-    await benchHomeStart(executablePath);
+  const one = ONE_STARTS[process.env.BENCH_ONLY ?? ''];
+  if (one) {
+    await benchOneStart(executablePath, one);
     console.log(`bench took ${((Date.now() - started) / 1000).toFixed(1)} s`);
     return;
   }

@@ -1,7 +1,7 @@
 import { cpSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { seedDemoData } from '../server/src/app.js';
-import type { Insertable } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 import { openDatabase, type OpenDatabase } from '../server/src/db/database.js';
 import type { Database } from '../server/src/db/schema.js';
 import { SEARCH_LIMIT, SEARCH_RADIUS_KM } from '../server/src/discovery/search.js';
@@ -213,6 +213,12 @@ async function fill(target: string, now: number, shape: TripShape): Promise<numb
     // The demo accounts first, as the marketplace seeds a fresh database: the searches sign in as one.
     await seedDemoData(database.db, 'test');
     await fillTrips(database, now, shape);
+    if (/^postgres(ql)?:/.test(target)) {
+      // What autovacuum and the checkpointer would do over the next minutes, done now: the starts timed
+      // next share the machine with this cluster.
+      await sql`VACUUM ANALYZE`.execute(database.db);
+      await sql`CHECKPOINT`.execute(database.db);
+    }
   } finally {
     await database.close();
   }
