@@ -49,6 +49,17 @@ test.describe('Home', () => {
     const nearby = page.locator('[data-screen="home"] .home-nearby');
     await expect(nearby).toHaveAttribute('data-nearby', 'location-off');
     await expect(nearby).toContainText('Your location is off');
+    // Where Home first shows it, the button is clear of the round search button docked over the tab bar.
+    const tryAgain = await nearby.getByRole('button', { name: 'Try again' }).boundingBox();
+    const searchButton = await page.locator('.search-fab').boundingBox();
+    expect(tryAgain && searchButton).toBeTruthy();
+    if (tryAgain && searchButton)
+      expect(
+        tryAgain.x < searchButton.x + searchButton.width &&
+          searchButton.x < tryAgain.x + tryAgain.width &&
+          tryAgain.y < searchButton.y + searchButton.height &&
+          searchButton.y < tryAgain.y + tryAgain.height,
+      ).toBe(false);
     await nearby.scrollIntoViewIfNeeded();
     await shot(page, 'home-location-off', { withoutToast: true });
 

@@ -233,7 +233,7 @@ export function HomeScreen() {
         style={nearby === null ? undefined : { height: nearbyPanelHeight(nearby.length, height) }}
       >
         {nearby === null && locationOff && (
-          <div className="home-nearby__note">
+          <div className="home-nearby__note home-nearby__note--action">
             <p>{LOCATION_OFF}</p>
             <IonButton size="small" fill="outline" onClick={locate}>
               Try again
