@@ -1,16 +1,11 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { whenIdle } from '../../platform/idle';
+import { loadOnce } from '../../platform/load_once';
 import { UiThemes } from '../../themes/widgets/ui_themes';
 import type { DialingCodeSelectProps } from './DialingCodeSelect';
 
-let loading: Promise<ComponentType<DialingCodeSelectProps>> | null = null;
-
 /** Ionic's select brings every overlay it can open (about half of Ionic); the first screen shows none. */
-function loadSelect(): Promise<ComponentType<DialingCodeSelectProps>> {
-  loading ??= import('./DialingCodeSelect').then((m) => m.DialingCodeSelect);
-  loading.catch(() => (loading = null));
-  return loading;
-}
+const loadSelect = loadOnce(() => import('./DialingCodeSelect').then((m) => m.DialingCodeSelect));
 
 /**
  * The dialing code menu: always shows the selected code, lists the labels. Until the select is loaded

@@ -1,3 +1,5 @@
+import { loadOnce } from '../../platform/load_once';
+
 /** Dialing code menus of the sign-in and registration screens: label, value behind it. */
 export const SIGN_IN_CODES = [
   ['BD: +880', '+880'],
@@ -20,16 +22,8 @@ export function serviceCountryCode(selected: string): string {
 
 export const MAC_FAILURE_TEXT = 'Failed to get Device MAC Address.';
 
-let phoneRules: Promise<typeof import('@carrymate/protocol/phones')> | null = null;
-
 /** The numbering rules of the served countries, loaded once (the sign-in screen does not wait for them). */
-export function loadPhoneRules(): Promise<typeof import('@carrymate/protocol/phones')> {
-  phoneRules ??= import('@carrymate/protocol/phones').catch((error: unknown) => {
-    phoneRules = null;
-    throw error;
-  });
-  return phoneRules;
-}
+export const loadPhoneRules = loadOnce(() => import('@carrymate/protocol/phones'));
 
 /**
  * The number phone authentication is asked for: the E.164 form of the typed digits for the country's

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform';
+import { loadOnce } from '../../platform/load_once';
 import { Progress, showBanner, Widgets } from '../widgets/widgets';
 import { MAC_FAILURE_TEXT } from './dialing_codes';
 import type { LoginStep } from './rest_login';
@@ -15,16 +16,8 @@ function loginFailed(step: LoginStep, error: unknown): void {
   );
 }
 
-let restLoginCode: Promise<typeof import('./rest_login')> | null = null;
-
 /** The REST login's code (the call and its answer's schemas), loaded once; fetched ahead once the sign-in screen is idle. */
-export function loadRestLogin(): Promise<typeof import('./rest_login')> {
-  restLoginCode ??= import('./rest_login').catch((error: unknown) => {
-    restLoginCode = null;
-    throw error;
-  });
-  return restLoginCode;
-}
+export const loadRestLogin = loadOnce(() => import('./rest_login'));
 
 /** The shared login step: REST login, session keys, profile picture, then the one-time code. */
 export async function signInOperation(step: LoginStep): Promise<void> {

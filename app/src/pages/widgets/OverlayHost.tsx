@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { overlays } from './overlays';
 import type { ProgressPresenter } from './overlay_presenters';
 import { whenIdle } from '../../platform/idle';
+import { loadOnce } from '../../platform/load_once';
 import { firstScreenShown } from '../../platform/start_gate';
 import { logger } from '../../platform/log';
 
@@ -9,17 +10,11 @@ const log = logger('OverlayHost');
 
 const BANNER_MS = 4000;
 
-let presenters: Promise<typeof import('./overlay_presenters')> | null = null;
-
-/** Ionic's overlay elements, loaded once: with the first overlay, or once the first screen is shown and idle. */
-export function loadOverlayPresenters(): Promise<typeof import('./overlay_presenters')> {
-  presenters ??= import('./overlay_presenters').catch((error: unknown) => {
-    // A later overlay tries again.
-    presenters = null;
-    throw error;
-  });
-  return presenters;
-}
+/**
+ * Ionic's overlay elements, loaded once: with the first overlay, or once the first screen is shown and
+ * idle; after a failure a later overlay tries again.
+ */
+export const loadOverlayPresenters = loadOnce(() => import('./overlay_presenters'));
 
 function withPresenters(use: (loaded: typeof import('./overlay_presenters')) => unknown): void {
   // Every caller chains on the same promise, so overlays are handled in the order they were asked for.

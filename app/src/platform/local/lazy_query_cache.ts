@@ -1,5 +1,6 @@
 import type { LiveQuery, WireDocument } from '@carrymate/protocol';
 import type { StorageAdapter } from '../storage';
+import { loadOnce } from '../load_once';
 import type { QueryCache } from './query_cache';
 
 /**
@@ -7,20 +8,15 @@ import type { QueryCache } from './query_cache';
  * code cannot be loaded (offline without the app's worker) reads as empty and keeps nothing.
  */
 export class LazyQueryCache implements QueryCache {
-  private loaded: Promise<QueryCache | null> | null = null;
+  private readonly load = loadOnce(
+    (): Promise<QueryCache> => import('./query_cache').then((m) => new m.StoredQueryCache(this.storage)),
+  );
 
   constructor(private readonly storage: StorageAdapter) {}
 
+  /** Without its code, none; the next query tries again. */
   private cache(): Promise<QueryCache | null> {
-    this.loaded ??= import('./query_cache').then(
-      (m) => new m.StoredQueryCache(this.storage),
-      () => {
-        // The next query tries again.
-        this.loaded = null;
-        return null;
-      },
-    );
-    return this.loaded;
+    return this.load().catch(() => null);
   }
 
   async read(query: LiveQuery): Promise<WireDocument[] | null> {
