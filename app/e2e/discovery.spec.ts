@@ -32,8 +32,10 @@ test('home: map markers for the seeded trips, a recommendation opens its details
 }) => {
   // The marketplace's figures as the home screen was given them: other journeys register users meanwhile.
   const figures: number[] = [];
+  let asked = 0;
   const { context, page } = await phoneInDhaka(browser, (phone) =>
     phone.route('**/api/AllCountry/LandingPageTotalUsersDeliverysTravellers', async (route) => {
+      asked += 1;
       const answer = await route.fetch();
       figures.push(((await answer.json()) as { Total_User: number }).Total_User);
       await route.fulfill({ response: answer });
@@ -69,8 +71,11 @@ test('home: map markers for the seeded trips, a recommendation opens its details
   await expect.poll(() => figures.length).toBeGreaterThan(0);
   const known = figures.at(-1) ?? 0;
   expect(known).toBeGreaterThan(0);
+  const askedBefore = asked;
   await tapTab(page, 'Feed');
   await expect(page.locator('[data-screen="feed"]')).toBeVisible();
+  // Leaving Home does not build it once more on the way out.
+  expect(asked).toBe(askedBefore);
   await tapTab(page, 'Home');
   // The second visit asks again; it shows what that answer said.
   await expect

@@ -39,11 +39,12 @@ export interface MainPageProps {
 export function MainPage({ tab: selected, onTab }: MainPageProps) {
   const router = useIonRouter();
   const [title, setTitle] = useState('');
-  // Bumped on every tap so a tab shown again starts anew.
-  const [generation, setGeneration] = useState(0);
+  // One count of taps per tab, so a tapped tab starts anew; the address changes a moment after the tap,
+  // and one shared count would rebuild the tab being left in between.
+  const [taps, setTaps] = useState<readonly number[]>(() => TAB_ROUTES.map(() => 0));
 
   function onItemTapped(index: number) {
-    setGeneration((g) => g + 1);
+    setTaps((counts) => counts.map((count, at) => (at === index ? count + 1 : count)));
     const route = TAB_ROUTES[index];
     if (route) onTab(route.path);
   }
@@ -81,7 +82,7 @@ export function MainPage({ tab: selected, onTab }: MainPageProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="main-body">
-        <div key={generation} className="main-tab">
+        <div key={`${selected}:${taps[selected] ?? 0}`} className="main-tab">
           {Tab && <Tab />}
         </div>
       </IonContent>
