@@ -47,7 +47,13 @@ function isStill(): boolean {
       .some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity),
   );
   const watch = (window as unknown as { carrymateOverlayWatch?: { entering: Set<EventTarget> } }).carrymateOverlayWatch;
-  return !moving && (watch?.entering.size ?? 0) === 0;
+  // A toast's box rests at opacity 0.01 until its entrance animation holds it at 1: a shown toast still at
+  // the resting value has not begun to enter, whatever its events said.
+  const faint = Array.from(document.querySelectorAll('ion-toast:not(.overlay-hidden)')).some((toast) => {
+    const box = toast.shadowRoot?.querySelector('.toast-wrapper');
+    return box !== null && box !== undefined && Number(getComputedStyle(box).opacity) < 1;
+  });
+  return !moving && !faint && (watch?.entering.size ?? 0) === 0;
 }
 
 /** Waits until the screen is at rest: slide-ins, fades and overlay entrances have ended. */
