@@ -45,7 +45,8 @@ export function FeedScreen() {
   const tabId = (index: number) => `${ids}-tab-${index}`;
   const panelId = (index: number) => `${ids}-page-${index}`;
 
-  // Each request empties only its own page first, so the page shows its spinner until the answer.
+  // Each request empties only its own page first, so the page shows its spinner until the answer. A load
+  // that fails after the feed was left (signed out meanwhile, say) says nothing over the next screen.
   const loadServices = useCallback(() => {
     setServices(EMPTY);
     void (async () => {
@@ -55,7 +56,7 @@ export function FeedScreen() {
         Progress.dismiss();
       } catch {
         Progress.dismiss();
-        showMyDialog('Error', '');
+        if (shown.current) showMyDialog('Error', '');
       }
     })();
   }, []);
@@ -70,7 +71,7 @@ export function FeedScreen() {
       } catch (error) {
         if (error instanceof ApiError) {
           Progress.dismiss();
-          showMyDialog('Error!', '');
+          if (shown.current) showMyDialog('Error!', '');
         }
       }
     })();
@@ -85,7 +86,7 @@ export function FeedScreen() {
         Progress.dismiss();
       } catch (error) {
         Progress.dismiss();
-        showMyDialog(error instanceof ApiError ? 'Error!' : 'Error', '');
+        if (shown.current) showMyDialog(error instanceof ApiError ? 'Error!' : 'Error', '');
       }
     })();
   }, []);

@@ -46,7 +46,7 @@ function moveCamera(controller: MapController, fix: Promise<PositionFix>): void 
  * The home tab: statistics over the first carousel, the map of trips starting nearby, the recommended
  * trips, the banner and the downloaded banners. Everything loads once, when the tab is created: the
  * statistics show the cached numbers until the fresh ones arrive; without a position the nearby panel
- * says so and offers to try again.
+ * says so and offers to try again. Failures are told only while Home is shown.
  */
 export function HomeScreen() {
   const router = useIonRouter();
@@ -90,8 +90,9 @@ export function HomeScreen() {
         // Answers the start asked for early wait for the statistics and the map's first tiles, which
         // drawing them would only hold up.
         await firstScreenShown();
+        if (!shown.current) return;
         if (placed.length === 0) Widgets.wToast("Can't get Map data");
-        else if (shown.current) setMarkers((current) => [...current, ...placed]);
+        else setMarkers((current) => [...current, ...placed]);
       })
       .catch(() => undefined);
 
@@ -148,7 +149,9 @@ export function HomeScreen() {
           prefs.setInt('totalTraveller', fresh.travellers),
         ]);
       })
-      .catch(() => Widgets.wToast("Can't get homepage info"));
+      .catch(() => {
+        if (shown.current) Widgets.wToast("Can't get homepage info");
+      });
 
     const files = platform().storage;
     sliderImagePaths(files, downloadSliderBanner)
@@ -160,9 +163,10 @@ export function HomeScreen() {
         setBanners(urls);
       })
       .catch(() => {
+        if (!shown.current) return;
         Widgets.wToast('Slider images download failed.');
         // No spinner for ever where no banner came (offline, say).
-        if (shown.current) setBanners([]);
+        setBanners([]);
       });
 
     return () => {
