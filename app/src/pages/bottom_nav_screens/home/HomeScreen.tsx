@@ -6,7 +6,9 @@ import { downloadSliderBanner } from '../../../api/public_files';
 import type { RecommendedSearch } from '@carrymate/protocol/rest';
 import { platform } from '../../../platform';
 import type { PositionFix } from '../../../platform/location';
-import { MapView, type MapController, type MapMarker } from '../../../platform/maps';
+// From their own modules: the maps index would bring the place picker and its search field into the start.
+import { MapView } from '../../../platform/maps/MapView';
+import type { MapController, MapMarker } from '../../../platform/maps/types';
 import { SharedPreferences } from '../../../platform/preferences';
 import { firstScreenShown, markFirstScreenShown } from '../../../platform/start_gate';
 import { SlideLeftRoute } from '../../../themes/animations/slide_left_route';

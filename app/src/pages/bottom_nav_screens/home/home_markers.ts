@@ -1,4 +1,4 @@
-import type { MapMarker } from '../../../platform/maps';
+import type { MapMarker } from '../../../platform/maps/types';
 import type { HomeSearchModel } from '@carrymate/protocol/rest';
 
 /** The user's own marker: the default marker tinted with this hue. */
