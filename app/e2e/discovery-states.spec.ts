@@ -38,26 +38,30 @@ test('signing in again right after "Logout" reaches the main page, whose map mov
   await context.close();
 });
 
-test('Feed loads still on their way at "Logout" end without a dialog over the sign-in screen', async ({
+test('Feed loads refused while "Logout" ends the session say nothing over the frame or the sign-in screen', async ({
   phone: page,
 }) => {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
+  let refused = 0;
   await signIn(page, DEMO.karima);
-  // Answered only after the sign-out ended the token: the marketplace refuses them then.
+  // The Feed's loads come back refused while the sign-out is still under way, the frame still up.
   await page.route(/\/api\/AllCountry\/(AllService|User-top-earn|Successfull_delivery)\//, async (route) => {
     await held;
+    await route.fulfill({ status: 401, json: { success: 'false', message: 'Unauthorized' } });
+    refused += 1;
+  });
+  await page.route('**/api/AllCountry/SignOut', async (route) => {
+    release();
+    await expect.poll(() => refused).toBe(3);
+    // The refusals' handling runs a moment after they arrive.
+    await page.waitForTimeout(500);
     await route.continue();
   });
   await tapTab(page, 'Feed');
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.locator('[data-testid="home-drawer"]').getByRole('button', { name: 'Logout', exact: true }).click();
   await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
-  const refused = page.waitForResponse((answer) => /Successfull_delivery/.test(answer.url()));
-  release();
-  expect((await refused).status()).toBe(401);
-  // The answers' handling runs a moment after they arrive.
-  await page.waitForTimeout(500);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Sign in & Send OTP' })).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
 import { platform } from '../../platform';
+import { endSessionEpoch } from '../../platform/session_epoch';
 import { Widgets } from '../widgets/widgets';
 
 export const SESSION_EXPIRED_TEXT = 'Your session has expired. Please sign in again.';
@@ -11,6 +12,7 @@ export function useSessionExpiry(): void {
   useEffect(
     () =>
       platform().auth.onSessionExpired(() => {
+        endSessionEpoch();
         Widgets.wToast(SESSION_EXPIRED_TEXT);
         router.navigateRoot('/');
       }),

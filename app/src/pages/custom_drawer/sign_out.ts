@@ -1,5 +1,6 @@
 import { NotificationDBHelper } from '../../platform/notification_db_helper';
 import { platform } from '../../platform';
+import { endSessionEpoch } from '../../platform/session_epoch';
 import { endMarketplaceSession } from './marketplace_sign_out';
 
 /**
@@ -8,6 +9,7 @@ import { endMarketplaceSession } from './marketplace_sign_out';
  * and a user quick to sign in again must not be sent back when the slower deletions end.
  */
 export async function signOut(onSignedOut: () => void = () => undefined): Promise<void> {
+  endSessionEpoch();
   await endMarketplaceSession();
   await platform().auth.signOut();
   onSignedOut();

@@ -3,6 +3,7 @@ import type { AuthService, AuthUser, VerifyPhoneCallbacks } from '../auth';
 import { REQUEST_TIME_LIMIT_MS } from '../http';
 import { openSealedStore, type Sealed, type SealedStore, sealText, unsealText } from '../sealed_store';
 import { installationId } from './installation_id';
+import { beginSessionEpoch } from '../session_epoch';
 
 /** Phone authentication against the marketplace's stand-in; the session survives reloads, sealed in IndexedDB. */
 
@@ -172,6 +173,7 @@ export class LocalAuth implements AuthService {
     const session: Session = { uid: answer.uid, phoneNumber: answer.phoneNumber, idToken: answer.idToken };
     await this.store.db.put(STORE, await sealText(this.store.key, JSON.stringify(session)), SESSION_KEY);
     this.session = session;
+    beginSessionEpoch();
     this.connection.setIdToken(session.idToken);
     this.notify();
     return { uid: session.uid, phoneNumber: session.phoneNumber };

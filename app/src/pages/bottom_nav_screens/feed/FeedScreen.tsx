@@ -9,6 +9,7 @@ import type { ServiceInformation } from '@carrymate/protocol/rest';
 import type { Delivery } from '@carrymate/protocol/rest';
 import type { TopEarner } from '@carrymate/protocol/rest';
 import { SharedPreferences } from '../../../platform/preferences';
+import { sameSession } from '../../../platform/session_epoch';
 import { SlideLeftRoute } from '../../../themes/animations/slide_left_route';
 import { UiThemes } from '../../../themes/widgets/ui_themes';
 import { useOpenService } from '../../search/open_service';
@@ -46,9 +47,10 @@ export function FeedScreen() {
   const panelId = (index: number) => `${ids}-page-${index}`;
 
   // Each request empties only its own page first, so the page shows its spinner until the answer. A load
-  // that fails after the feed was left (signed out meanwhile, say) says nothing over the next screen.
+  // that fails after the feed was left, or once its session began to end, says nothing over the next screen.
   const loadServices = useCallback(() => {
     setServices(EMPTY);
+    const inSession = sameSession();
     void (async () => {
       try {
         const answer = await getAllServices(await countryCode());
@@ -56,13 +58,14 @@ export function FeedScreen() {
         Progress.dismiss();
       } catch {
         Progress.dismiss();
-        if (shown.current) showMyDialog('Error', '');
+        if (shown.current && inSession()) showMyDialog('Error', '');
       }
     })();
   }, []);
 
   const loadEarners = useCallback(() => {
     setEarners(EMPTY);
+    const inSession = sameSession();
     void (async () => {
       try {
         const answer = await getTopEarners();
@@ -71,7 +74,7 @@ export function FeedScreen() {
       } catch (error) {
         if (error instanceof ApiError) {
           Progress.dismiss();
-          if (shown.current) showMyDialog('Error!', '');
+          if (shown.current && inSession()) showMyDialog('Error!', '');
         }
       }
     })();
@@ -79,6 +82,7 @@ export function FeedScreen() {
 
   const loadDeliveries = useCallback(() => {
     setDeliveries(EMPTY);
+    const inSession = sameSession();
     void (async () => {
       try {
         const answer = await getSuccessfulDeliveries(await countryCode());
@@ -86,7 +90,7 @@ export function FeedScreen() {
         Progress.dismiss();
       } catch (error) {
         Progress.dismiss();
-        if (shown.current) showMyDialog(error instanceof ApiError ? 'Error!' : 'Error', '');
+        if (shown.current && inSession()) showMyDialog(error instanceof ApiError ? 'Error!' : 'Error', '');
       }
     })();
   }, []);

@@ -10,6 +10,7 @@ import type { PositionFix } from '../../../platform/location';
 import { MapView } from '../../../platform/maps/MapView';
 import type { MapController, MapMarker } from '../../../platform/maps/types';
 import { SharedPreferences } from '../../../platform/preferences';
+import { sameSession } from '../../../platform/session_epoch';
 import { firstScreenShown, markFirstScreenShown } from '../../../platform/start_gate';
 import { SlideLeftRoute } from '../../../themes/animations/slide_left_route';
 import { UiThemes } from '../../../themes/widgets/ui_themes';
@@ -48,7 +49,7 @@ function moveCamera(controller: MapController, fix: Promise<PositionFix>): void 
  * The home tab: statistics over the first carousel, the map of trips starting nearby, the recommended
  * trips, the banner and the downloaded banners. Everything loads once, when the tab is created: the
  * statistics show the cached numbers until the fresh ones arrive; without a position the nearby panel
- * says so and offers to try again. Failures are told only while Home is shown.
+ * says so and offers to try again. Failures are told only while Home is shown, in the session it loaded in.
  */
 export function HomeScreen() {
   const router = useIonRouter();
@@ -68,6 +69,7 @@ export function HomeScreen() {
   /** One position fix, then the markers and recommendations near it; without one, the panel says so. */
   const locate = useCallback(() => {
     setLocationOff(false);
+    const inSession = sameSession();
     const head = takeHeadStart();
     const fix = head?.fix ?? platform().location.currentPosition();
     fix.catch(() => {
@@ -93,8 +95,8 @@ export function HomeScreen() {
         // drawing them would only hold up.
         await firstScreenShown();
         if (!shown.current) return;
-        if (placed.length === 0) Widgets.wToast("Can't get Map data");
-        else setMarkers((current) => [...current, ...placed]);
+        if (placed.length > 0) setMarkers((current) => [...current, ...placed]);
+        else if (inSession()) Widgets.wToast("Can't get Map data");
       })
       .catch(() => undefined);
 
@@ -116,6 +118,7 @@ export function HomeScreen() {
 
   useEffect(() => {
     shown.current = true;
+    const inSession = sameSession();
     locate();
     const objectUrls: string[] = [];
     // Pictures not in sight at first wait for the first screen, so the slow network carries what is.
@@ -152,7 +155,7 @@ export function HomeScreen() {
         ]);
       })
       .catch(() => {
-        if (shown.current) Widgets.wToast("Can't get homepage info");
+        if (shown.current && inSession()) Widgets.wToast("Can't get homepage info");
       });
 
     const files = platform().storage;
@@ -166,7 +169,7 @@ export function HomeScreen() {
       })
       .catch(() => {
         if (!shown.current) return;
-        Widgets.wToast('Slider images download failed.');
+        if (inSession()) Widgets.wToast('Slider images download failed.');
         // No spinner for ever where no banner came (offline, say).
         setBanners([]);
       });
