@@ -179,8 +179,8 @@ export async function benchServerLoad(
   tables: PickerTables,
   startPostgres: StartPostgresProcess,
 ): Promise<LoadResults> {
-  // Enough bodies for a run at 1,500 creations a second, ten to a sender.
-  const senders = Number(process.env.BENCH_LOAD_SENDERS ?? Math.ceil((LOAD.seconds * 1500) / 10));
+  // Enough bodies for a run at 4,000 creations a second, ten to a sender: a quiet machine passed 1,500.
+  const senders = Number(process.env.BENCH_LOAD_SENDERS ?? Math.ceil((LOAD.seconds * 4000) / 10));
   let nextMobile = 1720000000;
   const poolOn = (database: string) => () => {
     nextMobile += senders;
