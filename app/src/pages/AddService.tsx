@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
 import { car, cube } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { createService } from '../api/services';
-import { usePlacePicker } from '../platform/maps';
+import { usePlacePicker } from '../platform/maps/PlacePicker';
 import { logger } from '../platform/log';
 import { SharedPreferences } from '../platform/preferences';
 import { ContentScreen } from './ContentScreen';
@@ -13,6 +13,7 @@ import { _travellerCheck } from './traveller_check';
 import { BackBar } from './widgets/BackBar';
 import { FieldLabel, PlaceField } from './widgets/TapField';
 import { Progress, Widgets } from './widgets/widgets';
+import { useShown } from './use_shown';
 import './widgets/form_field.css';
 import './widgets/centred_body.css';
 import './AddService.css';
@@ -41,7 +42,7 @@ export function AddService() {
   const [end, setEnd] = useState<Date | null>(null);
   const [media, setMedia] = useState('');
   const [maxWeight, setMaxWeight] = useState('');
-  const shown = useRef(true);
+  const shown = useShown();
 
   // The stored value may be the one sign-in starts with; the marketplace holds the traveller's own.
   const check = useCallback(async () => {
@@ -57,14 +58,10 @@ export function AddService() {
       answer = 'failed';
     }
     if (shown.current) setVerified(answer);
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     void check();
-    return () => {
-      shown.current = false;
-    };
   }, [check]);
 
   const choose = async (set: (place: Place) => void) => {

@@ -9,7 +9,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { arrowForward, checkmark } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { calculateCost } from '../api/services';
 import { logger } from '../platform/log';
 import { SharedPreferences } from '../platform/preferences';
@@ -20,6 +20,7 @@ import { useSingleService } from './use_single_service';
 import { BackBar } from './widgets/BackBar';
 import { FieldLabel } from './widgets/TapField';
 import { Progress, Widgets } from './widgets/widgets';
+import { useShown } from './use_shown';
 import './widgets/form_field.css';
 import { SingleServiceBody, TravellerCard, TripCard } from './widgets/SingleServiceCards';
 import './ServiceInfoScreen.css';
@@ -88,14 +89,7 @@ function ServiceInfoBody({ serviceId }: { serviceId: string }) {
   // Set by every calculation, refused or not.
   const sufficient = useRef(false);
   const costText = useRef('');
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const entry = loaded.kind === 'listed' ? loaded.value : null;
   const set = (key: keyof ProductForm) => (value: string) => setForm((old) => ({ ...old, [key]: value }));

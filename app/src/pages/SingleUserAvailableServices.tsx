@@ -6,6 +6,7 @@ import { getAvailableServices } from '../api/services';
 import type { AllSingleServiceInformation } from '@carrymate/protocol/rest';
 import { useOpenService } from './search/open_service';
 import { ServiceCardText } from './ServiceCardText';
+import { useShown } from './use_shown';
 import './ServiceCards.css';
 import { logger } from '../platform/log';
 import { useScreenQuery } from './widgets/use_screen_query';
@@ -36,11 +37,10 @@ function AvailableServicesList({ travellerId }: { travellerId: string }) {
   const [services, setServices] = useState<AllSingleServiceInformation[]>([]);
   const [message, setMessage] = useState('');
   const [next, setNext] = useState<string | undefined>(undefined);
-  const shown = useRef(true);
+  const shown = useShown();
   const loadingMore = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
     void getAvailableServices(travellerId).then(
       (answer) => {
         if (!shown.current) return;
@@ -55,10 +55,7 @@ function AvailableServicesList({ travellerId }: { travellerId: string }) {
         if (shown.current) setMessage(SOMETHING_WENT_WRONG);
       },
     );
-    return () => {
-      shown.current = false;
-    };
-  }, [travellerId]);
+  }, [travellerId, shown]);
 
   const loadMore = async () => {
     if (next === undefined || loadingMore.current) return;

@@ -28,6 +28,7 @@ import {
 import { cancelStep, continueFrom, STEP_TITLES, stepMarks, type VerificationState } from './verification_steps';
 import { BackBar } from './widgets/BackBar';
 import { Progress, Widgets } from './widgets/widgets';
+import { useShown } from './use_shown';
 import './widgets/centred_body.css';
 import './VerificationScreen.css';
 import { logger } from '../platform/log';
@@ -109,7 +110,7 @@ export function VerificationScreen() {
   const [stored, setStored] = useState<StoredVerification | null>(null);
   // Bumped to run the traveller check again, as every rebuild of the screen does.
   const [round, setRound] = useState(0);
-  const shown = useRef(true);
+  const shown = useShown();
   const latestCheck = useRef(0);
 
   const readFlags = useCallback(async () => {
@@ -117,14 +118,10 @@ export function VerificationScreen() {
     const next = { phoneVerified: prefs.getString('id_phone') !== null, emailVerified: prefs.getString('id') !== null };
     if (shown.current) setFlags(next);
     return next;
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     void readFlags();
-    return () => {
-      shown.current = false;
-    };
   }, [readFlags]);
 
   useEffect(() => {
@@ -137,7 +134,7 @@ export function VerificationScreen() {
       setCheck(result);
       if (result.kind === 'traveller') setStored(readVerificationState(prefs));
     })();
-  }, [round, current, front, back, video]);
+  }, [round, current, front, back, video, shown]);
 
   const rebuild = () => setRound((r) => r + 1);
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { logger } from '../platform/log';
+import { useShown } from './use_shown';
 
 const log = logger('loading');
 
@@ -12,7 +13,7 @@ export type Loaded<T> = { kind: 'loading' } | { kind: 'failed' } | { kind: 'list
  */
 export function useLoaded<T>(load: () => Promise<T>, what: string): { loaded: Loaded<T>; reload: () => Promise<void> } {
   const [loaded, setLoaded] = useState<Loaded<T>>({ kind: 'loading' });
-  const shown = useRef(true);
+  const shown = useShown();
   const current = useRef(load);
 
   const reload = useCallback(async () => {
@@ -23,19 +24,15 @@ export function useLoaded<T>(load: () => Promise<T>, what: string): { loaded: Lo
       log.error(`Loading ${what} failed:`, error);
       if (shown.current && current.current === load) setLoaded({ kind: 'failed' });
     }
-  }, [load, what]);
+  }, [load, what, shown]);
 
   useEffect(() => {
-    shown.current = true;
     if (current.current !== load) {
       // Another item: the first one's data must not stay on screen while the new one loads.
       current.current = load;
       setLoaded({ kind: 'loading' });
     }
     void reload();
-    return () => {
-      shown.current = false;
-    };
   }, [load, reload]);
 
   return { loaded, reload };

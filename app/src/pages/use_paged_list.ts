@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { logger } from '../platform/log';
 import type { Loaded } from './use_loaded';
 import { Widgets } from './widgets/widgets';
+import { useShown } from './use_shown';
 
 const log = logger('paging');
 
@@ -45,7 +46,7 @@ export function usePagedList<T>(
 ): PagedList<T> {
   const [loaded, setLoaded] = useState<Loaded<T[]>>({ kind: 'loading' });
   const [more, setMore] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const current = useRef(loadPage);
   const entries = useRef<T[]>([]);
   const next = useRef<string | undefined>(undefined);
@@ -84,7 +85,7 @@ export function usePagedList<T>(
         setLoaded({ kind: 'failed' });
       }
     }
-  }, [loadPage, what, commit]);
+  }, [loadPage, what, commit, shown]);
 
   const loadMore = useCallback((): Promise<void> => {
     const cursor = next.current;
@@ -108,10 +109,9 @@ export function usePagedList<T>(
     })();
     pending.current = run;
     return run;
-  }, [loadPage, what, commit]);
+  }, [loadPage, what, commit, shown]);
 
   useEffect(() => {
-    shown.current = true;
     if (current.current !== loadPage) {
       // Another item: the first one's entries must not stay on screen while the new one loads.
       current.current = loadPage;
@@ -121,9 +121,6 @@ export function usePagedList<T>(
       setLoaded({ kind: 'loading' });
     }
     void reload();
-    return () => {
-      shown.current = false;
-    };
   }, [loadPage, reload]);
 
   return { loaded, more, loadMore, reload };

@@ -2,7 +2,9 @@ import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from 
 import { useState } from 'react';
 import { platform } from '../../platform';
 import { LocationError } from '../../platform/location';
-import { type Camera, DEFAULT_CAMERA, MapView, type MapMarker, usePlacePicker } from '../../platform/maps';
+import { MapView } from '../../platform/maps/MapView';
+import { usePlacePicker } from '../../platform/maps/PlacePicker';
+import { type Camera, DEFAULT_CAMERA, type MapMarker } from '../../platform/maps/types';
 
 /** "?camera=lat,lon,zoom" opens the map elsewhere, for looking at the basemap. */
 function cameraFromAddress(): Camera {

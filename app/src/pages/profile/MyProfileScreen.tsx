@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { BackBar } from '../widgets/BackBar';
 import { call, camera, card, image, location, mail, pencil, person, shareSocialOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { getSingleUser } from '../../api/profile';
 import { platform } from '../../platform';
 import type { CapturedFile } from '../../platform/camera';
@@ -30,6 +30,7 @@ import { refreshWrites } from './profile_refresh';
 import { countText, percentageText, shownOr } from './profile_rules';
 import { openReferralDialog } from './referral_dialog';
 import { VerificationBar } from './VerificationBar';
+import { useShown } from '../use_shown';
 import './profile.css';
 import { logger } from '../../platform/log';
 
@@ -80,7 +81,7 @@ export function MyProfileScreen({ pushed = false }: { pushed?: boolean }) {
   const [fields, setFields] = useState<ProfileFields | null>(null);
   const [picture, setPicture] = useState<string>(NO_PICTURE);
   const [presentSheet, dismissSheet] = useIonActionSheet();
-  const shown = useRef(true);
+  const shown = useShown();
 
   const showPicture = useCallback((url: string) => {
     setPicture((old) => {
@@ -92,14 +93,14 @@ export function MyProfileScreen({ pushed = false }: { pushed?: boolean }) {
   const loadFields = useCallback(async () => {
     const next = await fieldsFromSession();
     if (shown.current) setFields(next);
-  }, []);
+  }, [shown]);
 
   const ppSet = useCallback(async () => {
     const url = await localPictureUrl();
     if (!url) return;
     if (shown.current) showPicture(url);
     else URL.revokeObjectURL(url);
-  }, [showPicture]);
+  }, [showPicture, shown]);
 
   const refresh = useCallback(async () => {
     let writes = null;
@@ -119,13 +120,9 @@ export function MyProfileScreen({ pushed = false }: { pushed?: boolean }) {
   }, [loadFields]);
 
   useEffect(() => {
-    shown.current = true;
     void loadFields();
     void ppSet();
     void refresh();
-    return () => {
-      shown.current = false;
-    };
   }, [loadFields, ppSet, refresh]);
 
   const pullDown = (event: RefresherCustomEvent) => {

@@ -17,6 +17,7 @@ import { Progress } from '../widgets/widgets';
 import { DeliveryBox } from './DeliveryBox';
 import { InfoRow } from './InfoRow';
 import { figureText, verificationMarks } from './public_profile';
+import { useShown } from '../use_shown';
 import './profile.css';
 import './ProfilePublicViewScreen.css';
 
@@ -124,10 +125,9 @@ function PublicProfileBody({ userId }: { userId: string }) {
   const [reviews, setReviews] = useState<Loaded<RatingUserInformation[]>>({ kind: 'loading' });
   const [tab, setTab] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
-  const shown = useRef(true);
+  const shown = useShown();
 
   useEffect(() => {
-    shown.current = true;
     setProfile({ kind: 'loading' });
     setReviews({ kind: 'loading' });
     void getSingleUser(userId)
@@ -151,10 +151,7 @@ function PublicProfileBody({ userId }: { userId: string }) {
         if (shown.current) setReviews({ kind: 'failed' });
       },
     );
-    return () => {
-      shown.current = false;
-    };
-  }, [userId]);
+  }, [userId, shown]);
 
   const choose = (index: number) => {
     setTab(index);

@@ -9,7 +9,6 @@ import type { ServiceInformation } from '@carrymate/protocol/rest';
 import type { Delivery } from '@carrymate/protocol/rest';
 import type { TopEarner } from '@carrymate/protocol/rest';
 import { SharedPreferences } from '../../../platform/preferences';
-import { sameSession } from '../../../platform/session_epoch';
 import { SlideLeftRoute } from '../../../themes/animations/slide_left_route';
 import { UiThemes } from '../../../themes/widgets/ui_themes';
 import { useOpenService } from '../../search/open_service';
@@ -17,6 +16,7 @@ import { showMyDialog } from '../../widgets/show_my_dialog';
 import { Progress } from '../../widgets/widgets';
 import { DeliveryCard, ServiceCard, TopEarnerCard } from './FeedCards';
 import { FeedList, type FeedListState } from './FeedList';
+import { mayTell, useShown } from '../../use_shown';
 import './FeedScreen.css';
 
 const TABS = ['Service', 'Top earner', 'Delivery'] as const;
@@ -41,7 +41,7 @@ export function FeedScreen() {
   const [earners, setEarners] = useState<Page<TopEarner>>(EMPTY);
   const [deliveries, setDeliveries] = useState<Page<Delivery>>(EMPTY);
   const swiper = useRef<SwiperCore | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const ids = useId();
   const tabId = (index: number) => `${ids}-tab-${index}`;
   const panelId = (index: number) => `${ids}-page-${index}`;
@@ -50,7 +50,7 @@ export function FeedScreen() {
   // that fails after the feed was left, or once its session began to end, says nothing over the next screen.
   const loadServices = useCallback(() => {
     setServices(EMPTY);
-    const inSession = sameSession();
+    const tell = mayTell(shown);
     void (async () => {
       try {
         const answer = await getAllServices(await countryCode());
@@ -58,14 +58,14 @@ export function FeedScreen() {
         Progress.dismiss();
       } catch {
         Progress.dismiss();
-        if (shown.current && inSession()) showMyDialog('Error', '');
+        if (tell()) showMyDialog('Error', '');
       }
     })();
-  }, []);
+  }, [shown]);
 
   const loadEarners = useCallback(() => {
     setEarners(EMPTY);
-    const inSession = sameSession();
+    const tell = mayTell(shown);
     void (async () => {
       try {
         const answer = await getTopEarners();
@@ -74,15 +74,15 @@ export function FeedScreen() {
       } catch (error) {
         if (error instanceof ApiError) {
           Progress.dismiss();
-          if (shown.current && inSession()) showMyDialog('Error!', '');
+          if (tell()) showMyDialog('Error!', '');
         }
       }
     })();
-  }, []);
+  }, [shown]);
 
   const loadDeliveries = useCallback(() => {
     setDeliveries(EMPTY);
-    const inSession = sameSession();
+    const tell = mayTell(shown);
     void (async () => {
       try {
         const answer = await getSuccessfulDeliveries(await countryCode());
@@ -90,19 +90,15 @@ export function FeedScreen() {
         Progress.dismiss();
       } catch (error) {
         Progress.dismiss();
-        if (shown.current && inSession()) showMyDialog(error instanceof ApiError ? 'Error!' : 'Error', '');
+        if (tell()) showMyDialog(error instanceof ApiError ? 'Error!' : 'Error', '');
       }
     })();
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     loadEarners();
     loadServices();
     loadDeliveries();
-    return () => {
-      shown.current = false;
-    };
   }, [loadEarners, loadServices, loadDeliveries]);
 
   const openProfile = (userId: string) =>

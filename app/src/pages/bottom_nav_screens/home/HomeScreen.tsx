@@ -6,11 +6,9 @@ import { downloadSliderBanner } from '../../../api/public_files';
 import type { RecommendedSearch } from '@carrymate/protocol/rest';
 import { platform } from '../../../platform';
 import type { PositionFix } from '../../../platform/location';
-// From their own modules: the maps index would bring the place picker and its search field into the start.
 import { MapView } from '../../../platform/maps/MapView';
 import type { MapController, MapMarker } from '../../../platform/maps/types';
 import { SharedPreferences } from '../../../platform/preferences';
-import { sameSession } from '../../../platform/session_epoch';
 import { firstScreenShown, markFirstScreenShown } from '../../../platform/start_gate';
 import { SlideLeftRoute } from '../../../themes/animations/slide_left_route';
 import { UiThemes } from '../../../themes/widgets/ui_themes';
@@ -23,6 +21,7 @@ import { homeMarkers } from './home_markers';
 import { askNearby } from './home_nearby';
 import { nearbyPanelHeight } from './nearby_panel';
 import { sliderImagePaths } from './slider_images';
+import { mayTell, useShown } from '../../use_shown';
 import truckIcon from './truck.svg';
 import './HomeScreen.css';
 
@@ -61,7 +60,7 @@ export function HomeScreen() {
   const [banners, setBanners] = useState<string[] | null>(null);
   const [restShown, setRestShown] = useState(false);
   const position = useRef<Promise<PositionFix> | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const map = useRef<MapController | null>(null);
   const actions = useRef({ openService });
   actions.current = { openService };
@@ -69,7 +68,7 @@ export function HomeScreen() {
   /** One position fix, then the markers and recommendations near it; without one, the panel says so. */
   const locate = useCallback(() => {
     setLocationOff(false);
-    const inSession = sameSession();
+    const tell = mayTell(shown);
     const head = takeHeadStart();
     const fix = head?.fix ?? platform().location.currentPosition();
     fix.catch(() => {
@@ -96,7 +95,7 @@ export function HomeScreen() {
         await firstScreenShown();
         if (!shown.current) return;
         if (placed.length > 0) setMarkers((current) => [...current, ...placed]);
-        else if (inSession()) Widgets.wToast("Can't get Map data");
+        else if (tell()) Widgets.wToast("Can't get Map data");
       })
       .catch(() => undefined);
 
@@ -114,11 +113,10 @@ export function HomeScreen() {
       )
       // No position: the panel says the location is off.
       .catch(() => undefined);
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
-    const inSession = sameSession();
+    const tell = mayTell(shown);
     locate();
     const objectUrls: string[] = [];
     // Pictures not in sight at first wait for the first screen, so the slow network carries what is.
@@ -155,7 +153,7 @@ export function HomeScreen() {
         ]);
       })
       .catch(() => {
-        if (shown.current && inSession()) Widgets.wToast("Can't get homepage info");
+        if (tell()) Widgets.wToast("Can't get homepage info");
       });
 
     const files = platform().storage;
@@ -169,18 +167,17 @@ export function HomeScreen() {
       })
       .catch(() => {
         if (!shown.current) return;
-        if (inSession()) Widgets.wToast('Slider images download failed.');
+        if (tell()) Widgets.wToast('Slider images download failed.');
         // No spinner for ever where no banner came (offline, say).
         setBanners([]);
       });
 
     return () => {
-      shown.current = false;
       // Left before its map was drawn: what waited for it need not wait longer.
       markFirstScreenShown();
       for (const url of objectUrls) URL.revokeObjectURL(url);
     };
-  }, [locate]);
+  }, [locate, shown]);
 
   const onMapReady = (controller: MapController) => {
     map.current = controller;

@@ -11,6 +11,7 @@ import { bubbleSide, MESSAGE_TOO_LONG, messageProblem } from './chat_rules';
 import { type ChatMessage, CONVERSATION_PAGE, DatabaseMethods } from './database';
 import { HelperFunctions } from './helper_functions';
 import { MyEmail } from './my_email';
+import { useShown } from '../../use_shown';
 import './chat.css';
 
 const log = logger('Conversation');
@@ -98,12 +99,11 @@ function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
   const [text, setText] = useState('');
   const content = useRef<HTMLIonContentElement>(null);
   const nextKey = useRef(1);
-  const shown = useRef(true);
+  const shown = useShown();
   const database = useRef(new DatabaseMethods());
   const storedIds = useRef(new Set<string>());
 
   useEffect(() => {
-    shown.current = true;
     if (MyEmail.email === '') {
       // Opened by a reload or a link: the main page has not set the identity yet.
       void HelperFunctions.getUserEmail().then((stored) => {
@@ -128,10 +128,9 @@ function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
       : null;
     if (!chatRoomId) setFailed(true);
     return () => {
-      shown.current = false;
       stop?.();
     };
-  }, [chatRoomId]);
+  }, [chatRoomId, shown]);
 
   const messages = useMemo(() => allMessages(earlier, live ?? []), [earlier, live]);
   // Fewer than a page opened with is the whole conversation.
@@ -150,7 +149,7 @@ function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
     void content.current?.scrollToBottom(glide ? 200 : 0).then(() => {
       if (shown.current) setAtNewest(true);
     });
-  }, [newest, outgoing.length, listed]);
+  }, [newest, outgoing.length, listed, shown]);
 
   // Shown at the newest, the view stays there when anything above grows or the view shrinks after the scroll
   // (a font arriving late, the earlier-messages spinner appearing, the keyboard opening); one scroll away from
@@ -242,7 +241,7 @@ function ConversationBody({ chatRoomId }: { chatRoomId: string }) {
         },
       );
     },
-    [chatRoomId],
+    [chatRoomId, shown],
   );
 
   const sendMessage = () => {

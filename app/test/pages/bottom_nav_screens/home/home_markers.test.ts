@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { coordinateOf, homeMarkers } from '../../../../src/pages/bottom_nav_screens/home/home_markers';
-import { normalisePosition } from '../../../../src/platform/maps';
+import { normalisePosition } from '../../../../src/platform/maps/geometry';
 
 const noActions = { onMyLocation: () => undefined, onService: () => undefined };
 const here = { latitude: 23.8103, longitude: 90.4125 };
