@@ -21,10 +21,19 @@ export function preloadSignedInFrame(): Promise<ComponentType> {
   return NavigationHomeScreen.preload();
 }
 
-/** The latest signed-in user from the authentication state stream; null until it has delivered. */
+/**
+ * The latest signed-in user from the authentication state stream, from the first render on: a start
+ * with a stored session draws the signed-in frame at once, never the sign-in screen for a moment.
+ */
 export function useFireUser(): FireUser | null {
-  const [user, setUser] = useState<FireUser | null>(null);
-  useEffect(() => platform().auth.onAuthStateChanged((next) => setUser(userFromFirebaseUser(next))), []);
+  const [user, setUser] = useState<FireUser | null>(() => userFromFirebaseUser(platform().auth.currentUser()));
+  useEffect(
+    () =>
+      platform().auth.onAuthStateChanged((next) =>
+        setUser((current) => (current?.uid === next?.uid ? current : userFromFirebaseUser(next))),
+      ),
+    [],
+  );
   return user;
 }
 

@@ -43,10 +43,15 @@ describe('the root follows the authentication stream', () => {
     expect(auth.listening).toBe(0);
   });
 
-  it('shows a user still signed in from an earlier session at the first event', () => {
+  it('shows a user still signed in from an earlier session from the first render, drawn once', () => {
     const auth = new FakeAuth({ uid: 'kept', phoneNumber: '+923001234567' });
     useFake(auth);
-    const { result } = renderHook(() => useFireUser());
-    expect(result.current).toEqual({ uid: 'kept' });
+    const rendered: (object | null)[] = [];
+    renderHook(() => {
+      const user = useFireUser();
+      rendered.push(user);
+      return user;
+    });
+    expect(rendered).toEqual([{ uid: 'kept' }]);
   });
 });
