@@ -155,7 +155,9 @@ const HOME = '[data-screen="home"]';
 const SIGNED_IN_MARKS: readonly Mark[] = [
   { name: 'frame', selectors: ['[data-screen="main-page"]'] },
   { name: 'home', selectors: [`${HOME} [data-testid="home-stats"]`, `${HOME} [data-map-tiles="shown"]`] },
-  { name: 'nearby', selectors: [`${HOME} [data-nearby="loaded"]`] },
+  // The recommendations shown: the ones the last start kept, or the fresh answer where none were kept.
+  { name: 'nearby', selectors: [`${HOME} :is([data-nearby="stored"], [data-nearby="loaded"])`] },
+  { name: 'fresh', selectors: [`${HOME} [data-nearby="loaded"]`] },
 ];
 
 const SCENARIOS: readonly Scenario[] = [
@@ -264,6 +266,12 @@ function report(label: string, runs: Runs, signedIn: boolean): void {
     );
     figure(
       '... and its recommendations (ms)',
+      (s) => s.marks.nearby ?? Number.NaN,
+      (s) => s.screen,
+      ms,
+    );
+    figure(
+      '... and the fresh recommendations (ms)',
       (s) => s.screen,
       (s) => s.screen,
       ms,
@@ -334,7 +342,8 @@ function reportWorker(label: string, runs: { allowed: LoadSample[]; blocked: Loa
   if (signedIn) {
     figure('frame painted (ms)', (s) => s.marks.frame ?? Number.NaN, ms);
     figure("Home's statistics and map tiles (ms)", (s) => s.marks.home ?? Number.NaN, ms);
-    figure('... and its recommendations (ms)', (s) => s.screen, ms);
+    figure('... and its recommendations (ms)', (s) => s.marks.nearby ?? Number.NaN, ms);
+    figure('... and the fresh recommendations (ms)', (s) => s.screen, ms);
   } else figure('screen painted (ms)', (s) => s.screen, ms);
   figure('on the wire until then', (s) => s.bytes, kB);
 }
@@ -363,7 +372,8 @@ const ONE_STARTS: Record<string, OneStart> = {
     figures: [
       ['frame painted (ms)', (s) => s.marks.frame ?? Number.NaN],
       ["Home's statistics and map tiles (ms)", (s) => s.marks.home ?? Number.NaN],
-      ['... and its recommendations (ms)', (s) => s.screen],
+      ['... and its recommendations (ms)', (s) => s.marks.nearby ?? Number.NaN],
+      ['... and the fresh recommendations (ms)', (s) => s.screen],
     ],
   },
   signin: {
@@ -463,7 +473,7 @@ async function benchOneStart(
   }
   console.log(
     line(
-      `  on the wire until ${scenario.signedIn ? 'recommendations' : 'painted'}`,
+      `  on the wire until ${scenario.signedIn ? 'the fresh recommendations' : 'painted'}`,
       ...appRuns.map((samples): [string, number] => [kB(spread(samples.map((s) => s.bytes)).median), 24]),
     ),
   );

@@ -111,6 +111,28 @@ test('a signed-in start on Home asks once for the nearby trips, shows them, then
   await context.close();
 });
 
+test('a start on Home shows the last recommendations at once, then the fresh answer in their place', async ({
+  browser,
+}) => {
+  const { context, page } = await phoneInDhaka(browser);
+  const cards = (state: string) => home(page).locator(`[data-nearby="${state}"] [data-card="recommended"]`);
+  await expect(cards('loaded').first()).toContainText('to ');
+  const shown = await cards('loaded').allTextContents();
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/AllCountry/recommend-service/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  // While the fresh answer is held back, the ones kept from the last visit are listed.
+  await expect(cards('stored')).toHaveText(shown);
+  await expect(home(page).getByText('Loading nearby Services')).toHaveCount(0);
+  release();
+  await expect(cards('loaded')).toHaveText(shown);
+  await context.close();
+});
+
 test('a search with only the pickup point lists the trips that start there', async ({ browser }) => {
   const { context, page } = await phoneInDhaka(browser);
   await page.getByRole('button', { name: 'Search' }).click();

@@ -203,6 +203,14 @@ test('the drawer opens by its button and by dragging, switches content, and "Log
   await page.getByRole('button', { name: 'Open menu' }).click();
   await drawer.getByRole('button', { name: 'Logout', exact: true }).click();
   await expect(page.locator('[data-screen="phone-auth"]')).toBeVisible();
+  // What a start on Home kept of this user's session (the hint, the first tiles, the recommendations) goes too.
+  expect(
+    await page.evaluate(() =>
+      ['carrymate-signed-in', 'carrymate-home-fetches', 'carrymate-home-nearby'].filter(
+        (key) => localStorage.getItem(key) !== null,
+      ),
+    ),
+  ).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as JourneyWindow).carrymateSqlite.databaseFiles())).not.toContain(
     '/external/DataBase.db',
   );

@@ -9,7 +9,7 @@ import { lazyScreen } from './lazy_screen';
 import { platform } from './platform';
 import { whenIdle } from './platform/idle';
 import { prefetchSignInFlow, preloadHome } from './routes';
-import { HOME_FETCHES, SIGNED_IN_HINT } from './start_addresses';
+import { HOME_FETCHES, HOME_NEARBY, SIGNED_IN_HINT } from './start_addresses';
 
 const NavigationHomeScreen = lazyScreen(() => {
   preloadHome();
@@ -44,6 +44,7 @@ function keepSignedInHint(signedIn: boolean): void {
     else {
       localStorage.removeItem(SIGNED_IN_HINT);
       localStorage.removeItem(HOME_FETCHES);
+      localStorage.removeItem(HOME_NEARBY);
     }
   } catch {
     // Without storage the next start loads Home once it finds the session.

@@ -15,3 +15,6 @@ export const SIGNED_IN_HINT = 'carrymate-signed-in';
 
 /** The addresses a start on Home fetched the time before (its map's first tiles), fetched early by the page. */
 export const HOME_FETCHES = 'carrymate-home-fetches';
+
+/** The recommendations Home showed the time before, shown at once on the next start until the fresh ones come. */
+export const HOME_NEARBY = 'carrymate-home-nearby';

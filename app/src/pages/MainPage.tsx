@@ -17,6 +17,7 @@ import { TEAL_900 } from '../themes/widgets/ui_themes';
 import { MyEmail } from './bottom_nav_screens/message/my_email';
 import { TAB_ROUTES } from '../frame_routes';
 import { ContentScreen } from './ContentScreen';
+import { Glyph } from './widgets/Glyph';
 import { setToken } from './main_page/push_registration';
 import { versionCheck } from './main_page/update_check';
 import './MainPage.css';
@@ -98,11 +99,7 @@ export function MainPage({ tab: selected, onTab }: MainPageProps) {
               className={index === 2 ? 'tab-button after-gap' : 'tab-button'}
               onClick={() => onItemTapped(index)}
             >
-              <IonIcon
-                aria-hidden="true"
-                icon={t.icon}
-                style={{ fontSize: 27, color: index === selected ? TEAL_900 : '#000' }}
-              />
+              <Glyph icon={t.icon} style={{ fontSize: 27, color: index === selected ? TEAL_900 : '#000' }} />
             </button>
           ))}
         </nav>
@@ -113,7 +110,7 @@ export function MainPage({ tab: selected, onTab }: MainPageProps) {
           aria-label="Search"
           onClick={() => router.push('/search', 'forward', 'push', undefined, SlideLeftRoute)}
         >
-          <IonIcon aria-hidden="true" icon={search} />
+          <Glyph icon={search} />
         </button>
       </div>
     </ContentScreen>

@@ -1,10 +1,16 @@
 /** However long the first screen takes, what waits for it starts after this. */
 const LATEST_MS = 10_000;
 
-let open: () => void = () => undefined;
+let isOpen = false;
+let resolveOpened: () => void = () => undefined;
 const opened = new Promise<void>((resolve) => {
-  open = resolve;
+  resolveOpened = resolve;
 });
+
+function open(): void {
+  isOpen = true;
+  resolveOpened();
+}
 
 /**
  * Resolves once this start's first screen has shown its content. What a start can do without (the
@@ -13,6 +19,11 @@ const opened = new Promise<void>((resolve) => {
  */
 export function firstScreenShown(): Promise<void> {
   return opened;
+}
+
+/** Whether the first screen has shown its content already: what is drawn later need not wait. */
+export function firstScreenWasShown(): boolean {
+  return isOpen;
 }
 
 /** The first screen has shown its content, or this start has no screen worth waiting for. */

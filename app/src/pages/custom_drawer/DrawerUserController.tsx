@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { firstScreenShown } from '../../platform/start_gate';
 
 const ANIMATION_MS = 400;
 // Fast out, slow in: the cubic-bezier(0.4, 0, 0.2, 1) curve.
@@ -33,22 +34,42 @@ export function DrawerUserController({ drawerWidth, drawer, screenView }: Drawer
   const [open, setOpen] = useState(false);
   // Fully closed, not merely not yet open: an entry tapped while the drawer opens must still work.
   const [closed, setClosed] = useState(true);
+  // The drawer's pane is added once the first screen is shown, or when the menu is tapped before: until
+  // then the content alone fills the scroll area, so the first frame needs no scrolling to look closed.
+  const [drawn, setDrawn] = useState(false);
+  const openWhenDrawn = useRef(false);
+  // The stylesheet's values hold the closed drawer: set inline only once it moves, since a change
+  // here restyles the whole page beneath.
+  const published = useRef<number | null>(null);
+
+  useEffect(() => {
+    let left = false;
+    void firstScreenShown().then(() => {
+      if (!left) setDrawn(true);
+    });
+    return () => {
+      left = true;
+    };
+  }, []);
 
   const publish = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
     const position = Math.min(Math.max(element.scrollLeft, 0), drawerWidth);
-    element.style.setProperty('--drawer-scroll', `${position}px`);
-    element.style.setProperty('--drawer-icon', String(drawerWidth > 0 ? position / drawerWidth : 1));
+    if (position !== (published.current ?? drawerWidth)) {
+      published.current = position;
+      element.style.setProperty('--drawer-scroll', `${position}px`);
+      element.style.setProperty('--drawer-icon', String(drawerWidth > 0 ? position / drawerWidth : 1));
+    }
     if (position <= 0.5) setOpen(true);
     else if (position >= drawerWidth - 0.5) setOpen(false);
     setClosed(position >= drawerWidth - 0.5);
   }, [drawerWidth]);
 
-  // Closed at start, and again once the first frame is drawn.
+  // Closed once the pane is there, and again once the next frame is drawn.
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (!element) return;
+    if (!element || !drawn) return;
     element.scrollLeft = drawerWidth;
     publish();
     const frame = requestAnimationFrame(() => {
@@ -56,7 +77,7 @@ export function DrawerUserController({ drawerWidth, drawer, screenView }: Drawer
       publish();
     });
     return () => cancelAnimationFrame(frame);
-  }, [drawerWidth, publish]);
+  }, [drawn, drawerWidth, publish]);
 
   useEffect(
     () => () => {
@@ -93,10 +114,22 @@ export function DrawerUserController({ drawerWidth, drawer, screenView }: Drawer
 
   const onDrawerClick = useCallback(() => {
     (document.activeElement as HTMLElement | null)?.blur();
+    if (!drawn) {
+      openWhenDrawn.current = true;
+      setDrawn(true);
+      return;
+    }
     const element = scroller.current;
     if (!element) return;
     animateTo(element.scrollLeft <= 0.5 ? drawerWidth : 0);
-  }, [animateTo, drawerWidth]);
+  }, [animateTo, drawerWidth, drawn]);
+
+  // A tap on the menu before the pane was there opens it as soon as it is.
+  useEffect(() => {
+    if (!drawn || !openWhenDrawn.current) return;
+    openWhenDrawn.current = false;
+    animateTo(0);
+  }, [drawn, animateTo]);
 
   // An entry tapped while the drawer is still opening must close it, not open it further.
   const closeDrawer = useCallback(() => animateTo(drawerWidth), [animateTo, drawerWidth]);
@@ -110,10 +143,12 @@ export function DrawerUserController({ drawerWidth, drawer, screenView }: Drawer
       style={{ '--drawer-width': `${drawerWidth}px` } as CSSProperties}
     >
       {/* Closed, its entries are off screen: out of the tab order and hidden from assistive technology. */}
-      <div className="drawer-pane" style={{ width: drawerWidth }} inert={closed}>
-        {/* The snap point stays on the pane; only its content takes the parallax shift. */}
-        <div className="drawer-parallax">{drawer(closeDrawer)}</div>
-      </div>
+      {drawn && (
+        <div className="drawer-pane" style={{ width: drawerWidth }} inert={closed}>
+          {/* The snap point stays on the pane; only its content takes the parallax shift. */}
+          <div className="drawer-parallax">{drawer(closeDrawer)}</div>
+        </div>
+      )}
       <div className="drawer-content">
         <div className="drawer-screen" inert={open}>
           {screenView}

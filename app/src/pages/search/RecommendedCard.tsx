@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { arrowRedo } from 'ionicons/icons';
 import type { RecommendedSearch } from '@carrymate/protocol/rest';
+import { Glyph } from '../widgets/Glyph';
 import { shownDate } from './date_only';
 import './SearchScreen.css';
 
@@ -13,7 +13,7 @@ export function RecommendedCard({ entry, onOpen }: { entry: RecommendedSearch; o
       data-card="recommended"
       onClick={() => entry.service_id !== undefined && onOpen(String(entry.service_id))}
     >
-      <IonIcon aria-hidden="true" icon={arrowRedo} className="recommended-card__arrow" />
+      <Glyph icon={arrowRedo} className="recommended-card__arrow" />
       <span className="recommended-card__body">
         <span className="recommended-card__start">{entry.travel_start_point}</span>
         <span className="recommended-card__end">to {entry.travel_end_point}</span>

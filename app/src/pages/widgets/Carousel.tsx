@@ -1,29 +1,77 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/pagination';
+import { firstScreenShown, firstScreenWasShown } from '../../platform/start_gate';
 import './Carousel.css';
 
 /** Each move from one picture to the next takes one second. */
 const TRANSITION_MS = 1000;
 const PAUSE_MS = 3000;
 
-/** A looping picture carousel that turns by itself, with page dots at the bottom centre. */
-export function Carousel({
-  slides,
-  height,
-  smallDots = false,
-  label,
-}: {
+interface CarouselProps {
   slides: readonly ReactNode[];
   height: number;
   smallDots?: boolean;
   label: string;
-}) {
+}
+
+/**
+ * A looping picture carousel that turns by itself, with page dots at the bottom centre. Drawn before the
+ * first screen has shown its content, it shows its first picture still and starts turning after: the
+ * carousel's start measures the whole page, which the first screen would wait for.
+ */
+export function Carousel(props: CarouselProps) {
+  const [turning, setTurning] = useState(firstScreenWasShown);
+  useEffect(() => {
+    if (turning) return;
+    let left = false;
+    void firstScreenShown().then(() => {
+      if (!left) setTurning(true);
+    });
+    return () => {
+      left = true;
+    };
+  }, [turning]);
+  return turning ? <TurningCarousel {...props} /> : <StillCarousel {...props} />;
+}
+
+function carouselClass(smallDots: boolean): string {
+  return `cm-carousel${smallDots ? ' cm-carousel--small-dots' : ''}`;
+}
+
+/** The first picture and the page dots as the carousel shows them at rest, without starting it. */
+function StillCarousel({ slides, height, smallDots = false, label }: CarouselProps) {
+  return (
+    <div
+      className={`swiper ${carouselClass(smallDots)}`}
+      style={{ height }}
+      role="region"
+      aria-roledescription="carousel"
+      aria-label={label}
+    >
+      <div className="swiper-wrapper">
+        <div className="swiper-slide swiper-slide-active">{slides[0]}</div>
+      </div>
+      {slides.length > 1 && (
+        <div className="swiper-pagination swiper-pagination-bullets swiper-pagination-horizontal">
+          {slides.map((_, index) => (
+            <span
+              key={index}
+              className={`swiper-pagination-bullet${index === 0 ? ' swiper-pagination-bullet-active' : ''}`}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function TurningCarousel({ slides, height, smallDots = false, label }: CarouselProps) {
   return (
     <Swiper
-      className={`cm-carousel${smallDots ? ' cm-carousel--small-dots' : ''}`}
+      className={carouselClass(smallDots)}
       style={{ height }}
       modules={[Autoplay, Pagination]}
       speed={TRANSITION_MS}

@@ -1,8 +1,8 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { settings } from '../settings';
 import './map_view.css';
 import type { LeafletHandle } from './leaflet_map';
-import { loadLeafletMap } from './load_leaflet_map';
+import { type LeafletMapModule, leafletMapNow, loadLeafletMap } from './load_leaflet_map';
 import { type Camera, DEFAULT_CAMERA, type LatLng, type MapController, type MapMarker } from './types';
 
 export interface MapViewProps {
@@ -44,38 +44,70 @@ export function MapView({
   const latest = useRef({ initialCamera, markers, onMapReady, onMapTap, clustered, onTilesShown });
   latest.current = { initialCamera, markers, onMapReady, onMapTap, clustered, onTilesShown };
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     let cancelled = false;
-    loadLeafletMap()
-      .then(({ createMap }) => {
-        if (cancelled || !container.current) return;
-        const { serviceBaseUrl, mapTileUrl } = settings();
-        const created = createMap(container.current, {
-          camera: latest.current.initialCamera,
-          baseUrl: serviceBaseUrl,
-          tileUrl: mapTileUrl,
-          onTap: (position) => latest.current.onMapTap?.(position),
-          onTilesShown: () => {
-            if (cancelled) return;
-            setTilesShown(true);
-            latest.current.onTilesShown?.();
-          },
-          clustered: latest.current.clustered,
-        });
-        handle.current = created;
-        created.setMarkers(latest.current.markers);
-        setState('ready');
-        latest.current.onMapReady?.(created.controller);
-      })
-      .catch(() => {
-        if (!cancelled) setState('failed');
+    const create = ({ createMap }: LeafletMapModule) => {
+      if (cancelled || !container.current) return;
+      const { serviceBaseUrl, mapTileUrl } = settings();
+      const created = createMap(container.current, {
+        camera: latest.current.initialCamera,
+        baseUrl: serviceBaseUrl,
+        tileUrl: mapTileUrl,
+        onTap: (position) => latest.current.onMapTap?.(position),
+        onTilesShown: () => {
+          if (!cancelled) setTilesShown(true);
+        },
+        clustered: latest.current.clustered,
       });
+      handle.current = created;
+      created.setMarkers(latest.current.markers);
+      setState('ready');
+      latest.current.onMapReady?.(created.controller);
+    };
+    const failed = () => {
+      if (!cancelled) setState('failed');
+    };
+    const tryCreate = (module: LeafletMapModule) => {
+      try {
+        create(module);
+      } catch {
+        failed();
+      }
+    };
+    const loaded = leafletMapNow();
+    const element = container.current;
+    // With the map module in, the map is made as soon as its container is laid out (a container in a
+    // web component not drawn yet has no size), before that frame is painted.
+    const sized =
+      loaded && element
+        ? new ResizeObserver((entries) => {
+            if (!entries.some((entry) => entry.contentRect.width > 0 && entry.contentRect.height > 0)) return;
+            sized?.disconnect();
+            tryCreate(loaded);
+          })
+        : null;
+    if (sized && element) sized.observe(element);
+    else loadLeafletMap().then(create).catch(failed);
     return () => {
       cancelled = true;
+      sized?.disconnect();
       handle.current?.destroy();
       handle.current = null;
     };
   }, []);
+
+  // Told once the frame showing the first tiles is painted, so what waits for them does not delay it.
+  useEffect(() => {
+    if (!tilesShown) return;
+    let timer: number | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => latest.current.onTilesShown?.());
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, [tilesShown]);
 
   useEffect(() => {
     handle.current?.setMarkers(markers);

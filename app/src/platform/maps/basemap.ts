@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { fetchTile } from './tile_prefetch';
+import { fetchTile, takeReadyTile } from './tile_prefetch';
 
 /** One tile as the marketplace cuts it: coordinates 0..extent across the tile, labels in 256-pixel tile space. */
 interface BasemapTile {
@@ -18,26 +18,60 @@ const SHAPE_MAX_ZOOM = 14;
 const LABEL_MAX_ZOOM = 18;
 const TILE_CACHE_SIZE = 300;
 
+/** A tile on its way, and once in, the tile itself. */
+interface SourcedTile {
+  answer: Promise<BasemapTile>;
+  tile?: BasemapTile;
+}
+
 /** Both layers draw from one fetch per tile. */
 class TileSource {
-  private readonly cache = new Map<string, Promise<BasemapTile>>();
+  private readonly cache = new Map<string, SourcedTile>();
 
   constructor(private readonly baseUrl: string) {}
 
-  get(z: number, x: number, y: number): Promise<BasemapTile> {
+  get(z: number, x: number, y: number): SourcedTile {
     const key = `${z}/${x}/${y}`;
-    let tile = this.cache.get(key);
-    if (!tile) {
-      tile = fetchTile(this.baseUrl, key).then(async (response) => {
-        if (!response.ok) throw new Error(`basemap tile ${key} answered ${response.status}`);
-        return (await response.json()) as BasemapTile;
-      });
-      tile.catch(() => this.cache.delete(key));
+    let sourced = this.cache.get(key);
+    if (!sourced) {
+      const early = takeReadyTile(this.baseUrl, key) as BasemapTile | undefined;
+      const answer = early ? Promise.resolve(early) : (fetchTile(this.baseUrl, key) as Promise<BasemapTile>);
+      const entry: SourcedTile = { answer, tile: early };
+      answer.then(
+        (tile) => (entry.tile = tile),
+        () => this.cache.delete(key),
+      );
       if (this.cache.size >= TILE_CACHE_SIZE) this.cache.delete(this.cache.keys().next().value as string);
-      this.cache.set(key, tile);
+      this.cache.set(key, entry);
+      sourced = entry;
     }
-    return tile;
+    return sourced;
   }
+}
+
+/**
+ * Draws a tile now when it is in (so a map shows it in its first frame), else once it comes. Leaflet
+ * takes a tile as ready only once it has listed it, after `createTile` returns.
+ */
+function drawWhenIn(
+  sourced: SourcedTile,
+  draw: (tile: BasemapTile) => void,
+  done: L.DoneCallback,
+  element: HTMLElement,
+) {
+  const { tile } = sourced;
+  if (tile) {
+    draw(tile);
+    queueMicrotask(() => done(undefined, element));
+    return;
+  }
+  sourced.answer.then(
+    (came) => {
+      draw(came);
+      done(undefined, element);
+    },
+    (error: unknown) => done(error instanceof Error ? error : new Error(String(error)), element),
+  );
 }
 
 function tracePath(context: CanvasRenderingContext2D, flat: number[], scale: number, close: boolean): void {
@@ -85,13 +119,7 @@ class ShapesLayer extends L.GridLayer {
     const canvas = document.createElement('canvas');
     canvas.width = 256 * ratio;
     canvas.height = 256 * ratio;
-    this.source.get(coords.z, coords.x, coords.y).then(
-      (tile) => {
-        drawShapes(canvas, tile, ratio);
-        done(undefined, canvas);
-      },
-      (error: unknown) => done(error instanceof Error ? error : new Error(String(error)), canvas),
-    );
+    drawWhenIn(this.source.get(coords.z, coords.x, coords.y), (tile) => drawShapes(canvas, tile, ratio), done, canvas);
     return canvas;
   }
 }
@@ -104,20 +132,17 @@ class LabelsLayer extends L.GridLayer {
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     const element = document.createElement('div');
     element.className = 'cm-label-tile';
-    this.source.get(coords.z, coords.x, coords.y).then(
-      (tile) => {
-        for (const place of tile.places) {
-          const label = document.createElement('span');
-          label.className = `cm-place-label cm-place-rank-${place.rank}`;
-          label.textContent = place.name;
-          label.style.left = `${place.x}px`;
-          label.style.top = `${place.y}px`;
-          element.appendChild(label);
-        }
-        done(undefined, element);
-      },
-      (error: unknown) => done(error instanceof Error ? error : new Error(String(error)), element),
-    );
+    const addLabels = (tile: BasemapTile) => {
+      for (const place of tile.places) {
+        const label = document.createElement('span');
+        label.className = `cm-place-label cm-place-rank-${place.rank}`;
+        label.textContent = place.name;
+        label.style.left = `${place.x}px`;
+        label.style.top = `${place.y}px`;
+        element.appendChild(label);
+      }
+    };
+    drawWhenIn(this.source.get(coords.z, coords.x, coords.y), addLabels, done, element);
     return element;
   }
 }

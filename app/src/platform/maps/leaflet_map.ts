@@ -98,7 +98,9 @@ export function createMap(container: HTMLElement, options: MapOptions): LeafletH
   });
 
   const resize = new ResizeObserver(() => map.invalidateSize());
-  resize.observe(container);
+  // From the next frame: a map made while sizes are being told (as MapView makes it) would otherwise
+  // have its first size left untold in this one, which the browser reports as an error.
+  const observing = requestAnimationFrame(() => resize.observe(container));
 
   const placed = new Map<string, Placed>();
 
@@ -260,6 +262,7 @@ export function createMap(container: HTMLElement, options: MapOptions): LeafletH
       onTap = next;
     },
     destroy() {
+      cancelAnimationFrame(observing);
       resize.disconnect();
       map.remove();
     },

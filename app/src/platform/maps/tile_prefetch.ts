@@ -4,7 +4,15 @@ const TILE_SIZE = 256;
 const TIME_LIMIT_MS = 20_000;
 const MAX_LATITUDE = 85.0511287798;
 
-const early = new Map<string, Promise<Response>>();
+/** Bodies of tiles fetched early, still on their way, and those already in. */
+const early = new Map<string, Promise<unknown>>();
+const ready = new Map<string, unknown>();
+
+async function fetchBody(url: string): Promise<unknown> {
+  const response = await fetch(url, { signal: AbortSignal.timeout(TIME_LIMIT_MS) });
+  if (!response.ok) throw new Error(`basemap tile ${url} answered ${response.status}`);
+  return response.json();
+}
 
 /**
  * The basemap tiles (`z/x/y`) a map of `size` CSS pixels opening at `camera` asks for first, laid out
@@ -38,18 +46,37 @@ export function tileUrl(baseUrl: string, key: string): string {
 /** Starts fetching tiles (by address) before any map asks for them; the first map to ask takes each one. */
 export function prefetchTiles(urls: readonly string[]): void {
   for (const url of urls) {
-    if (early.has(url)) continue;
-    const answer = fetch(url, { signal: AbortSignal.timeout(TIME_LIMIT_MS) });
-    // A failed prefetch is fetched again by the map.
-    answer.catch(() => early.delete(url));
-    early.set(url, answer);
+    if (early.has(url) || ready.has(url)) continue;
+    const body = fetchBody(url);
+    early.set(url, body);
+    body.then(
+      (value) => {
+        if (early.get(url) !== body) return;
+        early.delete(url);
+        ready.set(url, value);
+      },
+      // A failed prefetch is fetched again by the map.
+      () => {
+        if (early.get(url) === body) early.delete(url);
+      },
+    );
   }
 }
 
-/** The tile's answer, fetched early, or a fresh fetch; each early answer is handed out once. */
-export function fetchTile(baseUrl: string, key: string): Promise<Response> {
+/** The body of a tile fetched early that is already in, handed out once: a map can draw it in its first frame. */
+export function takeReadyTile(baseUrl: string, key: string): unknown {
   const url = tileUrl(baseUrl, key);
+  const value = ready.get(url);
+  ready.delete(url);
+  return value;
+}
+
+/** The tile's body, fetched early, or a fresh fetch; each early answer is handed out once. */
+export function fetchTile(baseUrl: string, key: string): Promise<unknown> {
+  const url = tileUrl(baseUrl, key);
+  const now = takeReadyTile(baseUrl, key);
+  if (now !== undefined) return Promise.resolve(now);
   const prefetched = early.get(url);
   early.delete(url);
-  return prefetched ?? fetch(url, { signal: AbortSignal.timeout(TIME_LIMIT_MS) });
+  return prefetched ?? fetchBody(url);
 }

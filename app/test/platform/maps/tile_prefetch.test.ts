@@ -1,6 +1,12 @@
 import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchTile, prefetchTiles, tilesInView, tileUrl } from '../../../src/platform/maps/tile_prefetch';
+import {
+  fetchTile,
+  prefetchTiles,
+  takeReadyTile,
+  tilesInView,
+  tileUrl,
+} from '../../../src/platform/maps/tile_prefetch';
 import type { Camera } from '../../../src/platform/maps/types';
 
 /** The tiles Leaflet's grid asks for first: its own projection and its own rounding. */
@@ -55,9 +61,31 @@ describe('tile prefetch', () => {
     );
     prefetchTiles(['12/1/2', '12/1/3'].map((key) => tileUrl('http://m', key)));
     expect(fetched).toEqual(['http://m/places/tiles/12/1/2', 'http://m/places/tiles/12/1/3']);
-    expect(await (await fetchTile('http://m', '12/1/2')).json()).toEqual({ n: 1 });
-    expect(await (await fetchTile('http://m', '12/1/2')).json()).toEqual({ n: 3 });
-    expect(await (await fetchTile('http://m', '12/1/3')).json()).toEqual({ n: 2 });
+    expect(await fetchTile('http://m', '12/1/2')).toEqual({ n: 1 });
+    expect(await fetchTile('http://m', '12/1/2')).toEqual({ n: 3 });
+    expect(await fetchTile('http://m', '12/1/3')).toEqual({ n: 2 });
+  });
+
+  it('hands out a tile whose body is in at once, once, so a map can draw it in its first frame', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('{"land":[]}'))),
+    );
+    prefetchTiles([tileUrl('http://m', '7/1/1')]);
+    expect(takeReadyTile('http://m', '7/1/1')).toBeUndefined();
+    await vi.waitFor(() => expect(takeReadyTile('http://m', '7/1/1')).toEqual({ land: [] }));
+    expect(takeReadyTile('http://m', '7/1/1')).toBeUndefined();
+  });
+
+  it('refuses a tile the marketplace did not answer with, and fetches it again', async () => {
+    let calls = 0;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('{}', { status: ++calls === 1 ? 503 : 200 }))),
+    );
+    prefetchTiles([tileUrl('http://m', '2/1/1')]);
+    await expect(fetchTile('http://m', '2/1/1')).rejects.toThrow('answered 503');
+    expect(await fetchTile('http://m', '2/1/1')).toEqual({});
   });
 
   it('fetches a tile again whose early fetch failed', async () => {
@@ -68,7 +96,7 @@ describe('tile prefetch', () => {
     );
     prefetchTiles([tileUrl('http://m', '3/4/5')]);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect((await fetchTile('http://m', '3/4/5')).ok).toBe(true);
+    expect(await fetchTile('http://m', '3/4/5')).toEqual({});
     expect(calls).toBe(2);
   });
 });

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonSpinner, useIonRouter } from '@ionic/react';
 import { bicycle, person } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getHomePageInfo } from '../../../api/discovery';
@@ -15,10 +15,11 @@ import { UiThemes } from '../../../themes/widgets/ui_themes';
 import { useOpenService } from '../../search/open_service';
 import { RecommendedCard } from '../../search/RecommendedCard';
 import { Carousel } from '../../widgets/Carousel';
+import { Glyph } from '../../widgets/Glyph';
 import { Widgets } from '../../widgets/widgets';
 import { MAP_HEIGHT_SHARE, MAP_ZOOM, openingCamera, rememberOpeningTiles, takeHeadStart } from './home_head_start';
 import { homeMarkers } from './home_markers';
-import { askNearby } from './home_nearby';
+import { askNearby, keepRecommendations, storedRecommendations } from './home_nearby';
 import { nearbyPanelHeight } from './nearby_panel';
 import { sliderImagePaths } from './slider_images';
 import { mayTell, useShown } from '../../use_shown';
@@ -55,7 +56,9 @@ export function HomeScreen() {
   const openService = useOpenService();
   const [statistics, setStatistics] = useState<Statistics | null>(null);
   const [markers, setMarkers] = useState<readonly MapMarker[]>([]);
-  const [nearby, setNearby] = useState<RecommendedSearch[] | null>(null);
+  // The last session's recommendations show at once, until the fresh ones come.
+  const [nearby, setNearby] = useState<RecommendedSearch[] | null>(storedRecommendations);
+  const [nearbyFresh, setNearbyFresh] = useState(false);
   const [locationOff, setLocationOff] = useState(false);
   const [banners, setBanners] = useState<string[] | null>(null);
   const [restShown, setRestShown] = useState(false);
@@ -72,7 +75,9 @@ export function HomeScreen() {
     const head = takeHeadStart();
     const fix = head?.fix ?? platform().location.currentPosition();
     fix.catch(() => {
-      if (shown.current) setLocationOff(true);
+      if (!shown.current) return;
+      setNearby(null);
+      setLocationOff(true);
     });
     position.current = fix;
     if (map.current) moveCamera(map.current, fix);
@@ -103,11 +108,15 @@ export function HomeScreen() {
       .then(({ recommended }) =>
         Promise.all([recommended, firstScreenShown()]).then(
           ([answer]) => {
-            if (shown.current) setNearby(answer['Search For Information'] ?? []);
+            if (!shown.current) return;
+            const list = answer['Search For Information'] ?? [];
+            setNearby(list);
+            setNearbyFresh(true);
+            keepRecommendations(list);
           },
-          // Without an answer (offline, say) the panel stops saying it is loading.
+          // Without an answer (offline, say) the panel keeps the last ones, or stops saying it is loading.
           () => {
-            if (shown.current) setNearby([]);
+            if (shown.current) setNearby((current) => current ?? []);
           },
         ),
       )
@@ -187,10 +196,10 @@ export function HomeScreen() {
   const height = UiThemes.height();
   const width = UiThemes.width();
   const tiles = [
-    { icon: <IonIcon aria-hidden="true" icon={person} />, value: statistics?.users ?? 0, caption: 'Total user' },
+    { icon: <Glyph icon={person} />, value: statistics?.users ?? 0, caption: 'Total user' },
     { icon: <img src={truckIcon} alt="" />, value: statistics?.deliveries ?? 0, caption: 'Total delivery' },
     {
-      icon: <IonIcon aria-hidden="true" icon={bicycle} />,
+      icon: <Glyph icon={bicycle} />,
       value: statistics?.travellers ?? 0,
       caption: 'Total traveller',
     },
@@ -235,7 +244,7 @@ export function HomeScreen() {
 
       <section
         className="home-nearby"
-        data-nearby={nearby !== null ? 'loaded' : locationOff ? 'location-off' : 'loading'}
+        data-nearby={nearby === null ? (locationOff ? 'location-off' : 'loading') : nearbyFresh ? 'loaded' : 'stored'}
         style={nearby === null ? undefined : { height: nearbyPanelHeight(nearby.length, height) }}
       >
         {nearby === null && locationOff && (
