@@ -12,6 +12,7 @@ import { MainPage } from './MainPage';
 import { Widgets } from './widgets/widgets';
 import './custom_drawer/drawer.css';
 import { logger } from '../platform/log';
+import { UiThemes } from '../themes/widgets/ui_themes';
 
 const log = logger('NavigationHomeScreen');
 
@@ -82,11 +83,11 @@ export function NavigationHomeScreen() {
   const framePath = useFramePath();
   const [drawerIndex, setDrawerIndex] = useState(() => drawerIndexOf(framePath));
   const [homeKey, setHomeKey] = useState(0);
-  const [drawerWidth, setDrawerWidth] = useState(() => window.innerWidth * 0.75);
+  const [drawerWidth, setDrawerWidth] = useState(() => UiThemes.width() * 0.75);
   useDoubleBackToExit();
 
   useEffect(() => {
-    const onResize = () => setDrawerWidth(window.innerWidth * 0.75);
+    const onResize = () => setDrawerWidth(UiThemes.width() * 0.75);
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);

@@ -7,14 +7,24 @@ export const TEAL_900 = '#004D40';
 export const BLUE_GREY = '#607D8B';
 export const GREY_700 = '#616161';
 
+/**
+ * The window's size, read when it changes rather than while a screen renders: reading it lays out the
+ * page at once, half-built, which cost Home's first render more than the page's own layout.
+ */
+const viewport = { width: window.innerWidth, height: window.innerHeight };
+window.addEventListener('resize', () => {
+  viewport.width = window.innerWidth;
+  viewport.height = window.innerHeight;
+});
+
 /** Layout measures as fractions of the screen, so layouts scale with it. */
 export const UiThemes = {
   raisedShadow: '0 0 15px 0 #BDBDBD',
   cardShadow: '0 0 10px 0 #9E9E9E',
-  width: (): number => window.innerWidth,
-  height: (): number => window.innerHeight,
-  gapWidth: (divisor: number): number => window.innerWidth / divisor,
-  gapHeight: (divisor: number): number => window.innerHeight / divisor,
+  width: (): number => viewport.width,
+  height: (): number => viewport.height,
+  gapWidth: (divisor: number): number => viewport.width / divisor,
+  gapHeight: (divisor: number): number => viewport.height / divisor,
 } as const;
 
 /**
