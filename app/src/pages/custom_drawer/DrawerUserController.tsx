@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { firstScreenShown } from '../../platform/start_gate';
+import { useFirstScreenShown } from '../use_first_screen_shown';
 
 const ANIMATION_MS = 400;
 // Fast out, slow in: the cubic-bezier(0.4, 0, 0.2, 1) curve.
@@ -36,21 +36,12 @@ export function DrawerUserController({ drawerWidth, drawer, screenView }: Drawer
   const [closed, setClosed] = useState(true);
   // The drawer's pane is added once the first screen is shown, or when the menu is tapped before: until
   // then the content alone fills the scroll area, so the first frame needs no scrolling to look closed.
-  const [drawn, setDrawn] = useState(false);
+  const [tapped, setTapped] = useState(false);
+  const drawn = useFirstScreenShown() || tapped;
   const openWhenDrawn = useRef(false);
   // The stylesheet's values hold the closed drawer: set inline only once it moves, since a change
   // here restyles the whole page beneath.
   const published = useRef<number | null>(null);
-
-  useEffect(() => {
-    let left = false;
-    void firstScreenShown().then(() => {
-      if (!left) setDrawn(true);
-    });
-    return () => {
-      left = true;
-    };
-  }, []);
 
   const publish = useCallback(() => {
     const element = scroller.current;
@@ -116,7 +107,7 @@ export function DrawerUserController({ drawerWidth, drawer, screenView }: Drawer
     (document.activeElement as HTMLElement | null)?.blur();
     if (!drawn) {
       openWhenDrawn.current = true;
-      setDrawn(true);
+      setTapped(true);
       return;
     }
     const element = scroller.current;

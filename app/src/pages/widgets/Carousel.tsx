@@ -1,9 +1,9 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/pagination';
-import { firstScreenShown, firstScreenWasShown } from '../../platform/start_gate';
+import { useFirstScreenShown } from '../use_first_screen_shown';
 import './Carousel.css';
 
 /** Each move from one picture to the next takes one second. */
@@ -23,18 +23,7 @@ interface CarouselProps {
  * carousel's start measures the whole page, which the first screen would wait for.
  */
 export function Carousel(props: CarouselProps) {
-  const [turning, setTurning] = useState(firstScreenWasShown);
-  useEffect(() => {
-    if (turning) return;
-    let left = false;
-    void firstScreenShown().then(() => {
-      if (!left) setTurning(true);
-    });
-    return () => {
-      left = true;
-    };
-  }, [turning]);
-  return turning ? <TurningCarousel {...props} /> : <StillCarousel {...props} />;
+  return useFirstScreenShown() ? <TurningCarousel {...props} /> : <StillCarousel {...props} />;
 }
 
 function carouselClass(smallDots: boolean): string {

@@ -22,6 +22,7 @@ import { homeMarkers } from './home_markers';
 import { askNearby, keepRecommendations, storedRecommendations } from './home_nearby';
 import { nearbyPanelHeight } from './nearby_panel';
 import { sliderImagePaths } from './slider_images';
+import { useFirstScreenShown } from '../../use_first_screen_shown';
 import { mayTell, useShown } from '../../use_shown';
 import truckIcon from './truck.svg';
 import './HomeScreen.css';
@@ -61,7 +62,8 @@ export function HomeScreen() {
   const [nearbyFresh, setNearbyFresh] = useState(false);
   const [locationOff, setLocationOff] = useState(false);
   const [banners, setBanners] = useState<string[] | null>(null);
-  const [restShown, setRestShown] = useState(false);
+  // Pictures not in sight at first wait for the first screen, so the slow network carries what is.
+  const restShown = useFirstScreenShown();
   const position = useRef<Promise<PositionFix> | null>(null);
   const shown = useShown();
   const map = useRef<MapController | null>(null);
@@ -128,10 +130,6 @@ export function HomeScreen() {
     const tell = mayTell(shown);
     locate();
     const objectUrls: string[] = [];
-    // Pictures not in sight at first wait for the first screen, so the slow network carries what is.
-    void firstScreenShown().then(() => {
-      if (shown.current) setRestShown(true);
-    });
 
     void SharedPreferences.getInstance().then((prefs) => {
       if (!shown.current) return;
