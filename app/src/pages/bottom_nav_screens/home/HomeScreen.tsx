@@ -31,6 +31,12 @@ const FIXED_SLIDES = ['/assets/Ship Slider.png', '/assets/Aroplane Slider.png'];
 const BANNER = '/assets/mid-banner-3.jpg';
 export const LOCATION_OFF = 'Your location is off, so nearby Services cannot be shown. Turn it on and try again.';
 
+/** The recommended trips the panel lists: the ones kept from the last start, or an answer of this one. */
+interface Nearby {
+  entries: RecommendedSearch[];
+  kept: boolean;
+}
+
 interface Statistics {
   users: number;
   deliveries: number;
@@ -57,9 +63,11 @@ export function HomeScreen() {
   const openService = useOpenService();
   const [statistics, setStatistics] = useState<Statistics | null>(null);
   const [markers, setMarkers] = useState<readonly MapMarker[]>([]);
-  // The last session's recommendations show at once, until the fresh ones come.
-  const [nearby, setNearby] = useState<RecommendedSearch[] | null>(storedRecommendations);
-  const [nearbyFresh, setNearbyFresh] = useState(false);
+  // The recommendations shown last in this session show at once (kept), until the fresh ones come.
+  const [nearby, setNearby] = useState<Nearby | null>(() => {
+    const entries = storedRecommendations();
+    return entries && { entries, kept: true };
+  });
   const [locationOff, setLocationOff] = useState(false);
   const [banners, setBanners] = useState<string[] | null>(null);
   // Pictures not in sight at first wait for the first screen, so the slow network carries what is.
@@ -112,13 +120,12 @@ export function HomeScreen() {
           ([answer]) => {
             if (!shown.current) return;
             const list = answer['Search For Information'] ?? [];
-            setNearby(list);
-            setNearbyFresh(true);
+            setNearby({ entries: list, kept: false });
             keepRecommendations(list);
           },
           // Without an answer (offline, say) the panel keeps the last ones, or stops saying it is loading.
           () => {
-            if (shown.current) setNearby((current) => current ?? []);
+            if (shown.current) setNearby((current) => current ?? { entries: [], kept: false });
           },
         ),
       )
@@ -242,8 +249,8 @@ export function HomeScreen() {
 
       <section
         className="home-nearby"
-        data-nearby={nearby === null ? (locationOff ? 'location-off' : 'loading') : nearbyFresh ? 'loaded' : 'stored'}
-        style={nearby === null ? undefined : { height: nearbyPanelHeight(nearby.length, height) }}
+        data-nearby={nearby === null ? (locationOff ? 'location-off' : 'loading') : nearby.kept ? 'stored' : 'loaded'}
+        style={nearby === null ? undefined : { height: nearbyPanelHeight(nearby.entries.length, height) }}
       >
         {nearby === null && locationOff && (
           <div className="home-nearby__note home-nearby__note--action">
@@ -257,7 +264,7 @@ export function HomeScreen() {
         {nearby !== null && (
           <>
             <h2 className="home-nearby__title">Nearby Services</h2>
-            {nearby.map((entry, index) => (
+            {nearby.entries.map((entry, index) => (
               <RecommendedCard key={entry.service_id ?? `n${index}`} entry={entry} onOpen={openService} />
             ))}
           </>
