@@ -160,6 +160,17 @@ const SIGNED_IN_MARKS: readonly Mark[] = [
   { name: 'fresh', selectors: [`${HOME} [data-nearby="loaded"]`] },
 ];
 
+/** A figure of a start: its name and how it is read from a sample. */
+type Figure = [string, (s: LoadSample) => number];
+/** The signed-in start's moments, each set against the baselines' one screen. */
+const SIGNED_IN_FIGURES: readonly Figure[] = [
+  ['frame painted (ms)', (s) => s.marks.frame ?? Number.NaN],
+  ["Home's statistics and map tiles (ms)", (s) => s.marks.home ?? Number.NaN],
+  ['... and its recommendations (ms)', (s) => s.marks.nearby ?? Number.NaN],
+  ['... and the fresh recommendations (ms)', (s) => s.screen],
+];
+const SIGN_IN_FIGURES: readonly Figure[] = [['screen painted (ms)', (s) => s.screen]];
+
 const SCENARIOS: readonly Scenario[] = [
   {
     label: 'sign-in, cold start',
@@ -251,38 +262,7 @@ function report(label: string, runs: Runs, signedIn: boolean): void {
   };
   const count = (v: number) => String(Math.round(v));
   console.log(label);
-  if (signedIn) {
-    figure(
-      'frame painted (ms)',
-      (s) => s.marks.frame ?? Number.NaN,
-      (s) => s.screen,
-      ms,
-    );
-    figure(
-      "Home's statistics and map tiles (ms)",
-      (s) => s.marks.home ?? Number.NaN,
-      (s) => s.screen,
-      ms,
-    );
-    figure(
-      '... and its recommendations (ms)',
-      (s) => s.marks.nearby ?? Number.NaN,
-      (s) => s.screen,
-      ms,
-    );
-    figure(
-      '... and the fresh recommendations (ms)',
-      (s) => s.screen,
-      (s) => s.screen,
-      ms,
-    );
-  } else
-    figure(
-      'screen painted (ms)',
-      (s) => s.screen,
-      (s) => s.screen,
-      ms,
-    );
+  for (const [name, pick] of signedIn ? SIGNED_IN_FIGURES : SIGN_IN_FIGURES) figure(name, pick, (s) => s.screen, ms);
   figure(
     'first contentful paint (ms)',
     (s) => s.fcp,
@@ -339,12 +319,7 @@ function reportWorker(label: string, runs: { allowed: LoadSample[]; blocked: Loa
     );
   };
   console.log(label);
-  if (signedIn) {
-    figure('frame painted (ms)', (s) => s.marks.frame ?? Number.NaN, ms);
-    figure("Home's statistics and map tiles (ms)", (s) => s.marks.home ?? Number.NaN, ms);
-    figure('... and its recommendations (ms)', (s) => s.marks.nearby ?? Number.NaN, ms);
-    figure('... and the fresh recommendations (ms)', (s) => s.screen, ms);
-  } else figure('screen painted (ms)', (s) => s.screen, ms);
+  for (const [name, pick] of signedIn ? SIGNED_IN_FIGURES : SIGN_IN_FIGURES) figure(name, pick, ms);
   figure('on the wire until then', (s) => s.bytes, kB);
 }
 
@@ -362,27 +337,19 @@ const CPU_ONLY = PROFILES.find((p) => !p.network) as Profile;
 interface OneStart {
   scenario: Scenario;
   profile: Profile;
-  figures: [string, (s: LoadSample) => number][];
+  figures: readonly Figure[];
 }
 
 const ONE_STARTS: Record<string, OneStart> = {
   home: {
     scenario: SCENARIOS[1] as Scenario,
     profile: SLOW_4G,
-    figures: [
-      ['frame painted (ms)', (s) => s.marks.frame ?? Number.NaN],
-      ["Home's statistics and map tiles (ms)", (s) => s.marks.home ?? Number.NaN],
-      ['... and its recommendations (ms)', (s) => s.marks.nearby ?? Number.NaN],
-      ['... and the fresh recommendations (ms)', (s) => s.screen],
-    ],
+    figures: SIGNED_IN_FIGURES,
   },
   signin: {
     scenario: SCENARIOS[0] as Scenario,
     profile: CPU_ONLY,
-    figures: [
-      ['screen painted (ms)', (s) => s.screen],
-      ['first contentful paint (ms)', (s) => s.fcp],
-    ],
+    figures: [...SIGN_IN_FIGURES, ['first contentful paint (ms)', (s) => s.fcp]],
   },
 };
 
